@@ -1,0 +1,309 @@
+// The native shell as the screens see it. The phone shells and the web host implement this
+// contract; screens know nothing else of the platform.
+
+export type Params = Record<string, unknown>;
+
+/** A JSON value as it comes from the service or the store: never trust its shape. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export type Animation = { type: "from_right" | "push" | "fade" | "none"; duration?: number };
+
+export interface OpenWindowOptions {
+  name: string;
+  /** A page path of the app (`news/news_detail`) or a web address. */
+  url: string;
+  pageParam?: Params;
+  /** Swipe from the left edge closes the window. Default true. */
+  slidBackEnabled?: boolean;
+  reload?: boolean;
+  softInputMode?: "auto" | "resize" | "pan";
+  animation?: Animation;
+  bounces?: boolean;
+  vScrollBarEnabled?: boolean;
+  /** "rgba(0,0,0,0)" for a see-through window (login, documents). */
+  bgColor?: string;
+}
+
+export interface Rect {
+  x?: number;
+  y?: number;
+  w?: number | "auto";
+  h?: number | "auto";
+  marginTop?: number;
+  marginBottom?: number;
+  marginLeft?: number;
+  marginRight?: number;
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  /** A page path of the app or a web address (shown in an embedded view). */
+  url: string;
+  rect?: Rect;
+  pageParam?: Params;
+  bounces?: boolean;
+  vScrollBarEnabled?: boolean;
+  reload?: boolean;
+  allowEdit?: boolean;
+  animation?: Animation;
+}
+
+export interface FrameGroupFrame {
+  name: string;
+  url: string;
+  pageParam?: Params;
+  bounces?: boolean;
+  vScrollBarEnabled?: boolean;
+  softInputMode?: "auto" | "resize" | "pan";
+}
+
+export interface OpenFrameGroupOptions {
+  name: string;
+  rect: Rect;
+  index?: number;
+  scrollEnabled?: boolean;
+  frames: FrameGroupFrame[];
+}
+
+export type ToastLocation = "bottom" | "center";
+
+export interface ToastOptions {
+  msg: string;
+  duration?: number;
+  location?: ToastLocation;
+  /** A global toast stays when its window closes. */
+  global?: boolean;
+}
+
+export interface HttpRequestOptions {
+  url: string;
+  method: "get" | "post";
+  headers?: Record<string, string>;
+  /** Seconds. */
+  timeout?: number;
+  /** Form values; a nested record (`data`) travels as `data[field]=value`. */
+  values?: Record<string, unknown>;
+}
+
+export interface HttpError {
+  /** "network" | "timeout" | "status" | "parse" | "closed" */
+  code: string;
+  statusCode?: number;
+  msg: string;
+  /** The raw body when it could not be parsed. */
+  body?: string;
+}
+
+export type HttpCallback = (ret: Json | undefined, err?: HttpError) => void;
+
+export type Permission = "camera" | "photos" | "microphone";
+export type PermissionState = { name: Permission; granted: boolean };
+
+export interface GetPictureOptions {
+  sourceType: "camera" | "library" | "album";
+  mediaValue?: "pic" | "video";
+  encodingType?: "jpg" | "png";
+  destinationType?: "url" | "base64";
+  allowEdit?: boolean;
+  quality?: number;
+  targetWidth?: number;
+  targetHeight?: number;
+  saveToPhotoAlbum?: boolean;
+}
+
+export interface ShellEvent {
+  name: string;
+  value: Params;
+}
+
+export type EventListener = (ret: ShellEvent) => void;
+
+export interface RefreshHeaderOptions {
+  bgColor?: string;
+  textColor?: string;
+  textDown?: string;
+  textUp?: string;
+  textLoading?: string;
+  /** How far the user pulls before a release refreshes. */
+  threshold?: number;
+  /** Pictures while pulling, and while loading (cycled every `loadingInterval` ms). */
+  pullImages?: string[];
+  loadingImages?: string[];
+  loadingInterval?: number;
+  scaleWithPull?: boolean;
+  showTime?: boolean;
+}
+
+export interface ButtonResult {
+  buttonIndex: number;
+}
+
+export interface PromptResult extends ButtonResult {
+  text: string;
+}
+
+/** Every operation of the native shell, bound to one page (its window or frame). */
+export interface NativeShell {
+  // Windows and frames
+  OpenWindow(opts: OpenWindowOptions): void;
+  /** Without a name: this page's own window. */
+  CloseWindow(opts?: { name?: string; animation?: Animation }): void;
+  /** Closes every window above `root`. */
+  CloseToWindow(opts?: { name?: string }): void;
+  OpenFrame(opts: OpenFrameOptions): void;
+  /** Without a name: this page's own frame. */
+  CloseFrame(opts?: { name?: string }): void;
+  SetFrameAttr(opts: { name: string; rect?: Rect; hidden?: boolean; bounces?: boolean }): void;
+  BringFrameToFront(opts: { from: string; to?: string }): void;
+  OpenFrameGroup(
+    opts: OpenFrameGroupOptions,
+    callback?: (ret: { index: number; name: string }) => void,
+  ): void;
+  SetFrameGroupIndex(opts: { name: string; index: number; reload?: boolean }): void;
+  CloseFrameGroup(opts: { name: string }): void;
+  /**
+   * Calls a function that a page of the named window (or frame) has exposed, by name with
+   * arguments. Nothing evaluates code text.
+   */
+  RunScriptIn(opts: { name: string; frameName?: string; fn: string; args?: unknown[] }): void;
+  PageParams(): Params;
+  WindowName(): string;
+  /** Empty text when the page is a window's own page. */
+  FrameName(): string;
+  ScreenSize(): { width: number; height: number };
+  SafeAreaInsets(): { top: number; bottom: number; left: number; right: number };
+  SystemType(): string;
+  ConnectionType(): string;
+
+  // Events
+  SendEvent(opts: { name: string; extra?: Params }): void;
+  AddEventListener(opts: { name: string; extra?: { threshold?: number } }, callback: EventListener): void;
+  RemoveEventListener(opts: { name: string }): void;
+
+  // Storage kept across restarts
+  PrefsGet(opts: { key: string }): string;
+  PrefsSet(opts: { key: string; value: string }): void;
+  PrefsRemove(opts: { key: string }): void;
+  StoreGet(opts: { key: string }): Json | undefined;
+  StoreSet(opts: { key: string; value: Json }): void;
+  StoreRemove(opts: { key: string }): void;
+  /** Removes every key of the local store; preferences stay. */
+  StoreClear(): void;
+
+  // HTTP
+  HttpRequest(opts: HttpRequestOptions, callback: HttpCallback): void;
+
+  // Dialogs
+  Toast(opts: ToastOptions): void;
+  Alert(
+    opts: { title?: string; msg: string; buttons?: string[] },
+    callback?: (ret: ButtonResult) => void,
+  ): void;
+  Confirm(
+    opts: { title?: string; msg: string; buttons?: string[] },
+    callback?: (ret: ButtonResult) => void,
+  ): void;
+  Prompt(
+    opts: { title?: string; msg?: string; text?: string; type?: "text" | "number"; buttons?: string[] },
+    callback?: (ret: PromptResult) => void,
+  ): void;
+  ActionSheet(
+    opts: { title?: string; cancelTitle?: string; destructiveTitle?: string; buttons: string[] },
+    callback?: (ret: ButtonResult) => void,
+  ): void;
+
+  // Device services
+  GetPicture(opts: GetPictureOptions, callback: (ret: { data: string }, err?: { msg: string }) => void): void;
+  Download(
+    opts: { url: string; savePath?: string },
+    callback: (ret: { state: number; savePath?: string; percent?: number }, err?: { msg: string }) => void,
+  ): void;
+  SaveMediaToAlbum(opts: { path: string }, callback?: (ret: { status: boolean }) => void): void;
+  Notify(opts: { title: string; content: string }): void;
+  SetStatusBarStyle(opts: { style: "light" | "dark"; color?: string }): void;
+  SetScreenOrientation(opts: { orientation: string }): void;
+  /** Turns on pull-to-refresh on this page's scroller; the callback runs on release. */
+  SetRefreshHeader(opts: RefreshHeaderOptions, callback: () => void): void;
+  RefreshDone(): void;
+  HasPermission(opts: { list: Permission[] }): PermissionState[];
+  RequestPermission(
+    opts: { list: Permission[] },
+    callback?: (ret: { list: PermissionState[] }) => void,
+  ): void;
+  CloseApp(opts?: { silent?: boolean }): void;
+
+  // Native modules
+  LoadModule<K extends keyof ModuleMap>(name: K): ModuleMap[K];
+}
+
+/** Native modules by name. Issues that need a module add its interface here. */
+export interface ModuleMap {
+  LoadingIndicator: LoadingIndicator;
+  DialogBox: DialogBox;
+}
+
+export interface KeyFrameOptions {
+  /** Box size and position; centred when x/y are absent. */
+  rect?: { x?: number; y?: number; w: number; h: number };
+  styles?: { bg?: string; corner?: number; w?: number; h?: number };
+  /** Frame pictures and the interval between them in ms. */
+  frames?: string[];
+  interval?: number;
+  /** A mask over the page: a colour, "rgba(0,0,0,0)" for a transparent one; absent for none. */
+  mask?: string;
+}
+
+export interface LoadingIndicator {
+  /** Shows a key-frame overlay over the page; returns its id. */
+  KeyFrame(opts: KeyFrameOptions): number;
+  Close(opts?: { id?: number }): void;
+}
+
+export interface ActionMenuItem {
+  text: string;
+  icon?: string;
+}
+
+export interface DialogBox {
+  ActionMenu(
+    opts: {
+      rect?: { h: number };
+      items: ActionMenuItem[];
+      /** Items on one row. */
+      itemsPerLine?: number;
+      cancelText?: string;
+      tapClose?: boolean;
+    },
+    callback: (ret: { eventType: "click" | "cancel"; index?: number }) => void,
+  ): void;
+  CloseMenu(): void;
+}
+
+/** A page-scoped timer id. */
+export type TimerId = number;
+
+/**
+ * One page: the shell bound to its window or frame, its root element, and resources that end
+ * with it. Timers, listeners and requests made through the page are released when it closes,
+ * and replies that arrive later are dropped.
+ */
+export interface Page {
+  readonly api: NativeShell;
+  readonly root: HTMLElement;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+  /** A function other windows may call with `RunScriptIn`. */
+  expose(name: string, fn: (...args: unknown[]) => void): void;
+  /** Runs when the page closes. */
+  onClose(fn: () => void): void;
+  /** True once the page's window or frame has closed. */
+  readonly closed: boolean;
+  /** The settings read at start. */
+  readonly settings: import("./settings.ts").Settings;
+  /** Diagnostics; never shown to the user. */
+  log(...args: unknown[]): void;
+}
+
+export type Screen = (page: Page) => void;

@@ -1,0 +1,68 @@
+// Deployment settings, read once at start from settings.json beside index.html.
+// No host, key or secret is written in the app's code: everything here comes from that file.
+
+export interface Settings {
+  /** Site root of the service, ending in "/"; the service base is WURL + "api/". */
+  WURL: string;
+  /** The shop's web address, shown in the external-page wrapper. */
+  ShopAddress: string;
+  ObjectStoreEndpoint: string;
+  ObjectStoreBucket: string;
+  /** Public address of the bucket, ending in "/". */
+  ObjectStorePublicBase: string;
+  /** Where the signed-in user gets short-lived upload credentials. */
+  ObjectStoreCredentialsURL: string;
+  /**
+   * Long-term object-store keys. Unsafe: anyone holding the app can read them. Only for a
+   * deployment that insists; the credentials address is the way.
+   */
+  ObjectStoreAccessKeyId: string;
+  ObjectStoreAccessKeySecret: string;
+  MessagingAppKey: string;
+  WeChatAppId: string;
+  WeChatUniversalLink: string;
+  WeChatPayMerchantId: string;
+  /** Overrides the shell's system type ("ios", "android", "web"). */
+  SystemType: string;
+  /** Share apps the web host treats as installed (testing): "wechat", "qq", "weibo". */
+  ShareAppsInstalled: string[];
+}
+
+export const defaultSettings: Settings = {
+  WURL: "/",
+  ShopAddress: "",
+  ObjectStoreEndpoint: "",
+  ObjectStoreBucket: "",
+  ObjectStorePublicBase: "",
+  ObjectStoreCredentialsURL: "",
+  ObjectStoreAccessKeyId: "",
+  ObjectStoreAccessKeySecret: "",
+  MessagingAppKey: "",
+  WeChatAppId: "",
+  WeChatUniversalLink: "",
+  WeChatPayMerchantId: "",
+  SystemType: "",
+  ShareAppsInstalled: [],
+};
+
+/** Takes what a settings file holds, keeping only known keys of the right type. */
+export function readSettings(raw: unknown): Settings {
+  const out: Settings = { ...defaultSettings, ShareAppsInstalled: [] };
+  if (!raw || typeof raw !== "object") return out;
+  const src = raw as Record<string, unknown>;
+  for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
+    const v = src[key];
+    if (key === "ShareAppsInstalled") {
+      if (Array.isArray(v)) out.ShareAppsInstalled = v.filter((x): x is string => typeof x === "string");
+    } else if (typeof v === "string") {
+      out[key] = v;
+    }
+  }
+  if (out.WURL && !out.WURL.endsWith("/")) out.WURL += "/";
+  return out;
+}
+
+/** The service base of the page helpers. */
+export function baseurlOf(settings: Settings): string {
+  return `${settings.WURL}api/`;
+}

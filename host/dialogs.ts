@@ -1,0 +1,150 @@
+// Dialogs as DOM overlays. Each is plain DOM with text set through textContent, so nothing
+// passed in can become markup.
+import type { ButtonResult, PromptResult, ToastLocation } from "../app/shell/native.ts";
+
+type Timers = { setTimeout: (fn: () => void, ms: number) => unknown };
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  cls: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const e = doc.createElement(tag);
+  e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+export function showToast(
+  layer: HTMLElement,
+  timers: Timers,
+  msg: string,
+  duration: number,
+  location: ToastLocation,
+): HTMLElement {
+  const doc = layer.ownerDocument;
+  const t = el(doc, "div", `vh-toast vh-toast-${location}`, msg);
+  t.setAttribute("role", "status");
+  layer.appendChild(t);
+  timers.setTimeout(() => t.remove(), duration);
+  return t;
+}
+
+function modal(layer: HTMLElement, title: string | undefined, msg: string | undefined) {
+  const doc = layer.ownerDocument;
+  const mask = el(doc, "div", "vh-mask vh-dialog-mask");
+  const box = el(doc, "div", "vh-dialog");
+  box.setAttribute("role", "dialog");
+  box.setAttribute("aria-modal", "true");
+  if (title) {
+    const h = el(doc, "div", "vh-dialog-title", title);
+    box.appendChild(h);
+    box.setAttribute("aria-label", title);
+  }
+  if (msg) {
+    const body = el(doc, "div", "vh-dialog-msg");
+    // Line breaks in a message are kept as breaks, without markup.
+    msg.split("\n").forEach((line, i) => {
+      if (i > 0) body.appendChild(doc.createElement("br"));
+      body.appendChild(doc.createTextNode(line));
+    });
+    box.appendChild(body);
+  }
+  mask.appendChild(box);
+  layer.appendChild(mask);
+  return { doc, mask, box };
+}
+
+function buttonsRow(
+  doc: Document,
+  box: HTMLElement,
+  buttons: string[],
+  onPick: (index: number) => void,
+): HTMLButtonElement[] {
+  const row = el(doc, "div", "vh-dialog-buttons");
+  const out = buttons.map((label, i) => {
+    const b = el(doc, "button", "vh-dialog-button", label);
+    b.type = "button";
+    b.addEventListener("click", () => onPick(i + 1));
+    row.appendChild(b);
+    return b;
+  });
+  box.appendChild(row);
+  return out;
+}
+
+export function showAlert(
+  layer: HTMLElement,
+  opts: { title?: string; msg: string; buttons?: string[] },
+  cb?: (ret: ButtonResult) => void,
+): void {
+  const { doc, mask, box } = modal(layer, opts.title, opts.msg);
+  const buttons = buttonsRow(doc, box, opts.buttons?.length ? opts.buttons : ["确定"], (i) => {
+    mask.remove();
+    cb?.({ buttonIndex: i });
+  });
+  buttons[0]?.focus();
+}
+
+export function showConfirm(
+  layer: HTMLElement,
+  opts: { title?: string; msg: string; buttons?: string[] },
+  cb?: (ret: ButtonResult) => void,
+): void {
+  const { doc, mask, box } = modal(layer, opts.title, opts.msg);
+  buttonsRow(doc, box, opts.buttons?.length ? opts.buttons : ["确定", "取消"], (i) => {
+    mask.remove();
+    cb?.({ buttonIndex: i });
+  });
+}
+
+export function showPrompt(
+  layer: HTMLElement,
+  opts: { title?: string; msg?: string; text?: string; type?: "text" | "number"; buttons?: string[] },
+  cb?: (ret: PromptResult) => void,
+): void {
+  const { doc, mask, box } = modal(layer, opts.title, opts.msg);
+  const input = el(doc, "input", "vh-dialog-input");
+  input.type = opts.type === "number" ? "number" : "text";
+  input.value = opts.text ?? "";
+  if (opts.title) input.setAttribute("aria-label", opts.title);
+  box.appendChild(input);
+  buttonsRow(doc, box, opts.buttons?.length ? opts.buttons : ["确定", "取消"], (i) => {
+    mask.remove();
+    cb?.({ buttonIndex: i, text: input.value });
+  });
+  input.focus();
+}
+
+export function showActionSheet(
+  layer: HTMLElement,
+  opts: { title?: string; cancelTitle?: string; destructiveTitle?: string; buttons: string[] },
+  cb?: (ret: ButtonResult) => void,
+): void {
+  const doc = layer.ownerDocument;
+  const mask = el(doc, "div", "vh-mask vh-sheet-mask");
+  const sheet = el(doc, "div", "vh-sheet");
+  sheet.setAttribute("role", "dialog");
+  if (opts.title) sheet.appendChild(el(doc, "div", "vh-sheet-title", opts.title));
+  const all = [...(opts.destructiveTitle ? [opts.destructiveTitle] : []), ...opts.buttons];
+  const pick = (i: number) => {
+    mask.remove();
+    cb?.({ buttonIndex: i });
+  };
+  all.forEach((label, i) => {
+    const b = el(doc, "button", "vh-sheet-button", label);
+    b.type = "button";
+    b.addEventListener("click", () => pick(i + 1));
+    sheet.appendChild(b);
+  });
+  const cancel = el(doc, "button", "vh-sheet-button vh-sheet-cancel", opts.cancelTitle ?? "取消");
+  cancel.type = "button";
+  cancel.addEventListener("click", () => pick(all.length + 1));
+  sheet.appendChild(cancel);
+  mask.addEventListener("click", (e) => {
+    if (e.target === mask) pick(all.length + 1);
+  });
+  mask.appendChild(sheet);
+  layer.appendChild(mask);
+}

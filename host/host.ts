@@ -1,0 +1,889 @@
+// The web implementation of the native shell: a stack of windows over `root`, frames and frame
+// groups inside them, app-wide events, storage, HTTP, dialogs and device services.
+import type {
+  Animation,
+  EventListener,
+  FrameGroupFrame,
+  Json,
+  NativeShell,
+  OpenFrameGroupOptions,
+  OpenFrameOptions,
+  OpenWindowOptions,
+  Page,
+  Params,
+  Permission,
+  Rect,
+  Screen,
+  TimerId,
+} from "../app/shell/native.ts";
+import type { Settings } from "../app/shell/settings.ts";
+import { showActionSheet, showAlert, showConfirm, showPrompt, showToast } from "./dialogs.ts";
+import { httpRequest } from "./http.ts";
+import { createModule, type ModuleContext } from "./modules/index.ts";
+import { RefreshController } from "./refresh.ts";
+import { MemoryStorage, ShellStorage } from "./storage.ts";
+
+export type PageLoader = (path: string) => Promise<Screen> | null;
+
+export interface ShellCall {
+  window: string;
+  frame: string;
+  op: string;
+  args: unknown[];
+}
+
+export interface HostOptions {
+  container: HTMLElement;
+  pages: PageLoader;
+  settings: Settings;
+  fetch?: typeof fetch;
+  storage?: Storage;
+  /** Sees every shell call a page makes (the test recorder). */
+  onCall?: (call: ShellCall) => void;
+  log?: (...args: unknown[]) => void;
+  /** Milliseconds before the hidden frames of a group load; absent: when the browser is idle. */
+  preloadDelay?: number;
+  /** The connection type; absent: from the browser's network state. */
+  connection?: () => string;
+  /** Picks a file for GetPicture; absent: the browser's file picker. */
+  pickFile?: (opts: { accept: string; capture: boolean }) => Promise<File | null>;
+  /** Permission states; absent: camera and photos granted (file picker), microphone from the browser. */
+  permissions?: Partial<Record<Permission, boolean>>;
+  /** Installs Back and Escape as the back key. Default true. */
+  backKey?: boolean;
+}
+
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
+
+let nextPageId = 1;
+
+/** One page of the host: a window's own page or a frame. */
+export class PageCtx implements Page {
+  readonly id = nextPageId++;
+  readonly api: NativeShell;
+  readonly root: HTMLElement;
+  closed = false;
+  readonly listeners = new Map<string, { cb: EventListener; threshold: number; armed: boolean }[]>();
+  private timers = new Set<number>();
+  private aborts = new Set<() => void>();
+  private exposed = new Map<string, (...args: unknown[]) => void>();
+  private closeHooks: (() => void)[] = [];
+  private modules = new Map<string, unknown>();
+  refresh: RefreshController | null = null;
+  /** The element that holds the page and scrolls. */
+  readonly el: HTMLElement;
+  iframe: HTMLIFrameElement | null = null;
+
+  constructor(
+    readonly host: WebHost,
+    readonly win: HostWindow,
+    readonly frameName: string,
+    readonly path: string,
+    readonly params: Params,
+    el: HTMLElement,
+  ) {
+    this.el = el;
+    this.root = el;
+    this.api = host.makeApi(this);
+    el.addEventListener("scroll", () => this.checkBottom(), { passive: true });
+  }
+
+  get settings(): Settings {
+    return this.host.settings;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerId {
+    if (this.closed) return 0;
+    const id = globalThis.setTimeout(() => {
+      this.timers.delete(id as unknown as number);
+      if (!this.closed) this.guard(fn);
+    }, ms) as unknown as number;
+    this.timers.add(id);
+    return id;
+  }
+  clearTimeout(id: TimerId): void {
+    globalThis.clearTimeout(id);
+    this.timers.delete(id);
+  }
+  setInterval(fn: () => void, ms: number): TimerId {
+    if (this.closed) return 0;
+    const id = globalThis.setInterval(() => {
+      if (!this.closed) this.guard(fn);
+    }, ms) as unknown as number;
+    this.timers.add(id);
+    return id;
+  }
+  clearInterval(id: TimerId): void {
+    globalThis.clearInterval(id);
+    this.timers.delete(id);
+  }
+  expose(name: string, fn: (...args: unknown[]) => void): void {
+    this.exposed.set(name, fn);
+  }
+  callExposed(name: string, args: unknown[]): boolean {
+    const fn = this.exposed.get(name);
+    if (!fn || this.closed) return false;
+    this.guard(() => fn(...args));
+    return true;
+  }
+  onClose(fn: () => void): void {
+    this.closeHooks.push(fn);
+  }
+  log(...args: unknown[]): void {
+    this.host.log(`[${this.win.name}${this.frameName ? `/${this.frameName}` : ""}]`, ...args);
+  }
+
+  /** Runs page code so that one failing callback never takes the host down. */
+  guard(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.log("uncaught in page callback:", e);
+      this.host.reportError(e);
+    }
+  }
+
+  trackAbort(abort: () => void): () => void {
+    this.aborts.add(abort);
+    return () => this.aborts.delete(abort);
+  }
+
+  module(name: string): unknown {
+    if (!this.modules.has(name)) {
+      const ctx: ModuleContext = { page: this, host: this.host };
+      this.modules.set(name, createModule(name, ctx));
+    }
+    return this.modules.get(name);
+  }
+
+  checkBottom(): void {
+    const list = this.listeners.get("scrolltobottom");
+    if (!list) return;
+    const el = this.el;
+    const gap = el.scrollHeight - el.scrollTop - el.clientHeight;
+    for (const l of list) {
+      if (gap <= l.threshold) {
+        if (l.armed) {
+          l.armed = false;
+          this.host.deliver(this, l.cb, "scrolltobottom", {});
+        }
+      } else {
+        l.armed = true;
+      }
+    }
+  }
+
+  /** Fires `scrolltobottom` as if the user reached the end (the scroll handler and tests). */
+  reachBottom(): void {
+    for (const l of this.listeners.get("scrolltobottom") ?? [])
+      this.host.deliver(this, l.cb, "scrolltobottom", {});
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const id of this.timers) {
+      globalThis.clearTimeout(id);
+      globalThis.clearInterval(id);
+    }
+    this.timers.clear();
+    for (const abort of this.aborts) abort();
+    this.aborts.clear();
+    this.listeners.clear();
+    this.exposed.clear();
+    this.refresh?.destroy();
+    for (const m of this.modules.values()) (m as { destroy?: () => void })?.destroy?.();
+    this.modules.clear();
+    for (const fn of this.closeHooks.splice(0)) {
+      try {
+        fn();
+      } catch (e) {
+        this.host.log("close hook failed:", e);
+      }
+    }
+    this.host.forget(this);
+    this.el.remove();
+  }
+}
+
+interface FrameGroup {
+  name: string;
+  el: HTMLElement;
+  frames: FrameGroupFrame[];
+  pages: (PageCtx | null)[];
+  slots: HTMLElement[];
+  index: number;
+  callback?: (ret: { index: number; name: string }) => void;
+}
+
+export class HostWindow {
+  page!: PageCtx;
+  readonly frames = new Map<string, PageCtx>();
+  readonly groups = new Map<string, FrameGroup>();
+  closed = false;
+
+  constructor(
+    readonly host: WebHost,
+    readonly name: string,
+    readonly layer: HTMLElement,
+    public options: OpenWindowOptions,
+  ) {}
+
+  /** Every live page of this window: its own and its frames'. */
+  pages(): PageCtx[] {
+    const out: PageCtx[] = [this.page];
+    for (const f of this.frames.values()) out.push(f);
+    for (const g of this.groups.values()) for (const p of g.pages) if (p) out.push(p);
+    return out;
+  }
+}
+
+export class WebHost {
+  readonly settings: Settings;
+  readonly storage: ShellStorage;
+  readonly windows: HostWindow[] = [];
+  readonly toastLayer: HTMLElement;
+  readonly doc: Document;
+  private livePages = new Set<PageCtx>();
+  private statusStyle: "light" | "dark" = "dark";
+  exited = false;
+  errors: unknown[] = [];
+
+  constructor(readonly opts: HostOptions) {
+    this.settings = opts.settings;
+    this.doc = opts.container.ownerDocument;
+    let backing = opts.storage;
+    if (!backing) {
+      try {
+        backing = globalThis.localStorage;
+      } catch {
+        backing = new MemoryStorage();
+      }
+    }
+    this.storage = new ShellStorage(backing ?? new MemoryStorage());
+    opts.container.classList.add("vh-app");
+    this.toastLayer = this.doc.createElement("div");
+    this.toastLayer.className = "vh-toast-layer";
+    opts.container.appendChild(this.toastLayer);
+    if (opts.backKey !== false) this.installBackKey();
+  }
+
+  log(...args: unknown[]): void {
+    (this.opts.log ?? console.debug)("[host]", ...args);
+  }
+
+  reportError(e: unknown): void {
+    this.errors.push(e);
+  }
+
+  /** Opens `root`, the first and lowest window. */
+  start(rootPage = "root"): HostWindow {
+    return this.openWindow({
+      name: "root",
+      url: rootPage,
+      slidBackEnabled: false,
+      animation: { type: "none" },
+    });
+  }
+
+  get top(): HostWindow | undefined {
+    return this.windows[this.windows.length - 1];
+  }
+
+  findWindow(name: string): HostWindow | undefined {
+    return this.windows.find((w) => w.name === name);
+  }
+
+  allPages(): PageCtx[] {
+    return [...this.livePages];
+  }
+
+  forget(p: PageCtx): void {
+    this.livePages.delete(p);
+  }
+
+  // ---- windows -------------------------------------------------------------------------------
+
+  openWindow(o: OpenWindowOptions): HostWindow {
+    if (this.exited) return this.windows[0];
+    const existing = this.findWindow(o.name);
+    if (existing) {
+      // An open window of that name comes to the front instead of a second copy.
+      const i = this.windows.indexOf(existing);
+      if (existing.name !== "root" && i !== this.windows.length - 1) {
+        this.windows.splice(i, 1);
+        this.windows.push(existing);
+        this.opts.container.insertBefore(existing.layer, this.toastLayer);
+      }
+      if (o.reload) this.reloadPage(existing.page);
+      return existing;
+    }
+    const layer = this.doc.createElement("div");
+    layer.className = "vh-window";
+    layer.dataset.window = o.name;
+    if (o.bgColor) layer.style.background = o.bgColor;
+    const anim = o.animation ?? { type: "from_right", duration: 200 };
+    if (o.name !== "root" && anim.type !== "none") {
+      layer.classList.add(`vh-anim-${anim.type}`);
+      layer.style.animationDuration = `${anim.duration ?? (anim.type === "push" ? 250 : 200)}ms`;
+    }
+    this.opts.container.insertBefore(layer, this.toastLayer);
+    const win = new HostWindow(this, o.name, layer, o);
+    this.windows.push(win);
+    const el = this.pageElement("vh-page vh-window-page", o.bounces, o.vScrollBarEnabled);
+    layer.appendChild(el);
+    win.page = this.createPage(win, "", o.url, o.pageParam ?? {}, el);
+    if (o.slidBackEnabled !== false && o.name !== "root") this.installSlideBack(win);
+    return win;
+  }
+
+  closeWindow(win: HostWindow): void {
+    if (win.closed) return;
+    if (win.name === "root") {
+      this.log("root cannot be closed");
+      return;
+    }
+    win.closed = true;
+    for (const p of win.pages()) p.close();
+    const i = this.windows.indexOf(win);
+    if (i >= 0) this.windows.splice(i, 1);
+    win.layer.remove();
+  }
+
+  closeToRoot(): void {
+    for (const w of [...this.windows].reverse()) if (w.name !== "root") this.closeWindow(w);
+  }
+
+  /** The back key: closes the top secondary window; on `root` it sends `keyback`. */
+  back(): void {
+    if (this.exited) return;
+    const top = this.top;
+    if (!top) return;
+    // An open dialog takes the back key first.
+    const dialog = top.layer.querySelector(".vh-dialog-mask, .vh-sheet-mask, .vh-menu-mask");
+    if (dialog) {
+      const cancel = dialog.querySelector<HTMLElement>(".vh-sheet-cancel, .vh-menu-cancel");
+      if (cancel) cancel.click();
+      return;
+    }
+    if (top.name !== "root") {
+      this.closeWindow(top);
+      return;
+    }
+    for (const p of top.pages()) {
+      for (const l of p.listeners.get("keyback") ?? []) this.deliver(p, l.cb, "keyback", {});
+    }
+  }
+
+  private installBackKey(): void {
+    const win = this.doc.defaultView;
+    if (!win) return;
+    // One guard entry in the history: each Back pops it, we act, and put it back.
+    try {
+      win.history.pushState({ velmora: true }, "");
+    } catch {
+      /* history may be unavailable */
+    }
+    win.addEventListener("popstate", () => {
+      this.back();
+      if (!this.exited) {
+        try {
+          win.history.pushState({ velmora: true }, "");
+        } catch {
+          /* ignore */
+        }
+      }
+    });
+    win.addEventListener("keydown", (e) => {
+      if (e.key === "Escape") {
+        e.preventDefault();
+        this.back();
+      }
+    });
+  }
+
+  private installSlideBack(win: HostWindow): void {
+    const layer = win.layer;
+    let startX = -1;
+    let dx = 0;
+    layer.addEventListener("pointerdown", (e) => {
+      startX = e.clientX - layer.getBoundingClientRect().left <= 24 ? e.clientX : -1;
+      dx = 0;
+    });
+    layer.addEventListener("pointermove", (e) => {
+      if (startX < 0) return;
+      dx = Math.max(0, e.clientX - startX);
+      layer.style.transform = `translateX(${dx}px)`;
+    });
+    const end = () => {
+      if (startX < 0) return;
+      const width = layer.clientWidth || 375;
+      layer.style.transform = "";
+      startX = -1;
+      if (dx > width / 3) this.closeWindow(win);
+    };
+    layer.addEventListener("pointerup", end);
+    layer.addEventListener("pointercancel", end);
+  }
+
+  // ---- frames ----------------------------------------------------------------------------------
+
+  private pageElement(cls: string, bounces?: boolean, scrollBar?: boolean): HTMLElement {
+    const el = this.doc.createElement("div");
+    el.className = cls;
+    if (bounces) el.classList.add("vh-bounces");
+    if (scrollBar === false) el.classList.add("vh-no-scrollbar");
+    return el;
+  }
+
+  place(el: HTMLElement, rect: Rect | undefined): void {
+    const r = rect ?? {};
+    const s = el.style;
+    const margins = ["marginTop", "marginBottom", "marginLeft", "marginRight"].some((k) => k in r);
+    if (margins) {
+      s.top = `${r.marginTop ?? 0}px`;
+      s.bottom = `${r.marginBottom ?? 0}px`;
+      s.left = `${r.marginLeft ?? 0}px`;
+      s.right = `${r.marginRight ?? 0}px`;
+      return;
+    }
+    s.left = `${r.x ?? 0}px`;
+    s.top = `${r.y ?? 0}px`;
+    if (typeof r.w === "number") s.width = `${r.w}px`;
+    else s.right = "0px";
+    if (typeof r.h === "number") s.height = `${r.h}px`;
+    else s.bottom = "0px";
+  }
+
+  openFrame(win: HostWindow, o: OpenFrameOptions): PageCtx {
+    const existing = win.frames.get(o.name);
+    if (existing) {
+      existing.el.parentElement?.appendChild(existing.el);
+      if (o.rect) this.place(existing.el, o.rect);
+      if (o.reload) this.reloadPage(existing);
+      return existing;
+    }
+    const el = this.pageElement("vh-page vh-frame", o.bounces, o.vScrollBarEnabled);
+    el.dataset.frame = o.name;
+    this.place(el, o.rect);
+    if (o.animation?.type === "fade") {
+      el.classList.add("vh-anim-fade");
+      el.style.animationDuration = `${o.animation.duration ?? 200}ms`;
+    }
+    win.layer.appendChild(el);
+    const p = this.createPage(win, o.name, o.url, o.pageParam ?? {}, el);
+    win.frames.set(o.name, p);
+    return p;
+  }
+
+  closeFrame(win: HostWindow, name: string): void {
+    const p = win.frames.get(name);
+    if (!p) return;
+    win.frames.delete(name);
+    p.close();
+  }
+
+  openFrameGroup(
+    win: HostWindow,
+    o: OpenFrameGroupOptions,
+    callback?: (ret: { index: number; name: string }) => void,
+  ): void {
+    if (win.groups.has(o.name)) this.closeFrameGroup(win, o.name);
+    const el = this.doc.createElement("div");
+    el.className = "vh-group";
+    el.dataset.group = o.name;
+    this.place(el, o.rect);
+    win.layer.appendChild(el);
+    const g: FrameGroup = {
+      name: o.name,
+      el,
+      frames: o.frames,
+      pages: o.frames.map(() => null),
+      slots: [],
+      index: Math.min(Math.max(o.index ?? 0, 0), Math.max(o.frames.length - 1, 0)),
+      callback,
+    };
+    win.groups.set(o.name, g);
+    g.slots = o.frames.map((f, i) => {
+      const slot = this.pageElement("vh-page vh-group-frame", f.bounces, f.vScrollBarEnabled);
+      slot.dataset.frame = f.name;
+      slot.hidden = i !== g.index;
+      el.appendChild(slot);
+      return slot;
+    });
+    this.loadGroupFrame(win, g, g.index);
+    // The hidden frames load once the first has had its turn, so the first screen gets the network.
+    const rest = () => {
+      if (win.closed || !win.groups.has(g.name) || win.groups.get(g.name) !== g) return;
+      g.frames.forEach((_, i) => {
+        this.loadGroupFrame(win, g, i);
+      });
+    };
+    const view = this.doc.defaultView as
+      | (Window & { requestIdleCallback?: typeof requestIdleCallback })
+      | null;
+    if (this.opts.preloadDelay !== undefined) globalThis.setTimeout(rest, this.opts.preloadDelay);
+    else if (view?.requestIdleCallback) view.requestIdleCallback(rest, { timeout: 1500 });
+    else globalThis.setTimeout(rest, 300);
+    callback?.({ index: g.index, name: o.frames[g.index]?.name ?? "" });
+  }
+
+  private loadGroupFrame(win: HostWindow, g: FrameGroup, i: number): void {
+    if (g.pages[i] || !g.frames[i]) return;
+    const f = g.frames[i];
+    g.pages[i] = this.createPage(win, f.name, f.url, f.pageParam ?? {}, g.slots[i]);
+  }
+
+  setFrameGroupIndex(win: HostWindow, name: string, index: number, reload?: boolean): void {
+    const g = win.groups.get(name);
+    if (!g || index < 0 || index >= g.frames.length) return;
+    const changed = g.index !== index;
+    g.index = index;
+    g.slots.forEach((s, i) => {
+      s.hidden = i !== index;
+    });
+    this.loadGroupFrame(win, g, index);
+    const p = g.pages[index];
+    if (reload && p) this.reloadPage(p);
+    if (changed) g.callback?.({ index, name: g.frames[index].name });
+  }
+
+  closeFrameGroup(win: HostWindow, name: string): void {
+    const g = win.groups.get(name);
+    if (!g) return;
+    win.groups.delete(name);
+    for (const p of g.pages) p?.close();
+    g.el.remove();
+  }
+
+  private reloadPage(p: PageCtx): void {
+    const win = p.win;
+    const el = this.pageElement(p.el.className, false, true);
+    el.className = p.el.className;
+    el.dataset.frame = p.el.dataset.frame ?? "";
+    el.hidden = p.el.hidden;
+    el.setAttribute("style", p.el.getAttribute("style") ?? "");
+    p.el.before(el);
+    p.close();
+    const fresh = this.createPage(win, p.frameName, p.path, p.params, el);
+    if (!p.frameName) win.page = fresh;
+    else if (win.frames.get(p.frameName) === p) win.frames.set(p.frameName, fresh);
+    else
+      for (const g of win.groups.values()) {
+        const i = g.pages.indexOf(p);
+        if (i >= 0) g.pages[i] = fresh;
+      }
+  }
+
+  private createPage(
+    win: HostWindow,
+    frameName: string,
+    path: string,
+    params: Params,
+    el: HTMLElement,
+  ): PageCtx {
+    const p = new PageCtx(this, win, frameName, path, params, el);
+    this.livePages.add(p);
+    if (isWebAddress(path)) {
+      this.showWebAddress(p, path);
+      return p;
+    }
+    const loading = this.opts.pages(path);
+    if (!loading) {
+      p.log(`no page "${path}": the window stays empty`);
+      el.dataset.missing = path;
+      return p;
+    }
+    loading.then(
+      (screen) => {
+        if (!p.closed) p.guard(() => screen(p));
+      },
+      (e) => p.log(`page "${path}" failed to load:`, e),
+    );
+    return p;
+  }
+
+  /** An outside web page in an embedded view. Its messages are events only when its opener allows. */
+  private showWebAddress(p: PageCtx, url: string): void {
+    const iframe = this.doc.createElement("iframe");
+    iframe.className = "vh-webview";
+    iframe.src = url;
+    iframe.setAttribute("referrerpolicy", "no-referrer");
+    p.el.appendChild(iframe);
+    p.iframe = iframe;
+  }
+
+  /** Lets a web frame send app-wide events, only from its own window and the given origins. */
+  acceptFrameEvents(p: PageCtx, origins: string[]): void {
+    const view = this.doc.defaultView;
+    if (!view || !p.iframe) return;
+    const allowed = new Set(origins.filter(Boolean));
+    const onMessage = (e: MessageEvent) => {
+      if (p.closed || !p.iframe || e.source !== p.iframe.contentWindow) return;
+      if (!allowed.has(e.origin)) {
+        this.log(`refused a frame message from ${e.origin}`);
+        return;
+      }
+      const data = e.data as { name?: unknown; extra?: unknown } | null;
+      if (!data || typeof data.name !== "string") return;
+      const extra =
+        data.extra && typeof data.extra === "object" && !Array.isArray(data.extra)
+          ? (data.extra as Params)
+          : {};
+      this.sendEvent(data.name, extra);
+    };
+    view.addEventListener("message", onMessage);
+    p.onClose(() => view.removeEventListener("message", onMessage));
+  }
+
+  // ---- events ----------------------------------------------------------------------------------
+
+  deliver(p: PageCtx, cb: EventListener, name: string, value: Params): void {
+    queueMicrotask(() => {
+      if (!p.closed) p.guard(() => cb({ name, value }));
+    });
+  }
+
+  sendEvent(name: string, extra: Params = {}): void {
+    for (const p of this.livePages) {
+      for (const l of p.listeners.get(name) ?? []) this.deliver(p, l.cb, name, extra);
+    }
+  }
+
+  // ---- misc ------------------------------------------------------------------------------------
+
+  connectionType(): string {
+    if (this.opts.connection) return this.opts.connection();
+    const nav = this.doc.defaultView?.navigator as
+      | (Navigator & { connection?: { type?: string; effectiveType?: string } })
+      | undefined;
+    if (nav && nav.onLine === false) return "none";
+    const c = nav?.connection;
+    if (c?.type === "wifi" || c?.type === "ethernet") return "wifi";
+    if (c?.type === "cellular" && c.effectiveType) return c.effectiveType.replace("slow-", "");
+    return "wifi";
+  }
+
+  setStatusBarStyle(style: "light" | "dark"): void {
+    this.statusStyle = style;
+    this.opts.container.dataset.statusBar = style;
+  }
+
+  get statusBarStyle(): "light" | "dark" {
+    return this.statusStyle;
+  }
+
+  exit(): void {
+    this.exited = true;
+    for (const w of [...this.windows].reverse()) {
+      for (const p of w.pages()) p.close();
+      w.layer.remove();
+    }
+    this.windows.length = 0;
+    const closed = this.doc.createElement("div");
+    closed.className = "vh-closed";
+    closed.textContent = "Velmora 已关闭";
+    this.opts.container.appendChild(closed);
+  }
+
+  permission(name: Permission): boolean {
+    const given = this.opts.permissions?.[name];
+    if (given !== undefined) return given;
+    if (name === "camera" || name === "photos") return true;
+    return this.storage.prefsGet(`__perm_${name}`) === "granted";
+  }
+
+  rememberPermission(name: Permission, granted: boolean): void {
+    if (this.opts.permissions) this.opts.permissions[name] = granted;
+    else if (granted) this.storage.prefsSet(`__perm_${name}`, "granted");
+  }
+
+  makeApi(p: PageCtx): NativeShell {
+    const api = buildApi(this, p);
+    const onCall = this.opts.onCall;
+    if (!onCall) return api;
+    return new Proxy(api, {
+      get(target, prop, receiver) {
+        const v = Reflect.get(target, prop, receiver);
+        if (typeof v !== "function") return v;
+        return (...args: unknown[]) => {
+          onCall({ window: p.win.name, frame: p.frameName, op: String(prop), args });
+          return (v as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+  }
+}
+
+function windowOf(host: WebHost, p: PageCtx, name?: string): HostWindow | undefined {
+  return name ? host.findWindow(name) : p.win;
+}
+
+function animOf(o: OpenWindowOptions): Animation {
+  return o.animation ?? { type: "from_right", duration: 200 };
+}
+
+function buildApi(host: WebHost, p: PageCtx): NativeShell {
+  const layerOf = () => p.win.layer;
+  const api: NativeShell = {
+    OpenWindow: (o) => {
+      host.openWindow({ ...o, animation: animOf(o) });
+    },
+    CloseWindow: (o) => {
+      const w = windowOf(host, p, o?.name);
+      if (w) host.closeWindow(w);
+    },
+    CloseToWindow: () => host.closeToRoot(),
+    OpenFrame: (o) => {
+      host.openFrame(p.win, o);
+    },
+    CloseFrame: (o) => {
+      const name = o?.name ?? p.frameName;
+      if (name) host.closeFrame(p.win, name);
+    },
+    SetFrameAttr: (o) => {
+      const f = p.win.frames.get(o.name);
+      if (!f) return;
+      if (o.hidden !== undefined) f.el.hidden = o.hidden;
+      if (o.rect) {
+        f.el.removeAttribute("style");
+        host.place(f.el, o.rect);
+      }
+    },
+    BringFrameToFront: (o) => {
+      const f = p.win.frames.get(o.from);
+      if (f) f.el.parentElement?.appendChild(f.el);
+    },
+    OpenFrameGroup: (o, cb) =>
+      host.openFrameGroup(p.win, o, cb && ((ret) => p.closed || p.guard(() => cb(ret)))),
+    SetFrameGroupIndex: (o) => host.setFrameGroupIndex(p.win, o.name, o.index, o.reload),
+    CloseFrameGroup: (o) => host.closeFrameGroup(p.win, o.name),
+    RunScriptIn: (o) => {
+      const w = host.findWindow(o.name);
+      const target = w && (o.frameName ? w.pages().find((x) => x.frameName === o.frameName) : w.page);
+      queueMicrotask(() => {
+        if (!target || !target.callExposed(o.fn, o.args ?? []))
+          p.log(`RunScriptIn: ${o.name}${o.frameName ? `/${o.frameName}` : ""} has no function "${o.fn}"`);
+      });
+    },
+    PageParams: () => p.params,
+    WindowName: () => p.win.name,
+    FrameName: () => p.frameName,
+    ScreenSize: () => {
+      const c = host.opts.container;
+      const view = host.doc.defaultView;
+      return {
+        width: c.clientWidth || view?.innerWidth || 375,
+        height: c.clientHeight || view?.innerHeight || 812,
+      };
+    },
+    SafeAreaInsets: () => {
+      const style = host.doc.defaultView?.getComputedStyle(host.opts.container);
+      const px = (name: string) => {
+        const v = Number.parseFloat(style?.getPropertyValue(name) ?? "");
+        return Number.isFinite(v) ? v : 0;
+      };
+      return { top: px("--vh-sat"), bottom: px("--vh-sab"), left: px("--vh-sal"), right: px("--vh-sar") };
+    },
+    SystemType: () => host.settings.SystemType || "web",
+    ConnectionType: () => host.connectionType(),
+
+    SendEvent: (o) => host.sendEvent(o.name, o.extra ?? {}),
+    AddEventListener: (o, cb) => {
+      if (p.closed) return;
+      const list = p.listeners.get(o.name) ?? [];
+      list.push({ cb, threshold: o.extra?.threshold ?? 0, armed: true });
+      p.listeners.set(o.name, list);
+    },
+    RemoveEventListener: (o) => {
+      p.listeners.delete(o.name);
+    },
+
+    PrefsGet: (o) => host.storage.prefsGet(o.key),
+    PrefsSet: (o) => host.storage.prefsSet(o.key, o.value),
+    PrefsRemove: (o) => host.storage.prefsRemove(o.key),
+    StoreGet: (o) => host.storage.storeGet(o.key),
+    StoreSet: (o) => host.storage.storeSet(o.key, o.value as Json),
+    StoreRemove: (o) => host.storage.storeRemove(o.key),
+    StoreClear: () => host.storage.storeClear(),
+
+    HttpRequest: (o, cb) => {
+      if (p.closed) return;
+      let untrack: () => unknown = () => true;
+      const abort = httpRequest(
+        {
+          fetch: host.opts.fetch ?? globalThis.fetch.bind(globalThis),
+          setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+          clearTimeout: (id) => globalThis.clearTimeout(id as number),
+        },
+        o,
+        (ret, err) => {
+          untrack();
+          if (!p.closed) p.guard(() => cb(ret, err));
+        },
+      );
+      untrack = p.trackAbort(abort);
+    },
+
+    Toast: (o) => {
+      const layer = o.global ? host.toastLayer : layerOf();
+      showToast(
+        layer,
+        o.global ? globalThis : p,
+        String(o.msg ?? ""),
+        o.duration ?? 2000,
+        o.location ?? "bottom",
+      );
+    },
+    Alert: (o, cb) => showAlert(layerOf(), o, cb && ((r) => p.closed || p.guard(() => cb(r)))),
+    Confirm: (o, cb) => showConfirm(layerOf(), o, cb && ((r) => p.closed || p.guard(() => cb(r)))),
+    Prompt: (o, cb) => showPrompt(layerOf(), o, cb && ((r) => p.closed || p.guard(() => cb(r)))),
+    ActionSheet: (o, cb) => showActionSheet(layerOf(), o, cb && ((r) => p.closed || p.guard(() => cb(r)))),
+
+    GetPicture: (o, cb) => {
+      import("./device.ts").then(({ getPicture }) =>
+        getPicture(host, o).then(
+          (path) => p.closed || p.guard(() => cb({ data: path })),
+          (e: unknown) => p.closed || p.guard(() => cb({ data: "" }, { msg: String(e) })),
+        ),
+      );
+    },
+    Download: (o, cb) => {
+      import("./device.ts").then(({ download }) => {
+        const ok = download(host, o.url, o.savePath);
+        if (!p.closed) p.guard(() => cb(ok ? { state: 1, savePath: o.url } : { state: 2 }));
+      });
+    },
+    SaveMediaToAlbum: (o, cb) => {
+      import("./device.ts").then(({ download }) => {
+        const ok = download(host, o.path);
+        if (!p.closed) p.guard(() => cb?.({ status: ok }));
+      });
+    },
+    Notify: (o) => {
+      const N = (host.doc.defaultView as (Window & { Notification?: typeof Notification }) | null)
+        ?.Notification;
+      if (N && N.permission === "granted") new N(o.title, { body: o.content });
+      else showToast(host.toastLayer, globalThis, `${o.title}: ${o.content}`, 3000, "center");
+    },
+    SetStatusBarStyle: (o) => host.setStatusBarStyle(o.style),
+    SetScreenOrientation: () => {
+      /* a browser keeps its own orientation */
+    },
+    SetRefreshHeader: (o, cb) => {
+      p.refresh?.destroy();
+      p.refresh = new RefreshController(p, o, () => p.closed || p.guard(cb));
+    },
+    RefreshDone: () => p.refresh?.done(),
+    HasPermission: (o) => o.list.map((name) => ({ name, granted: host.permission(name) })),
+    RequestPermission: (o, cb) => {
+      import("./device.ts").then(({ requestPermissions }) =>
+        requestPermissions(host, o.list).then((list) => p.closed || p.guard(() => cb?.({ list }))),
+      );
+    },
+    CloseApp: () => host.exit(),
+
+    LoadModule: ((name: string) => p.module(name)) as NativeShell["LoadModule"],
+  };
+  return api;
+}

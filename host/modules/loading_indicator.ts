@@ -1,0 +1,68 @@
+// Key-frame overlays over a page: the waiting overlay and the progress indicator.
+import type { KeyFrameOptions, LoadingIndicator } from "../../app/shell/native.ts";
+import type { ModuleContext } from "./index.ts";
+
+export function loadingIndicator({ page }: ModuleContext): LoadingIndicator & { destroy(): void } {
+  const shown = new Map<number, { el: HTMLElement; timer?: number }>();
+  let next = 1;
+  const close = (id: number) => {
+    const s = shown.get(id);
+    if (!s) return;
+    if (s.timer !== undefined) page.clearInterval(s.timer);
+    s.el.remove();
+    shown.delete(id);
+  };
+  return {
+    KeyFrame(o: KeyFrameOptions): number {
+      const doc = page.el.ownerDocument;
+      const id = next++;
+      const wrap = doc.createElement("div");
+      wrap.className = "vh-keyframe";
+      wrap.setAttribute("role", "progressbar");
+      wrap.setAttribute("aria-label", "加载中");
+      if (o.mask) {
+        wrap.classList.add("vh-keyframe-masked");
+        wrap.style.background = o.mask;
+      } else {
+        wrap.classList.add("vh-keyframe-pass");
+      }
+      const box = doc.createElement("div");
+      box.className = "vh-keyframe-box";
+      const r = o.rect ?? { w: 100, h: 100 };
+      box.style.width = `${r.w}px`;
+      box.style.height = `${r.h}px`;
+      if (o.styles?.bg) box.style.background = o.styles.bg;
+      if (o.styles?.corner !== undefined) box.style.borderRadius = `${o.styles.corner}px`;
+      const frames = o.frames ?? [];
+      let timer: number | undefined;
+      if (frames.length) {
+        const img = doc.createElement("img");
+        img.alt = "";
+        img.src = frames[0];
+        img.style.width = `${o.styles?.w ?? 80}px`;
+        img.style.height = `${o.styles?.h ?? 80}px`;
+        box.appendChild(img);
+        let i = 0;
+        timer = page.setInterval(() => {
+          i = (i + 1) % frames.length;
+          img.src = frames[i];
+        }, o.interval ?? 50);
+      } else {
+        const spin = doc.createElement("div");
+        spin.className = "vh-spinner";
+        box.appendChild(spin);
+      }
+      wrap.appendChild(box);
+      page.win.layer.appendChild(wrap);
+      shown.set(id, { el: wrap, timer });
+      return id;
+    },
+    Close(o?: { id?: number }): void {
+      if (o?.id !== undefined) close(o.id);
+      else for (const id of [...shown.keys()]) close(id);
+    },
+    destroy() {
+      for (const id of [...shown.keys()]) close(id);
+    },
+  };
+}
