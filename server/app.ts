@@ -1,0 +1,124 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { type Db, isSeeded, openDb } from "./db.ts";
+import { send, siteRoot } from "./envelope.ts";
+import { registerImages } from "./images.ts";
+import { BUCKET, registerOss } from "./oss.ts";
+import { registerPages } from "./pages.ts";
+import { registerMember } from "./routes/member.ts";
+import { registerNews } from "./routes/news.ts";
+import { registerZixun } from "./routes/zixun.ts";
+import { type SeedKind, seed } from "./seed.ts";
+
+export interface ServerOptions {
+  /** SQLite file path, or ":memory:". */
+  db: string;
+  /** Built client served at "/"; absent means no static files. */
+  distDir?: string;
+  /** Fixed SMS code (browser tests); otherwise random per request. */
+  smsCode?: string;
+  /** Seed used when the database is empty. */
+  seed?: SeedKind;
+  /** One line per request. */
+  log?: boolean;
+  /** Where uploaded objects are kept. */
+  dataDir?: string;
+  /** Clock in ms; tests pass a fake one. */
+  now?: () => number;
+  /** Console sink for the request log and the SMS line. */
+  print?: (line: string) => void;
+  /** Seconds between two SMS codes for one number (default 60). */
+  smsInterval?: number;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+const FORM_LIMIT = 1024 * 1024;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const print = opts.print ?? ((line: string) => console.log(line));
+  const db = openDb(opts.db);
+  if (!isSeeded(db)) seed(db, opts.seed ?? "default", now());
+
+  const app = Fastify({ logger: false });
+  app.decorate("db", db);
+  app.addHook("onClose", async () => db.close());
+
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: FORM_LIMIT },
+    (_req, body, done) => done(null, new URLSearchParams(body as string)),
+  );
+
+  const isApi = (url: string) => url.startsWith("/api/");
+  const pathOf = (url: string) => url.split("?")[0];
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) print(`错误 ${request.method} ${pathOf(request.url)}: ${err.message}`);
+    if (!isApi(request.url))
+      return reply.code(status).send({ error: status >= 500 ? "Internal error" : "Bad request" });
+    if (status === 413) return send(reply, { errcode: 413, msg: "请求内容过大" });
+    if (status === 415) return send(reply, { errcode: 415, msg: "不支持的请求格式" });
+    if (status >= 400 && status < 500) return send(reply, { errcode: 400, msg: "请求格式错误" });
+    return send(reply, { errcode: 500, msg: "服务器内部错误，请稍后再试" });
+  });
+
+  const notFound = { errcode: 404, msg: "接口不存在" };
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) return send(reply, { ...notFound });
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+  });
+
+  if (opts.log) {
+    app.addHook("onResponse", async (request, reply) => {
+      const result =
+        request.errcode !== undefined ? `errcode=${request.errcode}` : `status=${reply.statusCode}`;
+      print(`${request.method} ${pathOf(request.url)} ${result} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  const deps = { db, now };
+  registerMember(app, { ...deps, smsCode: opts.smsCode, smsInterval: opts.smsInterval ?? 60, print });
+  registerNews(app, deps);
+  registerZixun(app, deps);
+  app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));
+
+  app.get("/settings.json", (request, reply) => {
+    const root = siteRoot(request);
+    reply.header("Cache-Control", "no-store");
+    return {
+      WURL: root,
+      ShopAddress: `${root}shop/`,
+      ObjectStoreEndpoint: `${root}oss/`,
+      ObjectStoreBucket: BUCKET,
+      ObjectStorePublicBase: `${root}oss/${BUCKET}/`,
+      ObjectStoreCredentialsURL: `${root}api/member/member/osstoken`,
+      MessagingAppKey: "local-dev",
+      WeChatAppId: "local-dev",
+      WeChatUniversalLink: root,
+      WeChatPayMerchantId: "local-dev",
+    };
+  });
+
+  registerImages(app);
+  registerPages(app, db);
+  await registerOss(app, { db, now, dataDir: opts.dataDir ?? path.resolve("data/oss") });
+
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, "shop"),
+    prefix: "/shop/",
+    decorateReply: false,
+  });
+  if (opts.distDir && existsSync(opts.distDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: "/" });
+  }
+  return app;
+}

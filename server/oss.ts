@@ -1,0 +1,160 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "./db.ts";
+import { sha256 } from "./envelope.ts";
+import { signature, stringToSign } from "./oss_sign.ts";
+
+export const BUCKET = "velmora";
+const MAX_BODY = 10 * 1024 * 1024;
+const MAX_SKEW = 15 * 60_000;
+const keyPattern = /^(avatar|idcard)\/[A-Za-z0-9._-]{1,200}$/;
+
+const types: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  gif: "image/gif",
+  svg: "image/svg+xml",
+};
+
+export interface OssOptions {
+  db: Db;
+  dataDir: string;
+  now: () => number;
+}
+
+function xmlError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type("application/xml")
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>\n`,
+    );
+}
+
+/** Object key from the raw address, or null when it is not one we store. */
+export function objectKey(rawUrl: string): { bucket: string; key: string } | null {
+  const pathPart = rawUrl.split("?")[0];
+  const m = /^\/oss\/([^/]+)\/(.+)$/.exec(pathPart);
+  if (!m) return null;
+  let bucket: string;
+  let key: string;
+  try {
+    bucket = decodeURIComponent(m[1]);
+    key = decodeURIComponent(m[2]);
+  } catch {
+    return null;
+  }
+  if (!keyPattern.test(key) || key.includes("..")) return null;
+  return { bucket, key };
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const v = request.headers[name];
+  return Array.isArray(v) ? v.join(",") : v;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<void> {
+  const root = path.resolve(o.dataDir);
+  const fileOf = (bucket: string, key: string) => {
+    const file = path.resolve(root, bucket, key);
+    // The key pattern already rules out traversal; this is the last line.
+    if (!file.startsWith(root + path.sep)) return null;
+    return file;
+  };
+
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_BODY }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.setErrorHandler((err: { statusCode?: number }, _request, reply) => {
+      if (err.statusCode === 413) return xmlError(reply, 413, "EntityTooLarge", "Body is larger than 10 MB.");
+      if (err.statusCode && err.statusCode < 500)
+        return xmlError(reply, 400, "InvalidRequest", "Bad request.");
+      return xmlError(reply, 500, "InternalError", "Internal error.");
+    });
+
+    scope.put("/oss/*", { bodyLimit: MAX_BODY }, async (request, reply) => {
+      const target = objectKey(request.url);
+      if (!target) return xmlError(reply, 400, "InvalidObjectName", "The object key is not allowed.");
+      if (target.bucket !== BUCKET) return xmlError(reply, 404, "NoSuchBucket", "The bucket does not exist.");
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+
+      const auth = /^OSS ([^:\s]+):(\S+)$/.exec(header(request, "authorization") ?? "");
+      if (!auth) return xmlError(reply, 403, "AccessDenied", "Missing or malformed Authorization.");
+      const cred = o.db
+        .prepare("SELECT secret, token_hash, expires_at FROM upload_credentials WHERE key_id = ?")
+        .get(auth[1]) as { secret: string; token_hash: string; expires_at: number } | undefined;
+      const now = o.now();
+      if (!cred) return xmlError(reply, 403, "InvalidAccessKeyId", "The access key id does not exist.");
+      if (cred.expires_at <= now)
+        return xmlError(reply, 403, "InvalidAccessKeyId", "The access key has expired.");
+      const token = header(request, "x-oss-security-token") ?? "";
+      if (!token || !sameText(sha256(token), cred.token_hash)) {
+        return xmlError(reply, 403, "InvalidSecurityToken", "The security token does not match the key.");
+      }
+      const date = header(request, "x-oss-date") ?? "";
+      const when = Date.parse(date);
+      if (!date || Number.isNaN(when) || Math.abs(now - when) > MAX_SKEW) {
+        return xmlError(reply, 403, "RequestTimeTooSkewed", "x-oss-date is missing or too far from now.");
+      }
+      const contentMd5 = header(request, "content-md5") ?? "";
+      const text = stringToSign({
+        method: "PUT",
+        contentMd5,
+        contentType: header(request, "content-type") ?? "",
+        date,
+        headers: request.headers as Record<string, string | undefined>,
+        bucket: target.bucket,
+        key: target.key,
+      });
+      if (!sameText(signature(cred.secret, text), auth[2])) {
+        return xmlError(reply, 403, "SignatureDoesNotMatch", "The signature does not match.");
+      }
+      if (contentMd5 && createHash("md5").update(body).digest("base64") !== contentMd5) {
+        return xmlError(reply, 400, "InvalidDigest", "Content-MD5 does not match the body.");
+      }
+
+      const file = fileOf(target.bucket, target.key);
+      if (!file) return xmlError(reply, 400, "InvalidObjectName", "The object key is not allowed.");
+      await mkdir(path.dirname(file), { recursive: true });
+      // Write then rename, so a reader never sees half a picture.
+      const tmp = `${file}.${process.pid}.${now}.part`;
+      await writeFile(tmp, body);
+      await rename(tmp, file);
+      return reply
+        .code(200)
+        .header("ETag", `"${createHash("md5").update(body).digest("hex")}"`)
+        .send("");
+    });
+
+    scope.get("/oss/*", async (request, reply) => {
+      const target = objectKey(request.url);
+      if (!target) return xmlError(reply, 400, "InvalidObjectName", "The object key is not allowed.");
+      if (target.bucket !== BUCKET) return xmlError(reply, 404, "NoSuchBucket", "The bucket does not exist.");
+      const file = fileOf(target.bucket, target.key);
+      if (!file) return xmlError(reply, 400, "InvalidObjectName", "The object key is not allowed.");
+      let data: Buffer;
+      try {
+        data = await readFile(file);
+      } catch {
+        return xmlError(reply, 404, "NoSuchKey", "The object does not exist.");
+      }
+      const ext = path.extname(target.key).slice(1).toLowerCase();
+      reply.header("X-Content-Type-Options", "nosniff").header("Cache-Control", "public, max-age=60");
+      if (ext === "svg")
+        reply.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+      return reply.type(types[ext] ?? "application/octet-stream").send(data);
+    });
+  });
+}

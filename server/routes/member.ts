@@ -1,0 +1,198 @@
+import { randomBytes, randomInt } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { type ApiDeps, absolute, api, type Ctx, fail, sha256, type User } from "../envelope.ts";
+import { agreementHtml, privacyHtml } from "../texts.ts";
+
+export interface MemberOptions extends ApiDeps {
+  /** Fixed code for browser tests; otherwise each request gets a random one. */
+  smsCode?: string;
+  /** Seconds between two codes for one number. */
+  smsInterval: number;
+  print: (line: string) => void;
+}
+
+const CODE_TTL = 5 * 60_000;
+const SESSION_TTL = 30 * 24 * 3600_000;
+const CREDENTIAL_TTL = 15 * 60_000;
+const MAX_CODE_ATTEMPTS = 5;
+const mobile = /^1[3-9]\d{9}$/;
+const idNumber = /^\d{17}[\dXx]$/;
+const alnum = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+function randomText(length: number): string {
+  let out = "";
+  for (let i = 0; i < length; i++) out += alnum[randomInt(alnum.length)];
+  return out;
+}
+
+export function uinfo(root: string, u: User) {
+  return {
+    uid: u.uid,
+    nickname: u.nickname,
+    name: u.name,
+    avatar: absolute(root, u.avatar),
+    phone: u.phone,
+    groupid: u.groupid,
+    rytoken: u.rytoken,
+    ryuid: `u${u.uid}`,
+  };
+}
+
+export function registerMember(app: FastifyInstance, o: MemberOptions): void {
+  const { db } = o;
+  const getUser = db.prepare(
+    "SELECT uid, phone, nickname, name, avatar, groupid, rytoken FROM users WHERE uid = ?",
+  );
+  const udata = (ctx: Ctx, uid: number, token: string) => ({
+    access_token: token,
+    uinfo: uinfo(ctx.root, getUser.get(uid) as User),
+  });
+
+  api(app, o, "member/user/getcode", "none", (ctx) => {
+    const phone = (ctx.data.username ?? "").trim();
+    if (!mobile.test(phone)) fail("请输入正确的手机号码");
+    const last = db.prepare("SELECT sent_at FROM sms_codes WHERE phone = ?").get(phone) as
+      | { sent_at: number }
+      | undefined;
+    if (last && ctx.now - last.sent_at < o.smsInterval * 1000) fail("验证码发送过于频繁，请稍后再试");
+    const code = o.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, "0");
+    db.prepare(
+      `INSERT INTO sms_codes (phone, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, attempts = 0`,
+    ).run(phone, code, ctx.now, ctx.now + CODE_TTL);
+    // Without an SMS gateway the console is the delivery channel.
+    o.print(`[短信] 验证码 ${phone}: ${code}（5分钟内有效）`);
+    return { msg: "验证码已发送" };
+  });
+
+  api(app, o, "member/user/login", "none", (ctx) => {
+    const phone = (ctx.data.username ?? "").trim();
+    const code = (ctx.data.code ?? "").trim();
+    if (!mobile.test(phone)) fail("请输入正确的手机号码");
+    if (!code) fail("请输入验证码");
+    const row = db.prepare("SELECT code, expires_at, attempts FROM sms_codes WHERE phone = ?").get(phone) as
+      | { code: string; expires_at: number; attempts: number }
+      | undefined;
+    // The row stays after use so the resend interval still holds; an emptied code is spent.
+    const spend = db.prepare("UPDATE sms_codes SET code = '' WHERE phone = ?");
+    if (!row?.code) fail("验证码错误");
+    if (row.expires_at <= ctx.now) fail("验证码已过期，请重新获取");
+    if (row.code !== code) {
+      // Six digits are guessable; a code dies after a few wrong tries.
+      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) spend.run(phone);
+      else db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?").run(phone);
+      fail("验证码错误");
+    }
+    spend.run(phone);
+    let user = db.prepare("SELECT uid FROM users WHERE phone = ?").get(phone) as { uid: number } | undefined;
+    if (!user) {
+      const info = db
+        .prepare("INSERT INTO users (phone, nickname, avatar, rytoken, created_at) VALUES (?, ?, '', ?, ?)")
+        .run(phone, `用户${phone.slice(-4)}`, randomBytes(24).toString("hex"), ctx.now);
+      const uid = Number(info.lastInsertRowid);
+      db.prepare("UPDATE users SET avatar = ? WHERE uid = ?").run(avatarPath(uid, phone.slice(-2)), uid);
+      user = { uid };
+    }
+    const token = randomBytes(32).toString("hex");
+    db.prepare("INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+      sha256(token),
+      user.uid,
+      ctx.now,
+      ctx.now + SESSION_TTL,
+    );
+    return { msg: "登录成功", udata: udata(ctx, user.uid, token) };
+  });
+
+  api(app, o, "member/user/xieyi", "none", () => ({ content: agreementHtml }));
+  api(app, o, "member/user/yinsi", "none", () => ({ content: privacyHtml }));
+  api(app, o, "home/home/getabout", "required", (ctx) => ({ ercode: `${ctx.root}img/qrcode.svg` }));
+
+  api(app, o, "member/member/index", "required", (ctx) => {
+    const uid = ctx.user!.uid;
+    const count = (sql: string) => (db.prepare(sql).get(uid) as { n: number }).n;
+    return {
+      guanzhu: count("SELECT COUNT(*) AS n FROM follows WHERE uid = ?"),
+      plnum: count("SELECT COUNT(*) AS n FROM comments WHERE uid = ?"),
+      scnum: count("SELECT COUNT(*) AS n FROM news_favs WHERE uid = ?"),
+    };
+  });
+
+  api(app, o, "member/member/getuserinfo", "required", (ctx) => {
+    const u = ctx.user!;
+    return { userinfo: [{ username: u.phone, nickname: u.nickname, avatar: absolute(ctx.root, u.avatar) }] };
+  });
+
+  api(app, o, "member/member/saveavatar", "required", (ctx) => {
+    const avatar = (ctx.data.avatar ?? "").trim();
+    if (!isWebAddress(avatar)) fail("头像地址无效");
+    db.prepare("UPDATE users SET avatar = ? WHERE uid = ?").run(avatar, ctx.user!.uid);
+    return { msg: "修改成功", udata: udata(ctx, ctx.user!.uid, ctx.token) };
+  });
+
+  api(app, o, "member/member/savenickname", "required", (ctx) => {
+    const nickname = (ctx.data.nickname ?? "").trim();
+    if (!nickname) fail("昵称不能为空");
+    if ([...nickname].length > 20) fail("昵称不能超过20个字");
+    db.prepare("UPDATE users SET nickname = ? WHERE uid = ?").run(nickname, ctx.user!.uid);
+    return { msg: "修改成功", udata: udata(ctx, ctx.user!.uid, ctx.token) };
+  });
+
+  api(app, o, "member/member/shiming", "required", (ctx) => {
+    const row = db
+      .prepare("SELECT zimage, fimage, name, idcard FROM verifications WHERE uid = ?")
+      .get(ctx.user!.uid) as Record<string, string> | undefined;
+    if (!row) fail("尚未提交实名认证");
+    return { ...row };
+  });
+
+  api(app, o, "member/member/smtijiao", "required", (ctx) => {
+    const d = ctx.data;
+    const zimage = (d.zimage ?? "").trim();
+    const fimage = (d.fimage ?? "").trim();
+    const name = (d.name ?? "").trim();
+    const idcard = (d.idcard ?? "").trim();
+    if (!zimage) fail("请上传身份证正面照片");
+    if (!fimage) fail("请上传身份证反面照片");
+    if (!name) fail("请填写真实姓名");
+    if (!idcard) fail("请填写身份证号码");
+    if (!idNumber.test(idcard)) fail("身份证号码格式有误");
+    db.prepare(
+      `INSERT INTO verifications (uid, zimage, fimage, name, idcard, status, addtime) VALUES (?, ?, ?, ?, ?, 0, ?)
+       ON CONFLICT(uid) DO UPDATE SET zimage = excluded.zimage, fimage = excluded.fimage, name = excluded.name,
+         idcard = excluded.idcard, status = 0, addtime = excluded.addtime`,
+    ).run(ctx.user!.uid, zimage, fimage, name, idcard.toUpperCase(), ctx.now);
+    return { msg: "提交成功，请等待审核" };
+  });
+
+  api(app, o, "member/member/osstoken", "required", (ctx) => {
+    const keyId = `LTAI${randomText(20)}`;
+    const secret = randomText(30);
+    const securityToken = randomBytes(48).toString("base64url");
+    const expires = ctx.now + CREDENTIAL_TTL;
+    db.prepare("DELETE FROM upload_credentials WHERE expires_at <= ?").run(ctx.now);
+    db.prepare(
+      "INSERT INTO upload_credentials (key_id, secret, token_hash, uid, expires_at) VALUES (?, ?, ?, ?, ?)",
+    ).run(keyId, secret, sha256(securityToken), ctx.user!.uid, expires);
+    return {
+      AccessKeyId: keyId,
+      AccessKeySecret: secret,
+      SecurityToken: securityToken,
+      Expiration: new Date(expires).toISOString(),
+    };
+  });
+}
+
+export function avatarPath(uid: number, label: string): string {
+  return `img/avatar/${uid}.svg?n=${encodeURIComponent(label)}`;
+}
+
+function isWebAddress(text: string): boolean {
+  if (text.length > 1000) return false;
+  try {
+    const u = new URL(text);
+    return (u.protocol === "http:" || u.protocol === "https:") && !!u.hostname;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,14 @@
+// The shop talks to the app only through messages to the frame that shows it.
+const tell = (name, extra) => {
+  if (window.parent && window.parent !== window) window.parent.postMessage({ name, extra }, "*");
+};
+
+document.addEventListener("DOMContentLoaded", () => {
+  for (const el of document.querySelectorAll("button.product")) {
+    el.addEventListener("click", () => {
+      tell("hd_open", { id: Number(el.getAttribute("data-id")), title: el.getAttribute("data-title") });
+    });
+  }
+  document.getElementById("news-open")?.addEventListener("click", () => tell("news_open", { id: 1 }));
+  tell("hd_fenx", { sta: 1 });
+});
