@@ -240,6 +240,41 @@ export interface NativeShell {
 export interface ModuleMap {
   LoadingIndicator: LoadingIndicator;
   DialogBox: DialogBox;
+  WeChatModule: WeChatModule;
+  QQModule: QQModule;
+  WeiboModule: WeiboModule;
+}
+
+export type ShareResult = { status: boolean };
+
+export interface WeChatModule {
+  IsInstalled(cb: (ret: { installed: boolean }) => void): void;
+  ShareWebpage(
+    opts: {
+      scene: "session" | "timeline";
+      title: string;
+      description: string;
+      thumb: string;
+      contentUrl: string;
+    },
+    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+  ): void;
+}
+
+export interface QQModule {
+  IsInstalled(cb: (ret: { installed: boolean }) => void): void;
+  ShareNews(
+    opts: { url: string; title: string; description: string; imgUrl?: string; type: "QFriend" | "QZone" },
+    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+  ): void;
+}
+
+export interface WeiboModule {
+  IsInstalled(cb: (ret: { installed: boolean }) => void): void;
+  ShareWebPage(
+    opts: { text: string; title: string; description: string; thumb: string; contentUrl: string },
+    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+  ): void;
 }
 
 export interface KeyFrameOptions {

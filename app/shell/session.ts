@@ -1,0 +1,262 @@
+// QK: the request wrappers with their connection check, progress indicator, 15-second time-out
+// and session-expiry rule; the session's start, end and test; the window wrapper; storage.
+import type { HttpError, Json, Page, Params } from "./native.ts";
+import { LOADING_FRAMES, LOGIN_WINDOW } from "./page.ts";
+import { codeOf, isRecord, isReply, type Reply, str } from "./reply.ts";
+import { checkauth, fx, type ShareData } from "./toolkit.ts";
+
+export type SuccessCall = (ret: Reply) => void;
+export type ErrorCall = (err: HttpError | { errcode: number }) => void;
+
+/** The `Param` record of `openWin`, handed whole to the wrapper page. */
+export interface WinParam {
+  id?: string;
+  path?: string;
+  win?: string;
+  titleName?: string;
+  bg?: "bai" | "red" | "heit" | string;
+  frameParam?: Params;
+  xiala?: boolean;
+  Scroll?: boolean;
+  slidBackEnabled?: boolean;
+  softInputMode?: "auto" | "resize" | "pan";
+  reload?: boolean;
+  rtb?: boolean;
+  [key: string]: unknown;
+}
+
+/** A login record as stored: `access_token` and the user record. */
+export type UserData = { access_token: string; uinfo: Reply } & Reply;
+
+export interface QKit {
+  Top: number;
+  get(
+    url: string,
+    successCall: SuccessCall,
+    noToken?: number | boolean,
+    noLoading?: number | boolean,
+    outtime?: number,
+    ErrorCallBack?: ErrorCall,
+  ): void;
+  post(
+    url: string,
+    pdata: Record<string, unknown>,
+    successCall: SuccessCall,
+    noToken?: number | boolean,
+    noLoading?: number | boolean,
+    outtime?: number,
+    ErrorCallBack?: ErrorCall,
+  ): void;
+  getudata(): UserData | "";
+  get_token(cklogin?: unknown): string;
+  login(udata: Json): void;
+  logout(sta?: number): void;
+  islogin(): true | undefined;
+  showProgress(lock?: number): void;
+  hideProgress(): void;
+  openWin(id: string, path: string, Param?: WinParam): void;
+  Topset(header: HTMLElement): HTMLElement;
+  fixTabBar(id: string): number;
+  checkauth(perm: "camera" | "photos" | "microphone"): boolean;
+  fx(type: number, fxdata: ShareData): void;
+  setStorage(key: string, value: Json): void;
+  getStorage(key: string): Json | undefined;
+  rmStorage(key: string): void;
+}
+
+/** Writes a login record the way every writer does, in this order. */
+export function storeLoginRecord(page: Page, udata: Json, withUserData = true): void {
+  const api = page.api;
+  const u = isRecord(udata) ? udata : {};
+  const uinfo = isRecord(u.uinfo) ? u.uinfo : {};
+  if (withUserData) api.StoreSet({ key: "UserData", value: u });
+  api.StoreSet({ key: "token", value: str(u.access_token) });
+  api.StoreSet({ key: "rytoken", value: uinfo.rytoken ?? "" });
+  api.StoreSet({ key: "ryuid", value: uinfo.ryuid ?? "" });
+  api.StoreSet({ key: "userinfo", value: uinfo });
+}
+
+export function qk(page: Page): QKit {
+  const { api } = page;
+  let progressId: number | null = null;
+
+  const request = (
+    method: "get" | "post",
+    url: string,
+    pdata: Record<string, unknown> | undefined,
+    successCall: SuccessCall,
+    noToken?: number | boolean,
+    noLoading?: number | boolean,
+    outtime?: number,
+    ErrorCallBack?: ErrorCall,
+  ) => {
+    if (api.ConnectionType().toLowerCase() === "none") {
+      api.Toast({
+        msg: method === "get" ? "网络未连接，请检查您的网络" : "网络未连接，请检查您的网络！",
+        duration: 2000,
+        location: "bottom",
+      });
+      ErrorCallBack?.({ errcode: 1 });
+      return;
+    }
+    if (!noLoading) Q.showProgress(method === "post" ? 1 : undefined);
+    const timeout = outtime && outtime > 0 ? outtime : 15;
+    const token = noToken === 1 || noToken === true ? "" : Q.get_token();
+    api.HttpRequest({ url, method, headers: { "X-AppToken": token }, timeout, values: pdata }, (ret, err) => {
+      if (!noLoading) Q.hideProgress();
+      if (isReply(ret)) {
+        const code = codeOf(ret);
+        if (code === 100 || code === 101) {
+          api.RefreshDone();
+          if (method === "get") {
+            api.Toast({ msg: "为了您的信息安全，请您重新登录", duration: 2000, location: "center" });
+            Q.logout(1);
+          }
+          return;
+        }
+        successCall(ret);
+        return;
+      }
+      // No body, or one that is not an envelope: a failure, never a success.
+      api.Toast({ msg: "请求失败,稍后再试", duration: 2000, location: "bottom" });
+      ErrorCallBack?.(err ?? { code: "parse", msg: "the answer is not an envelope" });
+    });
+  };
+
+  const Q: QKit = {
+    Top: 0,
+    get: (url, successCall, noToken, noLoading, outtime, ErrorCallBack) =>
+      request("get", url, undefined, successCall, noToken, noLoading, outtime, ErrorCallBack),
+    post: (url, pdata, successCall, noToken, noLoading, outtime, ErrorCallBack) =>
+      request("post", url, pdata, successCall, noToken, noLoading, outtime, ErrorCallBack),
+
+    getudata() {
+      const u = api.StoreGet({ key: "UserData" });
+      return isRecord(u) && typeof u.access_token === "string" && u.access_token !== ""
+        ? (u as UserData)
+        : "";
+    },
+
+    get_token(cklogin) {
+      const u = Q.getudata();
+      if (u) return u.access_token;
+      if (!cklogin) Q.logout(1);
+      return "";
+    },
+
+    login(udata) {
+      api.StoreSet({ key: "UserData", value: udata });
+      api.PrefsSet({ key: "islogin", value: "1" });
+      api.RunScriptIn({ name: "root", fn: "login_ok" });
+    },
+
+    logout(sta) {
+      api.PrefsRemove({ key: "islogin" });
+      api.StoreRemove({ key: "UserData" });
+      api.RunScriptIn({ name: "root", fn: "logout" });
+      if (sta !== 1) api.Toast({ msg: "退出登录", duration: 2000, location: "center", global: true });
+    },
+
+    islogin() {
+      if (api.PrefsGet({ key: "islogin" })) return true;
+      Q.openWin("login", "login", { titleName: "登录", bg: "red", slidBackEnabled: true });
+      return undefined;
+    },
+
+    showProgress(lock) {
+      if (progressId !== null) return;
+      const UILoading = api.LoadModule("LoadingIndicator");
+      progressId = UILoading.KeyFrame({
+        rect: { w: 100, h: 100 },
+        styles: { w: 80, h: 80 },
+        frames: LOADING_FRAMES,
+        interval: 50,
+        mask: lock === 1 ? "rgba(0,0,0,0)" : undefined,
+      });
+    },
+
+    hideProgress() {
+      if (progressId === null) return;
+      api.LoadModule("LoadingIndicator").Close({ id: progressId });
+      progressId = null;
+    },
+
+    openWin(id, path, Param = {}) {
+      const p: WinParam = {
+        win: "win",
+        titleName: "",
+        bg: "bai",
+        frameParam: {},
+        xiala: false,
+        Scroll: false,
+        slidBackEnabled: false,
+        softInputMode: "auto",
+        reload: false,
+        ...Param,
+        id,
+        path,
+      };
+      api.OpenWindow({
+        name: `${id}_win`,
+        url: String(p.win),
+        pageParam: p,
+        slidBackEnabled: !p.slidBackEnabled,
+        softInputMode: p.softInputMode,
+        reload: !!p.reload,
+        bounces: false,
+        vScrollBarEnabled: false,
+        animation: { type: "push", duration: 250 },
+      });
+    },
+
+    Topset(header) {
+      header.style.paddingTop = `${api.SafeAreaInsets().top}px`;
+      Q.Top = header.offsetHeight;
+      return header;
+    },
+
+    fixTabBar(id) {
+      const el = page.root.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
+      if (!el) return 0;
+      el.style.paddingBottom = `${api.SafeAreaInsets().bottom}px`;
+      return el.offsetHeight;
+    },
+
+    checkauth: (perm) => checkauth(page, perm),
+    fx: (type, fxdata) => fx(page, type, fxdata),
+
+    setStorage: (key, value) => api.StoreSet({ key, value }),
+    getStorage: (key) => api.StoreGet({ key }),
+    rmStorage: (key) => api.StoreRemove({ key }),
+  };
+  return Q;
+}
+
+/** What `root` exposes to the session; the messaging client joins later through `hooks`. */
+export interface RootSessionHooks {
+  onLoginOk?: () => void;
+  onLogout?: () => void;
+}
+
+export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): void {
+  const { api } = page;
+  const Q = qk(page);
+  const openLogin = () =>
+    api.OpenWindow({ ...LOGIN_WINDOW, animation: { type: "from_right", duration: 200 } });
+  page.expose("openLogin", (delay) => {
+    const ms = typeof delay === "number" ? delay : 0;
+    if (ms > 0) page.setTimeout(openLogin, ms);
+    else openLogin();
+  });
+  page.expose("login_ok", () => {
+    Q.islogin();
+    api.SendEvent({ name: "loadInfo" });
+    hooks.onLoginOk?.();
+  });
+  page.expose("logout", () => {
+    api.CloseToWindow();
+    page.setTimeout(openLogin, 500);
+    api.StoreClear();
+    hooks.onLogout?.();
+  });
+}
