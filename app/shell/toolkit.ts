@@ -9,7 +9,7 @@ export interface ShareData {
 }
 
 /** The app's own logo picture, the thumbnail of WeChat and Weibo shares. */
-export const LOGO = "img/logo.png";
+export const LOGO = "img/logo.svg";
 
 export function checkauth(page: Page, perm: "camera" | "photos" | "microphone"): boolean {
   const { api } = page;
