@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { call, login, ROOT, server } from "./test_helpers.ts";
+import { type Answer, call, login, ROOT, server } from "./test_helpers.ts";
 
-const ids = (list: { id: number }[]) => list.map((r) => r.id);
+const ids = (list: Answer[]) => list.map((r) => r.id as number);
 
 async function allPages(
   app: Parameters<typeof call>[0],
@@ -9,7 +9,7 @@ async function allPages(
   query: Record<string, string | number>,
   token?: string,
 ) {
-  const pages: { id: number }[][] = [];
+  const pages: Answer[][] = [];
   for (let page = 1; page < 100; page++) {
     const res = await call(app, path, { token, query: { ...query, page } });
     expect(res.errcode).toBe(0);
