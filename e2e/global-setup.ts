@@ -1,0 +1,26 @@
+// Starts the local service for the journeys: a free port, an in-memory database, the built app,
+// and a fixed SMS code so a journey can log in.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { buildServer } from "../server/app.ts";
+import { findChromium, NO_CHROMIUM } from "./chromium.ts";
+
+export const SMS_CODE = "246810";
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!findChromium()) throw new Error(NO_CHROMIUM);
+  const dist = path.resolve(import.meta.dirname ?? __dirname, "..", "dist");
+  if (!existsSync(path.join(dist, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
+  const dataDir = mkdtempSync(path.join(tmpdir(), "velmora-e2e-"));
+  const app = await buildServer({ db: ":memory:", distDir: dist, smsCode: SMS_CODE, dataDir, smsInterval: 0 });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const addr = app.server.address();
+  const port = typeof addr === "object" && addr ? addr.port : 0;
+  process.env.VELMORA_URL = `http://127.0.0.1:${port}/`;
+  process.env.VELMORA_SMS_CODE = SMS_CODE;
+  return async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
