@@ -1,0 +1,168 @@
+import { createHash, createHmac } from "node:crypto";
+import { existsSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { signature, stringToSign } from "./oss_sign.ts";
+import { type Answer, call, login, server, type TestServer } from "./test_helpers.ts";
+
+describe("OSS V1 signing", () => {
+  const input = {
+    method: "PUT",
+    contentMd5: "",
+    contentType: "image/png",
+    date: "Mon, 02 Mar 2026 01:00:00 GMT",
+    headers: {
+      "X-OSS-Security-Token": "tok",
+      "x-oss-date": "Mon, 02 Mar 2026 01:00:00 GMT",
+      "content-type": "image/png",
+      "x-oss-meta-b": " two ",
+      "x-oss-meta-a": "one",
+    },
+    bucket: "velmora",
+    key: "avatar/me.png",
+  };
+
+  it("builds the string to sign with sorted lower-case x-oss headers", () => {
+    expect(stringToSign(input)).toBe(
+      "PUT\n\nimage/png\nMon, 02 Mar 2026 01:00:00 GMT\n" +
+        "x-oss-date:Mon, 02 Mar 2026 01:00:00 GMT\nx-oss-meta-a:one\nx-oss-meta-b:two\nx-oss-security-token:tok\n" +
+        "/velmora/avatar/me.png",
+    );
+  });
+
+  it("signs with base64 HMAC-SHA1 of the secret", () => {
+    const text = "PUT\n\n\nMon, 02 Mar 2026 01:00:00 GMT\n/velmora/idcard/a.jpg";
+    // Known answer, computed with an independent HMAC implementation.
+    expect(signature("secret", text)).toBe("Oyq35YOEsrLHZ5i9ANc1VujS92Q=");
+  });
+});
+
+interface Put {
+  key?: string;
+  body?: Buffer;
+  type?: string;
+  date?: string;
+  keyId?: string;
+  secret?: string;
+  token?: string;
+  md5?: string;
+  bucket?: string;
+  rawPath?: string;
+}
+
+async function credentials(s: TestServer): Promise<Answer> {
+  const token = await login(s);
+  return call(s.app, "member/member/osstoken", { token });
+}
+
+/** Signs like a client would, written out by hand. */
+async function put(s: TestServer, cred: Answer, p: Put = {}) {
+  const key = p.key ?? "avatar/me.png";
+  const bucket = p.bucket ?? "velmora";
+  const type = p.type ?? "image/png";
+  const date = p.date ?? new Date(s.clock.now).toUTCString();
+  const token = p.token ?? cred.SecurityToken;
+  const md5 = p.md5 ?? "";
+  const text = `PUT\n${md5}\n${type}\n${date}\nx-oss-date:${date}\nx-oss-security-token:${token}\n/${bucket}/${key}`;
+  const sig = createHmac("sha1", p.secret ?? cred.AccessKeySecret)
+    .update(text)
+    .digest("base64");
+  const headers: Record<string, string> = {
+    authorization: `OSS ${p.keyId ?? cred.AccessKeyId}:${sig}`,
+    "content-type": type,
+    "x-oss-date": date,
+    "x-oss-security-token": token,
+  };
+  if (md5) headers["content-md5"] = md5;
+  return s.app.inject({
+    method: "PUT",
+    url: p.rawPath ?? `/oss/${bucket}/${key}`,
+    headers,
+    payload: p.body ?? Buffer.from("picture bytes"),
+  });
+}
+
+describe("object store", () => {
+  it("stores a signed upload and serves it publicly with its type", async () => {
+    const s = await server();
+    const cred = await credentials(s);
+    const body = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const md5 = createHash("md5").update(body).digest("base64");
+    expect((await put(s, cred, { key: "avatar/me.png", body, md5 })).statusCode).toBe(200);
+    const got = await s.app.inject({ url: "/oss/velmora/avatar/me.png" });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers["content-type"]).toBe("image/png");
+    expect(got.headers["x-content-type-options"]).toBe("nosniff");
+    expect(got.rawPayload.equals(body)).toBe(true);
+  });
+
+  it("serves an uploaded SVG under a policy that runs nothing", async () => {
+    const s = await server();
+    const cred = await credentials(s);
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    const res = await put(s, cred, { key: "idcard/x.svg", type: "image/svg+xml", body: Buffer.from(svg) });
+    expect(res.statusCode).toBe(200);
+    const got = await s.app.inject({ url: "/oss/velmora/idcard/x.svg" });
+    expect(got.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+    expect(got.headers["content-security-policy"]).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(got.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("takes any content type up to 10 MB and refuses more", async () => {
+    const s = await server();
+    const cred = await credentials(s);
+    const big = Buffer.alloc(10 * 1024 * 1024, 1);
+    expect(
+      (await put(s, cred, { key: "idcard/big.jpg", type: "application/octet-stream", body: big })).statusCode,
+    ).toBe(200);
+    const tooBig = await put(s, cred, { key: "idcard/big2.jpg", body: Buffer.alloc(10 * 1024 * 1024 + 1) });
+    expect(tooBig.statusCode).toBe(413);
+  });
+
+  it.each<[string, (c: Answer, now: number) => Put, number]>([
+    ["a wrong signature", () => ({ secret: "x".repeat(30) }), 403],
+    ["an unknown key id", () => ({ keyId: "LTAIunknownunknownunkno" }), 403],
+    ["a token of another key", () => ({ token: "other-token" }), 403],
+    ["a date 16 minutes off", (_c, now) => ({ date: new Date(now - 16 * 60_000).toUTCString() }), 403],
+    ["no date", () => ({ date: "" }), 403],
+    [
+      "a Content-MD5 that does not match",
+      () => ({ md5: createHash("md5").update("other").digest("base64") }),
+      400,
+    ],
+    ["a key outside the folders", () => ({ key: "other/a.png" }), 400],
+    ["a key with a slash in the name", () => ({ key: "avatar/a/b.png" }), 400],
+    ["a dot-dot name", () => ({ key: "avatar/.." }), 400],
+    ["a name with ..", () => ({ key: "avatar/..a.png" }), 400],
+    ["an encoded traversal", () => ({ rawPath: "/oss/velmora/avatar%2F..%2F..%2Fescape.png" }), 400],
+    ["a dot-segment traversal", () => ({ rawPath: "/oss/velmora/avatar/../../escape.png" }), 400],
+    ["an absolute path", () => ({ rawPath: "/oss/velmora//etc/passwd" }), 400],
+    ["another bucket", () => ({ bucket: "other" }), 404],
+  ])("refuses %s", async (_name, make, status) => {
+    const s = await server();
+    const cred = await credentials(s);
+    const res = await put(s, cred, make(cred, s.clock.now));
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain("<Error>");
+    expect(
+      existsSync(path.join(s.dataDir, "velmora"))
+        ? readdirSync(path.join(s.dataDir, "velmora"), { recursive: true })
+        : [],
+    ).toEqual([]);
+  });
+
+  it("refuses credentials after 15 minutes and those of a missing Authorization", async () => {
+    const s = await server();
+    const cred = await credentials(s);
+    s.clock.now += 15 * 60_000;
+    expect((await put(s, cred)).statusCode).toBe(403);
+    const bare = await s.app.inject({ method: "PUT", url: "/oss/velmora/avatar/a.png", payload: "x" });
+    expect(bare.statusCode).toBe(403);
+  });
+
+  it("answers 404 for a missing object and 400 for a bad key on read", async () => {
+    const s = await server();
+    expect((await s.app.inject({ url: "/oss/velmora/avatar/none.png" })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: "/oss/velmora/avatar/..%2F..%2Fx" })).statusCode).toBe(400);
+  });
+});

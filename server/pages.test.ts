@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { call, login, server } from "./test_helpers.ts";
+
+describe("shop page", () => {
+  it("serves the page with its own script and no inline script", async () => {
+    const s = await server();
+    const page = await s.app.inject({ url: "/shop/" });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-type"]).toMatch(/text\/html/);
+    expect(page.body.match(/<button[^>]*class="product"/g)).toHaveLength(3);
+    const scripts = page.body.match(/<script[^>]*>[\s\S]*?<\/script>/g) ?? [];
+    expect(scripts).toEqual(['<script src="shop.js" defer></script>']);
+    expect(page.body).not.toMatch(/\son[a-z]+=/i);
+    const js = await s.app.inject({ url: "/shop/shop.js" });
+    expect(js.headers["content-type"]).toMatch(/javascript/);
+    for (const name of ["hd_open", "news_open", "hd_fenx"]) expect(js.body).toContain(`"${name}"`);
+  });
+});
+
+describe("generated pictures", () => {
+  it.each(["/img/cover/3.svg", "/img/banner/2.svg", "/img/avatar/7.svg"])(
+    "%s escapes its text as XML",
+    async (url) => {
+      const s = await server();
+      const evil = '<script>alert("x")</script>&';
+      const res = await s.app.inject({
+        url: `${url}?t=${encodeURIComponent(evil)}&n=${encodeURIComponent("<&")}&c=red"/>`,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+      expect(res.headers["content-security-policy"]).toBe("default-src 'none'; style-src 'unsafe-inline'");
+      expect(res.body).not.toContain("<script");
+      expect(res.body).not.toMatch(/&(?!#\d+;)/);
+      expect(res.body).not.toContain('red"');
+    },
+  );
+});
+
+describe("news web page", () => {
+  it("shows the item at its share address and 404s for others", async () => {
+    const s = await server();
+    const token = await login(s);
+    const { url, title } = await call(s.app, "news/home/show", { token, query: { id: 4 } });
+    const page = await s.app.inject({ url: new URL(url).pathname, headers: { host: "127.0.0.1:8080" } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(title);
+    expect(page.body).toContain('src="http://127.0.0.1:8080/img/');
+    expect((await s.app.inject({ url: "/news/99999.html" })).statusCode).toBe(404);
+  });
+});
+
+describe("seed", () => {
+  it("holds believable news over six categories, every card kind, videos and a table", async () => {
+    const s = await server();
+    const db = s.app.db;
+    const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    expect(one("SELECT COUNT(*) AS n FROM news")).toBeGreaterThanOrEqual(60);
+    expect(one("SELECT COUNT(DISTINCT catid) AS n FROM news")).toBe(6);
+    expect(one("SELECT COUNT(DISTINCT show_mode) AS n FROM news")).toBe(4);
+    expect(one("SELECT COUNT(*) AS n FROM news WHERE videos <> ''")).toBeGreaterThanOrEqual(3);
+    expect(one("SELECT COUNT(*) AS n FROM news WHERE content LIKE '%<table>%'")).toBeGreaterThan(0);
+    expect(one("SELECT COUNT(*) AS n FROM news WHERE length(content) > 1500")).toBeGreaterThan(0);
+    const heavy = db
+      .prepare(
+        "SELECT newsid FROM comments WHERE pid = 0 GROUP BY newsid HAVING COUNT(*) >= 25 ORDER BY newsid",
+      )
+      .all();
+    expect(heavy).toEqual([{ newsid: 1 }, { newsid: 2 }, { newsid: 3 }]);
+    // plnum counts comments and replies alike.
+    expect(
+      one(
+        "SELECT COUNT(*) AS n FROM news n WHERE plnum <> (SELECT COUNT(*) FROM comments c WHERE c.newsid = n.id)",
+      ),
+    ).toBe(0);
+  });
+
+  it("bench adds enough for more than 50 pages of the feed", async () => {
+    const s = await server({ seed: "bench" });
+    expect((await call(s.app, "news/home/newslist", { query: { page: 51 } })).list).toHaveLength(10);
+  });
+});
