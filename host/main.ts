@@ -15,7 +15,24 @@ async function main(): Promise<void> {
     console.error("settings.json could not be read", e);
   }
   const host = new WebHost({ container, pages: loadPage, settings: readSettings(raw) });
+  await primePermissions(host);
   host.start();
+}
+
+/** Permissions the browser already granted count as held, so start-up does not ask again. */
+async function primePermissions(host: WebHost): Promise<void> {
+  const perms = navigator.permissions;
+  if (!perms?.query) return;
+  await Promise.all(
+    (["microphone", "camera"] as const).map((name) =>
+      perms
+        .query({ name: name as PermissionName })
+        .then((s) => {
+          if (s.state === "granted") host.rememberPermission(name, true);
+        })
+        .catch(() => {}),
+    ),
+  );
 }
 
 void main();
