@@ -117,6 +117,14 @@ CREATE TABLE IF NOT EXISTS verifications (
   status INTEGER NOT NULL DEFAULT 0,
   addtime INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS objects (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  uid INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (bucket, key)
+);
 CREATE TABLE IF NOT EXISTS upload_credentials (
   key_id TEXT PRIMARY KEY,
   secret TEXT NOT NULL,

@@ -32,6 +32,9 @@ async function main(): Promise<void> {
     console.log(`数据已重置：${dbFile}`);
     return;
   }
+  if (seedKind === "bench" && !memory && existsSync(dbFile)) {
+    console.log("已有数据，--seed bench 只对新数据生效：npm run reset-data -- --seed bench");
+  }
   const interval = process.env.VELMORA_SMS_INTERVAL;
   const app = await buildServer({
     db: memory ? ":memory:" : dbFile,

@@ -189,6 +189,7 @@ describe("real-name verification", () => {
     [{ ...full, idcard: "" }, "请填写身份证号码"],
     [{ ...full, idcard: "1101051949123100" }, "身份证号码格式有误"],
     [{ ...full, idcard: "11010519491231002Y" }, "身份证号码格式有误"],
+    [{ ...full, zimage: "javascript:alert(1)", idcard: "11010519491231002X" }, "证件照片地址无效"],
   ])("refuses %j", async (data, msg) => {
     const s = await server();
     const token = await login(s);

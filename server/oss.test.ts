@@ -151,6 +151,17 @@ describe("object store", () => {
     ).toEqual([]);
   });
 
+  it("lets the owner replace an object but not another user", async () => {
+    const s = await server();
+    const mine = await credentials(s);
+    expect((await put(s, mine, { key: "avatar/IMG_1.jpg", body: Buffer.from("one") })).statusCode).toBe(200);
+    expect((await put(s, mine, { key: "avatar/IMG_1.jpg", body: Buffer.from("two") })).statusCode).toBe(200);
+    const other = await call(s.app, "member/member/osstoken", { token: await login(s, "13800000002") });
+    const res = await put(s, other, { key: "avatar/IMG_1.jpg", body: Buffer.from("three") });
+    expect(res.statusCode).toBe(403);
+    expect((await s.app.inject({ url: "/oss/velmora/avatar/IMG_1.jpg" })).body).toBe("two");
+  });
+
   it("refuses credentials after 15 minutes and those of a missing Authorization", async () => {
     const s = await server();
     const cred = await credentials(s);

@@ -93,8 +93,8 @@ export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<
       const auth = /^OSS ([^:\s]+):(\S+)$/.exec(header(request, "authorization") ?? "");
       if (!auth) return xmlError(reply, 403, "AccessDenied", "Missing or malformed Authorization.");
       const cred = o.db
-        .prepare("SELECT secret, token_hash, expires_at FROM upload_credentials WHERE key_id = ?")
-        .get(auth[1]) as { secret: string; token_hash: string; expires_at: number } | undefined;
+        .prepare("SELECT secret, token_hash, uid, expires_at FROM upload_credentials WHERE key_id = ?")
+        .get(auth[1]) as { secret: string; token_hash: string; uid: number; expires_at: number } | undefined;
       const now = o.now();
       if (!cred) return xmlError(reply, 403, "InvalidAccessKeyId", "The access key id does not exist.");
       if (cred.expires_at <= now)
@@ -127,11 +127,24 @@ export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<
 
       const file = fileOf(target.bucket, target.key);
       if (!file) return xmlError(reply, 400, "InvalidObjectName", "The object key is not allowed.");
+      // Keys are plain file names, so one user must not replace another user's picture.
+      const owner = o.db
+        .prepare("SELECT uid FROM objects WHERE bucket = ? AND key = ?")
+        .get(target.bucket, target.key) as { uid: number } | undefined;
+      if (owner && owner.uid !== cred.uid) {
+        return xmlError(reply, 403, "AccessDenied", "The object belongs to another user.");
+      }
       await mkdir(path.dirname(file), { recursive: true });
       // Write then rename, so a reader never sees half a picture.
       const tmp = `${file}.${process.pid}.${now}.part`;
       await writeFile(tmp, body);
       await rename(tmp, file);
+      o.db
+        .prepare(
+          `INSERT INTO objects (bucket, key, uid, size, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(bucket, key) DO UPDATE SET size = excluded.size, updated_at = excluded.updated_at`,
+        )
+        .run(target.bucket, target.key, cred.uid, body.length, now);
       return reply
         .code(200)
         .header("ETag", `"${createHash("md5").update(body).digest("hex")}"`)

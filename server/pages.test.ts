@@ -1,5 +1,24 @@
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { call, login, server } from "./test_helpers.ts";
+
+describe("built client", () => {
+  it("serves the client at / while settings.json and /api stay the service's own", async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), "velmora-dist-"));
+    onTestFinished(() => rmSync(dist, { recursive: true, force: true }));
+    writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>client</title>");
+    writeFileSync(path.join(dist, "settings.json"), '{"WURL":"http://stale/"}');
+    const s = await server({ distDir: dist });
+    expect((await s.app.inject({ url: "/" })).body).toContain("<title>client</title>");
+    expect((await s.app.inject({ url: "/settings.json", headers: { host: "h:1" } })).json().WURL).toBe(
+      "http://h:1/",
+    );
+    expect((await s.app.inject({ url: "/api/none" })).json()).toEqual({ errcode: 404, msg: "接口不存在" });
+    expect((await s.app.inject({ url: "/missing.js" })).statusCode).toBe(404);
+  });
+});
 
 describe("shop page", () => {
   it("serves the page with its own script and no inline script", async () => {

@@ -157,6 +157,7 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     if (!name) fail("请填写真实姓名");
     if (!idcard) fail("请填写身份证号码");
     if (!idNumber.test(idcard)) fail("身份证号码格式有误");
+    if (!isWebAddress(zimage) || !isWebAddress(fimage)) fail("证件照片地址无效");
     db.prepare(
       `INSERT INTO verifications (uid, zimage, fimage, name, idcard, status, addtime) VALUES (?, ?, ?, ?, ?, 0, ?)
        ON CONFLICT(uid) DO UPDATE SET zimage = excluded.zimage, fimage = excluded.fimage, name = excluded.name,
