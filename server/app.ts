@@ -117,6 +117,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     prefix: "/shop/",
     decorateReply: false,
   });
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, "media"),
+    prefix: "/media/",
+    decorateReply: false,
+    // The folder also holds the script that draws the clip; only clips go out.
+    allowedPath: (pathname) => /^\/[a-z0-9_-]+\.webm$/.test(pathname),
+  });
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: "/" });
   }

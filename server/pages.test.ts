@@ -55,6 +55,20 @@ describe("generated pictures", () => {
   );
 });
 
+describe("sample clip", () => {
+  it("serves the video of the video items, with ranges, and nothing else of its folder", async () => {
+    const s = await server();
+    const clip = await s.app.inject({ url: "/media/sample.webm" });
+    expect(clip.statusCode).toBe(200);
+    expect(clip.headers["content-type"]).toBe("video/webm");
+    expect(clip.rawPayload.subarray(0, 4).toString("hex")).toBe("1a45dfa3");
+    const part = await s.app.inject({ url: "/media/sample.webm", headers: { range: "bytes=0-99" } });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload).toHaveLength(100);
+    expect((await s.app.inject({ url: "/media/make_sample.ts" })).statusCode).toBe(404);
+  });
+});
+
 describe("news web page", () => {
   it("shows the item at its share address and 404s for others", async () => {
     const s = await server();
