@@ -164,11 +164,6 @@ export interface Ctx {
   token: string;
 }
 
-export interface Session {
-  user: User;
-  token: string;
-}
-
 export type Auth = "required" | "optional" | "none";
 
 export interface ApiDeps {
@@ -231,9 +226,4 @@ export function api(app: FastifyInstance, deps: ApiDeps, path: string, auth: Aut
       }
     },
   });
-}
-
-export function requireUser(ctx: Ctx): User {
-  if (!ctx.user) throw new ApiError(SESSION_MISSING.errcode, SESSION_MISSING.msg);
-  return ctx.user;
 }

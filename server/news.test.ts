@@ -101,6 +101,7 @@ describe("newslist", () => {
 
   it.each([
     [{ uid: -1, type: 1 }, "Velmora编辑部"],
+    [{ uid: -1, type: 3 }, "Velmora编辑部"],
     [{ uid: 101, type: 3 }, "林思远"],
     [{ uid: 1, type: 2 }, "滨江师范学院"],
   ])("lists one author's articles for %j", async (author, nickname) => {
@@ -112,10 +113,18 @@ describe("newslist", () => {
 
   it("refuses an author filter whose kind does not fit", async () => {
     const s = await server();
-    expect(await call(s.app, "news/home/newslist", { query: { page: 1, uid: 101, type: 9 } })).toEqual({
-      errcode: 1,
-      msg: "参数错误",
-    });
+    const bad: Record<string, number>[] = [
+      { uid: 101, type: 9 },
+      { uid: 101, type: 1 },
+      { uid: -1, type: 2 },
+      { uid: 101 },
+    ];
+    for (const query of bad) {
+      expect(await call(s.app, "news/home/newslist", { query: { page: 1, ...query } })).toEqual({
+        errcode: 1,
+        msg: "参数错误",
+      });
+    }
   });
 });
 

@@ -117,7 +117,8 @@ export function registerNews(app: FastifyInstance, o: ApiDeps): void {
     if ((ctx.fields.uid ?? "") !== "" || (ctx.fields.type ?? "") !== "") {
       const uid = intField(ctx.fields, "uid", true);
       const type = ctx.fields.type;
-      if (type === "1" && uid === -1) where.push("n.author_kind = 0 AND n.author_id = -1");
+      // The office is also expert -1, so kind 3 with uid -1 names it too.
+      if ((type === "1" || type === "3") && uid === -1) where.push("n.author_kind = 0 AND n.author_id = -1");
       else if (type === "3" && uid > 0) where.push("n.author_kind = 0 AND n.author_id = ?");
       else if (type === "2" && uid > 0) where.push("n.author_kind = 1 AND n.author_id = ?");
       else fail("参数错误");
