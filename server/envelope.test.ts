@@ -48,6 +48,18 @@ describe("envelope", () => {
     expect(res.json().msg).toMatch(/[\u4e00-\u9fff]/);
   });
 
+  it("accepts a JSON body with a nested data record, as some senders post", async () => {
+    const s = await server({ smsCode: "135790" });
+    const post = (url: string, payload: object) =>
+      s.app.inject({ method: "POST", url, headers: { "content-type": "application/json" }, payload });
+    expect(
+      (await post("/api/member/user/getcode", { data: { username: "13800000005", type: "login" } })).json()
+        .errcode,
+    ).toBe(0);
+    const res = await post("/api/member/user/login", { data: { username: "13800000005", code: 135790 } });
+    expect(res.json().udata.uinfo.nickname).toBe("沐阳");
+  });
+
   it("refuses a form body over the size limit in the envelope", async () => {
     const s = await server();
     const res = await s.app.inject({
