@@ -1,0 +1,304 @@
+// The home tab: search box and shop button, the banner carousel, the category bar and the news
+// feed, with the consent notice over everything each time the page loads.
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import {
+  type Banner,
+  type Category,
+  type FeedRow,
+  homeIndex,
+  newslist,
+  readBanners,
+  readCategories,
+  readFeed,
+} from "../services/news.ts";
+import type { Page } from "../shell/native.ts";
+import { pageKit } from "../shell/page.ts";
+import { qk } from "../shell/session.ts";
+import { openScreen, openWebAddress } from "./open.ts";
+import "./main_index.css";
+
+const SHOW_COMMENT = 128; // NodeFilter.SHOW_COMMENT
+
+/** Thirteen frames of the home page's own pull-to-refresh spinner. */
+function spinnerFrames(): string[] {
+  return Array.from(
+    { length: 13 },
+    (_, i) =>
+      `data:image/svg+xml,${encodeURIComponent(
+        `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><g transform="rotate(${((i * 360) / 13).toFixed(1)} 20 20)"><circle cx="20" cy="20" r="13" fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="3"/><path d="M20 7a13 13 0 0 1 13 13" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/></g></svg>`,
+      )}`,
+  );
+}
+
+/** Pictures of a card by show mode: one beside, one wide, three in the order third, second, first. */
+function pictures(r: FeedRow): TemplateResult | typeof nothing {
+  const imgs = r.images;
+  if (r.show_mode === 1 && imgs[0])
+    return html`<img class="p" src=${imgs[0]} alt="" loading="lazy" width="112" height="75" />`;
+  if (r.show_mode === 2 && imgs[0])
+    return html`<img class="p" src=${imgs[0]} alt="" loading="lazy" width="345" height="194" />`;
+  if (r.show_mode === 3)
+    return html`<div class="ps">${[imgs[2], imgs[1], imgs[0]].map((src) =>
+      src ? html`<img class="p" src=${src} alt="" loading="lazy" width="112" height="75" />` : nothing,
+    )}</div>`;
+  return nothing;
+}
+
+const KNOWN_MODES = [0, 1, 2, 3];
+
+const card = (r: FeedRow, first: boolean) =>
+  html`<article class="card m${r.show_mode}" data-news-id=${r.id}><h3 class="t" elementtiming=${first ? "feed-title" : nothing}>${r.title}</h3>${pictures(r)}<p class="f"><span>${r.nickname}</span><span>${r.looknum}浏览</span><span>${r.addtime}</span></p></article>`;
+
+const searchIcon = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="m15.5 15.5 5 5" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>`;
+const shopIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M4 8h16l-1.3 12H5.3z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/><path d="M8.5 10V7a3.5 3.5 0 0 1 7 0v3" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>`;
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  const Q = qk(page);
+  const doc = page.root.ownerDocument;
+  page.root.classList.add("main-index");
+
+  let pageNo = 1;
+  /** -1: every category, the "推荐" feed. */
+  let catid = -1;
+  let keyword = "";
+  let categories: Category[] = [];
+  let active = 0;
+  let consent = true;
+  let banners: Banner[] = [];
+  let feedStarted = false;
+  let bannersDrawn = false;
+  let carousel: { destroy(): void } | null = null;
+  let carouselAsked = false;
+
+  /**
+   * Draws a page of rows once and hands lit's bookkeeping back: the rows never change, so their
+   * part markers and template instances are dropped and the page costs what static markup costs.
+   */
+  const drawOnce = (tpl: TemplateResult, into: HTMLElement) => {
+    const frag = doc.createDocumentFragment();
+    render(tpl, frag);
+    const marks: Node[] = [];
+    const walk = doc.createTreeWalker(frag, SHOW_COMMENT);
+    while (walk.nextNode()) marks.push(walk.currentNode);
+    for (const m of marks) m.parentNode?.removeChild(m);
+    into.append(frag);
+  };
+
+  const el = <T extends HTMLElement>(sel: string) => page.root.querySelector(sel) as T;
+
+  // ---- feed -----------------------------------------------------------------------------------
+
+  let feedSeq = 0;
+
+  const loadFeed = () => {
+    const seq = ++feedSeq;
+    kit.request(newslist({ page: pageNo, keyword, catid }), {
+      ok: (ret) => {
+        // A restart since this call was made: its rows belong to a list no longer shown.
+        if (seq !== feedSeq) return;
+        const rows = readFeed(ret);
+        if (rows.length === 0) {
+          api.Toast({ msg: "没有更多数据了", duration: 2000, location: "center" });
+          if (pageNo > 1) pageNo -= 1;
+        } else {
+          const feed = el<HTMLElement>(".feed");
+          const box = doc.createElement("div");
+          box.className = "feed-page";
+          const first = feed.childElementCount === 0;
+          const shown = rows.filter((r) => KNOWN_MODES.includes(r.show_mode));
+          drawOnce(html`${shown.map((r, i) => card(r, first && i === 0))}`, box);
+          feed.append(box);
+        }
+        feedDrawn();
+      },
+      fail: (ret) => {
+        if (seq === feedSeq) kit.dealNotRight(ret);
+        feedDrawn();
+      },
+      none: () => {
+        if (seq === feedSeq) kit.internetFail();
+        feedDrawn();
+      },
+    });
+  };
+
+  /** Empties the feed and loads its first page again. */
+  const restart = () => {
+    pageNo = 1;
+    el<HTMLElement>(".feed").replaceChildren();
+    loadFeed();
+  };
+
+  const onFeedTap = (e: Event) => {
+    const c = (e.target as Element).closest?.("[data-news-id]") as HTMLElement | null;
+    if (c) openScreen(api, "news_detail", "news/news_detail", { news_id: c.dataset.newsId ?? "" });
+  };
+
+  // ---- banners --------------------------------------------------------------------------------
+
+  const openBanner = (b: Banner) => {
+    if (b.cktype === "news") openScreen(api, "news_detail", "news/news_detail", { news_id: b.url });
+    else if (b.cktype === "zixun") openScreen(api, "question_detail", "question_detail", { id: b.url });
+    else if (b.cktype === "user") openScreen(api, "expert_detail", "expert_detail", { uid: b.url });
+    else if (b.cktype === "school") openScreen(api, "collage_detail", "collage_detail", { id: b.url });
+    else openWebAddress(Q, b.url);
+  };
+
+  const onBannerTap = (e: Event) => {
+    const s = (e.target as Element).closest?.("[data-banner]") as HTMLElement | null;
+    const b = s && banners[Number(s.dataset.banner)];
+    if (b) openBanner(b);
+  };
+
+  const drawBanners = () => {
+    const wrap = el<HTMLElement>(".swiper-wrapper");
+    drawOnce(
+      html`${banners.map(
+        (b, i) =>
+          html`<div class="swiper-slide" data-banner=${i}><img src=${b.image} alt="" width="375" height="160" /></div>`,
+      )}`,
+      wrap,
+    );
+    bannersDrawn = true;
+    startCarousel();
+  };
+
+  /** The carousel's code comes after the feed's first answer, so it never delays the feed. */
+  const startCarousel = () => {
+    if (carouselAsked || !bannersDrawn || !feedStarted || page.closed) return;
+    carouselAsked = true;
+    import("./banner_carousel.ts").then(
+      ({ carousel: make }) => {
+        if (page.closed) return;
+        try {
+          carousel = make(el<HTMLElement>(".swiper"), banners.length);
+        } catch (e) {
+          page.log("the carousel could not start:", e);
+        }
+      },
+      (e) => page.log("the carousel could not load:", e),
+    );
+  };
+
+  const feedDrawn = () => {
+    if (feedStarted) return;
+    feedStarted = true;
+    startCarousel();
+  };
+
+  page.onClose(() => carousel?.destroy());
+
+  // ---- controls -------------------------------------------------------------------------------
+
+  const chooseCategory = (index: number, id: number) => {
+    active = index;
+    pageNo = 1;
+    keyword = "";
+    catid = id;
+    el<HTMLInputElement>(".search input").value = "";
+    draw();
+    restart();
+  };
+
+  const search = (e: Event) => {
+    keyword = (e.target as HTMLInputElement).value;
+    catid = -1;
+    active = 0;
+    draw();
+    restart();
+  };
+
+  const disagree = () =>
+    api.Confirm({ title: "提示消息", msg: "您确定要退出应用吗？", buttons: ["确定", "取消"] }, (ret) => {
+      if (ret.buttonIndex === 1) api.CloseApp({ silent: true });
+    });
+
+  const bar = () =>
+    [{ id: -1, name: "推荐" }, ...categories].map(
+      (c, i) =>
+        html`<button type="button" class="cat ${i === active ? "on" : ""}" @click=${() => chooseCategory(i, c.id)}>${c.name}</button>`,
+    );
+
+  function draw(): void {
+    render(
+      html`
+        <div class="top">
+          <label class="search">${searchIcon}<input type="search" enterkeyhint="search" placeholder="成人高考" @change=${search} /></label>
+          <button type="button" class="shop" aria-label="商城" @click=${() => openWebAddress(Q, page.settings.ShopAddress)}>${shopIcon}</button>
+        </div>
+        <div class="swiper banner" ?hidden=${banners.length === 0} @click=${onBannerTap}>
+          <div class="swiper-wrapper"></div>
+          <div class="swiper-pagination"></div>
+        </div>
+        <nav class="cats">${bar()}</nav>
+        <div class="feed" @click=${onFeedTap}></div>
+        <div class="consent" ?hidden=${!consent}>
+          <div class="consent-box" role="dialog" aria-modal="true" aria-labelledby="consent-title">
+            <h3 id="consent-title">个人信息保护指导</h3>
+            <p>为了让您更好的使用Velmora，请允许阅读并理解<a href="#" @click=${(e: Event) => {
+              e.preventDefault();
+              openScreen(api, "user_deal", "user/user_deal", {}, true);
+            }}>《用户协议》</a>和<a href="#" @click=${(e: Event) => {
+              e.preventDefault();
+              openScreen(api, "user_deal", "user/user_Privacy", {}, true);
+            }}>《隐私政策》</a></p>
+            <p>1.我们会遵循隐私政策手机，使用信息，但不会因同意了本隐私而强制捆绑式的信息收集；</p>
+            <p>如果您同意，请点击下方按钮以接受我们的服务</p>
+            <div class="consent-buttons">
+              <button type="button" class="no" @click=${disagree}>不同意</button>
+              <button type="button" class="yes" @click=${() => {
+                consent = false;
+                draw();
+              }}>同意</button>
+            </div>
+          </div>
+        </div>
+      `,
+      page.root,
+    );
+  }
+
+  // ---- start ----------------------------------------------------------------------------------
+
+  const frames = spinnerFrames();
+  api.SetRefreshHeader(
+    {
+      bgColor: "#d8262f",
+      textColor: "#ffffff",
+      textDown: "下拉刷新",
+      textUp: "松开立即刷新",
+      textLoading: "正在刷新",
+      threshold: 60,
+      pullImages: frames,
+      loadingImages: frames,
+      loadingInterval: 100,
+      scaleWithPull: true,
+    },
+    () => {
+      api.RefreshDone();
+      pageNo = 1;
+      keyword = "";
+      el<HTMLInputElement>(".search input").value = "";
+      restart();
+      page.setTimeout(() => api.RefreshDone(), 1500);
+    },
+  );
+  api.SetStatusBarStyle({ style: "light" });
+  kit.listenBottom(() => {
+    pageNo += 1;
+    loadFeed();
+  });
+  draw();
+
+  kit.request(homeIndex(), {
+    ok: (ret) => {
+      banners = readBanners(ret).reverse();
+      categories = readCategories(ret).reverse();
+      draw();
+      if (banners.length) drawBanners();
+    },
+  });
+  loadFeed();
+}

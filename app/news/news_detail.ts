@@ -1,0 +1,238 @@
+// One news item: title, author with the follow button, time, main picture, the video when there
+// is one and the sanitized body, with the bar for commenting, sharing, liking and favourites.
+import { html, nothing, render } from "lit-html";
+import { type NewsItem, newspl, newssc, newszan, readNewsItem, show, toggledOn } from "../services/news.ts";
+import { schoolsc, usersc } from "../services/zixun.ts";
+import type { Page } from "../shell/native.ts";
+import { pageKit } from "../shell/page.ts";
+import { str } from "../shell/reply.ts";
+import { interceptLinks, sanitize } from "../shell/rich_text.ts";
+import { qk } from "../shell/session.ts";
+import { backIcon, commentIcon, likeIcon, shareIcon, starIcon, WECHAT_ICONS } from "./icons.ts";
+import { openScreen, openWebAddress } from "./open.ts";
+import "./news_detail.css";
+
+const toast = (msg: string) => ({ msg, duration: 2000, location: "center" as const });
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  const Q = qk(page);
+  const doc = page.root.ownerDocument;
+  page.root.classList.add("news-detail");
+  api.SetStatusBarStyle({ style: "dark" });
+
+  const newsId = str(api.PageParams().news_id);
+  let item: NewsItem | null = null;
+  /** Follow state: 1 followed, 0 not; the label says which way it last went. */
+  let follow = 0;
+  let followLabel = "+ 关注";
+  let liked = false;
+  let plnum = 0;
+  let scnum = 0;
+  let zannum = 0;
+  let bodyFilled = false;
+  let video: HTMLVideoElement | null = null;
+
+  const openAuthor = () => {
+    if (!item) return;
+    openScreen(api, "expert_main", "expert_main", {
+      id: item.author.uid,
+      type: item.type,
+      cateid: item.catid,
+    });
+  };
+
+  const guanzhu = (uid: string, kind: number) => {
+    const token = kit.ifLogin();
+    if (!token) return;
+    const call = kind === 0 ? usersc(uid) : kind === 1 ? schoolsc(uid) : null;
+    if (!call) return;
+    kit.request(call, {
+      token,
+      ok: () => {
+        // The answer does not carry the new state: the screen flips its own.
+        if (follow === 0) {
+          follow = 1;
+          followLabel = "已关注";
+          api.Toast(toast("感谢您的关注！"));
+        } else {
+          follow = 0;
+          followLabel = "关注";
+          api.Toast(toast("已取消关注！"));
+        }
+        draw();
+      },
+    });
+  };
+
+  const comment = () => {
+    const token = kit.ifLogin();
+    if (!token) return;
+    api.Prompt({ title: "我的评论", buttons: ["发送", "取消"] }, (ret) => {
+      if (ret.buttonIndex !== 1) return;
+      kit.request(newspl(newsId, ret.text), {
+        token,
+        ok: () => {
+          plnum += 1;
+          api.Toast(toast("感谢您的评论！"));
+          draw();
+        },
+      });
+    });
+  };
+
+  const like = () => {
+    const token = kit.ifLogin();
+    if (!token) return;
+    kit.request(newszan(newsId), {
+      token,
+      ok: (ret) => {
+        liked = toggledOn(ret);
+        zannum += liked ? 1 : -1;
+        draw();
+      },
+    });
+  };
+
+  const favourite = () => {
+    const token = kit.ifLogin();
+    if (!token) return;
+    kit.request(newssc(newsId), {
+      token,
+      ok: (ret) => {
+        const on = toggledOn(ret);
+        scnum += on ? 1 : -1;
+        api.Toast(toast(on ? "收藏成功!" : "取消收藏!"));
+        draw();
+      },
+    });
+  };
+
+  const share = () => {
+    if (!item) return;
+    const { title, image, url } = item;
+    const menu = api.LoadModule("DialogBox");
+    menu.ActionMenu(
+      {
+        rect: { h: 150 },
+        items: [
+          { text: "微信好友", icon: WECHAT_ICONS.session },
+          { text: "朋友圈", icon: WECHAT_ICONS.timeline },
+        ],
+        itemsPerLine: 2,
+        cancelText: "取消",
+        tapClose: true,
+      },
+      (ret) => {
+        if (ret.eventType !== "click" || (ret.index !== 0 && ret.index !== 1)) return;
+        menu.CloseMenu();
+        api.LoadModule("WeChatModule").ShareWebpage({
+          scene: ret.index === 0 ? "session" : "timeline",
+          title,
+          description: title,
+          thumb: image,
+          contentUrl: url,
+        });
+      },
+    );
+  };
+
+  const openComments = () => openScreen(api, "news_discuss", "news/news_discuss", { id: newsId });
+
+  const content = (n: NewsItem) => html`
+    <article class="nd-main">
+      <h1 class="nd-title" elementtiming="detail-title">${n.title}</h1>
+      <div class="nd-author">
+        <img
+          class="nd-avatar"
+          src=${n.author.avatar}
+          alt=${n.author.nickname}
+          width="36"
+          height="36"
+          @click=${openAuthor}
+        />
+        <div class="nd-who">
+          <span class="nd-name" @click=${openAuthor}>${n.author.nickname}</span>
+          <span class="nd-time">${n.addtime}</span>
+        </div>
+        <button
+          type="button"
+          class="nd-follow ${follow ? "on" : ""}"
+          @click=${() => guanzhu(n.author.uid, n.type)}
+        >
+          ${followLabel}
+        </button>
+      </div>
+      ${n.image ? html`<img class="nd-image" src=${n.image} alt="" />` : nothing}
+      ${
+        n.videos
+          ? // Muted, so that browsers let the player start on its own.
+            html`<video class="nd-video" controls autoplay muted playsinline src=${n.videos}></video>`
+          : nothing
+      }
+      <div class="nd-body rich-text"></div>
+    </article>
+    <footer class="nd-bar">
+      <input class="nd-say" type="text" readonly placeholder="我来说两句" @click=${comment} />
+      <button type="button" class="nd-icon" aria-label="分享" @click=${share}>${shareIcon}</button>
+      <button type="button" class="nd-icon" aria-label="点赞" aria-pressed=${liked ? "true" : "false"} @click=${like}>
+        ${likeIcon(liked)}
+        <span class="nd-count">${zannum}</span>
+      </button>
+      <button type="button" class="nd-icon" aria-label="收藏" @click=${favourite}>
+        ${starIcon}<span class="nd-count">${scnum}</span>
+      </button>
+      <button type="button" class="nd-icon" aria-label="评论" @click=${openComments}>
+        ${commentIcon}<span class="nd-count">${plnum}</span>
+      </button>
+    </footer>
+  `;
+
+  function draw(): void {
+    render(
+      html`
+        <header class="nd-head">
+          <button type="button" class="nd-back" aria-label="返回" @click=${() => kit.closeIt()}>${backIcon}</button>
+          <h2>新闻详情</h2>
+        </header>
+        ${item ? content(item) : nothing}
+      `,
+      page.root,
+    );
+    if (item && !bodyFilled) {
+      bodyFilled = true;
+      const body = page.root.querySelector<HTMLElement>(".nd-body");
+      if (body) {
+        body.append(sanitize(item.content, doc));
+        interceptLinks(body, (href) => openWebAddress(Q, href));
+      }
+      video = page.root.querySelector("video");
+    }
+  }
+
+  // A player that is only detached keeps its decoder and may keep playing: stop it with the page.
+  page.onClose(() => {
+    if (!video) return;
+    video.pause();
+    video.removeAttribute("src");
+    video.load();
+  });
+
+  draw();
+  const token = kit.ifLogin();
+  if (!token) return;
+  kit.request(show(newsId), {
+    token,
+    ok: (ret) => {
+      item = readNewsItem(ret);
+      follow = item.author.scsta === 1 ? 1 : 0;
+      followLabel = follow ? "已关注" : "+ 关注";
+      liked = item.zansta === 1;
+      plnum = item.plnum;
+      scnum = item.scnum;
+      zannum = item.zannum;
+      draw();
+    },
+  });
+}

@@ -1,0 +1,137 @@
+// The comments on one news item, one page at a time (a further page replaces the one shown),
+// with likes and replies.
+import { html, nothing, render } from "lit-html";
+import { type Comment, newplList, newspl, newsplzan, readComments, toggledOn } from "../services/news.ts";
+import type { Page } from "../shell/native.ts";
+import { pageKit } from "../shell/page.ts";
+import { str } from "../shell/reply.ts";
+import { backIcon, likeIcon, replyIcon } from "./icons.ts";
+import "./news_discuss.css";
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  page.root.classList.add("news-discuss");
+  api.SetStatusBarStyle({ style: "dark" });
+
+  const newsId = str(api.PageParams().id);
+  let pageNo = 1;
+  let comments: Comment[] = [];
+  let empty = false;
+
+  const load = () => {
+    const token = kit.ifLogin();
+    if (!token) return;
+    kit.request(newplList(newsId, pageNo), {
+      token,
+      ok: (ret) => {
+        const list = readComments(ret);
+        if (list.length === 0) {
+          empty = true;
+        } else {
+          // The screen shows the last page loaded, last comment first, and its replies likewise.
+          empty = false;
+          comments = list.reverse().map((c) => ({ ...c, pllist: c.pllist.reverse() }));
+        }
+        draw();
+      },
+      fail: (ret) => {
+        if (pageNo > 1) pageNo -= 1;
+        kit.dealNotRight(ret);
+      },
+    });
+  };
+
+  const like = (c: Comment) => {
+    const token = kit.ifLogin();
+    if (!token) return;
+    kit.request(newsplzan(c.id, newsId), {
+      token,
+      ok: (ret) => {
+        const on = toggledOn(ret);
+        c.zansta = on ? 1 : 0;
+        c.zan += on ? 1 : -1;
+        draw();
+      },
+    });
+  };
+
+  const reply = (c: Comment) => {
+    const token = kit.ifLogin();
+    if (!token) return;
+    api.Prompt({ title: "我的评论", buttons: ["发送", "取消"] }, (ret) => {
+      if (ret.buttonIndex !== 1) return;
+      kit.request(newspl(newsId, ret.text, c.id), {
+        token,
+        ok: () => {
+          api.Toast({ msg: "感谢您的评论！", duration: 2000, location: "center" });
+          pageNo = 1;
+          load();
+        },
+      });
+    });
+  };
+
+  const entry = (c: Comment) => html`
+    <li class="dc-item">
+      <img class="dc-avatar" src=${c.avatar} alt="" width="36" height="36" loading="lazy" />
+      <div class="dc-main">
+        <div class="dc-top">
+          <div class="dc-who">
+            <span class="dc-name">${c.nickname}</span>
+            <span class="dc-time">${c.addtime}</span>
+          </div>
+          <button
+            type="button"
+            class="dc-act ${c.zansta === 1 ? "on" : ""}"
+            aria-label="点赞"
+            aria-pressed=${c.zansta === 1 ? "true" : "false"}
+            @click=${() => like(c)}
+          >
+            ${likeIcon(c.zansta === 1)}<span>${c.zan}</span>
+          </button>
+          <button type="button" class="dc-act" aria-label="回复" @click=${() => reply(c)}>${replyIcon}</button>
+        </div>
+        <p class="dc-text">${c.message}</p>
+        ${
+          c.pllist.length
+            ? html`<ul class="dc-replies">
+                ${c.pllist.map((r) => html`<li><span class="dc-rname">${r.nickname}</span>:${r.messaage}</li>`)}
+              </ul>`
+            : nothing
+        }
+      </div>
+    </li>
+  `;
+
+  function draw(): void {
+    render(
+      html`
+        <header class="dc-head">
+          <button type="button" class="dc-back" aria-label="返回" @click=${() => kit.closeIt()}>${backIcon}</button>
+          <h2>热门评论</h2>
+        </header>
+        <ul class="dc-list">
+          ${comments.map(entry)}
+        </ul>
+        <p class="dc-empty" ?hidden=${!empty}>暂无任何评论内容！</p>
+      `,
+      page.root,
+    );
+  }
+
+  draw();
+  load();
+  kit.pullrefresh(() => {
+    pageNo = 1;
+    comments = [];
+    empty = false;
+    draw();
+    load();
+    page.setTimeout(() => api.RefreshDone(), 1500);
+  });
+  kit.listenBottom(() => {
+    pageNo += 1;
+    load();
+  });
+}

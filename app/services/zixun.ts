@@ -1,0 +1,16 @@
+// The consultation service. For now only the follow toggles that the news detail uses.
+import type { Call } from "../shell/page.ts";
+
+/** Follows an expert (the editorial office is expert -1), or withdraws the follow. */
+export const usersc = (uid: string | number): Call => ({
+  path: "zixun/zhuanjiamem/usersc",
+  method: "get",
+  values: { uid },
+});
+
+/** Follows a school, or withdraws the follow. */
+export const schoolsc = (id: string | number): Call => ({
+  path: "zixun/schoolmem/schoolsc",
+  method: "get",
+  values: { id },
+});
