@@ -243,6 +243,89 @@ export interface ModuleMap {
   WeChatModule: WeChatModule;
   QQModule: QQModule;
   WeiboModule: WeiboModule;
+  ObjectStoreModule: ObjectStoreModule;
+  ImageCropper: ImageCropper;
+  MediaPicker: MediaPicker;
+}
+
+// ---- ObjectStoreModule: uploads to the object store -------------------------------------------
+
+export interface ObjectStoreEvent {
+  /** "onProgress" (with `progress` 0..100), then "onComplete" or "onError" (with `msg`). */
+  eventType: "onProgress" | "onComplete" | "onError";
+  progress?: number;
+  msg?: string;
+}
+
+export interface ObjectStoreModule {
+  /** Reads the configuration and gets upload credentials; `PutObject` waits for it. */
+  Init(cb?: (ret: { status: boolean }, err?: { msg: string }) => void): void;
+  PutObject(
+    opts: { bucket: string; objectKey: string; filePath: string },
+    cb: (ret: ObjectStoreEvent) => void,
+  ): void;
+}
+
+// ---- ImageCropper: a fixed clip frame over a picture that the user moves ----------------------
+
+export interface CropRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface ImageCropper {
+  Open(
+    opts: {
+      /** Where the cropper sits, in the page's coordinates. */
+      rect: CropRect;
+      imagePath: string;
+      /** Colour laid over the picture outside the clip frame. */
+      mask?: string;
+      /** The fixed clip frame, in the page's coordinates. */
+      clipRect: CropRect;
+      border?: { color?: string; width?: number };
+      /** The frame the cropper is attached to (it closes with it). */
+      fixedOn?: string;
+      imageMode?: "aspectFit" | "aspectFill";
+    },
+    cb?: (ret: { status: boolean }, err?: { msg: string }) => void,
+  ): void;
+  Save(
+    opts: { destPath: string; copyToAlbum?: boolean; quality?: number },
+    cb: (ret: { status: boolean; destPath?: string }, err?: { msg: string }) => void,
+  ): void;
+  Close(): void;
+}
+
+// ---- MediaPicker: a picture grid of the album --------------------------------------------------
+
+export interface MediaPickerTexts {
+  /** "*" is the count. */
+  stateText?: string;
+  cancelText?: string;
+  finishText?: string;
+  /** "*" is the limit. */
+  exceedLimitText?: string;
+  confirmText?: string;
+  albumTitle?: string;
+}
+
+export interface MediaItem {
+  path: string;
+  name: string;
+  mime: string;
+  size: number;
+}
+
+export interface MediaPicker {
+  Open(
+    opts: { type?: "picture" | "video" | "all"; column?: number; max?: number; texts?: MediaPickerTexts },
+    cb: (ret: { eventType: "confirm" | "cancel"; list: MediaItem[] }) => void,
+  ): void;
+  /** The local file path of a chosen item; empty when the item is unknown. */
+  ResolvePath(opts: { path: string }, cb: (ret: { path: string }) => void): void;
 }
 
 export type ShareResult = { status: boolean };

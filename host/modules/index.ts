@@ -1,7 +1,10 @@
 // Native modules of the web host, by name. Each factory builds the module for one page.
 import type { PageCtx, WebHost } from "../host.ts";
 import { dialogBox } from "./dialog_box.ts";
+import { imageCropper } from "./image_cropper.ts";
 import { loadingIndicator } from "./loading_indicator.ts";
+import { mediaPicker } from "./media_picker.ts";
+import { objectStore } from "./object_store.ts";
 
 export interface ModuleContext {
   page: PageCtx;
@@ -13,6 +16,9 @@ type Factory = (ctx: ModuleContext) => unknown;
 const factories: Record<string, Factory> = {
   LoadingIndicator: loadingIndicator,
   DialogBox: dialogBox,
+  ObjectStoreModule: objectStore,
+  ImageCropper: imageCropper,
+  MediaPicker: mediaPicker,
 };
 
 /** Lets a later module join without this file knowing it in advance. */

@@ -1,0 +1,132 @@
+// The personal centre, fifth tab of the main window: who is logged in, the entries to the user's
+// own records, and logout.
+import { html, render } from "lit-html";
+import * as member from "../services/member.ts";
+import type { Page } from "../shell/native.ts";
+import { pageKit } from "../shell/page.ts";
+import { qk } from "../shell/session.ts";
+import { chevronIcon, editIcon, entryIcons } from "./icons.ts";
+import "./personal_index.css";
+
+const WRAPPED = { bg: "bai", rtb: false, Scroll: false, frameParam: {}, xiala: false } as const;
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  const Q = qk(page);
+  page.root.classList.add("personal-index");
+
+  const state = { name: "", avatar: "" };
+
+  const showName = () => {
+    state.name = member.storedNickname(api.StoreGet({ key: "userinfo" })) ?? "未登录";
+    draw();
+  };
+
+  const fetchAvatar = () => {
+    const token = kit.ifLogin();
+    if (!token) return;
+    // The profile is read whatever its code; no overlay and no message.
+    const show = (ret: unknown) => {
+      const profile = member.readProfile(ret);
+      if (!profile) return;
+      state.avatar = profile.avatar;
+      draw();
+    };
+    kit.request(member.getuserinfo(), { token, waiting: false, ok: show, fail: show, none: () => {} });
+  };
+
+  const checkSession = () => {
+    const token = kit.ifLogin();
+    if (!token) return;
+    kit.request(member.index(), { token, ok: () => {} });
+  };
+
+  const openDirect = (name: string) =>
+    api.OpenWindow({
+      name,
+      url: `user/${name}`,
+      pageParam: {},
+      bounces: false,
+      vScrollBarEnabled: false,
+      slidBackEnabled: true,
+      animation: { type: "from_right", duration: 200 },
+    });
+
+  const openProfile = () => Q.openWin("userinfo", "user/user_info", { ...WRAPPED, titleName: "我的信息" });
+
+  const logout = () =>
+    api.Confirm(
+      { title: "温馨提示", msg: "您确定要退出当前账号的登录吗？", buttons: ["确定", "取消"] },
+      (ret) => {
+        if (ret.buttonIndex !== 1) return;
+        api.StoreClear();
+        state.name = "未登录";
+        draw();
+        kit.openLogin();
+      },
+    );
+
+  const counts = [
+    { label: "关注", win: "mycare", icon: entryIcons.care },
+    { label: "评论", win: "mydiscuss", icon: entryIcons.discuss },
+    { label: "收藏", win: "mycollect", icon: entryIcons.collect },
+  ];
+  const entries: { label: string; icon: () => unknown; open: () => void }[] = [
+    { label: "我的钱包", icon: entryIcons.cash, open: () => openDirect("mycash") },
+    { label: "我的提问", icon: entryIcons.ask, open: () => openDirect("myask") },
+    { label: "我的预约", icon: entryIcons.yuyue, open: () => openDirect("myyuyue") },
+    { label: "我的旁听", icon: entryIcons.attend, open: () => openDirect("myattend") },
+    {
+      label: "我的学习",
+      icon: entryIcons.study,
+      open: () => Q.openWin("kecheng_member", "kecheng_member", { ...WRAPPED, titleName: "个人中心" }),
+    },
+    { label: "联系我们", icon: entryIcons.contact, open: () => openDirect("about") },
+  ];
+
+  const draw = () =>
+    render(
+      html`
+        <header class="pc-head">
+          <button type="button" class="pc-avatar" aria-label="我的信息" @click=${openProfile}>
+            ${state.avatar ? html`<img src=${state.avatar} alt="" />` : html`<span class="pc-avatar-empty"></span>`}
+          </button>
+          <button type="button" class="pc-name" @click=${openProfile}>${state.name}</button>
+          <button type="button" class="pc-edit" aria-label="编辑资料" @click=${openProfile}>${editIcon()}</button>
+        </header>
+        <nav class="pc-counts">
+          ${counts.map(
+            (c) => html`<button type="button" class="pc-count" @click=${() => openDirect(c.win)}>
+              ${c.icon()}<span>${c.label}</span>
+            </button>`,
+          )}
+        </nav>
+        <ul class="pc-list">
+          ${entries.map(
+            (e) => html`<li>
+              <button type="button" class="pc-entry" @click=${e.open}>
+                ${e.icon()}<span class="pc-entry-label">${e.label}</span>${chevronIcon()}
+              </button>
+            </li>`,
+          )}
+        </ul>
+        <button type="button" class="pc-logout" @click=${logout}>${entryIcons.logout()}<span>${"退出登录"}</span></button>
+      `,
+      page.root,
+    );
+
+  api.SetStatusBarStyle({ style: "dark" });
+  kit.pullrefresh(() => {
+    page.setTimeout(() => api.RefreshDone(), 1500);
+    checkSession();
+  });
+  api.AddEventListener({ name: "click_personal" }, () => checkSession());
+  api.AddEventListener({ name: "loginSuc" }, () => showName());
+  api.AddEventListener({ name: "updataSuc" }, () => {
+    showName();
+    fetchAvatar();
+  });
+  showName();
+  fetchAvatar();
+}

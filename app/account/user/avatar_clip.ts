@@ -1,0 +1,31 @@
+// The avatar crop frame: a square cut, stored under avatar/, then saved as the user's avatar.
+import * as member from "../../services/member.ts";
+import type { Page } from "../../shell/native.ts";
+import { pageKit } from "../../shell/page.ts";
+import { storeLoginRecord } from "../../shell/session.ts";
+import { clipScreen } from "./clip.ts";
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  clipScreen(page, {
+    folder: "avatar",
+    uploaded: (url, close) => {
+      const token = kit.ifLogin();
+      if (!token) return;
+      // A refused save leaves the frame open without a message: "确定" uploads again.
+      kit.request(member.saveavatar(url), {
+        token,
+        ok: (ret) => {
+          const udata = member.readUdata(ret);
+          if (udata) storeLoginRecord(page, udata, true);
+          api.SendEvent({ name: "updataSuc" });
+          close();
+        },
+        fail: () => {},
+        none: () => {},
+      });
+    },
+    failed: (msg) => api.Toast({ msg, duration: 2000, location: "center" }),
+  });
+}

@@ -1,0 +1,249 @@
+// ObjectStoreModule: puts a local picture into the object store, signed the way the store signs
+// requests (HMAC-SHA1 over the verb, type, date, x-oss-* headers and /bucket/key).
+//
+// Credentials are short-lived ones for the signed-in user, fetched from ObjectStoreCredentialsURL
+// with the session token. The long-term key settings (ObjectStoreAccessKeyId/Secret) are used only
+// when no credentials address is set: they are unsafe, since anyone holding the app can read them.
+// No key, secret or token is ever logged.
+import type { ObjectStoreEvent, ObjectStoreModule } from "../../app/shell/native.ts";
+import { readLocalFile } from "../device.ts";
+import type { WebHost } from "../host.ts";
+import type { ModuleContext } from "./index.ts";
+
+export interface UploadCredentials {
+  keyId: string;
+  secret: string;
+  securityToken: string;
+  /** Milliseconds since the epoch; 0 when the answer gave no readable expiry. */
+  expiresAt: number;
+}
+
+/** Renewed this long before they expire, so an upload never starts with dying credentials. */
+const RENEW_BEFORE_MS = 60_000;
+
+// Per host and session: a new login never reuses the last user's credentials.
+const cache = new WeakMap<WebHost, { session: string; creds: UploadCredentials }>();
+
+const MIME: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  webp: "image/webp",
+};
+
+export function contentTypeOf(blob: Blob, key: string): string {
+  if (blob.type) return blob.type;
+  const ext = key.split(".").pop()?.toLowerCase() ?? "";
+  return MIME[ext] ?? "application/octet-stream";
+}
+
+/** The string the store signs for a PUT without Content-MD5. */
+export function stringToSign(o: {
+  contentType: string;
+  date: string;
+  ossHeaders: Record<string, string>;
+  bucket: string;
+  key: string;
+}): string {
+  const canon = Object.entries(o.ossHeaders)
+    .map(([k, v]) => [k.toLowerCase(), v.trim()] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([k, v]) => `${k}:${v}\n`)
+    .join("");
+  return `PUT\n\n${o.contentType}\n${o.date}\n${canon}/${o.bucket}/${o.key}`;
+}
+
+export async function hmacSha1Base64(secret: string, text: string): Promise<string> {
+  const enc = new TextEncoder();
+  const subtle = globalThis.crypto.subtle;
+  const key = await subtle.importKey("raw", enc.encode(secret), { name: "HMAC", hash: "SHA-1" }, false, [
+    "sign",
+  ]);
+  const sig = new Uint8Array(await subtle.sign("HMAC", key, enc.encode(text)));
+  let bin = "";
+  for (const b of sig) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+function readCredentials(body: unknown): UploadCredentials | null {
+  if (!body || typeof body !== "object") return null;
+  const b = body as Record<string, unknown>;
+  const code = Number(b.errcode);
+  const text = (v: unknown) => (typeof v === "string" ? v : "");
+  if (code !== 0 || !text(b.AccessKeyId) || !text(b.AccessKeySecret)) return null;
+  const t = Date.parse(text(b.Expiration));
+  return {
+    keyId: text(b.AccessKeyId),
+    secret: text(b.AccessKeySecret),
+    securityToken: text(b.SecurityToken),
+    expiresAt: Number.isNaN(t) ? 0 : t,
+  };
+}
+
+class UploadError extends Error {}
+
+export function objectStore({ page, host }: ModuleContext): ObjectStoreModule & { destroy(): void } {
+  const aborts = new Set<() => void>();
+  let ready: Promise<UploadCredentials> | null = null;
+  const doFetch = host.opts.fetch ?? globalThis.fetch.bind(globalThis);
+
+  const emit = (cb: (ret: ObjectStoreEvent) => void, ev: ObjectStoreEvent) => {
+    if (!page.closed) page.guard(() => cb(ev));
+  };
+
+  const credentials = async (): Promise<UploadCredentials> => {
+    const s = host.settings;
+    const session = String(host.storage.storeGet("token") ?? "");
+    if (s.ObjectStoreCredentialsURL) {
+      const known = cache.get(host);
+      if (known && known.session === session && known.creds.expiresAt - RENEW_BEFORE_MS > Date.now())
+        return known.creds;
+      const controller = new AbortController();
+      const abort = () => controller.abort();
+      aborts.add(abort);
+      try {
+        const res = await doFetch(s.ObjectStoreCredentialsURL, {
+          method: "GET",
+          headers: { Accept: "application/json", "X-AppToken": session },
+          credentials: "omit",
+          signal: controller.signal,
+        });
+        const creds = res.ok ? readCredentials(await res.json().catch(() => null)) : null;
+        if (!creds) {
+          page.log(`upload credentials refused (HTTP ${res.status})`);
+          throw new UploadError("上传失败：未能取得上传凭证");
+        }
+        if (creds.expiresAt) cache.set(host, { session, creds });
+        return creds;
+      } catch (e) {
+        if (e instanceof UploadError) throw e;
+        page.log("upload credentials request failed:", e instanceof Error ? e.name : "error");
+        throw new UploadError("上传失败：未能取得上传凭证");
+      } finally {
+        aborts.delete(abort);
+      }
+    }
+    if (s.ObjectStoreAccessKeyId && s.ObjectStoreAccessKeySecret) {
+      return {
+        keyId: s.ObjectStoreAccessKeyId,
+        secret: s.ObjectStoreAccessKeySecret,
+        securityToken: "",
+        expiresAt: 0,
+      };
+    }
+    throw new UploadError("上传失败：未配置对象存储");
+  };
+
+  const start = () => {
+    const p = credentials();
+    // A failed start is not kept: the next upload asks again.
+    p.catch(() => {
+      if (ready === p) ready = null;
+    });
+    ready = p;
+    return p;
+  };
+
+  const send = (
+    url: string,
+    headers: Record<string, string>,
+    body: Blob,
+    onProgress: (percent: number) => void,
+  ): Promise<number> => {
+    // The injected fetch (tests) has no upload progress; the browser's XHR has.
+    if (host.opts.fetch || typeof XMLHttpRequest === "undefined") {
+      const controller = new AbortController();
+      const abort = () => controller.abort();
+      aborts.add(abort);
+      return doFetch(url, { method: "PUT", headers, body, credentials: "omit", signal: controller.signal })
+        .then((res) => res.status)
+        .finally(() => aborts.delete(abort));
+    }
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      const abort = () => xhr.abort();
+      aborts.add(abort);
+      xhr.open("PUT", url);
+      for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total > 0) onProgress(Math.round((e.loaded / e.total) * 100));
+      };
+      xhr.onload = () => {
+        aborts.delete(abort);
+        resolve(xhr.status);
+      };
+      xhr.onerror = xhr.onabort = () => {
+        aborts.delete(abort);
+        reject(new Error("network"));
+      };
+      xhr.send(body);
+    });
+  };
+
+  return {
+    Init(cb) {
+      start().then(
+        () => page.closed || page.guard(() => cb?.({ status: true })),
+        (e: Error) => page.closed || page.guard(() => cb?.({ status: false }, { msg: e.message })),
+      );
+    },
+
+    PutObject(opts, cb) {
+      const run = async () => {
+        let creds = await (ready ?? start());
+        // Credentials that ran out since Init are renewed before the upload.
+        if (creds.expiresAt && creds.expiresAt - RENEW_BEFORE_MS <= Date.now()) creds = await start();
+        const blob = await readLocalFile(opts.filePath);
+        if (!blob) throw new UploadError("上传失败：找不到本地图片");
+        const contentType = contentTypeOf(blob, opts.objectKey);
+        const date = new Date().toUTCString();
+        const ossHeaders: Record<string, string> = { "x-oss-date": date };
+        if (creds.securityToken) ossHeaders["x-oss-security-token"] = creds.securityToken;
+        const text = stringToSign({
+          contentType,
+          date,
+          ossHeaders,
+          bucket: opts.bucket,
+          key: opts.objectKey,
+        });
+        const signature = await hmacSha1Base64(creds.secret, text);
+        const endpoint = host.settings.ObjectStoreEndpoint;
+        const base = endpoint.endsWith("/") ? endpoint : `${endpoint}/`;
+        const path = [opts.bucket, ...opts.objectKey.split("/")].map(encodeURIComponent).join("/");
+        const headers = {
+          ...ossHeaders,
+          "Content-Type": contentType,
+          Authorization: `OSS ${creds.keyId}:${signature}`,
+        };
+        let status: number;
+        try {
+          status = await send(base + path, headers, blob, (progress) =>
+            emit(cb, { eventType: "onProgress", progress }),
+          );
+        } catch {
+          throw new UploadError("上传失败：网络错误");
+        }
+        if (status < 200 || status >= 300) {
+          // Refused credentials are not tried again.
+          if (status === 403) cache.delete(host);
+          page.log(`upload of ${opts.objectKey} refused (HTTP ${status})`);
+          throw new UploadError(`上传失败（${status}）`);
+        }
+      };
+      run().then(
+        () => {
+          emit(cb, { eventType: "onProgress", progress: 100 });
+          emit(cb, { eventType: "onComplete" });
+        },
+        (e: unknown) =>
+          emit(cb, { eventType: "onError", msg: e instanceof UploadError ? e.message : "上传失败" }),
+      );
+    },
+
+    destroy() {
+      for (const abort of [...aborts]) abort();
+      aborts.clear();
+    },
+  };
+}
