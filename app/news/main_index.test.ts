@@ -93,7 +93,14 @@ describe("feed cards", () => {
     const c = "https://img.test/c.png";
     await home({
       errcode: 0,
-      list: [row(1, 0, [a]), row(2, 1, [a, b]), row(3, 2, [a]), row(4, 3, [a, b, c]), row(5, 7, [a]), row(6, "x" as never)],
+      list: [
+        row(1, 0, [a]),
+        row(2, 1, [a, b]),
+        row(3, 2, [a]),
+        row(4, 3, [a, b, c]),
+        row(5, 7, [a]),
+        row(6, "x" as never),
+      ],
     });
     expect(titles()).toEqual(["标题1", "标题2", "标题3", "标题4"]);
     const pics = (id: number) =>
@@ -114,7 +121,9 @@ describe("feed cards", () => {
     await bottom();
     await answer("news/home/newslist", { errcode: 0, list: rows(11) });
     const marked = h.findAll("[elementtiming]");
-    expect(marked.map((m) => [m.getAttribute("elementtiming"), m.textContent])).toEqual([["feed-title", "标题1"]]);
+    expect(marked.map((m) => [m.getAttribute("elementtiming"), m.textContent])).toEqual([
+      ["feed-title", "标题1"],
+    ]);
   });
 
   it("adds each further page in a box of its own below, leaving the earlier cards in place", async () => {
@@ -254,7 +263,11 @@ describe("banners and the shop", () => {
     ["活动", "https://act.test/x", wrapper("https://act.test/x")],
     ["", "https://act.test/y", wrapper("https://act.test/y")],
   ])("a banner of cktype %j opens its window", async (cktype, url, expected) => {
-    await home(undefined, { errcode: 0, swiper: [{ cktype, url, image: "https://img.test/p.png" }], category: [] });
+    await home(undefined, {
+      errcode: 0,
+      swiper: [{ cktype, url, image: "https://img.test/p.png" }],
+      category: [],
+    });
     h.findAll("[data-banner]")[0].click();
     await h.settle();
     expect(h.openedWindows().at(-1)).toMatchObject(expected);
@@ -278,7 +291,11 @@ describe("consent notice", () => {
   it("asks before leaving on 不同意, and closes the app on 确定", async () => {
     await home();
     await h.tap("不同意");
-    expect(h.dialog()).toMatchObject({ title: "提示消息", msg: "您确定要退出应用吗？", buttons: ["确定", "取消"] });
+    expect(h.dialog()).toMatchObject({
+      title: "提示消息",
+      msg: "您确定要退出应用吗？",
+      buttons: ["确定", "取消"],
+    });
     await h.press("取消");
     expect(h.host.exited).toBe(false);
     await h.tap("不同意");
