@@ -13,6 +13,7 @@ import {
 } from "../services/news.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
+import { paging } from "../shell/paging.ts";
 import { qk } from "../shell/session.ts";
 import { openScreen, openWebAddress } from "./open.ts";
 import "./main_index.css";
@@ -59,7 +60,6 @@ export default function screen(page: Page): void {
   const doc = page.root.ownerDocument;
   page.root.classList.add("main-index");
 
-  let pageNo = 1;
   /** -1: every category, the "推荐" feed. */
   let catid = -1;
   let keyword = "";
@@ -90,45 +90,43 @@ export default function screen(page: Page): void {
 
   // ---- feed -----------------------------------------------------------------------------------
 
-  let feedSeq = 0;
+  const feedBox = () => el<HTMLElement>(".feed");
 
-  const loadFeed = () => {
-    const seq = ++feedSeq;
-    kit.request(newslist({ page: pageNo, keyword, catid }), {
-      ok: (ret) => {
-        // A restart since this call was made: its rows belong to a list no longer shown.
-        if (seq !== feedSeq) return;
-        const rows = readFeed(ret);
-        if (rows.length === 0) {
-          api.Toast({ msg: "没有更多数据了", duration: 2000, location: "center" });
-          if (pageNo > 1) pageNo -= 1;
-        } else {
-          const feed = el<HTMLElement>(".feed");
-          const box = doc.createElement("div");
-          box.className = "feed-page";
-          const first = feed.childElementCount === 0;
-          const shown = rows.filter((r) => KNOWN_MODES.includes(r.show_mode));
-          drawOnce(html`${shown.map((r, i) => card(r, first && i === 0))}`, box);
-          feed.append(box);
-        }
-        feedDrawn();
-      },
-      fail: (ret) => {
-        if (seq === feedSeq) kit.dealNotRight(ret);
-        feedDrawn();
-      },
-      none: () => {
-        if (seq === feedSeq) kit.internetFail();
-        feedDrawn();
-      },
-    });
-  };
+  const feed = paging<FeedRow>(page, {
+    load: (n, t) =>
+      kit.request(newslist({ page: n, keyword, catid }), {
+        ok: (ret) => {
+          t.done(readFeed(ret));
+          feedDrawn();
+        },
+        // A restart since this call was made: the answer belongs to a list no longer shown.
+        fail: (ret) => {
+          if (t.current) kit.dealNotRight(ret);
+          feedDrawn();
+        },
+        none: () => {
+          if (t.current) kit.internetFail();
+          feedDrawn();
+        },
+      }),
+    show: (rows, n) => {
+      const box = feedBox();
+      if (n === 1) box.replaceChildren();
+      if (rows.length === 0) return;
+      const part = doc.createElement("div");
+      part.className = "feed-page";
+      const first = box.childElementCount === 0;
+      const shown = rows.filter((r) => KNOWN_MODES.includes(r.show_mode));
+      drawOnce(html`${shown.map((r, i) => card(r, first && i === 0))}`, part);
+      box.append(part);
+    },
+    emptyText: "没有更多数据了",
+  });
 
   /** Empties the feed and loads its first page again. */
   const restart = () => {
-    pageNo = 1;
-    el<HTMLElement>(".feed").replaceChildren();
-    loadFeed();
+    feedBox().replaceChildren();
+    feed.refresh();
   };
 
   const onFeedTap = (e: Event) => {
@@ -194,7 +192,6 @@ export default function screen(page: Page): void {
 
   const chooseCategory = (index: number, id: number) => {
     active = index;
-    pageNo = 1;
     keyword = "";
     catid = id;
     el<HTMLInputElement>(".search input").value = "";
@@ -278,7 +275,6 @@ export default function screen(page: Page): void {
     },
     () => {
       api.RefreshDone();
-      pageNo = 1;
       keyword = "";
       el<HTMLInputElement>(".search input").value = "";
       restart();
@@ -286,10 +282,7 @@ export default function screen(page: Page): void {
     },
   );
   api.SetStatusBarStyle({ style: "light" });
-  kit.listenBottom(() => {
-    pageNo += 1;
-    loadFeed();
-  });
+  kit.listenBottom(() => feed.more());
   draw();
 
   kit.request(homeIndex(), {
@@ -300,5 +293,5 @@ export default function screen(page: Page): void {
       if (banners.length) drawBanners();
     },
   });
-  loadFeed();
+  feed.refresh();
 }
