@@ -6,7 +6,7 @@ export interface RecordedRequest {
   url: string;
   /** The endpoint path below the service base ("news/home/index"), or the full address elsewhere. */
   path: string;
-  method: "GET" | "POST";
+  method: "GET" | "POST" | "PUT";
   headers: Record<string, string>;
   /** Flat form or query fields as sent ("data[username]" → "138…"). */
   fields: Record<string, string>;
@@ -71,7 +71,8 @@ export class ScriptedService {
 
   readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-    const method = (init?.method ?? "GET").toUpperCase() === "POST" ? "POST" : "GET";
+    const verb = (init?.method ?? "GET").toUpperCase();
+    const method = verb === "POST" || verb === "PUT" ? verb : "GET";
     const headers: Record<string, string> = {};
     new Headers(init?.headers).forEach((v, k) => {
       headers[k.toLowerCase()] = v;

@@ -1,15 +1,23 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Json, Page } from "../shell/native.ts";
-import { exposeRootSession } from "../shell/session.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 import { NETWORK_FAILURE, NO_ANSWER } from "../../testing/service.ts";
+import type { Json, Page } from "../shell/native.ts";
+import { exposeRootSession } from "../shell/session.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));
 
 const UDATA = {
   access_token: "tok-1",
-  uinfo: { uid: 7, nickname: "小明", name: "", rytoken: "ry-1", ryuid: "u7", avatar: "", phone: "13812345678" },
+  uinfo: {
+    uid: 7,
+    nickname: "小明",
+    name: "",
+    rytoken: "ry-1",
+    ryuid: "u7",
+    avatar: "",
+    phone: "13812345678",
+  },
 };
 
 async function openLogin(rootExtra?: (p: Page) => void): Promise<Harness> {
@@ -63,7 +71,9 @@ describe("number step", () => {
     expect("x-apptoken" in req.headers).toBe(false);
     expect(h!.overlays()).toBe(1);
     expect(h!.scope("login").querySelector(".login-code")?.classList.contains("on")).toBe(true);
-    expect(h!.scope("login").querySelector(".login-sent")?.textContent).toContain("验证码已发送至13812345678");
+    expect(h!.scope("login").querySelector(".login-sent")?.textContent).toContain(
+      "验证码已发送至13812345678",
+    );
   });
 });
 

@@ -14,15 +14,16 @@ export interface UploadCredentials {
   keyId: string;
   secret: string;
   securityToken: string;
-  /** Milliseconds since the epoch; 0 when the answer gave no readable expiry. */
+  /** Milliseconds since the epoch; 0 (used once) when the answer gave no readable expiry. */
   expiresAt: number;
 }
 
 /** Renewed this long before they expire, so an upload never starts with dying credentials. */
 const RENEW_BEFORE_MS = 60_000;
 
-// Per host and session: a new login never reuses the last user's credentials.
-const cache = new WeakMap<WebHost, { session: string; creds: UploadCredentials }>();
+// Per host and session: a new login never reuses the last user's credentials. A request in flight
+// is shared, so Init and an upload right after it ask once.
+const cache = new WeakMap<WebHost, { session: string; creds: Promise<UploadCredentials> }>();
 
 const MIME: Record<string, string> = {
   jpg: "image/jpeg",
@@ -85,64 +86,67 @@ class UploadError extends Error {}
 
 export function objectStore({ page, host }: ModuleContext): ObjectStoreModule & { destroy(): void } {
   const aborts = new Set<() => void>();
-  let ready: Promise<UploadCredentials> | null = null;
   const doFetch = host.opts.fetch ?? globalThis.fetch.bind(globalThis);
 
   const emit = (cb: (ret: ObjectStoreEvent) => void, ev: ObjectStoreEvent) => {
     if (!page.closed) page.guard(() => cb(ev));
   };
 
+  const fetchCredentials = async (url: string, session: string): Promise<UploadCredentials> => {
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    aborts.add(abort);
+    try {
+      const res = await doFetch(url, {
+        method: "GET",
+        headers: { Accept: "application/json", "X-AppToken": session },
+        credentials: "omit",
+        signal: controller.signal,
+      });
+      const creds = res.ok ? readCredentials(await res.json().catch(() => null)) : null;
+      if (!creds) {
+        page.log(`upload credentials refused (HTTP ${res.status})`);
+        throw new UploadError("上传失败：未能取得上传凭证");
+      }
+      return creds;
+    } catch (e) {
+      if (e instanceof UploadError) throw e;
+      page.log("upload credentials request failed:", e instanceof Error ? e.name : "error");
+      throw new UploadError("上传失败：未能取得上传凭证");
+    } finally {
+      aborts.delete(abort);
+    }
+  };
+
+  const fresh = (c: UploadCredentials) => c.expiresAt - RENEW_BEFORE_MS > Date.now();
+
   const credentials = async (): Promise<UploadCredentials> => {
     const s = host.settings;
-    const session = String(host.storage.storeGet("token") ?? "");
     if (s.ObjectStoreCredentialsURL) {
+      const session = String(host.storage.storeGet("token") ?? "");
       const known = cache.get(host);
-      if (known && known.session === session && known.creds.expiresAt - RENEW_BEFORE_MS > Date.now())
-        return known.creds;
-      const controller = new AbortController();
-      const abort = () => controller.abort();
-      aborts.add(abort);
-      try {
-        const res = await doFetch(s.ObjectStoreCredentialsURL, {
-          method: "GET",
-          headers: { Accept: "application/json", "X-AppToken": session },
-          credentials: "omit",
-          signal: controller.signal,
-        });
-        const creds = res.ok ? readCredentials(await res.json().catch(() => null)) : null;
-        if (!creds) {
-          page.log(`upload credentials refused (HTTP ${res.status})`);
-          throw new UploadError("上传失败：未能取得上传凭证");
-        }
-        if (creds.expiresAt) cache.set(host, { session, creds });
-        return creds;
-      } catch (e) {
-        if (e instanceof UploadError) throw e;
-        page.log("upload credentials request failed:", e instanceof Error ? e.name : "error");
-        throw new UploadError("上传失败：未能取得上传凭证");
-      } finally {
-        aborts.delete(abort);
+      if (known && known.session === session) {
+        const c = await known.creds.catch(() => null);
+        if (c && fresh(c)) return c;
       }
+      const pending = fetchCredentials(s.ObjectStoreCredentialsURL, session);
+      const entry = { session, creds: pending };
+      cache.set(host, entry);
+      // A failed request is not kept: the next upload asks again.
+      pending.catch(() => {
+        if (cache.get(host) === entry) cache.delete(host);
+      });
+      return pending;
     }
     if (s.ObjectStoreAccessKeyId && s.ObjectStoreAccessKeySecret) {
       return {
         keyId: s.ObjectStoreAccessKeyId,
         secret: s.ObjectStoreAccessKeySecret,
         securityToken: "",
-        expiresAt: 0,
+        expiresAt: Number.POSITIVE_INFINITY,
       };
     }
     throw new UploadError("上传失败：未配置对象存储");
-  };
-
-  const start = () => {
-    const p = credentials();
-    // A failed start is not kept: the next upload asks again.
-    p.catch(() => {
-      if (ready === p) ready = null;
-    });
-    ready = p;
-    return p;
   };
 
   const send = (
@@ -183,7 +187,7 @@ export function objectStore({ page, host }: ModuleContext): ObjectStoreModule & 
 
   return {
     Init(cb) {
-      start().then(
+      credentials().then(
         () => page.closed || page.guard(() => cb?.({ status: true })),
         (e: Error) => page.closed || page.guard(() => cb?.({ status: false }, { msg: e.message })),
       );
@@ -191,9 +195,8 @@ export function objectStore({ page, host }: ModuleContext): ObjectStoreModule & 
 
     PutObject(opts, cb) {
       const run = async () => {
-        let creds = await (ready ?? start());
-        // Credentials that ran out since Init are renewed before the upload.
-        if (creds.expiresAt && creds.expiresAt - RENEW_BEFORE_MS <= Date.now()) creds = await start();
+        // Cached unless they run out soon or the session changed since Init.
+        const creds = await credentials();
         const blob = await readLocalFile(opts.filePath);
         if (!blob) throw new UploadError("上传失败：找不到本地图片");
         const contentType = contentTypeOf(blob, opts.objectKey);
