@@ -1,7 +1,6 @@
 // ImageCropper on Cropper.js: a fixed clip frame over the picture, which the user moves and
 // zooms; Save cuts the framed part into a new local picture. Cropper.js loads on first use.
 import type { CropRect, ImageCropper } from "../../app/shell/native.ts";
-import { registerLocalFile } from "../device.ts";
 import type { ModuleContext } from "./index.ts";
 
 type CropperCtor = typeof import("cropperjs").default;
@@ -134,7 +133,10 @@ export function imageCropper({ page }: ModuleContext): ImageCropper & { destroy(
       canvas.toBlob(
         (blob) => {
           if (!blob) done({ status: false }, { msg: "保存失败" });
-          else done({ status: true, destPath: registerLocalFile(blob, name) });
+          else
+            import("../device.ts").then(({ registerLocalFile }) =>
+              done({ status: true, destPath: registerLocalFile(blob, name) }),
+            );
         },
         png ? "image/png" : "image/jpeg",
         quality,

@@ -1,7 +1,6 @@
 // MediaPicker: the browser's file picker stands in for the album; the picked files show in a
 // grid where the user chooses up to `max` of them and confirms.
 import type { MediaItem, MediaPicker } from "../../app/shell/native.ts";
-import { registerLocalFile } from "../device.ts";
 import { showAlert } from "../dialogs.ts";
 import type { ModuleContext } from "./index.ts";
 import "./media_picker.css";
@@ -49,7 +48,7 @@ export function mediaPicker({ page, host }: ModuleContext): MediaPicker & { dest
       const picking = host.opts.pickFile
         ? host.opts.pickFile({ accept, capture: false }).then((f) => (f ? [f] : []))
         : pickFiles(host.doc, accept);
-      picking.then((files) => {
+      Promise.all([picking, import("../device.ts")]).then(([files, { registerLocalFile }]) => {
         if (page.closed) return;
         if (files.length === 0) {
           reply("cancel", []);

@@ -6,7 +6,6 @@
 // when no credentials address is set: they are unsafe, since anyone holding the app can read them.
 // No key, secret or token is ever logged.
 import type { ObjectStoreEvent, ObjectStoreModule } from "../../app/shell/native.ts";
-import { readLocalFile } from "../device.ts";
 import type { WebHost } from "../host.ts";
 import type { ModuleContext } from "./index.ts";
 
@@ -197,6 +196,7 @@ export function objectStore({ page, host }: ModuleContext): ObjectStoreModule & 
       const run = async () => {
         // Cached unless they run out soon or the session changed since Init.
         const creds = await credentials();
+        const { readLocalFile } = await import("../device.ts");
         const blob = await readLocalFile(opts.filePath);
         if (!blob) throw new UploadError("上传失败：找不到本地图片");
         const contentType = contentTypeOf(blob, opts.objectKey);

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+// The host loads its device services on first use; loaded here, a picture comes back at once.
+import "../../../host/device.ts";
 import { cleanup, type Harness, type HarnessOptions, startHarness } from "../../../testing/harness.ts";
 import type { Json } from "../../shell/native.ts";
 import { exposeRootSession } from "../../shell/session.ts";
