@@ -45,6 +45,8 @@ export class Harness {
   readonly calls: ShellCall[] = [];
   readonly container: HTMLElement;
   readonly storage = new MemoryStorage();
+  /** Every line the host and its pages logged (`page.log`), arguments as given. */
+  readonly logs: unknown[][] = [];
   private loads = new Set<Promise<unknown>>();
   private connection: string;
 
@@ -64,7 +66,9 @@ export class Harness {
       storage: this.storage,
       fetch: this.service.fetch,
       onCall: (c) => this.calls.push(c),
-      log: () => {},
+      log: (...args) => {
+        this.logs.push(args);
+      },
       preloadDelay: 0,
       connection: () => this.connection,
       permissions: { camera: true, photos: true, microphone: true, ...opts.permissions },
