@@ -473,6 +473,7 @@ export class WebHost {
     win.layer.appendChild(el);
     const p = this.createPage(win, o.name, o.url, o.pageParam ?? {}, el);
     win.frames.set(o.name, p);
+    if (o.allowEvents) this.acceptFrameEvents(p, o.allowEvents.origins, o.allowEvents.names);
     return p;
   }
 
@@ -613,8 +614,11 @@ export class WebHost {
     p.iframe = iframe;
   }
 
-  /** Lets a web frame send app-wide events, only from its own window and the given origins. */
-  acceptFrameEvents(p: PageCtx, origins: string[]): void {
+  /**
+   * Lets a web frame send app-wide events, only from its own window and the given origins, and
+   * only the given names when there are any.
+   */
+  acceptFrameEvents(p: PageCtx, origins: string[], names?: string[]): void {
     const view = this.doc.defaultView;
     if (!view || !p.iframe) return;
     const allowed = new Set(origins.filter(Boolean));
@@ -626,6 +630,10 @@ export class WebHost {
       }
       const data = e.data as { name?: unknown; extra?: unknown } | null;
       if (!data || typeof data.name !== "string") return;
+      if (names && !names.includes(data.name)) {
+        this.log(`refused the frame event "${data.name}"`);
+        return;
+      }
       const extra =
         data.extra && typeof data.extra === "object" && !Array.isArray(data.extra)
           ? (data.extra as Params)

@@ -46,6 +46,11 @@ export interface OpenFrameOptions {
   reload?: boolean;
   allowEdit?: boolean;
   animation?: Animation;
+  /**
+   * A web address only: the events its page may send by `postMessage` to its parent
+   * (`{ name, extra }`), accepted from these origins and from this frame alone.
+   */
+  allowEvents?: { names: string[]; origins: string[] };
 }
 
 export interface FrameGroupFrame {
@@ -246,6 +251,7 @@ export interface ModuleMap {
   ObjectStoreModule: ObjectStoreModule;
   ImageCropper: ImageCropper;
   MediaPicker: MediaPicker;
+  VelmDialogModule: VelmDialogModule;
 }
 
 // ---- ObjectStoreModule: uploads to the object store -------------------------------------------
@@ -425,3 +431,20 @@ export interface Page {
 }
 
 export type Screen = (page: Page) => void;
+
+// ---- VelmDialogModule: the share dialog of the external-page window ---------------------------
+
+export interface VelmDialogItem {
+  text: string;
+  /** Picture address of the icon. */
+  icon: string;
+}
+
+export interface VelmDialogModule {
+  /** A bottom sheet of targets; `index` is the chosen target's place in `items`. */
+  ShareDialog(
+    opts: { items: VelmDialogItem[]; textSize?: number; cancelText?: string },
+    cb: (ret: { eventType: "click" | "cancel"; index?: number }) => void,
+  ): void;
+  Close(): void;
+}

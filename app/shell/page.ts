@@ -92,7 +92,7 @@ export function pageKit(page: Page): PageKit {
           pageParam: {},
           bounces: false,
           vScrollBarEnabled: false,
-          slidBackEnabled: false,
+          slidBackEnabled: true,
           animation: { type: "from_right", duration: 200 },
         });
         return;

@@ -7,10 +7,10 @@ type Loader = () => Promise<{ default: Screen }>;
 const placeholder: Loader = () => import("./placeholder.ts");
 
 export const pages: Record<string, Loader> = {
-  root: placeholder,
-  win: placeholder,
-  win_rong: placeholder,
-  win_url: placeholder,
+  root: () => import("./root.ts"),
+  win: () => import("./win.ts"),
+  win_rong: () => import("./win_rong.ts"),
+  win_url: () => import("./win_url.ts"),
   login: () => import("../account/login.ts"),
   main_index: () => import("../news/main_index.ts"),
   dzkw_index: placeholder,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import type { RecordedRequest } from "../../testing/service.ts";
 import type { Page } from "./native.ts";
 import { pageKit } from "./page.ts";
 import { type Paging, paging } from "./paging.ts";
@@ -37,7 +38,10 @@ describe("paging of lists", () => {
   it("adds the next page below, and an empty page toasts and asks for the same page again", async () => {
     const state: { rows: string[] } = { rows: [] };
     h = await startHarness({ pages: { list: listScreen(state) } });
-    h.service.on("items", (r) => ({ errcode: 0, list: r.fields.page === "3" ? [] : [`a${r.fields.page}`] }));
+    h.service.on("items", (r: RecordedRequest) => ({
+      errcode: 0,
+      list: r.fields.page === "3" ? [] : [`a${r.fields.page}`],
+    }));
     await h.open("list");
     await h.reachBottom("list");
     expect(state.rows).toEqual(["a1", "a2"]);
@@ -52,7 +56,7 @@ describe("paging of lists", () => {
   it("restarts at page 1 on refresh, emptying the list even when page 1 is empty", async () => {
     const state: { rows: string[] } = { rows: [] };
     h = await startHarness({ pages: { list: listScreen(state, "没有更多数据了") } });
-    h.service.on("items", (r) => ({ errcode: 0, list: [`a${r.fields.page}`] }));
+    h.service.on("items", (r: RecordedRequest) => ({ errcode: 0, list: [`a${r.fields.page}`] }));
     await h.open("list");
     await h.reachBottom("list");
     h.service.on("items", { errcode: 0, list: null });

@@ -76,6 +76,17 @@ export function storeLoginRecord(page: Page, udata: Json, withUserData = true): 
   api.StoreSet({ key: "userinfo", value: uinfo });
 }
 
+/**
+ * Session start, as the login screen's success path runs it: `login` (UserData, `islogin`,
+ * `login_ok` in root), the rest of the record, `loginSuc`, and the calling window closes 500 ms later.
+ */
+export function startSession(page: Page, udata: Json): void {
+  qk(page).login(udata);
+  storeLoginRecord(page, udata, false);
+  page.api.SendEvent({ name: "loginSuc", extra: {} });
+  page.setTimeout(() => page.api.CloseWindow(), 500);
+}
+
 export function qk(page: Page): QKit {
   const { api } = page;
   let progressId: number | null = null;

@@ -61,7 +61,10 @@ export function fx(page: Page, type: number, fxdata: ShareData): void {
           imgUrl: data.image,
           type: type === 2 ? "QFriend" : "QZone",
         },
-        (r, err) => toast(r.status ? "分享成功" : (err?.msg ?? "")),
+        (r, err) => {
+          if (r.status) toast("分享成功");
+          else if (err?.msg) toast(err.msg);
+        },
       );
     });
   } else if (type === 4) {

@@ -5,6 +5,10 @@ import { imageCropper } from "./image_cropper.ts";
 import { loadingIndicator } from "./loading_indicator.ts";
 import { mediaPicker } from "./media_picker.ts";
 import { objectStore } from "./object_store.ts";
+import { qq } from "./qq.ts";
+import { velmDialog } from "./velm_dialog.ts";
+import { weChat } from "./wechat.ts";
+import { weibo } from "./weibo.ts";
 
 export interface ModuleContext {
   page: PageCtx;
@@ -19,6 +23,10 @@ const factories: Record<string, Factory> = {
   ObjectStoreModule: objectStore,
   ImageCropper: imageCropper,
   MediaPicker: mediaPicker,
+  WeChatModule: weChat,
+  QQModule: qq,
+  WeiboModule: weibo,
+  VelmDialogModule: velmDialog,
 };
 
 /** Lets a later module join without this file knowing it in advance. */

@@ -1,0 +1,136 @@
+// The main window: the status band, the five tab pages as the frame group `mainGroup`, the tab
+// bar. It checks permissions and the network at start, ends the session when none is stored,
+// doubles the back key before leaving, and reloads every tab after a login.
+import { html, render } from "lit-html";
+import { EVENTS } from "./events.ts";
+import type { FrameGroupFrame, Page } from "./native.ts";
+import { exposeRootSession, qk } from "./session.ts";
+import "./root.css";
+import { askIcon, homeIcon, magazineIcon, personalIcon, studyIcon } from "./root_icons.ts";
+
+export const TABS = [
+  { name: "main_index", label: "首页", bounces: true, icon: homeIcon },
+  { name: "dzkw_index", label: "电子刊物", bounces: false, icon: magazineIcon },
+  { name: "ask_index", label: "招考答疑", bounces: false, icon: askIcon },
+  { name: "study_index", label: "学习平台", bounces: true, icon: studyIcon },
+  { name: "personal_index", label: "个人中心", bounces: true, icon: personalIcon },
+] as const;
+
+export const BAND_RED = "#d8262f";
+export const BAND_WHITE = "#ffffff";
+
+const ONLINE = ["2g", "3g", "4g", "5g", "wifi"];
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const Q = qk(page);
+  let backPressed = false;
+  let selected = 0;
+  let bandColour = BAND_RED;
+  let bandHeight = 0;
+  let tabBarHeight = 0;
+
+  // Until the messaging client joins, its login is only the session test it starts with.
+  const messagingLogin = () => {
+    if (!Q.getudata()) Q.logout();
+  };
+  exposeRootSession(page, { onLoginOk: messagingLogin });
+
+  const changeTab = (name: string, index: number) => {
+    api.SetFrameGroupIndex({ name: "mainGroup", index });
+    selected = index;
+    draw();
+    if (name === "personal_index") api.SendEvent({ name: EVENTS.click_personal, extra: {} });
+  };
+
+  const ifGetInternet = (): false | undefined => {
+    if (ONLINE.includes(api.ConnectionType().toLowerCase())) return undefined;
+    api.Alert({ title: "警告", msg: "您的手机尚未连接网络，请首先确保网络连接！" });
+    return false;
+  };
+
+  function draw(): void {
+    render(
+      html`
+        <div class="root-band" style="height:${bandHeight}px;background-color:${bandColour}"></div>
+        <nav class="root-tabs" role="tablist">
+          ${TABS.map(
+            (t, i) => html`<button type="button" role="tab" class="root-tab ${i === selected ? "on" : ""}"
+              aria-selected=${i === selected ? "true" : "false"} @click=${() => changeTab(t.name, i)}>
+              ${t.icon(i === selected)}<span>${t.label}</span>
+            </button>`,
+          )}
+        </nav>
+      `,
+      page.root,
+    );
+  }
+
+  const frames: FrameGroupFrame[] = TABS.map((t) => ({
+    name: t.name,
+    url: t.name,
+    pageParam: {},
+    bounces: t.bounces,
+    vScrollBarEnabled: false,
+    softInputMode: "resize",
+  }));
+
+  const openGroup = () =>
+    api.OpenFrameGroup(
+      {
+        name: "mainGroup",
+        rect: { marginTop: bandHeight, marginBottom: tabBarHeight, marginLeft: 0, marginRight: 0 },
+        index: 0,
+        scrollEnabled: false,
+        frames,
+      },
+      (ret) => {
+        const first = ret.index === 0;
+        bandColour = first ? BAND_RED : BAND_WHITE;
+        api.SetStatusBarStyle({ style: first ? "light" : "dark" });
+        selected = ret.index;
+        draw();
+      },
+    );
+
+  page.root.classList.add("root-page");
+
+  // 1. Permissions, without waiting for the answers.
+  for (const perm of ["camera", "photos", "microphone"] as const) Q.checkauth(perm);
+  // 2.
+  api.SetStatusBarStyle({ style: "dark" });
+  api.SetScreenOrientation({ orientation: "auto" });
+  // 3.
+  ifGetInternet();
+  // 4. The web has no status bar: the band is the safe-area top, at least nothing.
+  bandHeight = Math.max(api.SafeAreaInsets().top, 0);
+  draw();
+  const bar = page.root.querySelector<HTMLElement>(".root-tabs");
+  if (bar) {
+    bar.id = "root-tabs";
+    tabBarHeight = Q.fixTabBar("root-tabs");
+  }
+  // 5.
+  api.AddEventListener({ name: EVENTS.keyback }, () => {
+    if (backPressed) {
+      api.CloseApp({ silent: true });
+      return;
+    }
+    api.Toast({ msg: "再按一次退出", duration: 2000, location: "bottom" });
+    backPressed = true;
+    page.setTimeout(() => {
+      backPressed = false;
+    }, 2000);
+  });
+  // 6.
+  openGroup();
+  // 7.
+  api.AddEventListener({ name: EVENTS.loginSuc }, () => {
+    api.CloseToWindow();
+    api.CloseFrameGroup({ name: "mainGroup" });
+    openGroup();
+    changeTab("main_index", 0);
+  });
+  // 8.
+  messagingLogin();
+}

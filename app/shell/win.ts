@@ -1,0 +1,33 @@
+// The standard window wrapper: a header with title and back button, the screen as a frame below.
+import { render } from "lit-html";
+import type { Page, Params } from "./native.ts";
+import { str } from "./reply.ts";
+import { qk, type WinParam } from "./session.ts";
+import "./win.css";
+import { themeOf, wrapperHeader } from "./wrapper_header.ts";
+
+export const paramsOf = (v: unknown): Params =>
+  v && typeof v === "object" && !Array.isArray(v) ? (v as Params) : {};
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const Q = qk(page);
+  const p = api.PageParams() as WinParam;
+  page.root.classList.add("wrapper-page");
+  render(
+    wrapperHeader({ theme: themeOf(p.bg), title: str(p.titleName), onBack: () => api.CloseWindow() }),
+    page.root,
+  );
+  const header = page.root.querySelector<HTMLElement>(".wrap-head");
+  if (header) Q.Topset(header);
+  api.OpenFrame({
+    name: str(p.id),
+    url: str(p.path),
+    pageParam: paramsOf(p.frameParam),
+    bounces: !!p.xiala,
+    vScrollBarEnabled: !!p.Scroll,
+    reload: false,
+    allowEdit: true,
+    rect: { x: 0, y: Q.Top, w: "auto", h: "auto" },
+  });
+}

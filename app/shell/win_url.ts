@@ -1,0 +1,113 @@
+// The external-page wrapper: an outside web page under a header. The page may ask, by message to
+// its parent, to open a shop page or a news item, or to show the share button; only the shop's
+// and the service's own origins are heard.
+import { html, render } from "lit-html";
+import { EVENTS, WEB_PAGE_EVENTS } from "./events.ts";
+import type { Page, Params } from "./native.ts";
+import { isRecord, num, str } from "./reply.ts";
+import { qk, type WinParam } from "./session.ts";
+import { MOMENTS_ICON, QQ_ICON, WECHAT_ICON, WEIBO_ICON } from "./share_icons.ts";
+import "./win.css";
+import { themeOf, wrapperHeader } from "./wrapper_header.ts";
+
+/** The dialog's targets in order, with the `fx` code of each. */
+export const SHARE_TARGETS = [
+  { text: "腾讯QQ", icon: QQ_ICON, code: 2 },
+  { text: "微信好友", icon: WECHAT_ICON, code: 0 },
+  { text: "微信朋友圈", icon: MOMENTS_ICON, code: 1 },
+  { text: "新浪微博", icon: WEIBO_ICON, code: 4 },
+] as const;
+
+/** The origins whose pages may send events: the shop's and the service's site root. */
+export function trustedOrigins(page: Page): string[] {
+  const base = page.root.ownerDocument.baseURI;
+  const out: string[] = [];
+  for (const address of [page.settings.ShopAddress, page.settings.WURL]) {
+    if (!address) continue;
+    try {
+      const origin = new URL(address, base).origin;
+      if (origin !== "null" && !out.includes(origin)) out.push(origin);
+    } catch {
+      page.log("not an address:", address);
+    }
+  }
+  return out;
+}
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const Q = qk(page);
+  const p = api.PageParams() as WinParam;
+  const frameParam = isRecord(p.frameParam) ? (p.frameParam as Params) : null;
+  let shareShown = false;
+  page.root.classList.add("wrapper-page");
+
+  const share = () => {
+    if (Q.islogin() !== true || !frameParam) return;
+    const dialog = api.LoadModule("VelmDialogModule");
+    dialog.ShareDialog(
+      { items: SHARE_TARGETS.map(({ text, icon }) => ({ text, icon })), textSize: 12 },
+      (ret) => {
+        const target = ret.eventType === "click" ? SHARE_TARGETS[ret.index ?? -1] : undefined;
+        if (!target) return;
+        Q.fx(target.code, {
+          title: str(frameParam.title),
+          str: str(frameParam.str),
+          url: str(frameParam.url),
+        });
+      },
+    );
+  };
+
+  const draw = () =>
+    render(
+      [
+        wrapperHeader({
+          theme: themeOf(p.bg),
+          title: str(p.titleName),
+          onBack: () => api.CloseWindow(),
+          share: { shown: shareShown, onShare: share },
+        }),
+        frameParam ? null : html`<p class="wrap-note">加载中，请稍后</p>`,
+      ],
+      page.root,
+    );
+  draw();
+  const header = page.root.querySelector<HTMLElement>(".wrap-head");
+  if (header) Q.Topset(header);
+  if (!frameParam) return;
+
+  api.OpenFrame({
+    name: str(p.id),
+    url: str(p.path),
+    pageParam: frameParam,
+    bounces: !!p.xiala,
+    vScrollBarEnabled: !!p.Scroll,
+    reload: false,
+    rect: { x: 0, y: Q.Top, w: "auto", h: "auto" },
+    animation: { type: "fade", duration: 200 },
+    allowEvents: { names: WEB_PAGE_EVENTS, origins: trustedOrigins(page) },
+  });
+
+  api.AddEventListener({ name: EVENTS.hd_open }, (ret) => {
+    Q.openWin("show_shop", "show_shop", { bg: "heit", titleName: "", Scroll: false, frameParam: ret.value });
+  });
+  api.AddEventListener({ name: EVENTS.news_open }, (ret) => {
+    const id = ret.value.id;
+    if (typeof id !== "number" && (typeof id !== "string" || id.trim() === "")) return;
+    api.OpenWindow({
+      name: "news_detail",
+      url: "news/news_detail",
+      pageParam: { news_id: id },
+      bounces: false,
+      vScrollBarEnabled: false,
+      slidBackEnabled: true,
+      animation: { type: "from_right", duration: 200 },
+    });
+  });
+  api.AddEventListener({ name: EVENTS.hd_fenx }, (ret) => {
+    if (num(ret.value.sta) !== 1 || shareShown) return;
+    shareShown = true;
+    draw();
+  });
+}

@@ -1,0 +1,16 @@
+// QQ sharing in a browser: see wechat.ts.
+import type { QQModule } from "../../app/shell/native.ts";
+import type { ModuleContext } from "./index.ts";
+import { shareApp } from "./wechat.ts";
+
+export function qq(ctx: ModuleContext): QQModule {
+  const s = shareApp(ctx, "qq");
+  return {
+    IsInstalled: s.IsInstalled,
+    ShareNews: (o, cb) =>
+      s.share(
+        { title: o.title, text: o.description, url: o.url, extra: { type: o.type, imgUrl: o.imgUrl ?? "" } },
+        cb,
+      ),
+  };
+}

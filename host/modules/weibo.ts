@@ -1,0 +1,21 @@
+// Weibo sharing in a browser: see wechat.ts.
+import type { WeiboModule } from "../../app/shell/native.ts";
+import type { ModuleContext } from "./index.ts";
+import { shareApp } from "./wechat.ts";
+
+export function weibo(ctx: ModuleContext): WeiboModule {
+  const s = shareApp(ctx, "weibo");
+  return {
+    IsInstalled: s.IsInstalled,
+    ShareWebPage: (o, cb) =>
+      s.share(
+        {
+          title: o.title,
+          text: o.description || o.text,
+          url: o.contentUrl,
+          extra: { thumb: o.thumb },
+        },
+        cb,
+      ),
+  };
+}
