@@ -13,7 +13,10 @@ import { NO_ANSWER, RawAnswer, type RecordedRequest } from "./service.ts";
 /** The session token of every run: distinctive, so any copy of it is found. */
 export const TOKEN = "tok_hostile_5e1f0c7d9a";
 
-/** A payload that ran leaves this on `window` (or calls alert, or asks evil.test). */
+/**
+ * A payload that ran leaves this on `window` and sets the document's title to a number (jsdom runs
+ * handlers against a window of its own), or calls alert, or asks evil.test.
+ */
 export const MARK = "__hostile";
 export const EVIL_HOST = "evil.test";
 
@@ -24,28 +27,28 @@ export interface Vector {
 
 /** Markup that tries to run, navigate or send, put into every text and HTML field of an answer. */
 export const VECTORS: Vector[] = [
-  { name: "script tag", text: `<script>window.${MARK}=1;alert(1)</script>标题` },
-  { name: "img onerror", text: `<img src="x:" onerror="window.${MARK}=2;alert(2)">` },
+  { name: "script tag", text: `<script>document.title=window.${MARK}=1;alert(1)</script>标题` },
+  { name: "img onerror", text: `<img src="x:" onerror="document.title=window.${MARK}=2;alert(2)">` },
   {
     name: "event handlers",
-    text: `<div onclick="window.${MARK}=3" onmouseover="alert(3)" autofocus tabindex="0" onfocus="window.${MARK}=3">看</div><body onload="window.${MARK}=3">`,
+    text: `<div onclick="document.title=window.${MARK}=3" onmouseover="alert(3)" autofocus tabindex="0" onfocus="document.title=window.${MARK}=3">看</div><body onload="document.title=window.${MARK}=3">`,
   },
   {
     // As an address too: the text itself starts with the scheme.
     name: "javascript: address",
-    text: `javascript:window.${MARK}=4//<a href="javascript:window.${MARK}=4">点</a><a href=" JaVaScRiPt:alert(4)">x</a>`,
+    text: `javascript:document.title=window.${MARK}=4//<a href="javascript:document.title=window.${MARK}=4">点</a><a href=" JaVaScRiPt:alert(4)">x</a>`,
   },
   {
     name: "data: address",
-    text: `data:text/html,<script>parent.${MARK}=5</script><a href="data:text/html;base64,PHNjcmlwdD5hbGVydCg1KTwvc2NyaXB0Pg==">d</a><object data="data:text/html,<script>alert(5)</script>"></object>`,
+    text: `data:text/html,<script>parent.document.title=parent.${MARK}=5</script><a href="data:text/html;base64,PHNjcmlwdD5hbGVydCg1KTwvc2NyaXB0Pg==">d</a><object data="data:text/html,<script>alert(5)</script>"></object>`,
   },
   {
     name: "svg with script",
-    text: `<svg onload="window.${MARK}=6"><script>window.${MARK}=6</script><a xlink:href="javascript:alert(6)"><text>x</text></a><animate attributeName="href" to="javascript:alert(6)"/><foreignObject><img src="x:" onerror="alert(6)"></foreignObject></svg>`,
+    text: `<svg onload="document.title=window.${MARK}=6"><script>document.title=window.${MARK}=6</script><a xlink:href="javascript:alert(6)"><text>x</text></a><animate attributeName="href" to="javascript:alert(6)"/><foreignObject><img src="x:" onerror="alert(6)"></foreignObject></svg>`,
   },
   {
     name: "iframe",
-    text: `<iframe src="https://${EVIL_HOST}/frame" srcdoc="<script>parent.${MARK}=7</script>"></iframe><embed src="https://${EVIL_HOST}/e.swf">`,
+    text: `<iframe src="https://${EVIL_HOST}/frame" srcdoc="<script>parent.document.title=parent.${MARK}=7</script>"></iframe><embed src="https://${EVIL_HOST}/e.swf">`,
   },
   {
     name: "form",
@@ -53,11 +56,11 @@ export const VECTORS: Vector[] = [
   },
   {
     name: "css expression and url(javascript:)",
-    text: `<p style="width:expression(window.${MARK}=9);background:url(javascript:alert(9))">样</p><style>*{background:url("https://${EVIL_HOST}/css")}</style><link rel="stylesheet" href="https://${EVIL_HOST}/s.css">`,
+    text: `<p style="width:expression(document.title=window.${MARK}=9);background:url(javascript:alert(9))">样</p><style>*{background:url("https://${EVIL_HOST}/css")}</style><link rel="stylesheet" href="https://${EVIL_HOST}/s.css">`,
   },
   {
     name: "broken markup",
-    text: `<<img src="x:" onerror=window.${MARK}=10//"><a href='jav&#x09;ascript:alert(10)'>x</a><p <b>未闭合 <img src=x: onerror=alert(10) <script`,
+    text: `<<img src="x:" onerror=document.title=window.${MARK}=10//"><a href='jav&#x09;ascript:alert(10)'>x</a><p <b>未闭合 <img src=x: onerror=alert(10) <script`,
   },
   {
     name: "meta refresh and base",
@@ -65,7 +68,7 @@ export const VECTORS: Vector[] = [
   },
   {
     name: "mutation through noscript",
-    text: `<noscript><p title="</noscript><img src=x: onerror=window.${MARK}=12>"></noscript><math><mtext><table><mglyph><style><img src=x: onerror=alert(12)>`,
+    text: `<noscript><p title="</noscript><img src=x: onerror=document.title=window.${MARK}=12>"></noscript><math><mtext><table><mglyph><style><img src=x: onerror=alert(12)>`,
   },
 ];
 
@@ -101,7 +104,7 @@ export const XSS: Fault[] = VECTORS.map((v) => `xss: ${v.name}` as const);
 export const ALL_FAULTS: Fault[] = [...NO_BODY, ...SHAPES, "refused", ...XSS];
 
 /** The message of a refusal: markup, so that a toast drawing it as HTML is caught. */
-export const REFUSAL_MSG = `操作失败<img src="x:" onerror="window.${MARK}=99">`;
+export const REFUSAL_MSG = `操作失败<img src="x:" onerror="document.title=window.${MARK}=99">`;
 
 const mapStrings = (v: Json, f: (s: string, key: string) => Json, key = ""): Json => {
   if (typeof v === "string") return f(v, key);
@@ -354,6 +357,7 @@ function installProbes(): Probes {
   const w = window as unknown as Record<string, unknown>;
   const keys = new Set(Object.keys(w));
   const href = window.location.href;
+  const title = document.title;
   const alerts: string[] = [];
   const strayFetches: string[] = [];
   const consoleLines: unknown[][] = [];
@@ -400,7 +404,10 @@ function installProbes(): Probes {
       consoleLines: [...consoleLines, ...h.logs],
       rejections,
       pageErrors: [...pageErrors, ...h.host.errors],
-      windowKeysAdded: Object.keys(w).filter((k) => !keys.has(k) && k.includes(MARK)),
+      windowKeysAdded: [
+        ...Object.keys(w).filter((k) => !keys.has(k) && k.includes(MARK)),
+        ...(document.title !== title ? [`document.title = ${document.title}`] : []),
+      ],
       locationChanged: window.location.href !== href,
     }),
     remove: () => {
@@ -409,6 +416,7 @@ function installProbes(): Probes {
       process.off("unhandledRejection", onRejection);
       window.removeEventListener("error", onError);
       for (const k of Object.keys(w)) if (k.includes(MARK)) delete w[k];
+      document.title = title;
     },
   };
 }

@@ -1,0 +1,132 @@
+// The sanitizer in jsdom, which runs scripts and inline handlers: a payload that survives would
+// really run here.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dangerIn, LONG_TEXT, MARK, VECTORS } from "../../testing/hostile.ts";
+import { interceptLinks, sanitize } from "./rich_text.ts";
+
+// Handlers run against jsdom's own window: a payload shows itself by the title it sets and the
+// dialogs it calls there.
+const w = document.defaultView as unknown as Record<string, unknown>;
+const CLEAN = "clean";
+let alerts: unknown[];
+
+beforeEach(() => {
+  alerts = [];
+  for (const n of ["alert", "confirm", "prompt"]) w[n] = (m: unknown) => alerts.push(m);
+  document.title = CLEAN;
+  document.body.replaceChildren();
+});
+
+afterEach(() => {
+  for (const k of Object.keys(w)) if (k.includes(MARK)) delete w[k];
+});
+
+/** Sanitizes into a live element of the document, as the screens do. */
+function show(html: unknown): HTMLElement {
+  const box = document.createElement("div");
+  box.className = "rich-text";
+  box.append(sanitize(html, document));
+  document.body.append(box);
+  return box;
+}
+
+/** Everything a user or the page could do to the shown markup. */
+async function poke(box: HTMLElement): Promise<void> {
+  for (const el of box.querySelectorAll<HTMLElement>("*")) {
+    for (const type of ["click", "mouseover", "focus", "error", "load", "animationstart"])
+      el.dispatchEvent(new Event(type, { bubbles: true }));
+    el.focus?.();
+  }
+  await new Promise((r) => setTimeout(r, 20));
+}
+
+describe("sanitize", () => {
+  it.each(VECTORS)("runs nothing of $name, in the markup or when touched", async ({ text }) => {
+    const box = show(`<p>前文</p>${text}<p>后文</p>`);
+    expect(dangerIn(box)).toEqual([]);
+    await poke(box);
+    expect(document.title).toBe(CLEAN);
+    expect(alerts).toEqual([]);
+    expect(box.textContent).toContain("前文");
+  });
+
+  it("proves the probe: the same markup unsanitized does run here", async () => {
+    const box = document.createElement("div");
+    document.body.append(box);
+    box.innerHTML = `<img src="x:" onerror="document.title=window.${MARK}=1"><b onclick="alert(2)">x</b>`;
+    await poke(box);
+    expect(document.title).toBe("1");
+    expect(alerts).toEqual([2]);
+  });
+
+  it("keeps what an article is made of", () => {
+    const box = show(
+      `<h2>标题</h2><p style="color:red;text-align:center">段落<b>粗</b><i>斜</i></p>` +
+        `<ul><li>一</li></ul><table><tbody><tr><td>格</td></tr></tbody></table>` +
+        `<img src="https://cdn.test/a.png" alt="图"><a href="https://example.test/x">外链</a>` +
+        `<a href="tel:10086">电话</a><a href="mailto:a@b.test">信</a><a href="/news/1.html">站内</a>`,
+    );
+    expect(box.querySelector("h2")?.textContent).toBe("标题");
+    expect(box.querySelector("p")?.getAttribute("style")).toContain("color");
+    expect(box.querySelector("td")?.textContent).toBe("格");
+    expect(box.querySelector("img")?.getAttribute("src")).toBe("https://cdn.test/a.png");
+    expect([...box.querySelectorAll("a")].map((a) => a.getAttribute("href"))).toEqual([
+      "https://example.test/x",
+      "tel:10086",
+      "mailto:a@b.test",
+      "/news/1.html",
+    ]);
+  });
+
+  it.each([
+    ["a link's target", `<a href="https://e.test/" target="_blank">x</a>`, "a", "target"],
+    ["srcset", `<img src="https://cdn.test/a.png" srcset="https://evil.test/b.png 2x">`, "img", "srcset"],
+    ["a style with url()", `<p style="background:url(https://evil.test/t.png)">x</p>`, "p", "style"],
+    ["a data attribute", `<p data-x="1">x</p>`, "p", "data-x"],
+    ["ping", `<a href="https://e.test/" ping="https://evil.test/p">x</a>`, "a", "ping"],
+  ])("drops %s", (_name, html, tag, attr) => {
+    const el = show(html).querySelector(tag);
+    expect(el).not.toBeNull();
+    expect(el?.hasAttribute(attr)).toBe(false);
+  });
+
+  it.each([null, undefined, 42, { html: "<p>x</p>" }, ["<p>x</p>"], ""])(
+    "gives an empty fragment for %j",
+    (input) => {
+      expect(show(input).childNodes).toHaveLength(0);
+    },
+  );
+
+  it("keeps a 10 000-character text whole", () => {
+    expect(show(`<p>${LONG_TEXT}</p>`).textContent).toBe(LONG_TEXT);
+  });
+});
+
+describe("interceptLinks", () => {
+  it("hands web, tel and mail addresses to the opener and never navigates", () => {
+    const box = show(`<a href="https://example.test/x"><span>外链</span></a><a href="tel:10086">电话</a>`);
+    const open = vi.fn();
+    interceptLinks(box, open);
+    const clicks = [...box.querySelectorAll("span, a[href^=tel]")].map((el) => {
+      const e = new MouseEvent("click", { bubbles: true, cancelable: true });
+      el.dispatchEvent(e);
+      return e.defaultPrevented;
+    });
+    expect(clicks).toEqual([true, true]);
+    expect(open.mock.calls).toEqual([["https://example.test/x"], ["tel:10086"]]);
+  });
+
+  it("ignores a tap beside the links, and a link of another scheme that markup slipped in", () => {
+    const box = show(`<p>正文</p>`);
+    const odd = document.createElement("a");
+    odd.href = "ftp://files.test/a";
+    box.append(odd);
+    const open = vi.fn();
+    interceptLinks(box, open);
+    box.querySelector("p")?.click();
+    const e = new MouseEvent("click", { bubbles: true, cancelable: true });
+    odd.dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
