@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { NETWORK_FAILURE, NO_ANSWER, RawAnswer } from "../../testing/service.ts";
+import type { Page } from "./native.ts";
+import { type PageKit, pageKit } from "./page.ts";
+import type { Reply } from "./reply.ts";
+import { exposeRootSession } from "./session.ts";
+
+let h: Harness | undefined;
+afterEach(() => cleanup(h));
+
+/** Opens a window `probe` and hands its page helpers to the test. */
+async function probe(opts: Parameters<typeof startHarness>[0] = {}) {
+  const got: { page?: Page; kit?: PageKit } = {};
+  h = await startHarness({
+    ...opts,
+    pages: {
+      __blank_root: (p) => exposeRootSession(p),
+      probe: (p) => {
+        got.page = p;
+        got.kit = pageKit(p);
+      },
+      ...opts.pages,
+    },
+  });
+  await h.open("probe");
+  return got as { page: Page; kit: PageKit };
+}
+
+describe("a page-helper request", () => {
+  const call = { path: "news/home/show", method: "get" as const, values: { id: 7 } };
+
+  it.each([
+    ["0", { errcode: 0, title: "t" }, "ok"],
+    ["0 as text", { errcode: "0" }, "ok"],
+    ["100", { errcode: 100, msg: "m" }, "fail"],
+    ["1001", { errcode: 1001, msg: "m" }, "fail"],
+    ["1", { errcode: 1, msg: "m" }, "fail"],
+    ["another code", { errcode: 7, msg: "m" }, "fail"],
+    ["a missing errcode", { msg: "done", title: "t" }, "none"],
+    ["errcode null", { errcode: null }, "none"],
+    ["a body that is not an object", [1, 2], "none"],
+    ["text that is not JSON", new RawAnswer("<html>oops</html>"), "none"],
+    ["a server error", new RawAnswer("", 500), "none"],
+    ["no connection", NETWORK_FAILURE, "none"],
+  ])("goes on with %s as %s", async (_, answer, expected) => {
+    const { kit } = await probe();
+    h?.service.on("news/home/show", answer);
+    const seen: string[] = [];
+    kit.request(call, {
+      ok: () => seen.push("ok"),
+      fail: () => seen.push("fail"),
+      none: () => seen.push("none"),
+    });
+    await h?.settle();
+    expect(seen).toEqual([expected]);
+    expect(h?.overlays()).toBe(0);
+  });
+
+  it("shows the waiting overlay until the answer, and sends the token only when given", async () => {
+    const { kit } = await probe();
+    kit.request(call, { ok: () => {}, token: "tk" });
+    kit.request({ ...call, path: "news/home/index" }, { ok: () => {}, waiting: false });
+    await h?.settle();
+    expect(h?.overlays()).toBe(1);
+    expect(h?.service.last("news/home/show")?.headers["x-apptoken"]).toBe("tk");
+    expect(h?.service.last("news/home/index")?.headers).not.toHaveProperty("x-apptoken");
+    h?.service.pending("news/home/show")?.respond({ errcode: 0 });
+    await h?.settle();
+    expect(h?.overlays()).toBe(0);
+  });
+
+  it("ends in the network failure toast when nothing comes back in time", async () => {
+    const { kit } = await probe();
+    h?.service.on("news/home/show", NO_ANSWER);
+    kit.request(call, { ok: () => {} });
+    await h?.advance(30_000);
+    expect(h?.lastToast()).toMatchObject({
+      msg: "网络错误,请检查网络并重启APP！",
+      duration: 5000,
+      location: "center",
+    });
+    expect(h?.overlays()).toBe(0);
+  });
+
+  it("hands a failure code to dealNotRight by default", async () => {
+    const { kit } = await probe();
+    h?.service.on("news/home/show", { errcode: 5, msg: "不行" });
+    kit.request(call, { ok: () => {} });
+    await h?.settle();
+    expect(h?.lastToast()).toMatchObject({ msg: "不行", duration: 3000, location: "center", global: true });
+  });
+});
+
+describe("dealNotRight", () => {
+  it.each([100, "100", 101])("on %j toasts, clears the store and opens the login window", async (code) => {
+    const { kit } = await probe({
+      store: { token: "t", UserData: { access_token: "t" } },
+      prefs: { islogin: "1" },
+    });
+    kit.dealNotRight({ errcode: code, msg: "请重新登录" } as Reply);
+    await h?.settle();
+    expect(h?.lastToast()).toMatchObject({
+      msg: "请重新登录",
+      duration: 2000,
+      location: "center",
+      global: true,
+    });
+    expect(h?.store("token")).toBeUndefined();
+    expect(h?.store("UserData")).toBeUndefined();
+    expect(h?.pref("islogin")).toBe("1");
+    expect(h?.openedWindows().at(-1)).toMatchObject({
+      name: "login",
+      url: "login",
+      pageParam: {},
+      bgColor: "rgba(0,0,0,0)",
+      slidBackEnabled: false,
+      bounces: false,
+    });
+  });
+
+  it("on 1001 opens the real-name window and leaves the current window open", async () => {
+    const { kit } = await probe({ pages: { "user/idcard": () => {} } });
+    kit.dealNotRight({ errcode: 1001, msg: "请先实名认证" });
+    await h?.advance(500);
+    expect(h?.lastToast()).toMatchObject({ msg: "请先实名认证", duration: 2000 });
+    expect(h?.openedWindows().at(-1)).toMatchObject({ name: "idcard", url: "user/idcard" });
+    expect(h?.windowNames()).toContain("probe");
+  });
+
+  it("closes a secondary window 200 ms after its toast", async () => {
+    const { kit } = await probe();
+    kit.dealNotRight({ errcode: 3, msg: "出错了" });
+    await h?.advance(199);
+    expect(h?.windowNames()).toEqual(["root", "probe"]);
+    await h?.advance(1);
+    expect(h?.windowNames()).toEqual(["root"]);
+    expect(h?.lastToast()?.msg).toBe("出错了");
+  });
+
+  it("never closes root, a tab page's window", async () => {
+    const got: { kit?: PageKit } = {};
+    h = await startHarness({ pages: { __blank_root: (p) => void (got.kit = pageKit(p)) } });
+    got.kit?.dealNotRight({ errcode: 3, msg: "出错了" });
+    await h.advance(1000);
+    expect(h.ops("CloseWindow")).toEqual([]);
+    expect(h.lastToast()?.msg).toBe("出错了");
+  });
+});
+
+describe("the session guard", () => {
+  it("gives the stored token, and keeps the one the page loaded with", async () => {
+    const { kit } = await probe({ store: { token: "abc", rytoken: "ry" } });
+    expect([kit.token, kit.rytoken, kit.ifLogin()]).toEqual(["abc", "ry", "abc"]);
+    h?.host.storage.storeSet("token", "new");
+    expect(kit.token).toBe("abc");
+  });
+
+  it("without a token closes to root and opens the login window 300 ms later", async () => {
+    const { kit } = await probe();
+    await h?.open("other");
+    expect(kit.ifLogin()).toBe(false);
+    await h?.settle();
+    expect(h?.windowNames()).toEqual(["root"]);
+    await h?.advance(299);
+    expect(h?.windowNames()).toEqual(["root"]);
+    await h?.advance(1);
+    expect(h?.windowNames()).toEqual(["root", "login"]);
+  });
+});
+
+describe("checkNotEmpty", () => {
+  it.each([
+    [["a", 0, false], "true"],
+    [["a", ""], "false"],
+    [[null, "b"], "false"],
+    [["a", undefined], "false"],
+  ])("%j is %s", async (values, expected) => {
+    const { kit } = await probe();
+    expect(kit.checkNotEmpty(values)).toBe(expected);
+    await h?.settle();
+    expect(h?.ops("Alert")).toHaveLength(expected === "false" ? 1 : 0);
+    if (expected === "false")
+      expect(h?.dialog()).toMatchObject({ title: "提醒", msg: "请确保将信息填写完整！" });
+  });
+
+  it("tests from the last value to the first and alerts once", async () => {
+    const { kit } = await probe();
+    const seen: number[] = [];
+    // Read order shows through a list whose reads are recorded.
+    const values = new Proxy(["", "a", "", "b"], {
+      get(target, prop, receiver) {
+        if (typeof prop === "string" && /^\d+$/.test(prop)) seen.push(Number(prop));
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    expect(kit.checkNotEmpty(values)).toBe("false");
+    expect(seen).toEqual([3, 2]);
+    expect(h?.ops("Alert")).toHaveLength(1);
+  });
+});
