@@ -140,7 +140,13 @@ describe("dealNotRight", () => {
 
   it("never closes root, a tab page's window", async () => {
     const got: { kit?: PageKit } = {};
-    h = await startHarness({ pages: { __blank_root: (p) => void (got.kit = pageKit(p)) } });
+    h = await startHarness({
+      pages: {
+        __blank_root: (p) => {
+          got.kit = pageKit(p);
+        },
+      },
+    });
     got.kit?.dealNotRight({ errcode: 3, msg: "出错了" });
     await h.advance(1000);
     expect(h.ops("CloseWindow")).toEqual([]);
