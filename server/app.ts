@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { serveWithCsp } from "./csp.ts";
 import { type Db, isSeeded, openDb } from "./db.ts";
 import { send, siteRoot } from "./envelope.ts";
 import { registerImages } from "./images.ts";
@@ -108,6 +109,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     };
   });
 
+  serveWithCsp(app);
   registerImages(app);
   registerPages(app, db);
   await registerOss(app, { db, now, dataDir: opts.dataDir ?? path.resolve("data/oss") });

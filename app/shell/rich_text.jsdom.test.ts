@@ -37,7 +37,8 @@ async function poke(box: HTMLElement): Promise<void> {
       el.dispatchEvent(new Event(type, { bubbles: true }));
     el.focus?.();
   }
-  await new Promise((r) => setTimeout(r, 20));
+  // A test, not a page: the real clock lets queued handlers and error events run.
+  await new Promise((r) => globalThis.setTimeout(r, 20));
 }
 
 describe("sanitize", () => {
