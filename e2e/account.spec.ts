@@ -3,9 +3,31 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { appUrl, expect, freshPhone, logIn, test } from "./fixtures.ts";
+import { appUrl, expect, freshPhone, smsCode, test } from "./fixtures.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
+
+/**
+ * Logs in through the login screen. At start without a session several screens bring up the login
+ * window and the later ones close it and open it anew, so a step that lost its window is retried.
+ */
+async function logIn(app: Page, phone = freshPhone()): Promise<string> {
+  const login = win(app, "login");
+  for (let attempt = 0; ; attempt++) {
+    await expect(login).toBeVisible();
+    await login.getByPlaceholder("手机号").fill(phone);
+    await login.getByLabel("下一步").click();
+    try {
+      await expect(login.locator(".login-code.on")).toBeVisible({ timeout: 1500 });
+      await login.getByLabel("验证码").fill(smsCode(), { timeout: 1500 });
+      await login.getByLabel("登录").click({ timeout: 1500 });
+      await expect(login).toHaveCount(0);
+      return phone;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
+}
 
 /** A picture drawn in the page, as a phone's camera or album would hand it over. */
 async function picture(app: Page, name: string) {
@@ -31,7 +53,10 @@ async function pick(app: Page, control: Locator, file: Awaited<ReturnType<typeof
 }
 
 async function personalCentre(app: Page): Promise<Locator> {
-  await win(app, "root").getByText("个人中心", { exact: true }).click();
+  // The home page asks for consent each time it loads.
+  const agree = win(app, "root").getByRole("button", { name: "同意", exact: true });
+  if (await agree.isVisible()) await agree.click();
+  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
   const centre = win(app, "root").locator('[data-frame="personal_index"]');
   await expect(centre).toBeVisible();
   return centre;
@@ -146,12 +171,12 @@ test("the agreement and privacy pages show their texts", async ({ app, errors })
   await expect(login).toBeVisible();
   await login.getByText("“用户协议”").click();
   const doc = win(app, "user_deal");
-  await expect(doc.getByRole("heading", { name: "用户协议" })).toBeVisible();
+  await expect(doc.getByRole("heading", { name: "用户协议", exact: true })).toBeVisible();
   await expect(doc.getByText("Velmora用户协议")).toBeVisible();
   await doc.getByLabel("返回").click();
   await expect(doc).toHaveCount(0);
   await login.getByText("“隐私政策”").click();
-  await expect(doc.getByRole("heading", { name: "隐私政策" })).toBeVisible();
+  await expect(doc.getByRole("heading", { name: "隐私政策", exact: true })).toBeVisible();
   await expect(doc.getByText("Velmora隐私政策")).toBeVisible();
   await expect(doc.getByText("一、适用范围")).toBeVisible();
   expect(errors).toEqual([]);
