@@ -34,7 +34,13 @@ test("the feed pages on, switches category, searches, and a video item is liked,
   const cards = h.locator("[data-news-id]");
   for (const n of [10, 20, 30]) {
     await expect(cards).toHaveCount(n);
-    await h.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await h.evaluate(async (el) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      el.scrollTop = el.scrollHeight - el.clientHeight - 40;
+      await frame();
+      el.scrollTop = el.scrollHeight;
+      await frame();
+    });
   }
   await expect(cards).toHaveCount(40);
   await expect(h.locator(".feed-page")).toHaveCount(4);
@@ -87,17 +93,21 @@ test("the feed pages on, switches category, searches, and a video item is liked,
   await detail.getByRole("button", { name: "评论", exact: true }).click();
   const discuss = win(app, "news_discuss");
   await expect(discuss.getByText("热门评论")).toBeVisible();
-  const mine = discuss.locator(".dc-item", { hasText: said });
-  await expect(mine).toBeVisible();
-  await mine.getByRole("button", { name: "回复" }).click();
+  await expect(discuss.locator(".dc-item", { hasText: said })).toBeVisible();
+
+  // Reply to the first entry: reaching the bottom would bring the next page in place of this one.
+  const text = (await discuss.locator(".dc-text").first().textContent()) ?? "";
+  const first = discuss.locator(".dc-item", { has: app.locator(".dc-text", { hasText: text }) });
+  await first.getByRole("button", { name: "回复" }).click();
   await discuss.getByRole("textbox", { name: "我的评论" }).fill("谢谢回复");
   await discuss.getByRole("button", { name: "发送" }).click();
-  await expect(mine.locator(".dc-replies")).toContainText("谢谢回复");
+  await expect(first.locator(".dc-replies")).toContainText("谢谢回复");
 
-  const liked = mine.getByRole("button", { name: "点赞" });
-  await liked.click();
-  await expect(liked).toHaveAttribute("aria-pressed", "true");
-  await expect(liked).toHaveText("1");
+  const like = first.getByRole("button", { name: "点赞" });
+  const before = Number(await like.textContent());
+  await like.click();
+  await expect(like).toHaveAttribute("aria-pressed", "true");
+  await expect(like).toHaveText(String(before + 1));
   expect(errors).toEqual([]);
 });
 
