@@ -1,0 +1,41 @@
+import { expect, logIn, test } from "./fixtures.ts";
+
+const TABS = ["首页", "电子刊物", "招考答疑", "学习平台", "个人中心"];
+const FRAMES = ["main_index", "dzkw_index", "ask_index", "study_index", "personal_index"];
+
+test("the main window: five tabs, switching between them, and Back asks before leaving", async ({
+  app,
+  errors,
+}) => {
+  const root = app.locator('[data-window="root"]');
+  const tabs = root.getByRole("tab");
+  await expect(tabs).toHaveText(TABS);
+  await expect(root.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+
+  // No session: the login window comes up over the main window. After the login the main window
+  // reloads its tabs and the fresh home page shows its consent notice.
+  await expect(app.locator('[data-window="login"]')).toBeVisible();
+  await logIn(app);
+  const home = root.locator('[data-frame="main_index"]');
+  await home.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(home.getByText("个人信息保护指导")).toBeHidden();
+
+  const band = root.locator(".root-band");
+  await expect(band).toHaveCSS("background-color", "rgb(216, 38, 47)");
+  for (const [i, label] of TABS.entries()) {
+    await root.getByRole("tab", { name: label }).click();
+    await expect(root.getByRole("tab", { name: label })).toHaveAttribute("aria-selected", "true");
+    await expect(root.locator(`[data-frame="${FRAMES[i]}"]`)).toBeVisible();
+    for (const other of FRAMES.filter((_, j) => j !== i))
+      await expect(root.locator(`[data-frame="${other}"]`)).toBeHidden();
+    await expect(band).toHaveCSS("background-color", i === 0 ? "rgb(216, 38, 47)" : "rgb(255, 255, 255)");
+  }
+  await root.getByRole("tab", { name: "首页" }).click();
+  await expect(band).toHaveCSS("background-color", "rgb(216, 38, 47)");
+
+  // Back on the main window only warns the first time.
+  await app.goBack();
+  await expect(app.getByText("再按一次退出")).toBeVisible();
+  await expect(root).toBeVisible();
+  expect(errors).toEqual([]);
+});
