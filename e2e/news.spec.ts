@@ -51,20 +51,20 @@ test("the feed pages on, switches category, searches, and a video item is liked,
   await expect(cards).toHaveCount(10);
   await expect(h.locator(".cat.on")).toHaveText("中考");
 
-  // A video item of the seed, found by searching its title.
+  // A video item of the seed with two comments (its list fits on the screen), found by its title.
   const api = new URL("api/", appUrl()).href;
-  const list = (await (await app.request.get(`${api}news/home/newslist?page=1`)).json()).list as {
+  const list = (await (await app.request.get(`${api}news/home/newslist?page=2`)).json()).list as {
     id: number;
     title: string;
   }[];
-  const video = list.find((r) => r.id === 3);
+  const video = list.find((r) => r.id === 17);
   expect(video).toBeDefined();
   const searched = app.waitForResponse((r) => r.url().includes("keyword="));
   await h.getByPlaceholder("成人高考").fill(video!.title);
   await h.getByPlaceholder("成人高考").press("Enter");
   expect(new URL((await searched).url()).searchParams.has("catid")).toBe(false);
   await expect(h.locator(".cat.on")).toHaveText("推荐");
-  await h.locator('[data-news-id="3"]').click();
+  await h.locator('[data-news-id="17"]').click();
 
   const detail = win(app, "news_detail");
   await expect(detail.getByText("新闻详情")).toBeVisible();
@@ -93,17 +93,14 @@ test("the feed pages on, switches category, searches, and a video item is liked,
   await detail.getByRole("button", { name: "评论", exact: true }).click();
   const discuss = win(app, "news_discuss");
   await expect(discuss.getByText("热门评论")).toBeVisible();
-  await expect(discuss.locator(".dc-item", { hasText: said })).toBeVisible();
-
-  // Reply to the first entry: reaching the bottom would bring the next page in place of this one.
-  const text = (await discuss.locator(".dc-text").first().textContent()) ?? "";
-  const first = discuss.locator(".dc-item", { has: app.locator(".dc-text", { hasText: text }) });
-  await first.getByRole("button", { name: "回复" }).click();
+  const mine = discuss.locator(".dc-item", { hasText: said });
+  await expect(mine).toBeVisible();
+  await mine.getByRole("button", { name: "回复" }).click();
   await discuss.getByRole("textbox", { name: "我的评论" }).fill("谢谢回复");
   await discuss.getByRole("button", { name: "发送" }).click();
-  await expect(first.locator(".dc-replies")).toContainText("谢谢回复");
+  await expect(mine.locator(".dc-replies")).toContainText("谢谢回复");
 
-  const like = first.getByRole("button", { name: "点赞" });
+  const like = mine.getByRole("button", { name: "点赞" });
   const before = Number(await like.textContent());
   await like.click();
   await expect(like).toHaveAttribute("aria-pressed", "true");
