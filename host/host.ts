@@ -73,6 +73,8 @@ export class PageCtx implements Page {
   /** The element that holds the page and scrolls. */
   readonly el: HTMLElement;
   iframe: HTMLIFrameElement | null = null;
+  /** Settles once the page's screen has run (or failed to load). */
+  ready: Promise<void> = Promise.resolve();
 
   constructor(
     readonly host: WebHost,
@@ -520,12 +522,10 @@ export class WebHost {
         this.loadGroupFrame(win, g, i);
       });
     };
-    const view = this.doc.defaultView as
-      | (Window & { requestIdleCallback?: typeof requestIdleCallback })
-      | null;
+    // Soon after the first screen has run, not at idle: every tab page must load at start-up (a
+    // tab's login guard may close windows, and it must do so before the user starts typing).
     if (this.opts.preloadDelay !== undefined) globalThis.setTimeout(rest, this.opts.preloadDelay);
-    else if (view?.requestIdleCallback) view.requestIdleCallback(rest, { timeout: 1500 });
-    else globalThis.setTimeout(rest, 300);
+    else g.pages[g.index]?.ready.then(() => globalThis.setTimeout(rest, 50));
     callback?.({ index: g.index, name: o.frames[g.index]?.name ?? "" });
   }
 
@@ -595,7 +595,7 @@ export class WebHost {
       el.dataset.missing = path;
       return p;
     }
-    loading.then(
+    p.ready = loading.then(
       (screen) => {
         if (!p.closed) p.guard(() => screen(p));
       },
