@@ -1,23 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registerModule } from "../../host/modules/index.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import { sharesOf } from "../../host/modules/wechat.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
-import type { WeChatModule } from "../shell/native.ts";
 
 let h: Harness;
-let shared: Parameters<WeChatModule["ShareWebpage"]>[0][];
-beforeEach(() => {
-  shared = [];
-  registerModule(
-    "WeChatModule",
-    (): WeChatModule => ({
-      IsInstalled: (cb) => cb({ installed: true }),
-      ShareWebpage: (o, cb) => {
-        shared.push(o);
-        cb?.({ status: true });
-      },
-    }),
-  );
-});
 afterEach(() => cleanup(h));
 
 const item = (over: Record<string, unknown> = {}) => ({
@@ -48,7 +33,7 @@ async function answer(path: string, body: unknown) {
 }
 
 async function detail(body: unknown = item(), store: Record<string, string> = { token: "tok" }) {
-  h = await startHarness({ store });
+  h = await startHarness({ store, settings: { ShareAppsInstalled: ["wechat"] } });
   await h.open("news/news_detail", { news_id: "12" });
   await answer("news/home/show", body);
   return h;
@@ -210,15 +195,16 @@ describe("share and navigation", () => {
     expect(h.container.querySelector(".vh-menu")).toBeNull();
     await h.tap("分享");
     await h.press("微信好友");
-    const common = {
+    const page = {
+      app: "wechat",
+      window: "news_detail",
       title: "2025年高考报名须知",
-      description: "2025年高考报名须知",
-      thumb: "https://img.test/main.png",
-      contentUrl: "https://svc.test/news/12.html",
+      text: "2025年高考报名须知",
     };
-    expect(shared).toEqual([
-      { scene: "timeline", ...common },
-      { scene: "session", ...common },
+    const extra = (scene: string) => ({ scene, thumb: "https://img.test/main.png" });
+    expect(sharesOf(h.host)).toMatchObject([
+      { ...page, url: "https://svc.test/news/12.html", extra: extra("timeline") },
+      { ...page, url: "https://svc.test/news/12.html", extra: extra("session") },
     ]);
   });
 
