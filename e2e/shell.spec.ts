@@ -39,3 +39,22 @@ test("the main window: five tabs, switching between them, and Back asks before l
   await expect(root).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test("the shop page inside the external-page window opens a shop item and a news item", async ({ app }) => {
+  await logIn(app);
+  const home = app.locator('[data-frame="main_index"]');
+  await home.getByRole("button", { name: "同意", exact: true }).click();
+  await home.getByLabel("商城").click();
+
+  const shopWin = app.locator('[data-window="waibu_url_win"]');
+  // The shop asks for the share button once it has loaded.
+  await expect(shopWin.getByLabel("分享")).toBeVisible();
+  const shop = shopWin.frameLocator("iframe");
+  await shop.locator("button.product").first().click();
+  await expect(app.locator('[data-window="show_shop_win"]')).toBeVisible();
+  await app.goBack();
+  await expect(app.locator('[data-window="show_shop_win"]')).toHaveCount(0);
+
+  await shop.locator("#news-open").click();
+  await expect(app.locator('[data-window="news_detail"]')).toBeVisible();
+});
