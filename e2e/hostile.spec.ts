@@ -1,0 +1,298 @@
+// The built app in Chromium, under its Content-Security-Policy, against a service that sends
+// markup meant to run, broken answers and no network; and the built files hold no secret.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page, Route } from "@playwright/test";
+import { appUrl, expect, logIn, test } from "./fixtures.ts";
+
+const MARK = "__hostile";
+const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
+const home = (app: Page) => app.locator('[data-frame="main_index"]');
+const INTERNET_FAIL = "网络错误,请检查网络并重启APP！";
+
+/** Every payload at once: each would set the title and the mark, call alert, or load evil.test. */
+const PAYLOAD = [
+  `<script>document.title=window.${MARK}=1;alert(1)</script>`,
+  `<img src="x:" onerror="document.title=window.${MARK}=2;alert(2)">`,
+  `<div onmouseover="alert(3)" onclick="document.title=window.${MARK}=3" autofocus tabindex="0" onfocus="alert(3)">看</div>`,
+  `<a href="javascript:document.title=window.${MARK}=4">点</a>`,
+  `<a href="data:text/html,<script>alert(5)</script>">d</a><object data="data:text/html,<script>alert(5)</script>"></object>`,
+  `<svg onload="alert(6)"><script>alert(6)</script><a xlink:href="javascript:alert(6)"><text y="10">x</text></a></svg>`,
+  `<iframe src="https://evil.test/frame" srcdoc="<script>parent.alert(7)</script>"></iframe><embed src="https://evil.test/e">`,
+  `<form action="https://evil.test/steal"><input autofocus onfocus="alert(8)"><button formaction="javascript:alert(8)">提交</button></form>`,
+  `<p style="background:url(javascript:alert(9))">样</p><style>*{background:url("https://evil.test/css")}</style><link rel="stylesheet" href="https://evil.test/s.css">`,
+  `<<img src="x:" onerror=alert(10)//"><p <b>未闭合`,
+  `<meta http-equiv="refresh" content="0;url=https://evil.test/"><base href="https://evil.test/">`,
+  `<noscript><p title="</noscript><img src=x: onerror=alert(12)>"></noscript>`,
+].join("");
+
+/** A good answer with every text replaced by the payload. */
+const poisoned = (v: unknown, key = ""): unknown => {
+  if (key === "errcode") return v;
+  if (typeof v === "string") return PAYLOAD;
+  if (Array.isArray(v)) return v.map((x) => poisoned(x));
+  if (v && typeof v === "object")
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, poisoned(x, k)]));
+  return v;
+};
+
+/** What the page did that it must not: dialogs, requests elsewhere, errors, CSP refusals, logs. */
+interface Watch {
+  dialogs: string[];
+  foreign: string[];
+  errors: string[];
+  violations: string[];
+  console: string[];
+  urls: string[];
+}
+
+async function watch(app: Page): Promise<Watch> {
+  const w: Watch = { dialogs: [], foreign: [], errors: [], violations: [], console: [], urls: [] };
+  const origin = new URL(appUrl()).origin;
+  app.on("dialog", (d) => {
+    w.dialogs.push(`${d.type()}: ${d.message()}`);
+    void d.dismiss();
+  });
+  app.on("request", (r) => {
+    const u = r.url();
+    w.urls.push(u);
+    if (!u.startsWith(`${origin}/`) && !/^(data|blob):/.test(u)) w.foreign.push(u);
+  });
+  app.on("pageerror", (e) => w.errors.push(String(e)));
+  app.on("console", (m) => {
+    w.console.push(m.text());
+    if (/^Content-Security-Policy refused/.test(m.text())) w.violations.push(m.text());
+  });
+  await app.addInitScript(() => {
+    // Chromium also reports handlers that it merely parses in inert documents (the sanitizer's
+    // own parse): only markup that is in the page, as it was sent, counts.
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const el = e.target instanceof Element ? e.target : null;
+      const live =
+        !!el?.isConnected &&
+        ([...el.attributes].some((a) => a.name.startsWith("on")) ||
+          /^(BASE|SCRIPT|IFRAME|OBJECT|EMBED|FORM|LINK|STYLE|META)$/.test(el.tagName));
+      const what = el ? el.outerHTML.slice(0, 80) : "";
+      console.error(
+        `Content-Security-Policy ${live ? "refused markup in the page" : "noted"}: ${e.violatedDirective} ${what}`,
+      );
+    });
+  });
+  return w;
+}
+
+/** Nothing ran; only the expected refusals of the policy (markup that the sanitizer let by would add more). */
+async function expectNothingRan(app: Page, w: Watch) {
+  expect(w.dialogs).toEqual([]);
+  expect(w.foreign).toEqual([]);
+  expect(w.errors).toEqual([]);
+  expect(await app.evaluate((m) => (window as unknown as Record<string, unknown>)[m], MARK)).toBeUndefined();
+  expect(await app.title()).toBe("Velmora");
+  expect(app.url()).toBe(appUrl());
+}
+
+/** Answers one endpoint of the service with `answer` (a good answer passes through `shape`). */
+async function hostile(
+  target: Page | BrowserContext,
+  endpoint: string,
+  answer: (route: Route) => Promise<void>,
+): Promise<void> {
+  await target.route(new RegExp(`/api/${endpoint}(\\?|$)`), answer);
+}
+
+const poison =
+  (shape = poisoned) =>
+  async (route: Route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, json: shape(await res.json()) });
+  };
+
+/** Opens the app as the journeys' fixture does: permissions held, so start-up asks nothing. */
+async function open(app: Page) {
+  await app.context().grantPermissions(["microphone", "camera"]);
+  return app.goto(appUrl());
+}
+
+async function loggedInHome(app: Page) {
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  const h = home(app);
+  await h.getByRole("button", { name: "同意", exact: true }).click();
+  return h;
+}
+
+test("the app's document carries the policy and the app runs under it without a refusal", async ({
+  page,
+}) => {
+  const w = await watch(page);
+  const res = await open(page);
+  const csp = res?.headers()["content-security-policy"] ?? "";
+  expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/);
+  expect(csp).not.toMatch(/unsafe-eval/);
+  expect(csp).toContain(`connect-src 'self' ${appUrl()}`);
+  await loggedInHome(page);
+  await expect(home(page).locator("[data-news-id]").first()).toBeVisible();
+  await home(page).locator("[data-news-id]").first().click();
+  await expect(win(page, "news_detail").locator(".nd-title")).toBeVisible();
+  expect(w.violations).toEqual([]);
+  expect(w.errors).toEqual([]);
+});
+
+test("markup in every text of the feed, the banners and a news item runs nothing", async ({ page }) => {
+  const w = await watch(page);
+  for (const e of ["news/home/index", "news/home/newslist", "news/home/show", "news/home/newpl_list"])
+    await hostile(page, e, poison());
+  await open(page);
+  const h = await loggedInHome(page);
+  const cards = h.locator("[data-news-id]");
+  await expect(cards.first()).toBeVisible();
+  // The payload is shown as text, whole.
+  await expect(cards.first().locator(".t")).toHaveText(PAYLOAD);
+  await h.locator(".banner").hover();
+  await cards.first().click();
+  const detail = win(page, "news_detail");
+  await expect(detail.locator(".nd-title")).toHaveText(PAYLOAD);
+  const body = detail.locator(".nd-body");
+  for (const el of await body.locator("*").all())
+    await el.hover({ force: true, timeout: 1000 }).catch(() => {});
+  for (const a of await body.locator("a").all())
+    await a.click({ force: true, timeout: 1000 }).catch(() => {});
+  await detail.getByRole("button", { name: "评论", exact: true }).click();
+  await expect(win(page, "news_discuss").locator(".dc-text").first()).toHaveText(PAYLOAD);
+  await page.waitForTimeout(300);
+  await expectNothingRan(page, w);
+  expect(await body.locator("script, iframe, object, embed, form, style, link, meta, base").count()).toBe(0);
+  // Markup that the sanitizer let by would meet the policy: it refused nothing.
+  expect(w.violations).toEqual([]);
+
+  // The watch itself: the same markup unsanitized is refused by the policy, and reported.
+  await body.evaluate((el, html) => {
+    el.insertAdjacentHTML("beforeend", html);
+  }, PAYLOAD);
+  await expect.poll(() => w.violations.length).toBeGreaterThan(0);
+  expect(w.dialogs).toEqual([]);
+});
+
+test.describe("broken answers end in the network-failure toast and leave no overlay", () => {
+  const faults: [string, (route: Route) => Promise<void>][] = [
+    ["malformed JSON", (r) => r.fulfill({ contentType: "application/json", body: '{"errcode":0,"list":[{' })],
+    ["an empty body", (r) => r.fulfill({ contentType: "application/json", body: "" })],
+    [
+      "HTTP 500",
+      (r) => r.fulfill({ status: 500, contentType: "application/json", body: '{"errcode":0,"list":[]}' }),
+    ],
+    ["a dropped connection", (r) => r.abort("connectionreset")],
+  ];
+  for (const [name, answer] of faults) {
+    test(name, async ({ page }) => {
+      const w = await watch(page);
+      await open(page);
+      const h = await loggedInHome(page);
+      await expect(h.locator("[data-news-id]").first()).toBeVisible();
+      await hostile(page, "news/home/newslist", answer);
+      await h.getByRole("button", { name: "高考", exact: true }).click();
+      await expect(page.getByText(INTERNET_FAIL)).toBeVisible();
+      await expect(page.locator(".vh-keyframe")).toHaveCount(0);
+      expect(w.errors).toEqual([]);
+    });
+  }
+
+  test("a slow answer keeps the overlay up until it comes, then the feed shows", async ({ page }) => {
+    await open(page);
+    const h = await loggedInHome(page);
+    await expect(h.locator("[data-news-id]").first()).toBeVisible();
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await hostile(page, "news/home/show", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await h.locator("[data-news-id]").first().click();
+    const detail = win(page, "news_detail");
+    await expect(detail.locator(".vh-keyframe")).toHaveCount(1);
+    await page.waitForTimeout(2000);
+    release();
+    await expect(detail.locator(".nd-title")).toBeVisible();
+    await expect(page.locator(".vh-keyframe")).toHaveCount(0);
+  });
+});
+
+test("offline: the wrappers refuse at once, page helpers end in the network toast, and the app recovers", async ({
+  page,
+  context,
+}) => {
+  const w = await watch(page);
+  await open(page);
+  const h = await loggedInHome(page);
+  await expect(h.locator("[data-news-id]").first()).toBeVisible();
+  const root = win(page, "root");
+  // Once online, so the contact page's code is loaded before the network goes.
+  await root.getByRole("tab", { name: "个人中心" }).click();
+  const centre = root.locator('[data-frame="personal_index"]');
+  await centre.getByRole("button", { name: "联系我们" }).click();
+  await expect(win(page, "about").locator(".about-qr img")).toBeVisible();
+  await win(page, "about").getByRole("button", { name: "返回" }).click();
+
+  await context.setOffline(true);
+  const asked = w.urls.length;
+  await centre.getByRole("button", { name: "联系我们" }).click();
+  await expect(page.getByText("网络未连接，请检查您的网络", { exact: true })).toBeVisible();
+  expect(w.urls.slice(asked).filter((u) => u.includes("/api/"))).toEqual([]);
+  await expect(page.locator(".vh-keyframe")).toHaveCount(0);
+  await win(page, "about").getByRole("button", { name: "返回" }).click();
+
+  await root.getByRole("tab", { name: "首页" }).click();
+  await h.getByRole("button", { name: "中考", exact: true }).click();
+  await expect(page.getByText(INTERNET_FAIL)).toBeVisible();
+  await expect(page.locator(".vh-keyframe")).toHaveCount(0);
+
+  await context.setOffline(false);
+  await h.getByRole("button", { name: "高考", exact: true }).click();
+  await expect(h.locator("[data-news-id]").first()).toBeVisible();
+  await root.getByRole("tab", { name: "个人中心" }).click();
+  await centre.getByRole("button", { name: "联系我们" }).click();
+  await expect(win(page, "about").locator(".about-qr img")).toBeVisible();
+  expect(w.errors).toEqual([]);
+});
+
+test("the session token appears in no address and no log line", async ({ page }) => {
+  const w = await watch(page);
+  await open(page);
+  const h = await loggedInHome(page);
+  await h.locator("[data-news-id]").first().click();
+  await expect(win(page, "news_detail").locator(".nd-title")).toBeVisible();
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem("velmora.store.token") ?? '""'));
+  expect(token).toMatch(/.{16,}/);
+  expect(w.urls.filter((u) => u.includes(token))).toEqual([]);
+  expect(w.console.filter((l) => l.includes(token))).toEqual([]);
+  expect(await page.locator(`[src*="${token}"], [href*="${token}"]`).count()).toBe(0);
+});
+
+test("the built files hold no secret setting", async ({ page }) => {
+  const dist = path.resolve(import.meta.dirname ?? __dirname, "..", "dist");
+  const files = (function walk(dir: string): string[] {
+    return readdirSync(dir).flatMap((n) => {
+      const p = path.join(dir, n);
+      return statSync(p).isDirectory() ? walk(p) : [p];
+    });
+  })(dist);
+  expect(files.map((f) => path.basename(f))).not.toContain("settings.json");
+  const settings = (await (await page.request.get(`${appUrl()}settings.json`)).json()) as Record<
+    string,
+    string
+  >;
+  const secrets = ["ObjectStoreAccessKeySecret", "ObjectStoreAccessKeyId", "WeChatAppSecret"]
+    .map((k) => settings[k])
+    .filter((v): v is string => typeof v === "string" && v.length > 0);
+  for (const f of files.filter((x) => /\.(js|html|css|json|map|txt)$/.test(x))) {
+    const text = readFileSync(f, "utf8");
+    for (const s of secrets) expect(text.includes(s), `${f} holds a secret setting`).toBe(false);
+    // An object-store access key id, a key written as a literal, a private key.
+    expect(text, f).not.toMatch(/LTAI[0-9A-Za-z]{12,}/);
+    expect(text, f).not.toMatch(/AccessKeySecret["']?\s*[:=]\s*["'][^"']+["']/);
+    expect(text, f).not.toMatch(/-----BEGIN [A-Z ]*PRIVATE KEY-----/);
+    expect(text, f).not.toMatch(/access_token["']?\s*[:=]\s*["'][^"']{8,}["']/);
+  }
+});
