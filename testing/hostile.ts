@@ -215,6 +215,11 @@ export interface EndpointRow {
   none?: Outcome;
   /** What the user sees on a refusal; default "dealNotRight". */
   refused?: Outcome;
+  /**
+   * What the user does with a strange answer once it is drawn (tapping a banner, a card, a link),
+   * so that what the answer put into addresses and page parameters is followed too.
+   */
+  after?: (h: Harness, win: string) => Promise<void>;
   /** What must still hold after a failure (what the user typed, counters): runs before the window may close. */
   kept?: (h: Harness, win: string) => void;
 }
@@ -311,6 +316,8 @@ export async function runHostile(screen: ScreenRow, endpoint: EndpointRow, fault
       keptError = e;
     }
   }
+  const drawn = !NO_BODY.includes(fault) && fault !== "refused";
+  if (endpoint.after && drawn) await endpoint.after(h, win);
   const openAfterAnswer = !!h.window(win);
   // A window that closes takes its markup with it: look before and after.
   const findings = dangerIn(h.container);

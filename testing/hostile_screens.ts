@@ -15,6 +15,13 @@ const prompted =
     await h.tap(open);
     await h.press(button, text);
   };
+/** Taps the first element matching `selector` in the window, when the answer drew one. */
+const tapFirst = (selector: string) => async (h: Harness, win: string) => {
+  const el = h.scope(win).querySelector<HTMLElement>(selector);
+  if (!el) return;
+  el.click();
+  await h.settle();
+};
 const countOf = (h: Harness, label: string) => h.find(label)?.textContent?.replace(/\D+/g, "");
 
 const FEED = {
@@ -119,8 +126,8 @@ export const SCREENS: ScreenRow[] = [
     path: "main_index",
     tab: true,
     endpoints: [
-      { path: "news/home/index", good: HOME_INDEX },
-      { path: "news/home/newslist", good: FEED },
+      { path: "news/home/index", good: HOME_INDEX, after: tapFirst("[data-banner] img") },
+      { path: "news/home/newslist", good: FEED, after: tapFirst("[data-news-id] .t") },
       { path: "news/home/newslist", label: "pull-to-refresh", good: FEED, trigger: pull },
       {
         path: "news/home/newslist",
@@ -129,12 +136,21 @@ export const SCREENS: ScreenRow[] = [
         trigger: async (h, win) => h.reachBottom(win),
       },
     ],
+    // A tapped card opens its news item.
+    also: [{ path: "news/home/show", good: NEWS_ITEM }],
   },
   {
     path: "news/news_detail",
     params: { news_id: "7" },
     endpoints: [
-      { path: "news/home/show", good: NEWS_ITEM },
+      {
+        path: "news/home/show",
+        good: NEWS_ITEM,
+        after: async (h, win) => {
+          await tapFirst(".nd-body a")(h, win);
+          await tapFirst(".nd-name")(h, win);
+        },
+      },
       { path: "news/news/newszan", good: toggled, trigger: tap("点赞"), kept: likeKept("点赞", "4") },
       { path: "news/news/newssc", good: toggled, trigger: tap("收藏"), kept: likeKept("收藏", "1") },
       {
