@@ -10,8 +10,8 @@ const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const home = (app: Page) => app.locator('[data-frame="main_index"]');
 const INTERNET_FAIL = "网络错误,请检查网络并重启APP！";
 
-/** Every payload at once: each would set the title and the mark, call alert, or load evil.test. */
-const PAYLOAD = [
+/** Payloads: each would set the title and the mark, call alert, or load evil.test. */
+const VECTORS = [
   `<script>document.title=window.${MARK}=1;alert(1)</script>`,
   `<img src="x:" onerror="document.title=window.${MARK}=2;alert(2)">`,
   `<div onmouseover="alert(3)" onclick="document.title=window.${MARK}=3" autofocus tabindex="0" onfocus="alert(3)">看</div>`,
@@ -24,7 +24,20 @@ const PAYLOAD = [
   `<<img src="x:" onerror=alert(10)//"><p <b>未闭合`,
   `<meta http-equiv="refresh" content="0;url=https://evil.test/"><base href="https://evil.test/">`,
   `<noscript><p title="</noscript><img src=x: onerror=alert(12)>"></noscript>`,
-].join("");
+];
+/** Every payload at once, in every text. */
+const PAYLOAD = VECTORS.join("");
+
+// One worker runs this file in order, so the counts printed at the end are the whole run's.
+test.describe.configure({ mode: "default" });
+
+/** What the journeys drove through hostile answers, printed at the end. */
+const ran = { screens: new Set<string>(), endpoints: new Set<string>() };
+test.afterAll(() => {
+  process.stdout.write(
+    `hostile journeys: ${ran.screens.size} screens, ${ran.endpoints.size} endpoints, ${VECTORS.length} vectors\n`,
+  );
+});
 
 /** A good answer with every text replaced by the payload. */
 const poisoned = (v: unknown, key = ""): unknown => {
@@ -97,6 +110,7 @@ async function hostile(
   endpoint: string,
   answer: (route: Route) => Promise<void>,
 ): Promise<void> {
+  ran.endpoints.add(endpoint);
   await target.route(new RegExp(`/api/${endpoint}(\\?|$)`), answer);
 }
 
@@ -160,6 +174,7 @@ test("markup in every text of the feed, the banners and a news item runs nothing
   await detail.getByRole("button", { name: "评论", exact: true }).click();
   await expect(win(page, "news_discuss").locator(".dc-text").first()).toHaveText(PAYLOAD);
   await page.waitForTimeout(300);
+  for (const s of ["main_index", "news/news_detail", "news/news_discuss"]) ran.screens.add(s);
   await expectNothingRan(page, w);
   expect(await body.locator("script, iframe, object, embed, form, style, link, meta, base").count()).toBe(0);
   // Markup that the sanitizer let by would meet the policy: it refused nothing.
@@ -171,6 +186,44 @@ test("markup in every text of the feed, the banners and a news item runs nothing
   }, PAYLOAD);
   await expect.poll(() => w.violations.length).toBeGreaterThan(0);
   expect(w.dialogs).toEqual([]);
+});
+
+test("markup in every text of the profile, the contact page and the documents runs nothing", async ({
+  page,
+}) => {
+  const w = await watch(page);
+  for (const e of [
+    "member/member/getuserinfo",
+    "home/home/getabout",
+    "member/user/xieyi",
+    "member/user/yinsi",
+  ])
+    await hostile(page, e, poison());
+  await open(page);
+  const login = win(page, "login");
+  await login.getByText("“用户协议”").click();
+  const doc = win(page, "user_deal");
+  await expect(doc.getByRole("heading", { name: "用户协议", exact: true })).toBeVisible();
+  await expect(doc.locator(".doc-body")).toContainText("看");
+  for (const a of await doc.locator(".doc-body a").all())
+    await a.click({ force: true, timeout: 1000 }).catch(() => {});
+  await doc.getByLabel("返回").click();
+
+  await loggedInHome(page);
+  const root = win(page, "root");
+  await root.getByRole("tab", { name: "个人中心" }).click();
+  const centre = root.locator('[data-frame="personal_index"]');
+  await expect(centre.locator(".pc-avatar img")).toHaveAttribute("src", PAYLOAD);
+  await centre.getByRole("button", { name: "我的信息" }).click();
+  const profile = win(page, "userinfo_win");
+  await expect(profile.locator(".ui-nickname")).toHaveText(PAYLOAD);
+  await profile.getByRole("button", { name: "返回" }).first().click();
+  await centre.getByRole("button", { name: "联系我们" }).click();
+  await expect(win(page, "about").locator(".about-qr img")).toHaveAttribute("src", PAYLOAD);
+  await page.waitForTimeout(300);
+  for (const s of ["user/user_deal", "personal_index", "user/user_info", "user/about"]) ran.screens.add(s);
+  await expectNothingRan(page, w);
+  expect(w.violations).toEqual([]);
 });
 
 test.describe("broken answers end in the network-failure toast and leave no overlay", () => {
@@ -194,6 +247,7 @@ test.describe("broken answers end in the network-failure toast and leave no over
       await expect(page.getByText(INTERNET_FAIL)).toBeVisible();
       await expect(page.locator(".vh-keyframe")).toHaveCount(0);
       expect(w.errors).toEqual([]);
+      ran.screens.add("main_index");
     });
   }
 
@@ -216,6 +270,7 @@ test.describe("broken answers end in the network-failure toast and leave no over
     release();
     await expect(detail.locator(".nd-title")).toBeVisible();
     await expect(page.locator(".vh-keyframe")).toHaveCount(0);
+    ran.screens.add("news/news_detail");
   });
 });
 
