@@ -226,6 +226,64 @@ test("markup in every text of the profile, the contact page and the documents ru
   expect(w.violations).toEqual([]);
 });
 
+/** A picture drawn in the page, as a phone's album would hand it over. */
+async function picture(app: Page) {
+  const data = await app.evaluate(() => {
+    const c = document.createElement("canvas");
+    c.width = 320;
+    c.height = 240;
+    const g = c.getContext("2d") as CanvasRenderingContext2D;
+    g.fillStyle = "#37a";
+    g.fillRect(0, 0, 320, 240);
+    return c.toDataURL("image/png");
+  });
+  return { name: "IMG_0002.png", mimeType: "image/png", buffer: Buffer.from(data.split(",")[1], "base64") };
+}
+
+test("the avatar crop frame stays open through a refusal carrying markup, a server error and broken JSON, and saves on the next try", async ({
+  page,
+}) => {
+  const w = await watch(page);
+  await open(page);
+  await loggedInHome(page);
+  const root = win(page, "root");
+  await root.getByRole("tab", { name: "个人中心" }).click();
+  await root.locator('[data-frame="personal_index"]').getByLabel("编辑资料").click();
+  const profile = win(page, "userinfo_win");
+  await profile.getByText("头像", { exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await profile.getByRole("button", { name: "图库" }).click();
+  await (await chooser).setFiles(await picture(page));
+  const grid = page.locator(".vh-picker");
+  await grid.getByLabel("IMG_0002.png").click();
+  await grid.getByRole("button", { name: "完成" }).click();
+  const clip = profile.locator('[data-frame="avatar_clip"]');
+  await expect(clip.locator(".cropper-container")).toBeVisible();
+
+  const answers: ((route: Route) => Promise<void>)[] = [
+    (r) => r.fulfill({ json: { errcode: 2, msg: `保存失败${VECTORS[1]}` } }),
+    (r) => r.fulfill({ status: 500, body: "" }),
+    (r) => r.fulfill({ contentType: "application/json", body: "{" }),
+  ];
+  let next = 0;
+  await hostile(page, "member/member/saveavatar", async (route) => {
+    const answer = answers[next++];
+    if (answer) await answer(route);
+    else await route.continue();
+  });
+  for (let i = 0; i < answers.length; i++) {
+    const saved = page.waitForResponse(/member\/member\/saveavatar/);
+    await clip.getByRole("button", { name: "确定" }).click();
+    await saved;
+    await expect(page.locator(".vh-keyframe")).toHaveCount(0);
+    await expect(clip.locator(".cropper-container")).toBeVisible();
+  }
+  await clip.getByRole("button", { name: "确定" }).click();
+  await expect(clip).toHaveCount(0, { timeout: 10_000 });
+  ran.screens.add("user/avatar_clip");
+  await expectNothingRan(page, w);
+});
+
 test.describe("broken answers end in the network-failure toast and leave no overlay", () => {
   const faults: [string, (route: Route) => Promise<void>][] = [
     ["malformed JSON", (r) => r.fulfill({ contentType: "application/json", body: '{"errcode":0,"list":[{' })],
