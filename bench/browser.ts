@@ -1,0 +1,150 @@
+// Pages under measurement: a fresh context at 375 × 812, CPU throttling through CDP, the probe,
+// forced garbage collection and the renderer's counters.
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Service } from "./service.ts";
+import { type ProbeState, probe } from "./probe.ts";
+
+export const VIEWPORT = { width: 375, height: 812 };
+export const THROTTLE = 4;
+
+export interface Tab {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A cold context (no cache), logged in through the stored session, throttled before it loads. */
+export async function openTab(browser: Browser, service: Service, throttle = THROTTLE): Promise<Tab> {
+  // A user who granted microphone and camera before: start-up asks nothing.
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: "zh-CN",
+    permissions: ["microphone", "camera"],
+  });
+  // The stored session goes in before the page's scripts run (storageState would load a page first).
+  await context.addInitScript(
+    ([origin, entries]) => {
+      if (location.origin !== origin) return;
+      for (const { name, value } of entries) localStorage.setItem(name, value);
+    },
+    [new URL(service.url).origin, service.session] as const,
+  );
+  await context.addInitScript(probe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await setThrottle(cdp, throttle);
+  return { context, page, cdp, close: () => context.close() };
+}
+
+export async function setThrottle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+export function probeState(page: Page): Promise<ProbeState> {
+  return page.evaluate(() => (globalThis as unknown as { __bench: ProbeState }).__bench);
+}
+
+/** Paints of `id` reported so far. */
+export async function paintCount(page: Page, id: string): Promise<number> {
+  return (await probeState(page)).count[id] ?? 0;
+}
+
+/** Waits until Element Timing has reported `count` paints of `id`; returns the latest (ms). */
+export async function elementPaint(page: Page, id: string, count = 1, timeout = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([name, n]) => {
+      const b = (globalThis as unknown as { __bench: ProbeState }).__bench;
+      return b && (b.count[name as string] ?? 0) >= (n as number) ? b.last[name as string] : null;
+    },
+    [id, count] as const,
+    { timeout, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Three forced collections 300 ms apart. */
+export async function collect(cdp: CDPSession): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await cdp.send("HeapProfiler.collectGarbage");
+    await sleep(300);
+  }
+}
+
+export interface Counters {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+export async function counters(cdp: CDPSession): Promise<Counters> {
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
+  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+/** Waits for two animation frames and a quiet moment: the page has drawn and settled. */
+export async function frames(page: Page, quietMs = 50): Promise<void> {
+  await page.evaluate(
+    (quiet) =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, quiet))),
+      ),
+    quietMs,
+  );
+}
+
+// A 4 × 4 grey PNG: stands in for the seed's covers during the long feed runs (below).
+const PLAIN_PNG =
+  "iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAD0lEQVR4nGO4iwQYiOMAADXQKXEoSctlAAAAAElFTkSuQmCC";
+
+/**
+ * Answers the feed's cover pictures with one small PNG, app and floor alike. The seed draws its
+ * covers as SVG with text, which Chromium lays out and paints on the main thread, one document per
+ * picture: at 2,000 rows that alone took minutes per run and drowned the feed's own work.
+ */
+export async function plainCovers(tab: Tab): Promise<void> {
+  tab.cdp.on("Fetch.requestPaused", (e: { requestId: string }) => {
+    tab.cdp
+      .send("Fetch.fulfillRequest", {
+        requestId: e.requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: "Content-Type", value: "image/png" },
+          { name: "Cache-Control", value: "public, max-age=86400" },
+        ],
+        body: PLAIN_PNG,
+      })
+      .catch(() => {});
+  });
+  await tab.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*/img/cover/*", requestStage: "Request" }] });
+}
+
+/** Counts the page's requests in flight (CDP network log), to tell when its pictures have settled. */
+export async function trackNetwork(tab: Tab): Promise<() => number> {
+  const open = new Set<string>();
+  tab.cdp.on("Network.requestWillBeSent", (e) => open.add(e.requestId));
+  tab.cdp.on("Network.loadingFinished", (e) => open.delete(e.requestId));
+  tab.cdp.on("Network.loadingFailed", (e) => open.delete(e.requestId));
+  await tab.cdp.send("Network.enable");
+  return () => open.size;
+}
+
+/** Waits until nothing has been in flight for 100 ms, then for the frames after. */
+export async function settled(page: Page, inFlight: () => number, timeout = 15_000): Promise<void> {
+  const end = Date.now() + timeout;
+  let quiet = 0;
+  while (quiet < 2 && Date.now() < end) {
+    await sleep(50);
+    quiet = inFlight() === 0 ? quiet + 1 : 0;
+  }
+  await frames(page);
+}
+
+/** Dismisses the home page's consent notice where it is shown. */
+export async function agreeConsent(page: Page): Promise<void> {
+  const agree = page.getByRole("button", { name: "同意", exact: true });
+  if (await agree.count()) await agree.first().click();
+}

@@ -1,0 +1,62 @@
+// Window cycles: the JS heap, DOM nodes and event listeners after 200 open/close cycles of
+// news_detail (a tap on a card, the title drawn, Back), after forced collections, against before.
+import type { Browser } from "playwright-core";
+import {
+  agreeConsent,
+  type Counters,
+  collect,
+  counters,
+  elementPaint,
+  frames,
+  openTab,
+  paintCount,
+} from "../browser.ts";
+import type { Service } from "../service.ts";
+import { startUrl } from "./start.ts";
+
+export interface CycleSamples {
+  before: Counters;
+  after: Counters;
+  cycles: number;
+}
+
+const WARM = 3;
+
+export async function measureCycles(browser: Browser, service: Service, cycles: number): Promise<CycleSamples> {
+  // Unthrottled: the figure is what stays behind, not how fast it goes.
+  const tab = await openTab(browser, service, 1);
+  const { page, cdp } = tab;
+  try {
+    await page.goto(startUrl(service, "app"));
+    await elementPaint(page, "feed-title");
+    await agreeConsent(page);
+    await frames(page, 300);
+    const card = page.locator("[data-news-id]").first();
+    const box = await card.boundingBox();
+    if (!box) throw new Error("the first feed card is not on screen");
+    const x = box.x + box.width / 2;
+    const y = box.y + Math.min(box.height / 2, 20);
+    let opened = await paintCount(page, "detail-title");
+    const cycle = async () => {
+      await page.mouse.click(x, y);
+      opened += 1;
+      await elementPaint(page, "detail-title", opened, 20_000);
+      await page.keyboard.press("Escape");
+      await page.waitForFunction(() => !document.querySelector('[data-window="news_detail"]'), undefined, {
+        polling: 20,
+      });
+    };
+    // The first cycles load the detail's code and the sanitizer: that is loading, not leaking.
+    for (let i = 0; i < WARM; i++) await cycle();
+    await frames(page, 300);
+    await collect(cdp);
+    const before = await counters(cdp);
+    for (let i = 0; i < cycles; i++) await cycle();
+    await frames(page, 300);
+    await collect(cdp);
+    const after = await counters(cdp);
+    return { before, after, cycles };
+  } finally {
+    await tab.close();
+  }
+}

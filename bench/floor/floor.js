@@ -1,0 +1,115 @@
+// The fetching floor: the least work that draws the feed and a news item from the service.
+// Plain DOM, no framework; each page of the feed goes into its own container, which the browser
+// may skip while it is off screen (content-visibility: auto).
+(() => {
+  const api = new URL("../api/", location.href).href;
+  const feed = document.getElementById("feed");
+  let page = 1;
+  let loading = false;
+  let first = true;
+
+  const el = (tag, cls, text) => {
+    const e = document.createElement(tag);
+    if (cls) e.className = cls;
+    if (text !== undefined) e.textContent = text;
+    return e;
+  };
+
+  const pictures = (r) => {
+    const imgs = Array.isArray(r.images) ? r.images : [];
+    if (r.show_mode === 1 || r.show_mode === 2) return imgs.slice(0, 1);
+    if (r.show_mode === 3) return [imgs[2], imgs[1], imgs[0]].filter(Boolean);
+    return [];
+  };
+
+  const card = (r) => {
+    const c = el("article", `card m${r.show_mode}`);
+    c.dataset.newsId = String(r.id);
+    const t = el("h3", "t", String(r.title ?? ""));
+    if (first) t.setAttribute("elementtiming", "feed-title");
+    first = false;
+    c.append(t);
+    const pics = pictures(r);
+    if (pics.length) {
+      const ps = el("div", "ps");
+      for (const src of pics) {
+        const img = el("img", "p");
+        img.alt = "";
+        img.src = src;
+        ps.append(img);
+      }
+      c.append(ps);
+    }
+    const f = el("p", "f");
+    f.append(
+      el("span", "", String(r.author?.nickname ?? "")),
+      el("span", "", `${r.looknum ?? ""}浏览`),
+      el("span", "", String(r.addtime ?? "")),
+    );
+    c.append(f);
+    return c;
+  };
+
+  const load = async () => {
+    loading = true;
+    try {
+      const res = await fetch(`${api}news/home/newslist?page=${page}`, { headers: { Accept: "application/json" } });
+      const reply = await res.json();
+      const list = Array.isArray(reply.list) ? reply.list : [];
+      if (list.length === 0) {
+        if (page > 1) page -= 1;
+        return;
+      }
+      const box = el("div", "pg");
+      for (const r of list) if ([0, 1, 2, 3].includes(r.show_mode)) box.append(card(r));
+      feed.append(box);
+    } finally {
+      loading = false;
+    }
+  };
+
+  addEventListener(
+    "scroll",
+    () => {
+      const d = document.documentElement;
+      if (!loading && d.scrollHeight - scrollY - innerHeight <= 0) {
+        page += 1;
+        load();
+      }
+    },
+    { passive: true },
+  );
+
+  let detail = null;
+  const openDetail = async (id) => {
+    const token = JSON.parse(localStorage.getItem("velmora.store.token") ?? '""');
+    const res = await fetch(`${api}news/home/show?id=${encodeURIComponent(id)}`, {
+      headers: { Accept: "application/json", "X-AppToken": token },
+    });
+    const reply = await res.json();
+    detail?.remove();
+    detail = el("section", "detail");
+    const h = el("h1", "", String(reply.title ?? ""));
+    h.setAttribute("elementtiming", "detail-title");
+    const body = el("div", "rich-text");
+    // Trusted seed HTML, parsed as inert markup: the floor skips the app's sanitizer on purpose.
+    const tpl = document.createElement("template");
+    tpl.innerHTML = String(reply.content ?? "");
+    body.append(tpl.content);
+    detail.append(h, body);
+    document.body.append(detail);
+  };
+
+  feed.addEventListener("click", (e) => {
+    const c = e.target.closest("[data-news-id]");
+    if (c) openDetail(c.dataset.newsId);
+  });
+  addEventListener("keydown", (e) => {
+    if (e.key === "Escape" && detail) {
+      detail.remove();
+      detail = null;
+    }
+  });
+
+  load();
+})();

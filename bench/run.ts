@@ -1,0 +1,107 @@
+// npm run bench: builds the app, starts the local service with the bench seed on a free port,
+// drives Chromium at 375 × 812 with the CPU throttled 4×, and prints each figure as a median and a
+// ratio against a floor measured in the same run. Writes bench/results.json.
+// BENCH_QUICK=1 runs far fewer samples, for trying the machinery only.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { build } from "vite";
+import { launchChromium } from "./chromium.ts";
+import { measureCycles } from "./figures/cycles.ts";
+import { measureFeed } from "./figures/feed.ts";
+import { firstScreenScripts, measureStart } from "./figures/start.ts";
+import { measureTap } from "./figures/tap.ts";
+import {
+  appendFigure,
+  cyclesFigure,
+  type Figure,
+  memoryFigure,
+  scriptsFigure,
+  startFigure,
+  table,
+  tapFigure,
+} from "./report.ts";
+import { startService } from "./service.ts";
+
+const repo = path.resolve(import.meta.dirname, "..");
+const quick = process.env.BENCH_QUICK === "1";
+const RUNS = quick
+  ? { start: 3, tap: 3, feed: 1, cycles: 20 }
+  : { start: 15, tap: 7, feed: 5, cycles: 200 };
+
+const t0 = Date.now();
+const log = (s: string) => console.log(`[${((Date.now() - t0) / 1000).toFixed(0).padStart(3)}s] ${s}`);
+
+async function main(): Promise<void> {
+  const distDir = mkdtempSync(path.join(tmpdir(), "velmora-bench-dist-"));
+  log("building the app");
+  await build({
+    root: repo,
+    configFile: path.join(repo, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: distDir, emptyOutDir: true },
+  });
+  const service = await startService(distDir);
+  log(`service at ${service.url}`);
+  const browser = await launchChromium();
+  log(`Chromium ${browser.version()}`);
+  const figures: Figure[] = [];
+  const keep = async (name: string, fn: () => Promise<Figure>) => {
+    log(name);
+    try {
+      figures.push(await fn());
+    } catch (e) {
+      log(`  ${name} failed: ${e instanceof Error ? e.message.split("\n")[0] : e}`);
+      figures.push({
+        figure: name,
+        median: Number.NaN,
+        unit: "",
+        ratio: null,
+        p25: null,
+        p75: null,
+        budget: "not measured",
+        holds: false,
+        detail: String(e),
+      });
+    }
+  };
+  try {
+    await keep("start to feed", async () => startFigure(await measureStart(browser, service, RUNS.start, log)));
+    await keep("tap to detail", async () => tapFigure(await measureTap(browser, service, RUNS.tap, log)));
+    let feed: Awaited<ReturnType<typeof measureFeed>> | null = null;
+    await keep("feed append", async () => {
+      feed = await measureFeed(browser, service, RUNS.feed, log);
+      return appendFigure(feed);
+    });
+    if (feed) figures.push(memoryFigure(feed));
+    else figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
+    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS.cycles)));
+    await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+  const out = path.join(import.meta.dirname, "results.json");
+  writeFileSync(
+    out,
+    `${JSON.stringify(
+      figures.map(({ parts, detail, ...f }) => ({ ...f, parts, detail })),
+      null,
+      2,
+    )}\n`,
+  );
+  console.log(
+    `\nVelmora bench — Chromium, CPU 4× slower, 375 × 812${quick ? " — QUICK: too few runs to judge by" : ""}\n`,
+  );
+  console.log(table(figures));
+  const held = figures.filter((f) => f.holds === true).map((f) => f.figure);
+  const missed = figures.filter((f) => f.holds === false).map((f) => f.figure);
+  console.log(`\nholds: ${held.join(", ") || "none"}\nmisses: ${missed.join(", ") || "none"}`);
+  console.log(`\n${path.relative(repo, out)} written; ${((Date.now() - t0) / 1000).toFixed(0)} s in all`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
