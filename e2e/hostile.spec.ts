@@ -24,6 +24,8 @@ const VECTORS = [
   `<<img src="x:" onerror=alert(10)//"><p <b>未闭合`,
   `<meta http-equiv="refresh" content="0;url=https://evil.test/"><base href="https://evil.test/">`,
   `<noscript><p title="</noscript><img src=x: onerror=alert(12)>"></noscript>`,
+  // Markup the sanitizer keeps, pointing elsewhere: the policy keeps the browser from asking.
+  `<img src="https://evil.test/pixel.png"><video src="https://evil.test/v.webm"></video>`,
 ];
 /** Every payload at once, in every text. */
 const PAYLOAD = VECTORS.join("");
@@ -66,10 +68,15 @@ async function watch(app: Page): Promise<Watch> {
     w.dialogs.push(`${d.type()}: ${d.message()}`);
     void d.dismiss();
   });
-  app.on("request", (r) => {
-    const u = r.url();
-    w.urls.push(u);
-    if (!u.startsWith(`${origin}/`) && !/^(data|blob):/.test(u)) w.foreign.push(u);
+  const elsewhere = (u: string) => !u.startsWith(`${origin}/`) && !/^(data|blob):/.test(u);
+  app.on("request", (r) => w.urls.push(r.url()));
+  // A request elsewhere counts unless the policy stopped it before it left.
+  app.on("requestfinished", (r) => {
+    if (elsewhere(r.url())) w.foreign.push(r.url());
+  });
+  app.on("requestfailed", (r) => {
+    if (elsewhere(r.url()) && !/^csp$|BLOCKED_BY_CSP/i.test(r.failure()?.errorText ?? ""))
+      w.foreign.push(`${r.url()} (${r.failure()?.errorText})`);
   });
   app.on("pageerror", (e) => w.errors.push(String(e)));
   app.on("console", (m) => {
