@@ -1,6 +1,8 @@
 // Every screen built so far, through every hostile answer of every endpoint it calls.
 import { JSDOM } from "jsdom";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import type { Screen } from "../app/shell/native.ts";
+import { pageKit } from "../app/shell/page.ts";
 import { cleanup } from "./harness.ts";
 import {
   ALL_FAULTS,
@@ -59,6 +61,35 @@ describe.each(CASES.map((c) => ({ ...c, title: name(c) })))("$title", ({ screen,
 });
 
 describe("the checks themselves", () => {
+  // A screen with the faults the suite exists to catch: service text drawn as markup, an overlay
+  // left up when no answer comes, a price of its own choosing in a paid request.
+  const careless: Screen = (page) => {
+    const kit = pageKit(page);
+    kit.openWaiting();
+    page.api.HttpRequest(
+      { url: `${kit.baseurl}zixun/home/touting`, method: "post", values: { data: { id: 3, price: "0.01" } } },
+      (ret) => {
+        if (!ret) return;
+        kit.closeWaiting();
+        page.root.innerHTML = String((ret as { title?: unknown }).title);
+      },
+    );
+  };
+  const row = {
+    path: "careless",
+    screen: careless,
+    endpoints: [{ path: "zixun/home/touting", good: { errcode: 0, title: "标题" }, onlyIds: ["id"] }],
+  };
+
+  it.each([
+    ["xss: img onerror", /dangerous markup/],
+    ["empty body", /overlay stayed/],
+    ["slow answer", /looks like an amount/],
+  ] as [Fault, RegExp][])("fail a careless screen on %s", async (fault, message) => {
+    run = await runHostile(row, row.endpoints[0], fault);
+    expect(() => expectHostileRun(run as Run)).toThrow(message);
+  });
+
   it("find markup that could run, navigate or send", () => {
     const box = document.createElement("div");
     box.innerHTML = [

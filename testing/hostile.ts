@@ -3,7 +3,7 @@
 // long texts and markup meant to run. A run drives one screen through one such answer and records
 // what the user would see and what the page did, for the checks below.
 import { expect, vi } from "vitest";
-import type { Json, Params } from "../app/shell/native.ts";
+import type { Json, Params, Screen } from "../app/shell/native.ts";
 import { exposeRootSession } from "../app/shell/session.ts";
 import { Harness, type HarnessOptions, type Toast } from "./harness.ts";
 import { NO_ANSWER, RawAnswer, type RecordedRequest } from "./service.ts";
@@ -207,6 +207,11 @@ export interface EndpointRow {
   good: Json;
   /** What the endpoint answers while another endpoint is under test; default `good`. */
   baseline?: Json;
+  /**
+   * A paid or booking endpoint: the fields its requests may carry, each an id. The service decides
+   * every price; a field that names an amount fails the run.
+   */
+  onlyIds?: string[];
   /** "qk": sent through the QK wrappers (15 s time-out). Default the page helpers (the shell's 30 s). */
   via?: "page" | "qk";
   /** Makes the request once the screen has loaded with good answers; absent: the screen asks on load. */
@@ -227,6 +232,8 @@ export interface EndpointRow {
 export interface ScreenRow {
   /** Page path. */
   path: string;
+  /** The screen itself, for a page not in the app's registry (the suite's own checks). */
+  screen?: Screen;
   params?: Params;
   /** A tab page: runs as `root`. */
   tab?: boolean;
@@ -285,7 +292,10 @@ export async function runHostile(screen: ScreenRow, endpoint: EndpointRow, fault
     root: screen.tab ? screen.path : "__blank_root",
     store: screen.session === false ? {} : sessionStore(),
     prefs: screen.session === false ? {} : { islogin: "1" },
-    pages: { __blank_root: (p) => exposeRootSession(p) },
+    pages: {
+      __blank_root: (p) => exposeRootSession(p),
+      ...(screen.screen ? { [screen.path]: screen.screen } : {}),
+    },
   };
   const h = new Harness(opts);
   for (const e of [...screen.endpoints, ...(screen.also ?? [])]) h.service.on(e.path, e.baseline ?? e.good);
@@ -559,6 +569,10 @@ export function expectHostileRun(run: Run): void {
 
   // 5. The session token in no address, log line or page parameter.
   expectNoToken(run, where);
+
+  // Paid and booking requests carry ids only.
+  const ids = run.endpoint.onlyIds;
+  if (ids) for (const r of run.hits) expectOnlyIds(r, ids);
 }
 
 const text = (v: unknown): string => {
