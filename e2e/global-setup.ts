@@ -11,9 +11,16 @@ export const SMS_CODE = "246810";
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!findChromium()) throw new Error(NO_CHROMIUM);
   const dist = path.resolve(import.meta.dirname ?? __dirname, "..", "dist");
-  if (!existsSync(path.join(dist, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
+  if (!existsSync(path.join(dist, "index.html")))
+    throw new Error("dist/ is missing: run `npm run build` first");
   const dataDir = mkdtempSync(path.join(tmpdir(), "velmora-e2e-"));
-  const app = await buildServer({ db: ":memory:", distDir: dist, smsCode: SMS_CODE, dataDir, smsInterval: 0 });
+  const app = await buildServer({
+    db: ":memory:",
+    distDir: dist,
+    smsCode: SMS_CODE,
+    dataDir,
+    smsInterval: 0,
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : 0;

@@ -770,7 +770,7 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
       const w = host.findWindow(o.name);
       const target = w && (o.frameName ? w.pages().find((x) => x.frameName === o.frameName) : w.page);
       queueMicrotask(() => {
-        if (!target || !target.callExposed(o.fn, o.args ?? []))
+        if (!target?.callExposed(o.fn, o.args ?? []))
           p.log(`RunScriptIn: ${o.name}${o.frameName ? `/${o.frameName}` : ""} has no function "${o.fn}"`);
       });
     },
