@@ -20,6 +20,7 @@ export function freshPhone(): string {
 type Fixtures = { app: Page; errors: string[] };
 
 export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   errors: async ({}, use) => {
     await use([]);
   },
