@@ -5,7 +5,7 @@ import * as member from "../services/member.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
 import { msgOf } from "../shell/reply.ts";
-import { qk, storeLoginRecord } from "../shell/session.ts";
+import { startSession } from "../shell/session.ts";
 import { arrowIcon, backIcon } from "./icons.ts";
 import "./login.css";
 
@@ -15,7 +15,6 @@ const BAD_FORMAT = "输入的手机号码格式有误，请重新输入！";
 export default function screen(page: Page): void {
   const { api } = page;
   const kit = pageKit(page);
-  const Q = qk(page);
   page.root.classList.add("login-page");
 
   const state = {
@@ -104,11 +103,7 @@ export default function screen(page: Page): void {
           kit.internetFail();
           return;
         }
-        // UserData first: the messaging login that login_ok starts reads it.
-        Q.login(udata);
-        storeLoginRecord(page, udata, false);
-        api.SendEvent({ name: "loginSuc", extra: {} });
-        page.setTimeout(() => api.CloseWindow(), 500);
+        startSession(page, udata);
       },
       fail: (ret) => api.Toast({ msg: msgOf(ret), duration: 2000, location: "center" }),
     });
