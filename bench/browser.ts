@@ -1,8 +1,8 @@
 // Pages under measurement: a fresh context at 375 × 812, CPU throttling through CDP, the probe,
 // forced garbage collection and the renderer's counters.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import type { Service } from "./service.ts";
 import { type ProbeState, probe } from "./probe.ts";
+import type { Service } from "./service.ts";
 
 export const VIEWPORT = { width: 375, height: 812 };
 export const THROTTLE = 4;
@@ -65,8 +65,12 @@ export async function elementPaint(page: Page, id: string, count = 1, timeout = 
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Three forced collections 300 ms apart. */
+/**
+ * Three forced collections 300 ms apart. The console messages DevTools keeps for the attached
+ * client go first: on a phone nobody holds them.
+ */
 export async function collect(cdp: CDPSession): Promise<void> {
+  await cdp.send("Runtime.discardConsoleEntries");
   for (let i = 0; i < 3; i++) {
     await cdp.send("HeapProfiler.collectGarbage");
     await sleep(300);
@@ -119,7 +123,9 @@ export async function plainCovers(tab: Tab): Promise<void> {
       })
       .catch(() => {});
   });
-  await tab.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*/img/cover/*", requestStage: "Request" }] });
+  await tab.cdp.send("Fetch.enable", {
+    patterns: [{ urlPattern: "*/img/cover/*", requestStage: "Request" }],
+  });
 }
 
 /** Counts the page's requests in flight (CDP network log), to tell when its pictures have settled. */

@@ -62,7 +62,8 @@ export function markAppends(): void {
       ] as const) {
         for (const n of nodes) {
           if (!(n instanceof Element)) continue;
-          added += sign * ((n.matches("[data-news-id]") ? 1 : 0) + n.querySelectorAll("[data-news-id]").length);
+          added +=
+            sign * ((n.matches("[data-news-id]") ? 1 : 0) + n.querySelectorAll("[data-news-id]").length);
         }
       }
     }

@@ -75,97 +75,78 @@ export function tapFigure(s: TapSamples): Figure {
   return main;
 }
 
-const bandMedian = (run: FeedRun, band: number[], key: "frame" | "whole") =>
-  median(run.frames.filter((f) => band.includes(f.from)).map((f) => f[key]));
+const at = (run: FeedRun, band: number[], key: "frame" | "whole") =>
+  band.map((from) => run.frames.find((f) => f.from === from)?.[key] ?? Number.NaN);
 
 export function appendFigure(s: FeedSamples): Figure {
-  const growth = (runs: FeedRun[], key: "frame" | "whole") =>
-    runs.map((r) => bandMedian(r, HIGH_BAND, key) / bandMedian(r, LOW_BAND, key));
+  // Growth from medians of each band (single frames are noisy); the quartiles are those of the
+  // pairs: the i-th append of each band, app against floor.
+  const growth = (run: FeedRun, key: "frame" | "whole") =>
+    median(at(run, HIGH_BAND, key)) / median(at(run, LOW_BAND, key));
+  const pairGrowth = (run: FeedRun) => ratios(at(run, HIGH_BAND, "frame"), at(run, LOW_BAND, "frame"));
   const appGrowth = growth(s.app, "frame");
   const floorGrowth = growth(s.floor, "frame");
-  const vsFloor = spread(ratios(appGrowth, floorGrowth));
-  const g = spread(appGrowth);
-  const high = (runs: FeedRun[]) => runs.map((r) => bandMedian(r, HIGH_BAND, "frame"));
-  const low = (runs: FeedRun[]) => runs.map((r) => bandMedian(r, LOW_BAND, "frame"));
-  const wholeApp = spread(growth(s.app, "whole"));
-  const wholeFloor = spread(growth(s.floor, "whole"));
+  const vsFloor = spread(ratios(pairGrowth(s.app), pairGrowth(s.floor)));
+  const band = (name: string, b: number[]) => ({
+    ...ratioFigure(name, at(s.app, b, "frame"), at(s.floor, b, "frame"), "ms", "", null),
+  });
   return {
     figure: "feed append",
-    median: g.median,
+    median: appGrowth,
     unit: "growth",
     ratio: vsFloor.median,
     p25: vsFloor.p25,
     p75: vsFloor.p75,
     budget: "growth ≤ 1.15, ≤ 1.1× floor's",
-    holds: g.median <= 1.15 && vsFloor.median <= 1.1,
-    floor: median(floorGrowth),
-    runs: s.app.length,
+    holds: appGrowth <= 1.15 && vsFloor.median <= 1.1,
+    floor: floorGrowth,
+    runs: LOW_BAND.length,
     parts: [
-      { ...ratioFigure("  frame at 20–220", low(s.app), low(s.floor), "ms", "", null), budget: "" },
-      { ...ratioFigure("  frame at 1,800–2,000", high(s.app), high(s.floor), "ms", "", null), budget: "" },
+      band("  frame at 20–220 rows", LOW_BAND),
+      band("  frame at 1,800–2,000", HIGH_BAND),
       {
         figure: "  whole append growth",
-        median: wholeApp.median,
+        median: growth(s.app, "whole"),
         unit: "growth",
-        ratio: wholeApp.median / wholeFloor.median,
+        ratio: growth(s.app, "whole") / growth(s.floor, "whole"),
         p25: null,
         p75: null,
         budget: "(task start to Commit)",
         holds: null,
-        floor: wholeFloor.median,
+        floor: growth(s.floor, "whole"),
       },
     ],
-    detail: {
-      app: s.app.map((r) => r.frames),
-      floor: s.floor.map((r) => r.frames),
-    },
+    detail: { app: s.app.frames, floor: s.floor.frames, appNudges: s.app.nudges },
   };
 }
 
 export function memoryFigure(s: FeedSamples): Figure {
-  const heap = s.app.map((r) => r.at2000.heap);
   const main = ratioFigure(
     "feed memory",
-    heap,
-    s.static.map((c) => c.heap),
+    [s.app.at2000.heap],
+    [s.static.heap],
     "MB heap",
     "≤ 1.5× static",
     1.5,
     MB,
   );
-  const grow = spread(s.app.map((r) => r.at2000.heap / r.at200.heap));
+  const grow = s.app.at2000.heap / s.app.at200.heap;
   main.parts = [
-    ratioFigure(
-      "  DOM nodes",
-      s.app.map((r) => r.at2000.nodes),
-      s.static.map((c) => c.nodes),
-      "nodes",
-      "≤ 1.5× static",
-      1.5,
-    ),
+    ratioFigure("  DOM nodes", [s.app.at2000.nodes], [s.static.nodes], "nodes", "≤ 1.5× static", 1.5),
     {
       figure: "  heap 2,000 ÷ 200 rows",
-      median: median(s.app.map((r) => r.at200.heap)) / MB,
+      median: s.app.at200.heap / MB,
       unit: "MB at 200",
-      ratio: grow.median,
-      p25: grow.p25,
-      p75: grow.p75,
+      ratio: grow,
+      p25: null,
+      p75: null,
       budget: "≤ 1.2",
-      holds: grow.median <= 1.2,
-      floor: median(s.floor.map((r) => r.at2000.heap / r.at200.heap)),
+      holds: grow <= 1.2,
+      floor: s.floor.at2000.heap / s.floor.at200.heap,
     },
-    {
-      ...ratioFigure(
-        "  heap of the fetching floor",
-        heap,
-        s.floor.map((r) => r.at2000.heap),
-        "MB heap",
-        "",
-        null,
-        MB,
-      ),
-    },
+    ratioFigure("  vs fetching floor", [s.app.at2000.heap], [s.floor.at2000.heap], "MB heap", "", null, MB),
   ];
+  main.detail = { app: s.app, floor: { at200: s.floor.at200, at2000: s.floor.at2000 }, static: s.static };
   return main;
 }
 
@@ -268,8 +249,11 @@ export function table(figures: Figure[]): string {
     for (const p of f.parts ?? []) line(p);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)));
-  const fmt = (r: string[]) => `| ${r.map((c, i) => c + " ".repeat(widths[i] - [...c].length)).join(" | ")} |`;
-  return [fmt(rows[0]), `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`, ...rows.slice(1).map(fmt)].join(
-    "\n",
-  );
+  const fmt = (r: string[]) =>
+    `| ${r.map((c, i) => c + " ".repeat(widths[i] - [...c].length)).join(" | ")} |`;
+  return [
+    fmt(rows[0]),
+    `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`,
+    ...rows.slice(1).map(fmt),
+  ].join("\n");
 }

@@ -25,9 +25,7 @@ import { startService } from "./service.ts";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const quick = process.env.BENCH_QUICK === "1";
-const RUNS = quick
-  ? { start: 3, tap: 3, feed: 1, cycles: 20 }
-  : { start: 15, tap: 7, feed: 5, cycles: 200 };
+const RUNS = quick ? { start: 3, tap: 3, feed: 1, cycles: 20 } : { start: 15, tap: 7, feed: 5, cycles: 200 };
 
 const t0 = Date.now();
 const log = (s: string) => console.log(`[${((Date.now() - t0) / 1000).toFixed(0).padStart(3)}s] ${s}`);
@@ -66,11 +64,13 @@ async function main(): Promise<void> {
     }
   };
   try {
-    await keep("start to feed", async () => startFigure(await measureStart(browser, service, RUNS.start, log)));
+    await keep("start to feed", async () =>
+      startFigure(await measureStart(browser, service, RUNS.start, log)),
+    );
     await keep("tap to detail", async () => tapFigure(await measureTap(browser, service, RUNS.tap, log)));
     let feed: Awaited<ReturnType<typeof measureFeed>> | null = null;
     await keep("feed append", async () => {
-      feed = await measureFeed(browser, service, RUNS.feed, log);
+      feed = await measureFeed(browser, service, log, quick ? [20, 60, 1820, 1860] : undefined);
       return appendFigure(feed);
     });
     if (feed) figures.push(memoryFigure(feed));

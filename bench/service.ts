@@ -37,7 +37,9 @@ function lengthenFeed(app: FastifyInstance): number {
      SELECT ${cols.replace("title", "title || @mark").replace("images, image", `${own("images")}, ${own("image")}`)},
        addtime - @shift FROM news WHERE id <= @base ORDER BY id`,
   );
-  const span = db.prepare("SELECT MAX(addtime) - MIN(addtime) + 3600000 AS s FROM news").get() as { s: number };
+  const span = db.prepare("SELECT MAX(addtime) - MIN(addtime) + 3600000 AS s FROM news").get() as {
+    s: number;
+  };
   for (let round = 1; count() < NEEDED_ROWS; round++)
     copy.run({ mark: `（合集${round}）`, round, shift: span.s * round, base });
   return count();

@@ -27,7 +27,7 @@ function events(buf: Buffer): TraceEvent[] {
 
 export function appendFrames(buf: Buffer): AppendFrame[] {
   const all = events(buf);
-  if (process.env.BENCH_TRACE_DIR) dump(all);
+  if (process.env.BENCH_FRAMES) dump(all);
   const marks = new Map<string, TraceEvent>();
   for (const e of all) {
     if (e.cat.includes("blink.user_timing") && e.name.startsWith("bench-") && !marks.has(e.name))
@@ -41,7 +41,10 @@ export function appendFrames(buf: Buffer): AppendFrame[] {
     .filter((e) => e.name === "Commit" && e.ph === "X" && onMain(e))
     .sort((a, b) => a.ts - b.ts);
   const tasks = all
-    .filter((e) => e.ph === "X" && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") && onMain(e))
+    .filter(
+      (e) =>
+        e.ph === "X" && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") && onMain(e),
+    )
     .sort((a, b) => a.ts - b.ts);
   const out: AppendFrame[] = [];
   for (const [name, raf] of marks) {
@@ -65,8 +68,7 @@ export const TRACE_CATEGORIES = [
   "toplevel",
 ];
 
-let dumped = 0;
-/** Debugging: writes what the main thread did in each append frame. */
+/** BENCH_FRAMES=1: prints what the main thread did in each append frame, by event. */
 function dump(all: TraceEvent[]): void {
   const raf = all.find((e) => e.name.startsWith("bench-raf:"));
   if (!raf) return;
@@ -78,5 +80,4 @@ function dump(all: TraceEvent[]): void {
   for (const e of inFrame) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
   const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 14);
   console.log(raf.name, top.map(([n, d]) => `${n}=${d.toFixed(1)}`).join(" "));
-  dumped++;
 }

@@ -22,7 +22,11 @@ export interface CycleSamples {
 
 const WARM = 3;
 
-export async function measureCycles(browser: Browser, service: Service, cycles: number): Promise<CycleSamples> {
+export async function measureCycles(
+  browser: Browser,
+  service: Service,
+  cycles: number,
+): Promise<CycleSamples> {
   // Unthrottled: the figure is what stays behind, not how fast it goes.
   const tab = await openTab(browser, service, 1);
   const { page, cdp } = tab;

@@ -6,17 +6,17 @@
 import type { Browser, Page } from "playwright-core";
 import {
   agreeConsent,
-  plainCovers,
   type Counters,
   collect,
   counters,
   elementPaint,
   frames,
   openTab,
+  plainCovers,
   setThrottle,
   settled,
-  THROTTLE,
   type Tab,
+  THROTTLE,
   trackNetwork,
 } from "../browser.ts";
 import { markAppends } from "../probe.ts";
@@ -36,15 +36,18 @@ const MEMORY_LOW = 200;
 
 export interface FeedRun {
   frames: AppendFrame[];
+  /** Times the feed stopped a pixel short of its end and had to be nudged. */
+  nudges: number;
   at200: Counters;
   at2000: Counters;
 }
 
 /**
  * Scrolls the feed's own scroller (or the document) near its end and then to its end, as a finger
- * does, page after page until the feed holds `target` rows. Returns the rows it holds.
+ * does, page after page until the feed holds `target` rows. Returns the rows it holds and how often
+ * the feed sat a pixel short of its end (see `nudges`).
  */
-function fillTo(page: Page, target: number): Promise<number> {
+function fillTo(page: Page, target: number): Promise<{ rows: number; nudges: number }> {
   // No inner named functions here: the page gets this function's text alone.
   return page.evaluate(async (want) => {
     const card = document.querySelector("[data-news-id]");
@@ -54,79 +57,87 @@ function fillTo(page: Page, target: number): Promise<number> {
       if (/(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight) break;
       el = el.parentElement;
     }
-    const box = el && el !== document.documentElement ? el : (document.scrollingElement as Element);
+    const box = (el && el !== document.documentElement ? el : document.scrollingElement) as HTMLElement;
     const sel = "[data-news-id]";
     let n = document.querySelectorAll(sel).length;
-    const until = performance.now() + 20_000;
+    let nudges = 0;
+    // Gives up when the feed has not grown for 20 s.
+    let until = performance.now() + 20_000;
     while (n < want && performance.now() < until) {
       box.scrollTop = box.scrollHeight - box.clientHeight - 40;
       await new Promise((r) => requestAnimationFrame(r));
       box.scrollTop = box.scrollHeight;
-      // Sizes may settle after the scroll (skipped pages), so a finger that saw nothing scrolls again.
       const again = performance.now() + 600;
       while (document.querySelectorAll(sel).length === n && performance.now() < again)
         await new Promise((r) => setTimeout(r, 10));
-      if (document.querySelectorAll(sel).length === n) continue;
+      if (document.querySelectorAll(sel).length === n) {
+        // Scrolled as far as it goes, yet a pixel short of scrollHeight (fractional heights,
+        // rounded): a bottom test of gap <= 0 never fires there. A quarter pixel of padding moves
+        // the rounding; counted and reported, as a user's feed would stop at this point.
+        const gap = box.scrollHeight - box.scrollTop - box.clientHeight;
+        if (gap > 0 && gap < 2) {
+          nudges++;
+          box.style.paddingBottom = `${(nudges % 4) * 0.25}px`;
+        }
+        continue;
+      }
       n = document.querySelectorAll(sel).length;
+      until = performance.now() + 20_000;
       await new Promise((r) => requestAnimationFrame(r));
     }
-    return n;
+    return { rows: n, nudges };
   }, target);
 }
 
-async function feedRun(browser: Browser, service: Service, v: Variant, full: boolean): Promise<FeedRun> {
-  const tab: Tab = await openTab(browser, service);
-  const { page, cdp } = tab;
-  try {
-    const inFlight = await trackNetwork(tab);
-    await plainCovers(tab);
-    await page.goto(startUrl(service, v));
-    await elementPaint(page, "feed-title");
-    if (v === "app") await agreeConsent(page);
-    await settled(page, inFlight);
-    await page.evaluate(markAppends);
-    await setThrottle(cdp, 1);
-    const traced: AppendFrame[] = [];
-    let at200: Counters | null = null;
-    const points = full ? [...LOW_BAND, ...HIGH_BAND] : LOW_BAND.slice(0, 2);
-    for (const from of points) {
-      if (from > MEMORY_LOW && !at200 && full) {
-        await fillTo(page, MEMORY_LOW);
-        await settled(page, inFlight);
-        await collect(cdp);
-        at200 = await counters(cdp);
-      }
-      debug(v, "fill to", from);
-      const rows = await fillTo(page, from);
-      debug(v, "filled", rows);
-      if (rows !== from) throw new Error(`${v}: the feed holds ${rows} rows where ${from} were expected`);
-      await settled(page, inFlight);
-      debug(v, "settled");
-      await setThrottle(cdp, THROTTLE);
-      await frames(page, 100);
-      debug(v, "throttled");
-      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      debug(v, "tracing");
-      await fillTo(page, from + 1);
-      debug(v, "grown");
-      await settled(page, inFlight);
-      debug(v, "appended");
-      const frame = appendFrames(await browser.stopTracing()).find((f) => f.from === from);
-      debug(v, "frame", frame);
-      if (frame) traced.push(frame);
-      await setThrottle(cdp, 1);
-    }
-    let at2000: Counters = { heap: 0, nodes: 0, listeners: 0 };
-    if (full) {
-      await fillTo(page, FEED_ROWS);
-      await settled(page, inFlight);
-      await collect(cdp);
-      at2000 = await counters(cdp);
-    }
-    return { frames: traced, at200: at200 ?? at2000, at2000 };
-  } finally {
-    await tab.close();
-  }
+interface FeedTab {
+  v: Variant;
+  tab: Tab;
+  inFlight: () => number;
+  nudges: number;
+  frames: AppendFrame[];
+  at200?: Counters;
+  at2000?: Counters;
+}
+
+async function openFeed(browser: Browser, service: Service, v: Variant): Promise<FeedTab> {
+  const tab = await openTab(browser, service);
+  const inFlight = await trackNetwork(tab);
+  await plainCovers(tab);
+  await tab.page.goto(startUrl(service, v));
+  await elementPaint(tab.page, "feed-title");
+  if (v === "app") await agreeConsent(tab.page);
+  await settled(tab.page, inFlight);
+  await tab.page.evaluate(markAppends);
+  await setThrottle(tab.cdp, 1);
+  return { v, tab, inFlight, nudges: 0, frames: [] };
+}
+
+async function fill(f: FeedTab, rows: number): Promise<void> {
+  const got = await fillTo(f.tab.page, rows);
+  f.nudges += got.nudges;
+  if (got.rows !== rows)
+    throw new Error(`${f.v}: the feed holds ${got.rows} rows where ${rows} were expected`);
+  await settled(f.tab.page, f.inFlight);
+}
+
+async function memory(f: FeedTab): Promise<Counters> {
+  await collect(f.tab.cdp);
+  return counters(f.tab.cdp);
+}
+
+/** One traced append from `from` rows, throttled, pictures settled before and after. */
+async function tracedAppend(browser: Browser, f: FeedTab, from: number): Promise<void> {
+  const { page, cdp } = f.tab;
+  await fill(f, from);
+  await setThrottle(cdp, THROTTLE);
+  await frames(page, 100);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await fillTo(page, from + 1);
+  await settled(page, f.inFlight);
+  const frame = appendFrames(await browser.stopTracing()).find((x) => x.from === from);
+  debug(f.v, "frame", frame);
+  if (frame) f.frames.push(frame);
+  await setThrottle(cdp, 1);
 }
 
 async function staticMemory(browser: Browser, service: Service): Promise<Counters> {
@@ -149,34 +160,51 @@ async function staticMemory(browser: Browser, service: Service): Promise<Counter
 }
 
 export interface FeedSamples {
-  app: FeedRun[];
-  floor: FeedRun[];
-  static: Counters[];
+  app: FeedRun;
+  floor: FeedRun;
+  static: Counters;
 }
 
+/**
+ * Both feeds stay open side by side; each measured append of the app is paired with the same
+ * append of the floor, the order rotating, so the pairs are the runs. Memory is counted once per
+ * feed (it hardly varies), the floor's static page once.
+ */
 export async function measureFeed(
   browser: Browser,
   service: Service,
-  runs: number,
   log: (s: string) => void,
+  points = [...LOW_BAND, ...HIGH_BAND],
 ): Promise<FeedSamples> {
-  const out: FeedSamples = { app: [], floor: [], static: [] };
-  // Warm-up: a short run of each, for the service's queries and the browser's own caches.
-  for (const v of ["app", "floor"] as const) await feedRun(browser, service, v, false);
-  for (let run = 0; run < runs; run++) {
-    const got: Partial<Record<Variant, FeedRun>> = {};
-    for (const v of rotate<Variant>(["app", "floor"], run)) got[v] = await feedRun(browser, service, v, true);
-    const mem = await staticMemory(browser, service);
-    out.app.push(got.app as FeedRun);
-    out.floor.push(got.floor as FeedRun);
-    out.static.push(mem);
-    const mb = (n: number) => (n / 1048576).toFixed(1);
-    const fr = (r?: FeedRun) => r?.frames.map((f) => f.frame.toFixed(0)).join(" ");
-    log(
-      `  feed ${run + 1}/${runs}: app [${fr(got.app)}] ${mb(got.app?.at2000.heap ?? 0)} MB; floor [${fr(got.floor)}] ${mb(got.floor?.at2000.heap ?? 0)} MB; static ${mb(mem.heap)} MB`,
-    );
+  const feeds: Record<Variant, FeedTab> = {
+    app: await openFeed(browser, service, "app"),
+    floor: await openFeed(browser, service, "floor"),
+  };
+  try {
+    // Warm-up: one untimed append each, for the service's queries and the pages' code.
+    for (const f of Object.values(feeds)) await fill(f, LOW_BAND[0]);
+    for (const [i, from] of points.entries()) {
+      if (from > MEMORY_LOW)
+        for (const f of Object.values(feeds))
+          if (!f.at200) {
+            await fill(f, MEMORY_LOW);
+            f.at200 = await memory(f);
+          }
+      for (const v of rotate<Variant>(["app", "floor"], i)) await tracedAppend(browser, feeds[v], from);
+      const last = (v: Variant) => feeds[v].frames.at(-1)?.frame.toFixed(0);
+      log(`  append at ${from}: app ${last("app")} floor ${last("floor")} ms`);
+    }
+    for (const f of Object.values(feeds)) {
+      await fill(f, FEED_ROWS);
+      f.at2000 = await memory(f);
+    }
+  } finally {
+    for (const f of Object.values(feeds)) await f.tab.close();
   }
-  return out;
+  const run = (f: FeedTab): FeedRun => {
+    const at2000 = f.at2000 as Counters;
+    return { frames: f.frames, nudges: f.nudges, at200: f.at200 ?? at2000, at2000 };
+  };
+  if (feeds.app.nudges) log(`  the app's feed stopped a pixel short of its end ${feeds.app.nudges} times`);
+  return { app: run(feeds.app), floor: run(feeds.floor), static: await staticMemory(browser, service) };
 }
-
-export { feedRun, staticMemory };

@@ -43,7 +43,9 @@ export async function measureStart(
     for (const v of rotate(variants, run + 1)) got[v] = await coldStart(browser, service, v);
     if (run < 0) continue; // warm-up: the service's first answers, the static page's cache
     for (const v of variants) out[v].push(got[v] as number);
-    log(`  start ${run + 1}/${runs}: app ${got.app?.toFixed(0)} floor ${got.floor?.toFixed(0)} static ${got.static?.toFixed(0)} ms`);
+    log(
+      `  start ${run + 1}/${runs}: app ${got.app?.toFixed(0)} floor ${got.floor?.toFixed(0)} static ${got.static?.toFixed(0)} ms`,
+    );
   }
   return out;
 }

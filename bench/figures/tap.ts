@@ -25,8 +25,7 @@ async function ready(browser: Browser, service: Service, v: Variant): Promise<Ta
   return tab;
 }
 
-const detailGone = (v: Variant) =>
-  v === "app" ? '[data-window="news_detail"]' : ".detail";
+const detailGone = (v: Variant) => (v === "app" ? '[data-window="news_detail"]' : ".detail");
 
 async function tap(tab: Tab, v: Variant, card: number): Promise<{ ms: number; response: number | null }> {
   const { page } = tab;

@@ -53,7 +53,9 @@
   const load = async () => {
     loading = true;
     try {
-      const res = await fetch(`${api}news/home/newslist?page=${page}`, { headers: { Accept: "application/json" } });
+      const res = await fetch(`${api}news/home/newslist?page=${page}`, {
+        headers: { Accept: "application/json" },
+      });
       const reply = await res.json();
       const list = Array.isArray(reply.list) ? reply.list : [];
       if (list.length === 0) {
@@ -72,7 +74,7 @@
     "scroll",
     () => {
       const d = document.documentElement;
-      if (!loading && d.scrollHeight - scrollY - innerHeight <= 0) {
+      if (!loading && d.scrollHeight - scrollY - innerHeight < 1) {
         page += 1;
         load();
       }
