@@ -3,10 +3,6 @@ import { html } from "lit-html";
 
 const RED = "#d8262f";
 
-export const backIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-  <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
-</svg>`;
-
 export const shareIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
   <path d="M14 5l6 6-6 6v-3.6c-4.5 0-7.4 1.4-10 4.6 1-4.8 3.8-8.8 10-9.6z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
 </svg>`;

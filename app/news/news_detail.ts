@@ -3,12 +3,13 @@
 import { html, nothing, render } from "lit-html";
 import { type NewsItem, newspl, newssc, newszan, readNewsItem, show, toggledOn } from "../services/news.ts";
 import { schoolsc, usersc } from "../services/zixun.ts";
+import { windowHeader } from "../shell/header.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
 import { str } from "../shell/reply.ts";
 import { interceptLinks, sanitize } from "../shell/rich_text.ts";
 import { qk } from "../shell/session.ts";
-import { backIcon, commentIcon, likeIcon, shareIcon, starIcon, WECHAT_ICONS } from "./icons.ts";
+import { commentIcon, likeIcon, shareIcon, starIcon, WECHAT_ICONS } from "./icons.ts";
 import { openScreen, openWebAddress } from "./open.ts";
 import "./news_detail.css";
 
@@ -192,10 +193,7 @@ export default function screen(page: Page): void {
   function draw(): void {
     render(
       html`
-        <header class="nd-head">
-          <button type="button" class="nd-back" aria-label="返回" @click=${() => kit.closeIt()}>${backIcon}</button>
-          <h2>新闻详情</h2>
-        </header>
+        ${windowHeader("新闻详情", () => kit.closeIt())}
         ${item ? content(item) : nothing}
       `,
       page.root,

@@ -2,10 +2,11 @@
 // with likes and replies.
 import { html, nothing, render } from "lit-html";
 import { type Comment, newplList, newspl, newsplzan, readComments, toggledOn } from "../services/news.ts";
+import { windowHeader } from "../shell/header.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
 import { str } from "../shell/reply.ts";
-import { backIcon, likeIcon, replyIcon } from "./icons.ts";
+import { likeIcon, replyIcon } from "./icons.ts";
 import "./news_discuss.css";
 
 export default function screen(page: Page): void {
@@ -107,10 +108,7 @@ export default function screen(page: Page): void {
   function draw(): void {
     render(
       html`
-        <header class="dc-head">
-          <button type="button" class="dc-back" aria-label="返回" @click=${() => kit.closeIt()}>${backIcon}</button>
-          <h2>热门评论</h2>
-        </header>
+        ${windowHeader("热门评论", () => kit.closeIt())}
         <ul class="dc-list">
           ${comments.map(entry)}
         </ul>

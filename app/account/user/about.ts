@@ -1,10 +1,10 @@
 // Contact page: the service's contact QR code and the links to the two documents.
 import { html, render } from "lit-html";
 import * as member from "../../services/member.ts";
+import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { codeOf, msgOf, rec, str } from "../../shell/reply.ts";
 import { qk } from "../../shell/session.ts";
-import { backIcon } from "../icons.ts";
 import "./about.css";
 
 export default function screen(page: Page): void {
@@ -28,12 +28,7 @@ export default function screen(page: Page): void {
   const draw = () =>
     render(
       html`
-        <header class="about-head">
-          <button type="button" class="about-back" aria-label="返回" @click=${() => api.CloseWindow()}>
-            ${backIcon()}
-          </button>
-          <h1>${"联系我们"}</h1>
-        </header>
+        ${windowHeader("联系我们", () => api.CloseWindow(), false)}
         <main class="about-body">
           <img class="about-logo" src="img/logo.svg" alt="" />
           <svg class="about-slogan" viewBox="0 0 240 40" role="img" aria-label="教育资讯 · 招考咨询">

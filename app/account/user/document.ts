@@ -1,11 +1,11 @@
 // The two document screens: a header with a back button and the service's rich text below it.
 import { html, render, type TemplateResult } from "lit-html";
+import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { type Call, pageKit } from "../../shell/page.ts";
 import { msgOf, rec } from "../../shell/reply.ts";
 import { interceptLinks, sanitize } from "../../shell/rich_text.ts";
 import { qk } from "../../shell/session.ts";
-import { backIcon } from "../icons.ts";
 import "./document.css";
 
 export function documentScreen(page: Page, title: string, call: Call, builtIn?: TemplateResult): void {
@@ -14,10 +14,7 @@ export function documentScreen(page: Page, title: string, call: Call, builtIn?: 
   page.root.classList.add("doc-page");
 
   render(
-    html`<header class="doc-head">
-        <button type="button" class="doc-back" aria-label="返回" @click=${() => kit.closeIt()}>${backIcon()}</button>
-        <h1>${title}</h1>
-      </header>
+    html`${windowHeader(title, () => kit.closeIt())}
       <article class="doc-body rich-text">${builtIn ?? ""}</article>`,
     page.root,
   );

@@ -2,11 +2,11 @@
 // identity-card crop frame, plus the name and number. An earlier submission is shown instead.
 import { html, render, svg } from "lit-html";
 import * as member from "../../services/member.ts";
+import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
 import { msgOf, str } from "../../shell/reply.ts";
 import { qk } from "../../shell/session.ts";
-import { backIcon } from "../icons.ts";
 import "./idcard.css";
 
 type SlotId = "zheng_card" | "bei_card";
@@ -106,12 +106,7 @@ export default function screen(page: Page): void {
   const draw = () =>
     render(
       html`
-        <header class="id-head">
-          <button type="button" class="id-back" aria-label="返回" @click=${() => api.CloseToWindow()}>
-            ${backIcon()}
-          </button>
-          <h1>${"实名认证"}</h1>
-        </header>
+        ${windowHeader("实名认证", () => api.CloseToWindow())}
         <main class="id-body">
           <p class="id-tip">${"请上传身份证正反面照片"}</p>
           <div class="id-slots">${slot("zheng_card", "身份证正面")}${slot("bei_card", "身份证反面")}</div>
