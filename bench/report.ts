@@ -176,6 +176,17 @@ export function cyclesFigure(s: CycleSamples): Figure {
         floor: before.nodes,
       },
       {
+        figure: `  heap, ${s.more} cycles more`,
+        median: s.later.heap / MB,
+        unit: "MB heap",
+        ratio: s.later.heap / after.heap,
+        p25: null,
+        p75: null,
+        budget: "(steady state: code warm-up done)",
+        holds: null,
+        floor: after.heap / MB,
+      },
+      {
         figure: "  event listeners",
         median: after.listeners,
         unit: "listeners",

@@ -18,6 +18,9 @@ export interface CycleSamples {
   before: Counters;
   after: Counters;
   cycles: number;
+  /** After a further `more` cycles: what still grows once the engine's own warm-up is done. */
+  later: Counters;
+  more: number;
 }
 
 const WARM = 3;
@@ -59,7 +62,12 @@ export async function measureCycles(
     await frames(page, 300);
     await collect(cdp);
     const after = await counters(cdp);
-    return { before, after, cycles };
+    const more = Math.max(1, Math.round(cycles / 2));
+    for (let i = 0; i < more; i++) await cycle();
+    await frames(page, 300);
+    await collect(cdp);
+    const later = await counters(cdp);
+    return { before, after, cycles, later, more };
   } finally {
     await tab.close();
   }
