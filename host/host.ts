@@ -164,7 +164,8 @@ export class PageCtx implements Page {
     const el = this.el;
     const gap = el.scrollHeight - el.scrollTop - el.clientHeight;
     for (const l of list) {
-      if (gap <= l.threshold) {
+      // Fractional heights round: a scroller at its end can stay a pixel short of scrollHeight.
+      if (gap < l.threshold + 1) {
         if (l.armed) {
           l.armed = false;
           this.host.deliver(this, l.cb, "scrolltobottom", {});

@@ -9,7 +9,8 @@ async function main(): Promise<void> {
   const container = document.getElementById("app") as HTMLElement;
   let raw: unknown = {};
   try {
-    const res = await fetch("settings.json", { cache: "no-store" });
+    // Preloaded by index.html; the service sends it with no-store, so it is never stale.
+    const res = await fetch("settings.json");
     raw = res.ok ? await res.json() : {};
   } catch (e) {
     console.error("settings.json could not be read", e);

@@ -180,10 +180,18 @@ export default function screen(page: Page): void {
     );
   };
 
+  // The carousel waits until the first page of the feed has been painted: its code is the
+  // largest part of this screen and must not hold up the feed's first paint.
   const feedDrawn = () => {
     if (feedStarted) return;
-    feedStarted = true;
-    startCarousel();
+    const afterPaint = () =>
+      page.setTimeout(() => {
+        feedStarted = true;
+        startCarousel();
+      }, 0);
+    const view = page.root.ownerDocument.defaultView;
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(afterPaint);
+    else afterPaint();
   };
 
   page.onClose(() => carousel?.destroy());
