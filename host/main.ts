@@ -1,12 +1,14 @@
 // Browser entry: read settings.json once, then start the host with `root`.
 
-import { loadPage } from "../app/shell/pages.ts";
+import { FIRST_PAGES, loadPage } from "../app/shell/pages.ts";
 import { readSettings } from "../app/shell/settings.ts";
 import "./host.css";
 import { WebHost } from "./host.ts";
 
 async function main(): Promise<void> {
   const container = document.getElementById("app") as HTMLElement;
+  // The first screens' code travels while settings.json does; the host imports them again, cached.
+  for (const path of FIRST_PAGES) loadPage(path)?.catch(() => {});
   let raw: unknown = {};
   try {
     // Preloaded by index.html; the service sends it with no-store, so it is never stale.

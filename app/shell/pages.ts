@@ -47,3 +47,6 @@ export function loadPage(path: string): Promise<Screen> | null {
   const loader = Object.hasOwn(pages, key) ? pages[key] : undefined;
   return loader ? loader().then((m) => m.default) : null;
 }
+
+/** The pages every start shows first: the main window and its first tab. */
+export const FIRST_PAGES = ["root", "main_index"];
