@@ -1,6 +1,6 @@
 // Browser entry: read settings.json once, then start the host with `root`.
 
-import { FIRST_PAGES, loadPage } from "../app/shell/pages.ts";
+import { FIRST_PAGES, loadPage, NEXT_PAGES } from "../app/shell/pages.ts";
 import { readSettings } from "../app/shell/settings.ts";
 import "./host.css";
 import { WebHost } from "./host.ts";
@@ -20,6 +20,11 @@ async function main(): Promise<void> {
   const host = new WebHost({ container, pages: loadPage, settings: readSettings(raw) });
   await primePermissions(host);
   host.start();
+  const prefetch = () => {
+    for (const path of NEXT_PAGES) loadPage(path)?.catch(() => {});
+  };
+  if ("requestIdleCallback" in window) requestIdleCallback(prefetch, { timeout: 4000 });
+  else setTimeout(prefetch, 2000);
 }
 
 /** Permissions the browser already granted count as held, so start-up does not ask again. */

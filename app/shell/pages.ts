@@ -50,3 +50,6 @@ export function loadPage(path: string): Promise<Screen> | null {
 
 /** The pages every start shows first: the main window and its first tab. */
 export const FIRST_PAGES = ["root", "main_index"];
+
+/** Pages a user most likely opens next; their code is fetched once the browser is idle. */
+export const NEXT_PAGES = ["news/news_detail"];
