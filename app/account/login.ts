@@ -8,6 +8,7 @@ import { msgOf } from "../shell/reply.ts";
 import { startSession } from "../shell/session.ts";
 import { arrowIcon, backIcon } from "./icons.ts";
 import "./login.css";
+import { openScreen } from "../shell/open.ts";
 
 const MOBILE = /^1[345789]\d{9}$/;
 const BAD_FORMAT = "输入的手机号码格式有误，请重新输入！";
@@ -109,17 +110,7 @@ export default function screen(page: Page): void {
     });
   };
 
-  const openDocument = (url: string) =>
-    api.OpenWindow({
-      name: "user_deal",
-      url,
-      pageParam: {},
-      bounces: false,
-      vScrollBarEnabled: false,
-      slidBackEnabled: false,
-      bgColor: "rgba(0,0,0,0)",
-      animation: { type: "from_right", duration: 200 },
-    });
+  const openDocument = (url: string) => openScreen(api, "user_deal", url, {}, true);
 
   const back = html`<button type="button" class="login-back" aria-label="返回" @click=${() => kit.closeIt()}>
     ${backIcon()}

@@ -7,6 +7,7 @@ import { pageKit } from "../shell/page.ts";
 import { qk } from "../shell/session.ts";
 import { chevronIcon, editIcon, entryIcons } from "./icons.ts";
 import "./personal_index.css";
+import { openScreen } from "../shell/open.ts";
 
 const WRAPPED = { bg: "bai", rtb: false, Scroll: false, frameParam: {}, xiala: false } as const;
 
@@ -42,16 +43,7 @@ export default function screen(page: Page): void {
     kit.request(member.index(), { token, ok: () => {} });
   };
 
-  const openDirect = (name: string) =>
-    api.OpenWindow({
-      name,
-      url: `user/${name}`,
-      pageParam: {},
-      bounces: false,
-      vScrollBarEnabled: false,
-      slidBackEnabled: true,
-      animation: { type: "from_right", duration: 200 },
-    });
+  const openDirect = (name: string) => openScreen(api, name, `user/${name}`, {});
 
   const openProfile = () => Q.openWin("userinfo", "user/user_info", { ...WRAPPED, titleName: "我的信息" });
 

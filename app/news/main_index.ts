@@ -12,10 +12,10 @@ import {
   readFeed,
 } from "../services/news.ts";
 import type { Page } from "../shell/native.ts";
+import { openScreen, openWebAddress } from "../shell/open.ts";
 import { pageKit } from "../shell/page.ts";
 import { paging } from "../shell/paging.ts";
 import { qk } from "../shell/session.ts";
-import { openScreen, openWebAddress } from "./open.ts";
 import "./main_index.css";
 
 const SHOW_COMMENT = 128; // NodeFilter.SHOW_COMMENT

@@ -5,12 +5,12 @@ import { type NewsItem, newspl, newssc, newszan, readNewsItem, show, toggledOn }
 import { schoolsc, usersc } from "../services/zixun.ts";
 import { windowHeader } from "../shell/header.ts";
 import type { Page } from "../shell/native.ts";
+import { openScreen, openWebAddress } from "../shell/open.ts";
 import { pageKit } from "../shell/page.ts";
 import { str } from "../shell/reply.ts";
 import { interceptLinks, sanitize } from "../shell/rich_text.ts";
 import { qk } from "../shell/session.ts";
 import { commentIcon, likeIcon, shareIcon, starIcon, WECHAT_ICONS } from "./icons.ts";
-import { openScreen, openWebAddress } from "./open.ts";
 import "./news_detail.css";
 
 const toast = (msg: string) => ({ msg, duration: 2000, location: "center" as const });

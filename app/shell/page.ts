@@ -86,13 +86,14 @@ export function pageKit(page: Page): PageKit {
       }
       if (code === 1001) {
         api.Toast({ msg, duration: 2000, location: "center", global: true });
+        // The real-name window has no swipe-back: it closes by its own back button or a submission.
         api.OpenWindow({
           name: "idcard",
           url: "user/idcard",
           pageParam: {},
           bounces: false,
           vScrollBarEnabled: false,
-          slidBackEnabled: true,
+          slidBackEnabled: false,
           animation: { type: "from_right", duration: 200 },
         });
         return;

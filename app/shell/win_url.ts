@@ -8,6 +8,7 @@ import { isRecord, num, str } from "./reply.ts";
 import { qk, type WinParam } from "./session.ts";
 import { MOMENTS_ICON, QQ_ICON, WECHAT_ICON, WEIBO_ICON } from "./share_icons.ts";
 import "./win.css";
+import { openScreen } from "./open.ts";
 import { themeOf, wrapperHeader } from "./wrapper_header.ts";
 
 /** The dialog's targets in order, with the `fx` code of each. */
@@ -95,15 +96,7 @@ export default function screen(page: Page): void {
   api.AddEventListener({ name: EVENTS.news_open }, (ret) => {
     const id = ret.value.id;
     if (typeof id !== "number" && (typeof id !== "string" || id.trim() === "")) return;
-    api.OpenWindow({
-      name: "news_detail",
-      url: "news/news_detail",
-      pageParam: { news_id: id },
-      bounces: false,
-      vScrollBarEnabled: false,
-      slidBackEnabled: true,
-      animation: { type: "from_right", duration: 200 },
-    });
+    openScreen(api, "news_detail", "news/news_detail", { news_id: id });
   });
   api.AddEventListener({ name: EVENTS.hd_fenx }, (ret) => {
     if (num(ret.value.sta) !== 1 || shareShown) return;

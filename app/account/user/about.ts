@@ -6,6 +6,7 @@ import type { Page } from "../../shell/native.ts";
 import { codeOf, msgOf, rec, str } from "../../shell/reply.ts";
 import { qk } from "../../shell/session.ts";
 import "./about.css";
+import { openScreen } from "../../shell/open.ts";
 
 export default function screen(page: Page): void {
   const { api } = page;
@@ -13,17 +14,7 @@ export default function screen(page: Page): void {
   page.root.classList.add("about-page");
   let ercode = "";
 
-  const openDocument = (url: string) =>
-    api.OpenWindow({
-      name: "user_deal",
-      url,
-      pageParam: {},
-      bounces: false,
-      vScrollBarEnabled: false,
-      slidBackEnabled: false,
-      bgColor: "rgba(0,0,0,0)",
-      animation: { type: "from_right", duration: 200 },
-    });
+  const openDocument = (url: string) => openScreen(api, "user_deal", url, {}, true);
 
   const draw = () =>
     render(

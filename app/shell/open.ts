@@ -1,7 +1,7 @@
-// Opening windows the way the news screens do: a screen's own window with the usual settings,
+// Opening windows the way screens do: a screen's own window with the usual settings,
 // and outside addresses in the external-page wrapper.
-import type { NativeShell, Params } from "../shell/native.ts";
-import type { QKit } from "../shell/session.ts";
+import type { NativeShell, Params } from "./native.ts";
+import type { QKit } from "./session.ts";
 
 /** A screen in a window of its own: no bounce, no scroll bar, slide-back on, in from the right. */
 export function openScreen(
