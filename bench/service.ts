@@ -73,8 +73,17 @@ export async function startService(distDir: string): Promise<Service> {
     reply
       .type("text/html; charset=utf-8")
       .header("Cache-Control", "no-store")
-      .header("Content-Security-Policy", policy(`'sha256-${scriptHash}'`));
+      .header("Content-Security-Policy", policy(`'self' 'sha256-${scriptHash}'`));
     return page(`<main id="feed" class="feed"></main><script>${script}</script>`);
+  });
+  // The floor sanitizes the detail's body with the app's own DOMPurify, straight from node_modules.
+  const purify = readFileSync(
+    path.join(import.meta.dirname, "..", "node_modules/dompurify/dist/purify.min.js"),
+    "utf8",
+  );
+  app.get("/__bench/purify.js", (_req, reply) => {
+    reply.type("text/javascript; charset=utf-8").header("Cache-Control", "no-store");
+    return purify;
   });
 
   // Static floors: the same rows inline, read from the same endpoint once per host and size.

@@ -91,14 +91,67 @@
     const reply = await res.json();
     detail?.remove();
     detail = el("section", "detail");
+    const head = el("header", "dh");
+    head.append(el("button", "back", "‹"), el("span", "", "新闻详情"));
+    const main = el("article", "dm");
     const h = el("h1", "", String(reply.title ?? ""));
     h.setAttribute("elementtiming", "detail-title");
+    const a = reply.author ?? {};
+    const who = el("div", "who");
+    const av = el("img", "av");
+    av.alt = String(a.nickname ?? "");
+    av.width = 36;
+    av.height = 36;
+    if (a.avatar) av.src = String(a.avatar);
+    const names = el("div", "nm");
+    names.append(el("span", "", String(a.nickname ?? "")), el("span", "tm", String(reply.addtime ?? "")));
+    who.append(av, names, el("button", "fo", a.scsta === 1 ? "已关注" : "+ 关注"));
+    main.append(h, who);
+    if (reply.image) {
+      const pic = el("img", "pic");
+      pic.alt = "";
+      pic.src = String(reply.image);
+      main.append(pic);
+    }
+    // The same sanitizing work as the app: DOMPurify's HTML profile, scripts and forms out.
     const body = el("div", "rich-text");
-    // Trusted seed HTML, parsed as inert markup: the floor skips the app's sanitizer on purpose.
-    const tpl = document.createElement("template");
-    tpl.innerHTML = String(reply.content ?? "");
-    body.append(tpl.content);
-    detail.append(h, body);
+    body.append(
+      DOMPurify.sanitize(String(reply.content ?? ""), {
+        USE_PROFILES: { html: true },
+        FORBID_TAGS: [
+          "script",
+          "iframe",
+          "object",
+          "embed",
+          "form",
+          "input",
+          "button",
+          "select",
+          "textarea",
+          "style",
+          "link",
+          "meta",
+          "base",
+          "template",
+          "noscript",
+        ],
+        FORBID_ATTR: ["srcdoc", "ping", "target", "srcset"],
+        ALLOW_DATA_ATTR: false,
+        RETURN_DOM_FRAGMENT: true,
+      }),
+    );
+    main.append(body);
+    const bar = el("footer", "bar");
+    bar.append(
+      el("input", "say"),
+      el("button", "", "分享"),
+      el("button", "", `赞 ${reply.zannum ?? 0}`),
+      el("button", "", `藏 ${reply.scnum ?? 0}`),
+      el("button", "", `评 ${reply.plnum ?? 0}`),
+    );
+    bar.firstChild.placeholder = "我来说两句";
+    bar.firstChild.readOnly = true;
+    detail.append(head, main, bar);
     document.body.append(detail);
   };
 
@@ -113,5 +166,13 @@
     }
   });
 
-  load();
+  // The sanitizer is fetched once the browser is idle after the first page, as the app does with
+  // the detail's code, so it costs the start nothing.
+  load().then(() =>
+    requestIdleCallback(() => {
+      const s = document.createElement("script");
+      s.src = "/__bench/purify.js";
+      document.head.append(s);
+    }),
+  );
 })();
