@@ -27,6 +27,12 @@ const repo = path.resolve(import.meta.dirname, "..");
 const quick = process.env.BENCH_QUICK === "1";
 const RUNS = quick ? { start: 3, tap: 3, feed: 1, cycles: 20 } : { start: 15, tap: 7, feed: 5, cycles: 200 };
 
+// BENCH_ONLY="tap to detail,start to feed" measures just those figures, for trying a change.
+const only = (process.env.BENCH_ONLY ?? "")
+  .split(",")
+  .map((s) => s.trim())
+  .filter(Boolean);
+
 const t0 = Date.now();
 const log = (s: string) => console.log(`[${((Date.now() - t0) / 1000).toFixed(0).padStart(3)}s] ${s}`);
 
@@ -45,6 +51,7 @@ async function main(): Promise<void> {
   log(`Chromium ${browser.version()}`);
   const figures: Figure[] = [];
   const keep = async (name: string, fn: () => Promise<Figure>) => {
+    if (only.length && !only.includes(name)) return;
     log(name);
     try {
       figures.push(await fn());
@@ -74,7 +81,8 @@ async function main(): Promise<void> {
       return appendFigure(feed);
     });
     if (feed) figures.push(memoryFigure(feed));
-    else figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
+    else if (!only.length || only.includes("feed append"))
+      figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
     await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS.cycles)));
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
   } finally {
