@@ -248,6 +248,8 @@ export class WebHost {
   readonly toastLayer: HTMLElement;
   readonly doc: Document;
   private livePages = new Set<PageCtx>();
+  /** Screens whose code has arrived, by page path: opening one again waits for no module task. */
+  private screens = new Map<string, Screen>();
   private statusStyle: "light" | "dark" = "dark";
   exited = false;
   errors: unknown[] = [];
@@ -590,7 +592,8 @@ export class WebHost {
       this.showWebAddress(p, path);
       return p;
     }
-    const loading = this.opts.pages(path);
+    const known = this.screens.get(path);
+    const loading = known ? Promise.resolve(known) : this.loadScreen(path);
     if (!loading) {
       p.log(`no page "${path}": the window stays empty`);
       el.dataset.missing = path;
@@ -603,6 +606,16 @@ export class WebHost {
       (e) => p.log(`page "${path}" failed to load:`, e),
     );
     return p;
+  }
+
+  /** A page's screen, remembered once loaded; null for an unknown page. */
+  loadScreen(path: string): Promise<Screen> | null {
+    const loading = this.opts.pages(path);
+    loading?.then(
+      (screen) => this.screens.set(path, screen),
+      () => {},
+    );
+    return loading;
   }
 
   /** An outside web page in an embedded view. Its messages are events only when its opener allows. */

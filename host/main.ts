@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   await primePermissions(host);
   host.start();
   const prefetch = () => {
-    for (const path of NEXT_PAGES) loadPage(path)?.catch(() => {});
+    for (const path of NEXT_PAGES) host.loadScreen(path)?.catch(() => {});
   };
   if ("requestIdleCallback" in window) requestIdleCallback(prefetch, { timeout: 4000 });
   else setTimeout(prefetch, 2000);
