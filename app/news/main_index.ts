@@ -291,8 +291,8 @@ export default function screen(page: Page): void {
   );
   api.SetStatusBarStyle({ style: "light" });
   kit.listenBottom(() => feed.more());
-  draw();
 
+  // Both requests leave before the first render, banners first; their answers come after it.
   kit.request(homeIndex(), {
     ok: (ret) => {
       banners = readBanners(ret).reverse();
@@ -302,4 +302,5 @@ export default function screen(page: Page): void {
     },
   });
   feed.refresh();
+  draw();
 }
