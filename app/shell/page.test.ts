@@ -124,7 +124,11 @@ describe("dealNotRight", () => {
     kit.dealNotRight({ errcode: 1001, msg: "请先实名认证" });
     await h?.advance(500);
     expect(h?.lastToast()).toMatchObject({ msg: "请先实名认证", duration: 2000 });
-    expect(h?.openedWindows().at(-1)).toMatchObject({ name: "idcard", url: "user/idcard", slidBackEnabled: false });
+    expect(h?.openedWindows().at(-1)).toMatchObject({
+      name: "idcard",
+      url: "user/idcard",
+      slidBackEnabled: false,
+    });
     expect(h?.windowNames()).toContain("probe");
   });
 
