@@ -1,6 +1,6 @@
 // The standard window wrapper: a header with title and back button, the screen as a frame below.
 import { render } from "lit-html";
-import type { Page, Params } from "./native.ts";
+import type { NativeShell, Page, Params } from "./native.ts";
 import { str } from "./reply.ts";
 import { qk, type WinParam } from "./session.ts";
 import "./win.css";
@@ -20,6 +20,11 @@ export default function screen(page: Page): void {
   );
   const header = page.root.querySelector<HTMLElement>(".wrap-head");
   if (header) Q.Topset(header);
+  openScreenFrame(api, p, Q.Top);
+}
+
+/** The wrapped screen's frame, from `top` down over the rest of the window. */
+export function openScreenFrame(api: NativeShell, p: WinParam, top: number): void {
   api.OpenFrame({
     name: str(p.id),
     url: str(p.path),
@@ -28,6 +33,6 @@ export default function screen(page: Page): void {
     vScrollBarEnabled: !!p.Scroll,
     reload: false,
     allowEdit: true,
-    rect: { x: 0, y: Q.Top, w: "auto", h: "auto" },
+    rect: { x: 0, y: top, w: "auto", h: "auto" },
   });
 }
