@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { ensureWalletSchema } from "./wallet.ts";
 
 export type Db = Database.Database;
 
@@ -139,6 +140,7 @@ export function openDb(file: string): Db {
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(schema);
+  ensureWalletSchema(db);
   return db;
 }
 
