@@ -107,7 +107,8 @@ export function seedZixun(db: Db, now: number): void {
           ? { kind: 3 as const, id: zixunFacts.busyExpert }
           : parties[turn++ % parties.length];
       const free = n % 6 === 0;
-      const hftime = now - (n * 5 + 2) * HOUR;
+      // Categories take turns in time, so the newest answers come from all of them.
+      const hftime = now - ((k * 6 + c) * 3 + 2) * HOUR;
       const id = Number(
         insQuestion.run(
           catid,
