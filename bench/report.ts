@@ -150,10 +150,10 @@ export function memoryFigure(s: FeedSamples): Figure {
   return main;
 }
 
-export function cyclesFigure(s: CycleSamples): Figure {
+export function cyclesFigure(s: CycleSamples, name = "window cycles"): Figure {
   const { before, after } = s;
   return {
-    figure: "window cycles",
+    figure: name,
     median: after.heap / MB,
     unit: "MB heap",
     ratio: after.heap / before.heap,

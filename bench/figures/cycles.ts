@@ -1,6 +1,8 @@
 // Window cycles: the JS heap, DOM nodes and event listeners after 200 open/close cycles of
 // news_detail (a tap on a card, the title drawn, Back), after forced collections, against before.
-import type { Browser } from "playwright-core";
+// The consultation's cycle opens an expert's card from the tab, then the expert's home page, and
+// closes both.
+import type { Browser, CDPSession, Page } from "playwright-core";
 import {
   agreeConsent,
   type Counters,
@@ -53,21 +55,68 @@ export async function measureCycles(
         polling: 20,
       });
     };
-    // The first cycles load the detail's code and the sanitizer: that is loading, not leaking.
-    for (let i = 0; i < WARM; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const before = await counters(cdp);
-    for (let i = 0; i < cycles; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const after = await counters(cdp);
-    const more = Math.max(1, Math.round(cycles / 2));
-    for (let i = 0; i < more; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const later = await counters(cdp);
-    return { before, after, cycles, later, more };
+    return await sample(page, cdp, cycle, cycles);
+  } finally {
+    await tab.close();
+  }
+}
+
+/** Warm-up, then counters before, after `cycles` cycles and after half as many more. */
+async function sample(
+  page: Page,
+  cdp: CDPSession,
+  cycle: () => Promise<void>,
+  cycles: number,
+): Promise<CycleSamples> {
+  // The first cycles load the screens' code and the sanitizer: that is loading, not leaking.
+  for (let i = 0; i < WARM; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const before = await counters(cdp);
+  for (let i = 0; i < cycles; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const after = await counters(cdp);
+  const more = Math.max(1, Math.round(cycles / 2));
+  for (let i = 0; i < more; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const later = await counters(cdp);
+  return { before, after, cycles, later, more };
+}
+
+const gone = (page: Page, name: string) =>
+  page.waitForFunction((n) => !document.querySelector(`[data-window="${n}"]`), name, { polling: 20 });
+
+export async function measureConsultCycles(
+  browser: Browser,
+  service: Service,
+  cycles: number,
+): Promise<CycleSamples> {
+  const tab = await openTab(browser, service, 1);
+  const { page, cdp } = tab;
+  try {
+    await page.goto(startUrl(service, "app"));
+    await elementPaint(page, "feed-title");
+    await agreeConsent(page);
+    await page.getByRole("tab", { name: "招考答疑" }).click();
+    const expert = page
+      .locator('[data-frame="ask_index"] .cs-section', { hasText: "热门答主" })
+      .locator(".cs-p")
+      .first();
+    await expert.waitFor();
+    const cycle = async () => {
+      await expert.click();
+      const card = page.locator('[data-window="expert_detail"]');
+      await card.locator(".pc-q").first().waitFor();
+      await card.locator(".pc-home-link").click();
+      await page.locator('[data-window="expert_main"] .em-list .em-row').first().waitFor();
+      await page.keyboard.press("Escape");
+      await gone(page, "expert_main");
+      await page.keyboard.press("Escape");
+      await gone(page, "expert_detail");
+    };
+    return await sample(page, cdp, cycle, cycles);
   } finally {
     await tab.close();
   }
