@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 
 vi.mock("../shell/rich_text.ts", async (real) =>
@@ -7,6 +7,11 @@ vi.mock("../shell/rich_text.ts", async (real) =>
 
 let h: Harness;
 afterEach(() => cleanup(h));
+// Loading the screens (and the sanitizer's jsdom) is no part of any one test; on a busy machine
+// it can take longer than a test may.
+beforeAll(async () => {
+  await Promise.all([import("./ask_index.ts")]);
+}, 60_000);
 
 const pic = (n: number) => `https://cdn.test/${n}.png`;
 const CATS = [

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 import type { RecordedRequest } from "../../testing/service.ts";
 
@@ -8,6 +8,11 @@ vi.mock("../shell/rich_text.ts", async (real) =>
 
 let h: Harness;
 afterEach(() => cleanup(h));
+// Loading the screens (and the sanitizer's jsdom) is no part of any one test; on a busy machine
+// it can take longer than a test may.
+beforeAll(async () => {
+  await Promise.all([import("./ask/expert_detail.ts"), import("./ask/collage_detail.ts")]);
+}, 60_000);
 
 const review = (n: string) => ({ avatar: "", nickname: `评价人${n}`, pjnum: 5, pjmessage: `评价${n}` });
 const EXPERT = {

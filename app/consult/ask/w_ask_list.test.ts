@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../../testing/harness.ts";
 import type { RecordedRequest } from "../../../testing/service.ts";
 
@@ -8,6 +8,16 @@ vi.mock("../../shell/rich_text.ts", async (real) =>
 
 let h: Harness;
 afterEach(() => cleanup(h));
+// Loading the screens (and the sanitizer's jsdom) is no part of any one test; on a busy machine
+// it can take longer than a test may.
+beforeAll(async () => {
+  await Promise.all([
+    import("./w_ask_list.ts"),
+    import("./ask_list.ts"),
+    import("./expert_list.ts"),
+    import("./collage_list.ts"),
+  ]);
+}, 60_000);
 
 const CATS = [
   { id: 1, name: "A类" },
