@@ -26,6 +26,8 @@ test("a category's directory: search, the ask menu's switches, an expert's card 
 }) => {
   const tab = await consultTab(app);
   await expect(tab.locator(".ai-cat").first()).toHaveText("高考");
+  const icon = tab.locator(".ai-cat img").first();
+  await expect.poll(() => icon.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await tab.getByRole("button", { name: "高考", exact: true }).click();
 
   const dir = win(app, "w_ask_list");
@@ -62,6 +64,16 @@ test("a category's directory: search, the ask menu's switches, an expert's card 
   await expect(schools).toBeVisible();
   await expect(dir.getByRole("tab", { name: "院校列表" })).toHaveAttribute("aria-selected", "true");
   await expect(schools.getByText("北岸医学院")).toBeVisible();
+
+  // A search that matches nothing empties every list, the experts' and schools' too.
+  await dir.getByPlaceholder("搜索").fill("xyz");
+  await dir.getByPlaceholder("搜索").press("Enter");
+  for (const frame of [questions, experts, schools]) {
+    await expect(frame.locator(".cs-row")).toHaveCount(0);
+    await expect(frame.locator('.cs-empty[aria-label="暂无数据"]')).toHaveCount(1);
+  }
+  await dir.getByPlaceholder("搜索").fill("");
+  await dir.getByPlaceholder("搜索").press("Enter");
 
   // An expert's card, then the home page.
   await dir.getByRole("tab", { name: "专家列表" }).click();
