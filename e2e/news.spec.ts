@@ -206,6 +206,9 @@ test("a news body and comments that carry scripts, handlers, javascript: links a
 });
 
 test("不同意 on the consent notice asks, and 确定 closes the app", async ({ app }) => {
+  // Without a session the login comes twice at start (root's session end, then the personal
+  // centre's login guard as its tab loads): wait for start-up to finish before sending it away.
+  await app.waitForLoadState("networkidle");
   await expect(win(app, "login")).toBeVisible();
   await app.keyboard.press("Escape");
   await expect(win(app, "login")).toHaveCount(0);

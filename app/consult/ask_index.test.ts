@@ -10,7 +10,7 @@ afterEach(() => cleanup(h));
 // Loading the screens (and the sanitizer's jsdom) is no part of any one test; on a busy machine
 // it can take longer than a test may.
 beforeAll(async () => {
-  await Promise.all([import("./ask_index.ts")]);
+  await Promise.all([import("../shell/rich_text.ts"), import("./ask_index.ts")]);
 }, 60_000);
 
 const pic = (n: number) => `https://cdn.test/${n}.png`;

@@ -19,7 +19,7 @@ import "./ask_index.css";
 export default function screen(page: Page): void {
   const { api } = page;
   const kit = pageKit(page);
-  const rich = richText(page.root.ownerDocument);
+  const rich = richText(page);
   page.root.classList.add("ask-index");
 
   let categories: ConsultCategory[] = [];

@@ -11,7 +11,11 @@ afterEach(() => cleanup(h));
 // Loading the screens (and the sanitizer's jsdom) is no part of any one test; on a busy machine
 // it can take longer than a test may.
 beforeAll(async () => {
-  await Promise.all([import("./ask/expert_detail.ts"), import("./ask/collage_detail.ts")]);
+  await Promise.all([
+    import("../shell/rich_text.ts"),
+    import("./ask/expert_detail.ts"),
+    import("./ask/collage_detail.ts"),
+  ]);
 }, 60_000);
 
 const review = (n: string) => ({ avatar: "", nickname: `评价人${n}`, pjnum: 5, pjmessage: `评价${n}` });

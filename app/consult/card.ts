@@ -31,7 +31,7 @@ export function partyCard(page: Page, author: AuthorKind): void {
   const params = api.PageParams();
   const id = str(school ? params.id : params.uid);
   const party = school ? PARTY.school : PARTY.expert;
-  const rich = richText(page.root.ownerDocument);
+  const rich = richText(page);
   page.root.classList.add("party-card");
 
   let card: PartyCard | null = null;

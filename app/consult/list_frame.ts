@@ -35,7 +35,7 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
   const { api } = page;
   const kit = pageKit(page);
   const params = api.PageParams();
-  const env: RowEnv = { api, rich: richText(page.root.ownerDocument) };
+  const env: RowEnv = { api, rich: richText(page) };
   page.root.classList.add("cs-frame", spec.cls);
 
   let category = str(params.id);

@@ -1,24 +1,49 @@
 // Rows shared by the consultation screens, and the one way their service markup is drawn.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { ExpertRow, QuestionRow, SchoolRow } from "../services/zixun.ts";
-import { interceptLinks, sanitize } from "../shell/rich_text.ts";
+import type { Page } from "../shell/native.ts";
 import { starIcon } from "./icons.ts";
 import "./consult.css";
 
+type RichTextModule = typeof import("../shell/rich_text.ts");
+
 /**
  * Question texts and answers carry markup: each is sanitized once into its own element, kept per
- * record so a redraw reuses it. Links inside never navigate; the tap goes to the row.
+ * record so a redraw reuses it. Links inside never navigate; the tap goes to the row. The
+ * sanitizer's code loads on first use, so the consultation tab, which loads at start-up with the
+ * other tabs, does not hold the start of the app up with it; elements drawn before it arrives
+ * are filled when it does.
  */
-export function richText(doc: Document): (key: object, markup: string) => HTMLElement {
+export function richText(page: Page): (key: object, markup: string) => HTMLElement {
+  const doc = page.root.ownerDocument;
   const cache = new WeakMap<object, HTMLElement>();
+  const waiting: [HTMLElement, string][] = [];
+  let lib: RichTextModule | null = null;
+  let asked = false;
+  const fill = (m: RichTextModule, el: HTMLElement, markup: string) => {
+    el.append(m.sanitize(markup, doc));
+    m.interceptLinks(el, () => {});
+  };
   return (key, markup) => {
-    let el = cache.get(key);
-    if (!el) {
-      el = doc.createElement("div");
-      el.className = "rich-text cs-rich";
-      el.append(sanitize(markup, doc));
-      interceptLinks(el, () => {});
-      cache.set(key, el);
+    const known = cache.get(key);
+    if (known) return known;
+    const el = doc.createElement("div");
+    el.className = "rich-text cs-rich";
+    cache.set(key, el);
+    if (lib) fill(lib, el, markup);
+    else {
+      waiting.push([el, markup]);
+      if (!asked) {
+        asked = true;
+        import("../shell/rich_text.ts").then(
+          (m) => {
+            if (page.closed) return;
+            lib = m;
+            for (const [e, text] of waiting.splice(0)) fill(m, e, text);
+          },
+          (e) => page.log("the sanitizer could not load:", e),
+        );
+      }
     }
     return el;
   };

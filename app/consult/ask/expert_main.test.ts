@@ -10,7 +10,7 @@ afterEach(() => cleanup(h));
 // Loading the screens (and the sanitizer's jsdom) is no part of any one test; on a busy machine
 // it can take longer than a test may.
 beforeAll(async () => {
-  await Promise.all([import("./expert_main.ts")]);
+  await Promise.all([import("../../shell/rich_text.ts"), import("./expert_main.ts")]);
 }, 60_000);
 
 const HOME = {

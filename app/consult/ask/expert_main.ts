@@ -47,7 +47,7 @@ export default function screen(page: Page): void {
   const id = str(params.id);
   const school = author === AUTHOR.school;
   const party = partyKindOf(author, id);
-  const rich = richText(page.root.ownerDocument);
+  const rich = richText(page);
   page.root.classList.add("expert-main");
 
   let home: PartyHome | null = null;

@@ -12,6 +12,7 @@ afterEach(() => cleanup(h));
 // it can take longer than a test may.
 beforeAll(async () => {
   await Promise.all([
+    import("../../shell/rich_text.ts"),
     import("./w_ask_list.ts"),
     import("./ask_list.ts"),
     import("./expert_list.ts"),
