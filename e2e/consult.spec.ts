@@ -137,3 +137,36 @@ test("a school's card and its home page, from the tab", async ({ app, errors }) 
   await main.getByRole("tab", { name: "咨询" }).click();
   expect(errors).toEqual([]);
 });
+
+test("the home page's banners open an expert's and a school's card; a news item's author opens the office's home page", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  const home = win(app, "root").locator('[data-frame="main_index"]');
+  await home.getByRole("button", { name: "同意", exact: true }).click();
+  // The carousel moves on its own: the slide is tapped by its picture, wherever it stands.
+  const banner = (n: number) => home.locator(`[data-banner] img[src*="banner/${n}.svg"]`).first();
+  await banner(3).dispatchEvent("click");
+  const card = win(app, "expert_detail");
+  await expect(card.locator(".pc-name")).toHaveText("林思远");
+  await app.keyboard.press("Escape");
+  await expect(card).toHaveCount(0);
+  await banner(4).dispatchEvent("click");
+  const school = win(app, "collage_detail");
+  await expect(school.locator(".pc-name")).toHaveText("滨江师范学院");
+  await app.keyboard.press("Escape");
+  await expect(school).toHaveCount(0);
+
+  await home.locator('[data-news-id="1"]').click();
+  const detail = win(app, "news_detail");
+  await detail.locator(".nd-name").click();
+  const main = win(app, "expert_main");
+  await expect(main.locator(".em-name")).toHaveText("Velmora编辑部");
+  // The office takes a written question at once, without the chooser.
+  await main.getByText("向Velmora编辑部发起咨询").click();
+  await expect(win(app, "word_ask")).toBeVisible();
+  await expect(main.getByRole("button", { name: "留言咨询" })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
