@@ -19,7 +19,7 @@ import type {
 import type { Settings } from "../app/shell/settings.ts";
 import { showActionSheet, showAlert, showConfirm, showPrompt, showToast } from "./dialogs.ts";
 import { httpRequest } from "./http.ts";
-import { createModule, type ModuleContext } from "./modules/index.ts";
+import { createModule, type ModuleContext, type ModuleFactories } from "./modules/index.ts";
 import { RefreshController } from "./refresh.ts";
 import { MemoryStorage, ShellStorage } from "./storage.ts";
 
@@ -51,6 +51,8 @@ export interface HostOptions {
   permissions?: Partial<Record<Permission, boolean>>;
   /** Installs Back and Escape as the back key. Default true. */
   backKey?: boolean;
+  /** Modules in place of the host's own, by name (fakes in tests). */
+  modules?: Partial<ModuleFactories>;
 }
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
@@ -153,7 +155,7 @@ export class PageCtx implements Page {
   module(name: string): unknown {
     if (!this.modules.has(name)) {
       const ctx: ModuleContext = { page: this, host: this.host };
-      this.modules.set(name, createModule(name, ctx));
+      this.modules.set(name, createModule(name, ctx, this.host.opts.modules));
     }
     return this.modules.get(name);
   }

@@ -5,6 +5,7 @@ import type { Json, Params, Permission, Screen } from "../app/shell/native.ts";
 import { loadPage } from "../app/shell/pages.ts";
 import { defaultSettings, type Settings } from "../app/shell/settings.ts";
 import { type HostWindow, type PageCtx, type ShellCall, WebHost } from "../host/host.ts";
+import type { ModuleFactories } from "../host/modules/index.ts";
 import { MemoryStorage } from "../host/storage.ts";
 import { ScriptedService } from "./service.ts";
 
@@ -19,6 +20,8 @@ export interface HarnessOptions {
   connection?: string;
   permissions?: Partial<Record<Permission, boolean>>;
   pickFile?: (opts: { accept: string; capture: boolean }) => Promise<File | null>;
+  /** Fakes in place of the host's modules, by name. */
+  modules?: Partial<ModuleFactories>;
 }
 
 export const testSettings: Settings = {
@@ -73,6 +76,7 @@ export class Harness {
       connection: () => this.connection,
       permissions: { camera: true, photos: true, microphone: true, ...opts.permissions },
       pickFile: opts.pickFile,
+      modules: opts.modules,
       backKey: false,
       pages: (path) => {
         const load = Object.hasOwn(given, path) ? Promise.resolve(given[path]) : loadPage(path);
