@@ -132,6 +132,49 @@ describe("page-scoped resources", () => {
   });
 });
 
+describe("scrolltobottom", () => {
+  /** A page whose scroller is `view` px high over `content` px of content, scrolled by hand. */
+  async function scroller() {
+    let fired = 0;
+    let content = 1000;
+    h = await startHarness({
+      pages: {
+        a: (p) => p.api.AddEventListener({ name: "scrolltobottom", extra: { threshold: 0 } }, () => fired++),
+      },
+    });
+    const page = await h.open("a");
+    const el = page.el;
+    Object.defineProperty(el, "clientHeight", { get: () => 500 });
+    Object.defineProperty(el, "scrollHeight", { get: () => content });
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event("scroll"));
+      await h!.settle();
+      return fired;
+    };
+    return { scrollTo, grow: (px: number) => (content += px) };
+  }
+
+  it("fires again when a jump lands at the end after new content was drawn", async () => {
+    const s = await scroller();
+    expect(await s.scrollTo(499.5)).toBe(1); // a pixel short still counts as the end
+    expect(await s.scrollTo(500)).toBe(1); // still at the same end: once
+    s.grow(1000);
+    expect(await s.scrollTo(1500)).toBe(2);
+    s.grow(1000);
+    expect(await s.scrollTo(2500)).toBe(3);
+  });
+
+  it("fires once per end reached by steps, and again at the same end after leaving it", async () => {
+    const s = await scroller();
+    for (const top of [100, 200, 300, 400, 500, 500]) await s.scrollTo(top);
+    expect(await s.scrollTo(500)).toBe(1);
+    // An empty further page draws nothing: leaving the end and coming back asks again.
+    await s.scrollTo(300);
+    expect(await s.scrollTo(500)).toBe(2);
+  });
+});
+
 describe("storage", () => {
   it("keeps JSON in the store and text in preferences; clearing the store keeps preferences", async () => {
     const seen: Page[] = [];
@@ -239,15 +282,19 @@ describe("dialogs", () => {
     expect(got).toEqual([{ buttonIndex: 1, text: "新名字" }, { buttonIndex: 2 }]);
   });
 
-  it("keeps a global toast when its window closes and drops a window's own", async () => {
-    h = await startHarness({ pages: { a: () => {} } });
+  it("lays every toast in the one layer above the windows, and keeps it when its window closes", async () => {
+    h = await startHarness({ pages: { a: () => {}, b: () => {} } });
     const { api } = await h.open("a");
     api.Toast({ msg: "<b>global</b>", global: true, duration: 2000, location: "center" });
-    api.Toast({ msg: "own", duration: 2000 });
+    api.Toast({ msg: "own", duration: 3000 });
+    await h.open("b");
     api.CloseWindow();
-    const toasts = [...h.container.querySelectorAll(".vh-toast")].map((t) => t.textContent);
-    expect(toasts).toEqual(["<b>global</b>"]);
+    const layer = h.container.querySelector(".vh-toast-layer");
+    expect(h.container.lastElementChild).toBe(layer);
+    expect([...(layer?.children ?? [])].map((t) => t.textContent)).toEqual(["<b>global</b>", "own"]);
     await h.advance(2000);
+    expect([...h.container.querySelectorAll(".vh-toast")].map((t) => t.textContent)).toEqual(["own"]);
+    await h.advance(1000);
     expect(h.container.querySelectorAll(".vh-toast")).toHaveLength(0);
   });
 });

@@ -59,13 +59,22 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 let nextPageId = 1;
 
+interface Listener {
+  cb: EventListener;
+  threshold: number;
+  /** `scrolltobottom`: the scroller left its end since it last fired. */
+  armed: boolean;
+  /** `scrolltobottom`: the content height when it last fired. */
+  firedAt?: number;
+}
+
 /** One page of the host: a window's own page or a frame. */
 export class PageCtx implements Page {
   readonly id = nextPageId++;
   readonly api: NativeShell;
   readonly root: HTMLElement;
   closed = false;
-  readonly listeners = new Map<string, { cb: EventListener; threshold: number; armed: boolean }[]>();
+  readonly listeners = new Map<string, Listener[]>();
   private timers = new Set<number>();
   private aborts = new Set<() => void>();
   private exposed = new Map<string, (...args: unknown[]) => void>();
@@ -164,16 +173,20 @@ export class PageCtx implements Page {
     const list = this.listeners.get("scrolltobottom");
     if (!list) return;
     const el = this.el;
-    const gap = el.scrollHeight - el.scrollTop - el.clientHeight;
+    const height = el.scrollHeight;
+    const gap = height - el.scrollTop - el.clientHeight;
     for (const l of list) {
       // Fractional heights round: a scroller at its end can stay a pixel short of scrollHeight.
-      if (gap < l.threshold + 1) {
-        if (l.armed) {
-          l.armed = false;
-          this.host.deliver(this, l.cb, "scrolltobottom", {});
-        }
-      } else {
+      if (gap >= l.threshold + 1) {
         l.armed = true;
+        continue;
+      }
+      // At the end again after new content was drawn asks again, even when no scroll event left
+      // the end in between (a jump, a wheel flick, a fling).
+      if (l.armed || height !== l.firedAt) {
+        l.armed = false;
+        l.firedAt = height;
+        this.host.deliver(this, l.cb, "scrolltobottom", {});
       }
     }
   }
@@ -849,15 +862,10 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
       untrack = p.trackAbort(abort);
     },
 
+    // A toast belongs to the phone: above every window, dialog and overlay, and it outlives the
+    // window that showed it (the session-end toast must be read over the login window).
     Toast: (o) => {
-      const layer = o.global ? host.toastLayer : layerOf();
-      showToast(
-        layer,
-        o.global ? globalThis : p,
-        String(o.msg ?? ""),
-        o.duration ?? 2000,
-        o.location ?? "bottom",
-      );
+      showToast(host.toastLayer, globalThis, String(o.msg ?? ""), o.duration ?? 2000, o.location ?? "bottom");
     },
     Alert: (o, cb) => showAlert(layerOf(), o, cb && ((r) => p.closed || p.guard(() => cb(r)))),
     Confirm: (o, cb) => showConfirm(layerOf(), o, cb && ((r) => p.closed || p.guard(() => cb(r)))),

@@ -76,7 +76,10 @@ export interface ToastOptions {
   msg: string;
   duration?: number;
   location?: ToastLocation;
-  /** A global toast stays when its window closes. */
+  /**
+   * A global toast stays when its window closes. The web host treats every toast so: a toast lies
+   * above every window and outlives the one that showed it.
+   */
   global?: boolean;
 }
 
