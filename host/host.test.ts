@@ -152,7 +152,7 @@ describe("scrolltobottom", () => {
       await h!.settle();
       return fired;
     };
-    return { scrollTo, grow: (px: number) => (content += px) };
+    return { scrollTo, grow: (px: number) => (content += px), shrinkTo: (px: number) => (content = px) };
   }
 
   it("fires again when a jump lands at the end after new content was drawn", async () => {
@@ -163,6 +163,12 @@ describe("scrolltobottom", () => {
     expect(await s.scrollTo(1500)).toBe(2);
     s.grow(1000);
     expect(await s.scrollTo(2500)).toBe(3);
+    // A shorter list in its place (another category) clamps the scroller to its end: no ask until
+    // the user scrolls there, and a page drawn below it counts again.
+    s.shrinkTo(1000);
+    expect(await s.scrollTo(500)).toBe(3);
+    s.grow(1000);
+    expect(await s.scrollTo(1500)).toBe(4);
   });
 
   it("fires once per end reached by steps, and again at the same end after leaving it", async () => {

@@ -182,11 +182,15 @@ export class PageCtx implements Page {
         continue;
       }
       // At the end again after new content was drawn asks again, even when no scroll event left
-      // the end in between (a jump, a wheel flick, a fling).
-      if (l.armed || height !== l.firedAt) {
+      // the end in between (a jump, a wheel flick, a fling). A list replaced by a shorter one
+      // (another category) is not new content below: it asks once the user scrolls to its end.
+      const grew = l.firedAt !== undefined && height > l.firedAt;
+      if (l.armed || grew) {
         l.armed = false;
         l.firedAt = height;
         this.host.deliver(this, l.cb, "scrolltobottom", {});
+      } else if (l.firedAt !== undefined && height < l.firedAt) {
+        l.firedAt = height;
       }
     }
   }
