@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page, Screen } from "../app/shell/native.ts";
 import { cleanup, type Harness, startHarness } from "../testing/harness.ts";
-import { RawAnswer } from "../testing/service.ts";
+import { RawAnswer, type RecordedRequest } from "../testing/service.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));
@@ -272,6 +272,67 @@ describe("HttpRequest", () => {
     api.HttpRequest({ url: "https://svc.test/api/a/b", method: "get" }, (r, e) => got.push(r ?? e?.code));
     await h!.settle();
     expect(got).toEqual(["parse"]);
+  });
+});
+
+describe("Download and SaveMediaToAlbum", () => {
+  const PIC = "https://cdn.test/page/7.png";
+  const SAVE = "fs://image/1766548800000.png";
+
+  async function device() {
+    h = await startHarness({ pages: { a: () => {} } });
+    const { api } = await h.open("a");
+    const clicks: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push({ href: this.href, download: this.download });
+    });
+    const fetchFile = async () => {
+      const got: unknown[] = [];
+      api.Download({ url: PIC, savePath: SAVE }, (ret, err) => got.push(err ? [ret, err] : ret));
+      // The device code loads on first use.
+      const req = await vi.waitFor(() => h!.service.pending(PIC) ?? Promise.reject(new Error("no request")));
+      return { got, req };
+    };
+    const save = async (path: string) => {
+      const got: unknown[] = [];
+      api.SaveMediaToAlbum({ path }, (r) => got.push(r));
+      await h!.settle();
+      return got;
+    };
+    return { fetchFile, save, clicks };
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it("holds the fetched file under its save path, and saves that file once, under its name", async () => {
+    const d = await device();
+    const { got, req } = await d.fetchFile();
+    req.raw("PNG", 200);
+    await h!.settle();
+    expect(got).toEqual([{ state: 1, savePath: SAVE, percent: 100 }]);
+    expect(await d.save(SAVE)).toEqual([{ status: true }]);
+    expect(d.clicks).toEqual([{ href: expect.stringMatching(/^blob:/), download: "1766548800000.png" }]);
+    expect(h!.service.to(PIC)).toHaveLength(1);
+  });
+
+  it.each([
+    ["a refusal", (r: RecordedRequest) => r.status(404, "missing"), "HTTP 404"],
+    ["a server error", (r: RecordedRequest) => r.status(500), "HTTP 500"],
+    ["no answer", (r: RecordedRequest) => r.fail("offline"), "offline"],
+  ])("reports state 2 with the error after %s, and nothing is there to save", async (_, answer, msg) => {
+    const d = await device();
+    const { got, req } = await d.fetchFile();
+    answer(req);
+    await h!.settle();
+    expect(got).toEqual([[{ state: 2 }, { msg }]]);
+    expect(await d.save(SAVE)).toEqual([{ status: false }]);
+    expect(d.clicks).toEqual([]);
+  });
+
+  it("saves no address it never downloaded", async () => {
+    const d = await device();
+    expect(await d.save(PIC)).toEqual([{ status: false }]);
+    expect(d.clicks).toEqual([]);
+    expect(h!.service.requests).toEqual([]);
   });
 });
 

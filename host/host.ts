@@ -885,15 +885,27 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
       );
     },
     Download: (o, cb) => {
-      import("./device.ts").then(({ download }) => {
-        const ok = download(host, o.url, o.savePath);
-        if (!p.closed) p.guard(() => cb(ok ? { state: 1, savePath: o.url } : { state: 2 }));
-      });
+      const controller = new AbortController();
+      const untrack = p.trackAbort(() => controller.abort());
+      import("./device.ts")
+        .then(({ download }) => download(host, o.url, o.savePath, controller.signal))
+        .then(
+          (savePath) => {
+            untrack();
+            if (!p.closed) p.guard(() => cb({ state: 1, savePath, percent: 100 }));
+          },
+          (e: unknown) => {
+            untrack();
+            const msg = e instanceof Error ? e.message : String(e);
+            if (!p.closed) p.guard(() => cb({ state: 2 }, { msg }));
+          },
+        );
     },
     SaveMediaToAlbum: (o, cb) => {
-      import("./device.ts").then(({ download }) => {
-        const ok = download(host, o.path);
-        if (!p.closed) p.guard(() => cb?.({ status: ok }));
+      import("./device.ts").then(({ saveToAlbum }) => {
+        const status = saveToAlbum(host, o.path);
+        if (!status) p.log(`SaveMediaToAlbum: no local file "${o.path}"`);
+        if (!p.closed) p.guard(() => cb?.({ status }));
       });
     },
     Notify: (o) => {

@@ -5,6 +5,7 @@
 // with the session token. The long-term key settings (ObjectStoreAccessKeyId/Secret) are used only
 // when no credentials address is set: they are unsafe, since anyone holding the app can read them.
 // No key, secret or token is ever logged.
+import { extensionOf, fileNameOf } from "../../app/shell/file_name.ts";
 import type { ObjectStoreEvent, ObjectStoreModule } from "../../app/shell/native.ts";
 import type { WebHost } from "../host.ts";
 import type { ModuleContext } from "./index.ts";
@@ -34,8 +35,7 @@ const MIME: Record<string, string> = {
 
 export function contentTypeOf(blob: Blob, key: string): string {
   if (blob.type) return blob.type;
-  const ext = key.split(".").pop()?.toLowerCase() ?? "";
-  return MIME[ext] ?? "application/octet-stream";
+  return MIME[extensionOf(fileNameOf(key))] ?? "application/octet-stream";
 }
 
 /** The string the store signs for a PUT without Content-MD5. */
