@@ -23,12 +23,42 @@ describe("window stack", () => {
     expect(h.windowNames()).toEqual(["root", "a", "b"]);
     expect(seen[0].api.PageParams()).toEqual({ x: 1 });
 
-    await h.open("a");
+    await h.open("a", { x: 1 });
     expect(h.windowNames()).toEqual(["root", "b", "a"]);
     expect(seen).toHaveLength(2); // not loaded twice
 
     seen[1].api.CloseToWindow();
     expect(h.windowNames()).toEqual(["root"]);
+  });
+
+  it("runs an open window's screen anew, frames and all, when opened again with other parameters", async () => {
+    const ran: string[] = [];
+    h = await startHarness({
+      pages: {
+        // A wrapper: its frame shows what the window's parameters say.
+        w: (p) => {
+          ran.push(`w ${JSON.stringify(p.api.PageParams())}`);
+          p.api.OpenFrame({ name: "f", url: "f", pageParam: p.api.PageParams() });
+        },
+        f: (p) => {
+          ran.push(`f ${p.api.PageParams().id}`);
+          p.root.textContent = `专家 ${p.api.PageParams().id}`;
+        },
+        b: () => {},
+      },
+    });
+    await h.open("w", { id: "A", type: 3 });
+    await h.open("b");
+    await h.open("w", { type: 3, id: "A" });
+    expect(h.windowNames()).toEqual(["root", "b", "w"]);
+    expect(ran).toEqual(['w {"id":"A","type":3}', "f A"]);
+
+    await h.open("b");
+    await h.open("w", { id: "B", type: 3 });
+    expect(h.windowNames()).toEqual(["root", "b", "w"]);
+    expect(ran.slice(2)).toEqual(['w {"id":"B","type":3}', "f B"]);
+    expect(h.text()).toBe("专家 B");
+    expect(h.window("w")?.frames.size).toBe(1);
   });
 
   it("closes the top secondary window on back and sends keyback on root", async () => {

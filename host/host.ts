@@ -57,6 +57,16 @@ export interface HostOptions {
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
+/** Page parameters with the same JSON, whatever the order of their keys. */
+export function sameParams(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a).filter((k) => (a as Params)[k] !== undefined);
+  const kb = Object.keys(b).filter((k) => (b as Params)[k] !== undefined);
+  return ka.length === kb.length && ka.every((k) => sameParams((a as Params)[k], (b as Params)[k]));
+}
+
 let nextPageId = 1;
 
 interface Listener {
@@ -339,7 +349,15 @@ export class WebHost {
         this.windows.push(existing);
         this.opts.container.insertBefore(existing.layer, this.toastLayer);
       }
-      if (o.reload) this.reloadPage(existing.page);
+      const params = o.pageParam ?? {};
+      if (existing.name !== "root" && (o.url !== existing.page.path || !sameParams(params, existing.page.params))) {
+        // Opened again with other parameters (expert B's home page over expert A's): the window
+        // runs its screen anew with them, frames and all, instead of showing the old ones.
+        for (const name of [...existing.frames.keys()]) this.closeFrame(existing, name);
+        for (const name of [...existing.groups.keys()]) this.closeFrameGroup(existing, name);
+        existing.options = o;
+        this.reloadPage(existing.page, o.url, params);
+      } else if (o.reload) this.reloadPage(existing.page);
       return existing;
     }
     const layer = this.doc.createElement("div");
@@ -579,7 +597,7 @@ export class WebHost {
     g.el.remove();
   }
 
-  private reloadPage(p: PageCtx): void {
+  private reloadPage(p: PageCtx, path = p.path, params = p.params): void {
     const win = p.win;
     const el = this.pageElement(p.el.className, false, true);
     el.className = p.el.className;
@@ -588,7 +606,7 @@ export class WebHost {
     el.setAttribute("style", p.el.getAttribute("style") ?? "");
     p.el.before(el);
     p.close();
-    const fresh = this.createPage(win, p.frameName, p.path, p.params, el);
+    const fresh = this.createPage(win, p.frameName, path, params, el);
     if (!p.frameName) win.page = fresh;
     else if (win.frames.get(p.frameName) === p) win.frames.set(p.frameName, fresh);
     else
