@@ -350,7 +350,10 @@ export class WebHost {
         this.opts.container.insertBefore(existing.layer, this.toastLayer);
       }
       const params = o.pageParam ?? {};
-      if (existing.name !== "root" && (o.url !== existing.page.path || !sameParams(params, existing.page.params))) {
+      if (
+        existing.name !== "root" &&
+        (o.url !== existing.page.path || !sameParams(params, existing.page.params))
+      ) {
         // Opened again with other parameters (expert B's home page over expert A's): the window
         // runs its screen anew with them, frames and all, instead of showing the old ones.
         for (const name of [...existing.frames.keys()]) this.closeFrame(existing, name);
