@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import "../../../host/device.ts";
 import { cleanup, type Harness, type HarnessOptions, startHarness } from "../../../testing/harness.ts";
 import { NETWORK_FAILURE, NO_ANSWER } from "../../../testing/service.ts";
+import type { EventValues } from "../../shell/events.ts";
 import { exposeRootSession } from "../../shell/session.ts";
 
 let h: Harness | undefined;
@@ -25,7 +26,9 @@ async function idcard(shiming: unknown = NOTHING_YET, opts: HarnessOptions = {})
 const slotSrc = (id: string) => h!.scope("idcard").querySelector(`#${id} img`)?.getAttribute("src") ?? null;
 const input = (id: string) => h!.scope("idcard").querySelector<HTMLInputElement>(`#${id}`)!;
 const upload = async (obj: string, path: string, type = "uploadimg") => {
-  h!.page("idcard")!.api.SendEvent({ name: "image_clip", extra: { type, obj, path } });
+  h!
+    .page("idcard")!
+    .api.SendEvent({ name: "image_clip", extra: { type, obj, path } as EventValues["image_clip"] });
   await h!.settle();
 };
 
