@@ -7,7 +7,7 @@ let h: Harness | undefined;
 afterEach(() => cleanup(h));
 
 // The catalogue is the contract: `npm run check` fails on a name outside it or a wrong value.
-export function misuse(api: NativeShell): void {
+function misuse(api: NativeShell): void {
   // @ts-expect-error a name that is not in the catalogue
   api.SendEvent({ name: "loginSucc" });
   // @ts-expect-error image_clip carries `type`, `obj` and `path`
@@ -17,6 +17,7 @@ export function misuse(api: NativeShell): void {
   // @ts-expect-error a listener of a name outside the catalogue
   api.AddEventListener({ name: "image_clips" }, () => {});
 }
+void misuse;
 
 it("hands a listener the value its sender gave, by the catalogue's name", async () => {
   const got: unknown[] = [];
