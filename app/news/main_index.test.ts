@@ -273,9 +273,9 @@ describe("banners and the shop", () => {
 
   it.each([
     ["news", "7", { name: "news_detail", url: "news/news_detail", pageParam: { news_id: "7" } }],
-    ["zixun", "3", { name: "question_detail", url: "question_detail", pageParam: { id: "3" } }],
-    ["user", "101", { name: "expert_detail", url: "expert_detail", pageParam: { uid: "101" } }],
-    ["school", "5", { name: "collage_detail", url: "collage_detail", pageParam: { id: "5" } }],
+    ["zixun", "3", { name: "question_detail", url: "ask/question_detail", pageParam: { id: "3" } }],
+    ["user", "101", { name: "expert_detail", url: "ask/expert_detail", pageParam: { uid: "101" } }],
+    ["school", "5", { name: "collage_detail", url: "ask/collage_detail", pageParam: { id: "5" } }],
     ["活动", "https://act.test/x", wrapper("https://act.test/x")],
     ["", "https://act.test/y", wrapper("https://act.test/y")],
   ])("a banner of cktype %j opens its window", async (cktype, url, expected) => {

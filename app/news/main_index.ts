@@ -127,9 +127,9 @@ export default function screen(page: Page): void {
 
   const openBanner = (b: Banner) => {
     if (b.cktype === "news") openScreen(api, "news_detail", "news/news_detail", { news_id: b.url });
-    else if (b.cktype === "zixun") openScreen(api, "question_detail", "question_detail", { id: b.url });
-    else if (b.cktype === "user") openScreen(api, "expert_detail", "expert_detail", { uid: b.url });
-    else if (b.cktype === "school") openScreen(api, "collage_detail", "collage_detail", { id: b.url });
+    else if (b.cktype === "zixun") openScreen(api, "question_detail", "ask/question_detail", { id: b.url });
+    else if (b.cktype === "user") openScreen(api, "expert_detail", "ask/expert_detail", { uid: b.url });
+    else if (b.cktype === "school") openScreen(api, "collage_detail", "ask/collage_detail", { id: b.url });
     else openWebAddress(Q, b.url);
   };
 
