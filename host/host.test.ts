@@ -136,11 +136,11 @@ describe("page-scoped resources", () => {
     for (const p of [a, b]) {
       const n = p.api.WindowName();
       p.setTimeout(() => fired.push(`timer ${n}`), 100);
-      p.api.AddEventListener({ name: "ping" }, (e) => fired.push(`ping ${n} ${e.value.n}`));
+      p.api.AddEventListener({ name: "getudata" }, (e) => fired.push(`ping ${n} ${e.value.n}`));
       p.api.HttpRequest({ url: "https://svc.test/api/x", method: "get" }, () => fired.push(`reply ${n}`));
     }
     a.api.CloseWindow();
-    b.api.SendEvent({ name: "ping", extra: { n: 1 } });
+    b.api.SendEvent({ name: "getudata", extra: { n: 1 } });
     expect(fired).toEqual([]); // events arrive asynchronously
     await h.settle();
     for (const r of h.service.requests) r.respond({ errcode: 0 });
@@ -151,12 +151,12 @@ describe("page-scoped resources", () => {
   it("delivers an event once to every listener in every window and frame", async () => {
     const got: string[] = [];
     const listen: Screen = (p) =>
-      p.api.AddEventListener({ name: "e" }, () => got.push(p.api.WindowName() + p.api.FrameName()));
+      p.api.AddEventListener({ name: "getudata" }, () => got.push(p.api.WindowName() + p.api.FrameName()));
     h = await startHarness({ pages: { __blank_root: listen, a: listen, f: listen } });
     const a = await h.open("a");
     a.api.OpenFrame({ name: "f", url: "f" });
     await h.settle();
-    a.api.SendEvent({ name: "e" });
+    a.api.SendEvent({ name: "getudata" });
     await h.settle();
     expect(got.sort()).toEqual(["a", "af", "root"]);
   });

@@ -14,6 +14,7 @@ import type {
   Permission,
   Rect,
   Screen,
+  ShellEvent,
   TimerId,
 } from "../app/shell/native.ts";
 import type { Settings } from "../app/shell/settings.ts";
@@ -702,7 +703,8 @@ export class WebHost {
 
   deliver(p: PageCtx, cb: EventListener, name: string, value: Params): void {
     queueMicrotask(() => {
-      if (!p.closed) p.guard(() => cb({ name, value }));
+      // The host carries any name; the screens' contract types the catalogue's.
+      if (!p.closed) p.guard(() => cb({ name: name as ShellEvent["name"], value }));
     });
   }
 
@@ -854,7 +856,7 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     AddEventListener: (o, cb) => {
       if (p.closed) return;
       const list = p.listeners.get(o.name) ?? [];
-      list.push({ cb, threshold: o.extra?.threshold ?? 0, armed: true });
+      list.push({ cb: cb as EventListener, threshold: o.extra?.threshold ?? 0, armed: true });
       p.listeners.set(o.name, list);
     },
     RemoveEventListener: (o) => {

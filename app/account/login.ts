@@ -4,7 +4,6 @@ import { html, render } from "lit-html";
 import * as member from "../services/member.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
-import { msgOf } from "../shell/reply.ts";
 import { startSession } from "../shell/session.ts";
 import { arrowIcon, backIcon } from "./icons.ts";
 import "./login.css";
@@ -53,15 +52,10 @@ export default function screen(page: Page): void {
   const requestCode = () => {
     kit.request(member.getcode(state.phone), {
       ok: () => countdown(),
-      fail: (ret) => {
+      fail: (f) => {
         state.resendEnabled = true;
         draw();
-        kit.dealNotRight(ret);
-      },
-      none: () => {
-        state.resendEnabled = true;
-        draw();
-        kit.internetFail();
+        kit.failed(f);
       },
     });
   };
@@ -106,7 +100,8 @@ export default function screen(page: Page): void {
         }
         startSession(page, udata);
       },
-      fail: (ret) => api.Toast({ msg: msgOf(ret), duration: 2000, location: "center" }),
+      fail: (f) =>
+        f.kind === "refused" ? api.Toast({ msg: f.msg, duration: 2000, location: "center" }) : kit.failed(f),
     });
   };
 

@@ -95,39 +95,28 @@ export default function screen(page: Page): void {
   const feed = paging<FeedRow>(page, {
     load: (n, t) =>
       kit.request(newslist({ page: n, keyword, catid }), {
-        ok: (ret) => {
-          t.done(readFeed(ret));
-          feedDrawn();
-        },
-        // A restart since this call was made: the answer belongs to a list no longer shown.
-        fail: (ret) => {
-          if (t.current) kit.dealNotRight(ret);
-          feedDrawn();
-        },
-        none: () => {
-          if (t.current) kit.internetFail();
-          feedDrawn();
-        },
+        ok: (ret) => t.done(readFeed(ret)),
+        fail: t.failed,
       }),
-    show: (rows, n) => {
+    failed: (f) => kit.failed(f),
+    show: (state, change) => {
+      if (state.status !== "loading") feedDrawn();
+      if (!change) return;
       const box = feedBox();
-      if (n === 1) box.replaceChildren();
-      if (rows.length === 0) return;
+      if (change.replaced) box.replaceChildren();
+      if (change.rows.length === 0) return;
       const part = doc.createElement("div");
       part.className = "feed-page";
       const first = box.childElementCount === 0;
-      const shown = rows.filter((r) => KNOWN_MODES.includes(r.show_mode));
+      const shown = change.rows.filter((r) => KNOWN_MODES.includes(r.show_mode));
       drawOnce(html`${shown.map((r, i) => card(r, first && i === 0))}`, part);
       box.append(part);
     },
     emptyText: "没有更多数据了",
   });
 
-  /** Empties the feed and loads its first page again. */
-  const restart = () => {
-    feedBox().replaceChildren();
-    feed.refresh();
-  };
+  /** Another query (a category, a search): the feed empties and loads its first page. */
+  const restart = () => feed.refresh({ clear: true });
 
   const onFeedTap = (e: Event) => {
     const c = (e.target as Element).closest?.("[data-news-id]") as HTMLElement | null;
@@ -138,9 +127,9 @@ export default function screen(page: Page): void {
 
   const openBanner = (b: Banner) => {
     if (b.cktype === "news") openScreen(api, "news_detail", "news/news_detail", { news_id: b.url });
-    else if (b.cktype === "zixun") openScreen(api, "question_detail", "question_detail", { id: b.url });
-    else if (b.cktype === "user") openScreen(api, "expert_detail", "expert_detail", { uid: b.url });
-    else if (b.cktype === "school") openScreen(api, "collage_detail", "collage_detail", { id: b.url });
+    else if (b.cktype === "zixun") openScreen(api, "question_detail", "ask/question_detail", { id: b.url });
+    else if (b.cktype === "user") openScreen(api, "expert_detail", "ask/expert_detail", { uid: b.url });
+    else if (b.cktype === "school") openScreen(api, "collage_detail", "ask/collage_detail", { id: b.url });
     else openWebAddress(Q, b.url);
   };
 
@@ -285,7 +274,8 @@ export default function screen(page: Page): void {
       api.RefreshDone();
       keyword = "";
       el<HTMLInputElement>(".search input").value = "";
-      restart();
+      // The rows on screen stay until page 1 answers: offline, the feed is kept.
+      feed.refresh();
       page.setTimeout(() => api.RefreshDone(), 1500);
     },
   );

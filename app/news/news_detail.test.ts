@@ -180,6 +180,29 @@ describe("like, favourite, comment", () => {
     expect(count("评论")).toBe("5");
     expect(h.lastToast()?.msg).toBe("感谢您的评论！");
   });
+
+  it.each([
+    ["", "评论内容不能为空"],
+    ["长".repeat(501), "评论内容不能超过500字"],
+  ])(
+    "a refused comment %#: shows msg, keeps the window and opens the prompt again with the text",
+    async (text, msg) => {
+      await detail();
+      (h.scope().querySelector('[placeholder="我来说两句"]') as HTMLElement).click();
+      await h.settle();
+      await h.press("发送", text);
+      await answer("news/news/newspl", { errcode: 4, msg });
+      expect(h.lastToast()).toMatchObject({ msg, location: "center" });
+      expect(h.dialog()).toMatchObject({ title: "我的评论", buttons: ["发送", "取消"] });
+      expect(h.dialog()?.input?.value).toBe(text);
+      await h.advance(1000);
+      expect(h.windowNames()).toEqual(["root", "news_detail"]);
+      expect(count("评论")).toBe("4");
+      await h.press("发送", "改好了");
+      expect((await answer("news/news/newspl", { errcode: 0 })).data.message).toBe("改好了");
+      expect(count("评论")).toBe("5");
+    },
+  );
 });
 
 describe("share and navigation", () => {
@@ -220,6 +243,7 @@ describe("share and navigation", () => {
     await h.tap("李老师");
     expect(h.openedWindows().at(-1)).toMatchObject({
       name: "expert_main",
+      url: "ask/expert_main",
       pageParam: { id: "101", type: 0, cateid: 3 },
     });
   });

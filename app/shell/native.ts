@@ -1,6 +1,8 @@
 // The native shell as the screens see it. The phone shells and the web host implement this
 // contract; screens know nothing else of the platform.
 
+import type { AppEventName, EventValues, Received } from "./events.ts";
+
 export type Params = Record<string, unknown>;
 
 /** A JSON value as it comes from the service or the store: never trust its shape. */
@@ -119,12 +121,12 @@ export interface GetPictureOptions {
   saveToPhotoAlbum?: boolean;
 }
 
-export interface ShellEvent {
-  name: string;
-  value: Params;
+export interface ShellEvent<K extends AppEventName = AppEventName> {
+  name: K;
+  value: Received<K>;
 }
 
-export type EventListener = (ret: ShellEvent) => void;
+export type EventListener<K extends AppEventName = AppEventName> = (ret: ShellEvent<K>) => void;
 
 export interface RefreshHeaderOptions {
   bgColor?: string;
@@ -183,10 +185,13 @@ export interface NativeShell {
   SystemType(): string;
   ConnectionType(): string;
 
-  // Events
-  SendEvent(opts: { name: string; extra?: Params }): void;
-  AddEventListener(opts: { name: string; extra?: { threshold?: number } }, callback: EventListener): void;
-  RemoveEventListener(opts: { name: string }): void;
+  // Events: the names of the catalogue (events.ts), each with its value
+  SendEvent<K extends AppEventName>(opts: { name: K; extra?: EventValues[K] }): void;
+  AddEventListener<K extends AppEventName>(
+    opts: { name: K; extra?: { threshold?: number } },
+    callback: EventListener<K>,
+  ): void;
+  RemoveEventListener(opts: { name: AppEventName }): void;
 
   // Storage kept across restarts
   PrefsGet(opts: { key: string }): string;

@@ -2,7 +2,7 @@
 // really run here.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dangerIn, LONG_TEXT, MARK, VECTORS } from "../../testing/hostile.ts";
-import { interceptLinks, sanitize } from "./rich_text.ts";
+import { linkOpener, sanitize } from "./rich_text.ts";
 
 // Handlers run against jsdom's own window: a payload shows itself by the title it sets and the
 // dialogs it calls there.
@@ -103,11 +103,11 @@ describe("sanitize", () => {
   });
 });
 
-describe("interceptLinks", () => {
+describe("linkOpener", () => {
   it("hands web, tel and mail addresses to the opener and never navigates", () => {
     const box = show(`<a href="https://example.test/x"><span>外链</span></a><a href="tel:10086">电话</a>`);
     const open = vi.fn();
-    interceptLinks(box, open);
+    box.addEventListener("click", linkOpener(open));
     const clicks = [...box.querySelectorAll("span, a[href^=tel]")].map((el) => {
       const e = new MouseEvent("click", { bubbles: true, cancelable: true });
       el.dispatchEvent(e);
@@ -123,7 +123,7 @@ describe("interceptLinks", () => {
     odd.href = "ftp://files.test/a";
     box.append(odd);
     const open = vi.fn();
-    interceptLinks(box, open);
+    box.addEventListener("click", linkOpener(open));
     box.querySelector("p")?.click();
     const e = new MouseEvent("click", { bubbles: true, cancelable: true });
     odd.dispatchEvent(e);

@@ -68,15 +68,17 @@ export function sanitize(html: unknown, doc: Document): DocumentFragment {
 }
 
 /**
- * Links inside rich text never navigate the app's document: a tap hands the address to `open`
- * (the screens open it in the external-page wrapper).
+ * Links inside rich text never navigate the app's document: bound as the click handler of the
+ * element that holds the markup, a tap hands the address to `open` (the screens open it in the
+ * external-page wrapper).
  */
-export function interceptLinks(container: HTMLElement, open: (href: string) => void): void {
-  container.addEventListener("click", (e) => {
+export function linkOpener(open: (href: string) => void): (e: Event) => void {
+  return (e) => {
+    const container = e.currentTarget as Element | null;
     const a = (e.target as Element | null)?.closest?.("a[href]");
-    if (!a || !container.contains(a)) return;
+    if (!a || !container?.contains(a)) return;
     e.preventDefault();
     const href = (a as HTMLAnchorElement).href;
     if (/^(https?:|tel:|mailto:)/i.test(href)) open(href);
-  });
+  };
 }

@@ -99,7 +99,7 @@ describe("the request wrappers", () => {
       const seen = send(Q, m);
       await h?.settle();
       expect(seen.ok).toEqual([]);
-      expect(seen.err).toEqual([expect.objectContaining({ code })]);
+      expect(seen.err).toEqual([expect.objectContaining({ kind: "unanswered", code })]);
     }
     expect(h?.toasts().map((t) => [t.msg, t.duration, t.location])).toEqual([
       ["请求失败,稍后再试", 2000, "bottom"],
@@ -132,7 +132,7 @@ describe("the request wrappers", () => {
     const { Q } = await probe({ store: SESSION, connection: "NONE" });
     const seen = send(Q, m);
     await h?.settle();
-    expect(seen.err).toEqual([{ errcode: 1 }]);
+    expect(seen.err).toEqual([{ kind: "offline", code: 1, msg: text }]);
     expect(h?.service.requests).toEqual([]);
     expect(h?.lastToast()).toMatchObject({ msg: text, duration: 2000, location: "bottom" });
   });

@@ -4,8 +4,8 @@
 import { html, render } from "lit-html";
 import { fileNameOf, safeFileName } from "../../shell/file_name.ts";
 import type { CropRect, Page } from "../../shell/native.ts";
+import { publicAddress } from "../../shell/object_store.ts";
 import { str } from "../../shell/reply.ts";
-import type { Settings } from "../../shell/settings.ts";
 import "./clip.css";
 
 export type Folder = "avatar" | "idcard";
@@ -27,10 +27,6 @@ export function objectKeyFor(folder: Folder, path: string, now = Date.now(), ran
   let unique = now.toString(36);
   for (let i = 0; i < 10; i++) unique += Math.floor(random() * 36).toString(36);
   return `${folder}/${unique}-${safeFileName(fileNameOf(path))}`;
-}
-
-export function publicAddress(settings: Settings, key: string): string {
-  return settings.ObjectStorePublicBase + key;
 }
 
 export interface ClipOptions {
