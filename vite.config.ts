@@ -35,10 +35,58 @@ function precompress(): Plugin {
   };
 }
 
+// The first screens are imported dynamically by the page registry, so by default the browser asks
+// for their chunks only once the entry has run. Naming them in the document lets them travel
+// with the entry.
+const FIRST_SCREENS = ["app/shell/root.ts", "app/news/main_index.ts"];
+
+function preloadFirstScreens(): Plugin {
+  return {
+    name: "velmora-preload-first-screens",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          // The entry and its own imports are in the document already.
+          if (!chunk || chunk.type !== "chunk" || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        for (const chunk of Object.values(bundle))
+          if (
+            chunk.type === "chunk" &&
+            chunk.facadeModuleId &&
+            FIRST_SCREENS.some((f) => chunk.facadeModuleId?.endsWith(f))
+          )
+            visit(chunk.fileName);
+        return [
+          ...[...files].map((f) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: "", href: `./${f}` },
+            injectTo: "head" as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: "", href: `./${f}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: ".",
   base: "./",
-  plugins: [precompress()],
+  plugins: [preloadFirstScreens(), precompress()],
   build: {
     outDir: "dist",
     target: "es2022",
