@@ -1,5 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
+import { constants } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { serveWithCsp } from "./csp.ts";
@@ -86,6 +88,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
 
+  // Answers are compressed when the client accepts it; a low brotli level keeps it cheap per
+  // answer. The built files are compressed once at build time (preCompressed below).
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   const deps = { db, now };
   registerMember(app, { ...deps, smsCode: opts.smsCode, smsInterval: opts.smsInterval ?? 60, print });
   registerNews(app, deps);
@@ -127,7 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedPath: (pathname) => /^\/[a-z0-9_-]+\.webm$/.test(pathname),
   });
   if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: "/" });
+    await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: "/", preCompressed: true });
   }
   return app;
 }
