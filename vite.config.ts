@@ -92,6 +92,11 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      // The service worker is built beside index.html under a fixed name: its address is its identity.
+      input: { index: "index.html", sw: "host/sw.ts" },
+      output: { entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js") },
+    },
   },
   server: { port: 5173 },
 });

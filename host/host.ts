@@ -54,6 +54,8 @@ export interface HostOptions {
   backKey?: boolean;
   /** Modules in place of the host's own, by name (fakes in tests). */
   modules?: Partial<ModuleFactories>;
+  /** After the store is cleared (logout, session end): what the browser kept for the user goes too. */
+  onStoreClear?: () => void;
 }
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
@@ -869,7 +871,10 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     StoreGet: (o) => host.storage.storeGet(o.key),
     StoreSet: (o) => host.storage.storeSet(o.key, o.value as Json),
     StoreRemove: (o) => host.storage.storeRemove(o.key),
-    StoreClear: () => host.storage.storeClear(),
+    StoreClear: () => {
+      host.storage.storeClear();
+      host.opts.onStoreClear?.();
+    },
 
     HttpRequest: (o, cb) => {
       if (p.closed) return;
