@@ -88,7 +88,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clientErrorHandler: clientError,
     // A path the router cannot read (a broken percent-escape) still gets an envelope.
     frameworkErrors: (_err, request, res) => {
-      const reply = res as unknown as FastifyReply;
+      const reply = (res as unknown as FastifyReply).header("X-Content-Type-Options", "nosniff");
       if (isApi(request.url)) return send(reply, { errcode: 400, msg: "请求格式错误" });
       return reply.code(400).type("text/plain; charset=utf-8").send("Bad request");
     },

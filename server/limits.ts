@@ -72,12 +72,14 @@ function pair(app: FastifyInstance, perClient: number, overall: number): [Check,
 }
 
 /** Code requests, counted before anything else is read. Refuses in the envelope. */
-export function limitGetcode(app: FastifyInstance, limits: Limits): (request: FastifyRequest) => Promise<void> {
+export function limitGetcode(
+  app: FastifyInstance,
+  limits: Limits,
+): (request: FastifyRequest) => Promise<void> {
   const [client, all] = pair(app, limits.getcodePerClient, limits.getcodeOverall);
   return async (request) => {
-    const a = await client(request);
-    const b = await all(request);
-    if (a.isExceeded || b.isExceeded) fail(TOO_MANY_CODES);
+    // One address over its bound uses up nobody else's share.
+    if ((await client(request)).isExceeded || (await all(request)).isExceeded) fail(TOO_MANY_CODES);
   };
 }
 
@@ -89,9 +91,7 @@ export function limitFailedLogins(app: FastifyInstance, limits: Limits) {
   const [client, all] = pair(app, limits.failedLoginsPerClient, limits.failedLoginsOverall);
   return {
     async take(request: FastifyRequest): Promise<void> {
-      const a = await client(request);
-      const b = await all(request);
-      if (a.isExceeded || b.isExceeded) fail(TOO_MANY_LOGINS);
+      if ((await client(request)).isExceeded || (await all(request)).isExceeded) fail(TOO_MANY_LOGINS);
     },
     async giveBack(request: FastifyRequest): Promise<void> {
       await client(request, { refund: true });

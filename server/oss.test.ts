@@ -156,7 +156,11 @@ describe("object store", () => {
     ["a key outside the folders", () => ({ key: "other/a.png" }), 400],
     ["a key with a slash in the name", () => ({ key: "avatar/a/b.png" }), 400],
     ["a dot-dot name", () => ({ key: "avatar/.." }), 400],
-    ["the folder itself, escaped", () => ({ key: "avatar/.", rawPath: "/oss/velmora/avatar/%2E", socket: true }), 400],
+    [
+      "the folder itself, escaped",
+      () => ({ key: "avatar/.", rawPath: "/oss/velmora/avatar/%2E", socket: true }),
+      400,
+    ],
     ["a hidden name", () => ({ key: "avatar/.part" }), 400],
     ["a name with ..", () => ({ key: "avatar/..a.png" }), 400],
     ["an encoded traversal", () => ({ rawPath: "/oss/velmora/avatar%2F..%2F..%2Fescape.png" }), 400],

@@ -1,9 +1,9 @@
 // What people type is shown to every other reader: control characters, direction overrides and
 // invisible characters go before a text is stored, and a few names belong to the service itself.
 
-// C0/C1 controls (line breaks are kept where a text may have lines), direction marks, embeddings,
-// overrides and isolates, and the zero-width characters.
-const INVISIBLE = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
+// Controls (Cc; line breaks are kept where a text may have lines) and format characters (Cf):
+// direction marks, embeddings, overrides and isolates, zero-width characters, the soft hyphen.
+const INVISIBLE = /(?![\r\n])[\p{Cc}\p{Cf}]/gu;
 const LINE_BREAKS = /[\r\n]/g;
 
 /** The text without invisible characters, trimmed; `lines` keeps line breaks inside it. */
