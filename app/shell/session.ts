@@ -3,6 +3,7 @@
 import type { HttpError, Json, Page, Params } from "./native.ts";
 import { LOADING_FRAMES, LOGIN_WINDOW } from "./page.ts";
 import { codeOf, isRecord, isReply, type Reply, str } from "./reply.ts";
+import { endServiceSession } from "./session_end.ts";
 import { checkauth, fx, type ShareData } from "./toolkit.ts";
 
 export type SuccessCall = (ret: Reply) => void;
@@ -265,6 +266,8 @@ export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): voi
     hooks.onLoginOk?.();
   });
   page.expose("logout", () => {
+    // From root, which outlives every window the logout closes, before the store is emptied.
+    endServiceSession(page);
     api.CloseToWindow();
     page.setTimeout(openLogin, 500);
     api.StoreClear();
