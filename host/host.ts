@@ -665,8 +665,11 @@ export class WebHost {
   private showWebAddress(p: PageCtx, url: string): void {
     const iframe = this.doc.createElement("iframe");
     iframe.className = "vh-webview";
-    iframe.src = url;
+    // What a shop needs (its scripts, its own origin for messages, forms, a payment popup), but
+    // never navigating the app itself away.
+    iframe.setAttribute("sandbox", "allow-scripts allow-same-origin allow-forms allow-popups");
     iframe.setAttribute("referrerpolicy", "no-referrer");
+    iframe.src = url;
     p.el.appendChild(iframe);
     p.iframe = iframe;
   }

@@ -87,4 +87,14 @@ describe("the served app", () => {
     const article = await app.inject({ url: "/news/1.html" });
     expect(String(article.headers["content-security-policy"])).toMatch(/^default-src 'none'/);
   });
+
+  it("gives the shop a policy of its own: this service's files only, framed by the app only", async () => {
+    const res = await app.inject({ url: "/shop/" });
+    expect(res.statusCode).toBe(200);
+    const d = directives(String(res.headers["content-security-policy"]));
+    expect(d.get("default-src")).toEqual(["'none'"]);
+    expect(d.get("script-src")).toEqual(["'self'"]);
+    expect(d.get("frame-ancestors")).toEqual(["'self'"]);
+    expect(d.get("form-action")).toEqual(["'self'"]);
+  });
 });

@@ -17,6 +17,9 @@ export const login = (username: string, code: string): Call => ({
   values: { data: { username, code } },
 });
 
+/** Ends the session of the token it carries (an addition of the local service's contract). */
+export const logout = (): Call => ({ path: "member/user/logout", method: "post" });
+
 export const index = (): Call => ({ path: "member/member/index", method: "get" });
 export const getuserinfo = (): Call => ({ path: "member/member/getuserinfo", method: "get" });
 

@@ -85,10 +85,31 @@ describe("sanitize", () => {
     ["a style with url()", `<p style="background:url(https://evil.test/t.png)">x</p>`, "p", "style"],
     ["a data attribute", `<p data-x="1">x</p>`, "p", "data-x"],
     ["ping", `<a href="https://e.test/" ping="https://evil.test/p">x</a>`, "a", "ping"],
+    ["a class of the app's own", `<a href="https://e.test/" class="nd-bar">x</a>`, "a", "class"],
+    ["an id", `<p id="app">x</p>`, "p", "id"],
   ])("drops %s", (_name, html, tag, attr) => {
     const el = show(html).querySelector(tag);
     expect(el).not.toBeNull();
     expect(el?.hasAttribute(attr)).toBe(false);
+  });
+
+  it.each([
+    ["position:fixed;inset:0;z-index:2147483647;color:#c00", "color: #c00"],
+    [
+      "text-align:center; font-weight:bold; font-size:18px",
+      "text-align: center; font-weight: bold; font-size: 18px",
+    ],
+    ["COLOR: RGB(1, 2, 3); Line-Height: 1.8", "color: RGB(1, 2, 3); line-height: 1.8"],
+    ["font-size:400px", null],
+    ["font-size:0", null],
+    ["background:u\\72 l(https://evil.test/t.png)", null],
+    ["background-image:image-set('https://evil.test/t.png' 1x)", null],
+    ["color:u\\72 l(x)", null],
+    ["width:100vw;height:100vh;margin:-200px 0 0;transform:scale(9);display:block", null],
+    ["color:red/*x*/;text-decoration:underline", "text-decoration: underline"],
+  ])("keeps of the style %j only %j", (style, kept) => {
+    const p = show(`<p style="${style.replaceAll('"', "&quot;")}">x</p>`).querySelector("p");
+    expect(p?.getAttribute("style") ?? null).toBe(kept);
   });
 
   it.each([null, undefined, 42, { html: "<p>x</p>" }, ["<p>x</p>"], ""])(

@@ -248,6 +248,31 @@ describe("the session", () => {
     },
   );
 
+  it.each([
+    ["an envelope", { errcode: 0, msg: "已退出登录" }],
+    ["no such endpoint", { errcode: 404, msg: "接口不存在" }],
+    ["a network failure", NETWORK_FAILURE],
+    ["no answer", NO_ANSWER],
+  ])("tells the service with the session's token, and ends the session here after %s", async (_n, answer) => {
+    const { Q } = await probe({ store: { ...SESSION, token: "tok" }, prefs: { islogin: "1" } });
+    h?.service.on("member/user/logout", answer);
+    Q.logout(1);
+    await h?.settle();
+    const sent = h?.service.to("member/user/logout") ?? [];
+    expect(sent.map((r) => [r.method, r.headers["x-apptoken"]])).toEqual([["POST", "tok"]]);
+    expect(h?.store("token")).toBeUndefined();
+    await h?.advance(500);
+    expect(h?.openedWindows().at(-1)).toMatchObject({ name: "login" });
+    expect(h?.toasts()).toEqual([]);
+  });
+
+  it("sends no logout when no token is stored", async () => {
+    const { Q } = await probe({ prefs: { islogin: "1" } });
+    Q.logout(1);
+    await h?.settle();
+    expect(h?.service.to("member/user/logout")).toEqual([]);
+  });
+
   it("reads the session from UserData only when it holds a token", async () => {
     const { Q } = await probe({ store: { UserData: { access_token: "", uinfo: {} } } });
     expect(Q.getudata()).toBe("");

@@ -5,6 +5,7 @@ import { type Failure, failureOf, offline } from "./failure.ts";
 import type { Json, Page, Params } from "./native.ts";
 import { LOADING_FRAMES, openLogin } from "./page.ts";
 import { isRecord, type Reply, str } from "./reply.ts";
+import { endServiceSession } from "./session_end.ts";
 import { checkauth, fx, type ShareData } from "./toolkit.ts";
 
 /** Every envelope, whatever its `errcode` (`refusalOf` tells a refusal). */
@@ -265,6 +266,8 @@ export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): voi
     hooks.onLoginOk?.();
   });
   page.expose("logout", () => {
+    // From root, which outlives every window the logout closes, before the store is emptied.
+    endServiceSession(page);
     api.CloseToWindow();
     page.setTimeout(login, 500);
     api.StoreClear();
