@@ -337,7 +337,11 @@ export interface MediaPicker {
   ResolvePath(opts: { path: string }, cb: (ret: { path: string }) => void): void;
 }
 
-export type ShareResult = { status: boolean };
+/** A share's outcome; `copied`: the shell had no share sheet and copied the link instead. */
+export type ShareResult = { status: boolean; copied?: boolean };
+
+/** Why a share did not happen; "unavailable": the shell cannot share here at all. */
+export type ShareError = { msg: string; code?: "unavailable" };
 
 export interface WeChatModule {
   IsInstalled(cb: (ret: { installed: boolean }) => void): void;
@@ -349,7 +353,7 @@ export interface WeChatModule {
       thumb: string;
       contentUrl: string;
     },
-    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+    cb?: (ret: ShareResult, err?: ShareError) => void,
   ): void;
 }
 
@@ -357,7 +361,7 @@ export interface QQModule {
   IsInstalled(cb: (ret: { installed: boolean }) => void): void;
   ShareNews(
     opts: { url: string; title: string; description: string; imgUrl?: string; type: "QFriend" | "QZone" },
-    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+    cb?: (ret: ShareResult, err?: ShareError) => void,
   ): void;
 }
 
@@ -365,7 +369,7 @@ export interface WeiboModule {
   IsInstalled(cb: (ret: { installed: boolean }) => void): void;
   ShareWebPage(
     opts: { text: string; title: string; description: string; thumb: string; contentUrl: string },
-    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+    cb?: (ret: ShareResult, err?: ShareError) => void,
   ): void;
 }
 
