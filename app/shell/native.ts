@@ -93,9 +93,15 @@ export interface HttpRequestOptions {
   values?: Record<string, unknown>;
 }
 
+/**
+ * Why a request brought no usable body: "network" no answer at all (offline, refused, reset),
+ * "timeout" none within the time-out, "status" an answer that is not 2xx, "parse" a 2xx body that
+ * is not JSON. A request of a closed page calls back with nothing.
+ */
+export type HttpErrorCode = "network" | "timeout" | "status" | "parse";
+
 export interface HttpError {
-  /** "network" | "timeout" | "status" | "parse" | "closed" */
-  code: string;
+  code: HttpErrorCode;
   statusCode?: number;
   msg: string;
   /** The raw body when it could not be parsed. */
