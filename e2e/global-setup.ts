@@ -20,6 +20,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     smsCode: SMS_CODE,
     dataDir,
     smsInterval: 0,
+    // The journeys know the code; its console line is no result.
+    print: () => {},
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const addr = app.server.address();
