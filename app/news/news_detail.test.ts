@@ -24,13 +24,7 @@ const item = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function answer(path: string, body: unknown) {
-  const req = h.service.pending(path);
-  if (!req) throw new Error(`no pending request to ${path}`);
-  req.respond(body);
-  await h.settle();
-  return req;
-}
+const answer = (path: string, body: unknown) => h.answer(path, body);
 
 const apps = fakeShareApps();
 async function detail(body: unknown = item(), store: Record<string, string> = { token: "tok" }) {
