@@ -31,6 +31,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       commentsPerUserPerMinute: 200,
       sessionsPerUser: 200,
     },
+    // The journeys know the code; its console line is no result.
+    print: () => {},
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const addr = app.server.address();

@@ -11,6 +11,7 @@ import { pageKit } from "../shell/page.ts";
 import { str } from "../shell/reply.ts";
 import { linkOpener, sanitize } from "../shell/rich_text.ts";
 import { qk } from "../shell/session.ts";
+import { shareToWeChat } from "../shell/toolkit.ts";
 import { commentIcon, likeIcon, shareIcon, starIcon, WECHAT_ICONS } from "./icons.ts";
 import "./news_detail.css";
 
@@ -128,7 +129,7 @@ export default function screen(page: Page): void {
       (ret) => {
         if (ret.eventType !== "click" || (ret.index !== 0 && ret.index !== 1)) return;
         menu.CloseMenu();
-        api.LoadModule("WeChatModule").ShareWebpage({
+        shareToWeChat(page, {
           scene: ret.index === 0 ? "session" : "timeline",
           title,
           description: title,
