@@ -11,6 +11,7 @@ import {
   readCategories,
   readFeed,
 } from "../services/news.ts";
+import { carousel } from "../shell/carousel.ts";
 import type { Page } from "../shell/native.ts";
 import { openScreen, openWebAddress } from "../shell/open.ts";
 import { pageKit } from "../shell/page.ts";
@@ -69,8 +70,8 @@ export default function screen(page: Page): void {
   let banners: Banner[] = [];
   let feedStarted = false;
   let bannersDrawn = false;
-  let carousel: { destroy(): void } | null = null;
-  let carouselAsked = false;
+  const slides = carousel(page);
+  let carouselStarted = false;
 
   /**
    * Draws a page of rows once and hands lit's bookkeeping back: the rows never change, so their
@@ -154,19 +155,9 @@ export default function screen(page: Page): void {
 
   /** The carousel's code comes after the feed's first answer, so it never delays the feed. */
   const startCarousel = () => {
-    if (carouselAsked || !bannersDrawn || !feedStarted || page.closed) return;
-    carouselAsked = true;
-    import("./banner_carousel.ts").then(
-      ({ carousel: make }) => {
-        if (page.closed) return;
-        try {
-          carousel = make(el<HTMLElement>(".swiper"), banners.length);
-        } catch (e) {
-          page.log("the carousel could not start:", e);
-        }
-      },
-      (e) => page.log("the carousel could not load:", e),
-    );
+    if (carouselStarted || !bannersDrawn || !feedStarted || page.closed) return;
+    carouselStarted = true;
+    slides.start(el<HTMLElement>(".swiper"), banners.length);
   };
 
   // The carousel waits until the first page of the feed has been painted: its code is the
@@ -182,8 +173,6 @@ export default function screen(page: Page): void {
     if (view?.requestAnimationFrame) view.requestAnimationFrame(afterPaint);
     else afterPaint();
   };
-
-  page.onClose(() => carousel?.destroy());
 
   // ---- controls -------------------------------------------------------------------------------
 
