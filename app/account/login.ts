@@ -119,10 +119,10 @@ export default function screen(page: Page): void {
           <img class="login-logo" src="img/logo.svg" alt="" />
           <h1 class="login-title">${"登陆/注册"}</h1>
           <p class="login-consent">
-            ${"登录即表示同意"}<a href="#" class="login-link" @click=${(e: Event) => {
+            ${"登录即表示同意"}<a href="#" class="login-link tap-target" @click=${(e: Event) => {
               e.preventDefault();
               openDocument("user/user_deal");
-            }}>${"“用户协议”"}</a>${"和"}<a href="#" class="login-link" @click=${(e: Event) => {
+            }}>${"“用户协议”"}</a>${"和"}<a href="#" class="login-link tap-target" @click=${(e: Event) => {
               e.preventDefault();
               openDocument("user/user_Privacy");
             }}>${"“隐私政策”"}</a>
@@ -153,7 +153,7 @@ export default function screen(page: Page): void {
           <img class="login-logo" src="img/logo.svg" alt="" />
           <h1 class="login-title">${"输入验证码"}</h1>
           <p class="login-sent">
-            ${"验证码已发送至"}<span class="login-phone">${state.sentTo}</span><a href="#" class="login-link"
+            ${"验证码已发送至"}<span class="login-phone">${state.sentTo}</span><a href="#" class="login-link tap-target"
               @click=${(e: Event) => {
                 e.preventDefault();
                 state.step = 1;

@@ -220,10 +220,12 @@ export default function screen(page: Page): void {
         <div class="consent" ?hidden=${!consent}>
           <div class="consent-box" role="dialog" aria-modal="true" aria-labelledby="consent-title">
             <h3 id="consent-title">个人信息保护指导</h3>
-            <p>为了让您更好的使用Velmora，请允许阅读并理解<a href="#" @click=${(e: Event) => {
+            <p>为了让您更好的使用Velmora，请允许阅读并理解<a href="#" class="tap-target" @click=${(
+              e: Event,
+            ) => {
               e.preventDefault();
               openScreen(api, "user_deal", "user/user_deal", {}, true);
-            }}>《用户协议》</a>和<a href="#" @click=${(e: Event) => {
+            }}>《用户协议》</a>和<a href="#" class="tap-target" @click=${(e: Event) => {
               e.preventDefault();
               openScreen(api, "user_deal", "user/user_Privacy", {}, true);
             }}>《隐私政策》</a></p>

@@ -30,11 +30,11 @@ export default function screen(page: Page): void {
           <div class="about-qr">${ercode ? html`<img src=${ercode} alt="联系二维码" />` : ""}</div>
           <p class="about-caption">${"联系我们"}</p>
           <p class="about-links">
-            <a href="#" @click=${(e: Event) => {
+            <a href="#" class="tap-target" @click=${(e: Event) => {
               e.preventDefault();
               openDocument("user/user_deal");
             }}>${"《用户协议》"}</a>
-            <a href="#" @click=${(e: Event) => {
+            <a href="#" class="tap-target" @click=${(e: Event) => {
               e.preventDefault();
               openDocument("user/user_Privacy");
             }}>${"《隐私政策》"}</a>
