@@ -173,3 +173,19 @@ test("card footers keep their time, the profile its whole number, and a wide tab
   expect(await shownWhole(number)).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test("the app's own logo shows on the login screen and is the page's icon", async ({ app, errors }) => {
+  const logo = win(app, "login").locator(".login-number .login-logo");
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const icon = await app.locator('link[rel="icon"]').evaluate((l: HTMLLinkElement) => l.href);
+  for (const address of [icon, await logo.evaluate((img: HTMLImageElement) => img.src)]) {
+    const res = await app.request.get(address);
+    expect(res.headers()["content-type"]).toContain("image/svg+xml");
+    // A drawing of its own: shapes, no placeholder word.
+    const drawing = await res.text();
+    expect(drawing).toMatch(/<path /);
+    expect(drawing).not.toMatch(/<text|>\s*logo\s*</i);
+  }
+  expect(errors).toEqual([]);
+});
