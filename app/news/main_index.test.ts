@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { answer as answerTo } from "../../testing/probe.ts";
 
 let h: Harness;
 afterEach(() => cleanup(h));
@@ -31,12 +32,7 @@ const INDEX = {
   ],
 };
 
-async function answer(path: string, body: unknown) {
-  const req = h.service.pending(path);
-  if (!req) throw new Error(`no pending request to ${path}`);
-  req.respond(body);
-  await h.settle();
-}
+const answer = (path: string, body: unknown) => answerTo(h, path, body);
 
 /** The home page as the main window's page, its two first requests answered. */
 async function home(feed: unknown = { errcode: 0, list: rows(1) }, index: unknown = INDEX) {

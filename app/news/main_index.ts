@@ -13,7 +13,7 @@ import {
 } from "../services/news.ts";
 import { carousel } from "../shell/carousel.ts";
 import type { Page } from "../shell/native.ts";
-import { openScreen, openWebAddress } from "../shell/open.ts";
+import { documentLink, openScreen, openWebAddress } from "../shell/open.ts";
 import { pageKit } from "../shell/page.ts";
 import { paging } from "../shell/paging.ts";
 import { qk } from "../shell/session.ts";
@@ -220,15 +220,8 @@ export default function screen(page: Page): void {
         <div class="consent" ?hidden=${!consent}>
           <div class="consent-box" role="dialog" aria-modal="true" aria-labelledby="consent-title">
             <h3 id="consent-title">个人信息保护指导</h3>
-            <p>为了让您更好的使用Velmora，请允许阅读并理解<a href="#" class="tap-target" @click=${(
-              e: Event,
-            ) => {
-              e.preventDefault();
-              openScreen(api, "user_deal", "user/user_deal", {}, true);
-            }}>《用户协议》</a>和<a href="#" class="tap-target" @click=${(e: Event) => {
-              e.preventDefault();
-              openScreen(api, "user_deal", "user/user_Privacy", {}, true);
-            }}>《隐私政策》</a></p>
+            <p>为了让您更好的使用Velmora，请允许阅读并理解<a href="#" class="tap-target" @click=${documentLink(api, "user/user_deal")}>《用户协议》</a>和<a
+              href="#" class="tap-target" @click=${documentLink(api, "user/user_Privacy")}>《隐私政策》</a></p>
             <p>1.我们会遵循隐私政策手机，使用信息，但不会因同意了本隐私而强制捆绑式的信息收集；</p>
             <p>如果您同意，请点击下方按钮以接受我们的服务</p>
             <div class="consent-buttons">

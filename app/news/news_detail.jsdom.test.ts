@@ -1,6 +1,7 @@
 // The detail's body and the comment texts as the sanitizer leaves them (DOMPurify runs in jsdom).
 import { afterEach, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { answer as answerTo } from "../../testing/probe.ts";
 
 let h: Harness;
 afterEach(() => cleanup(h));
@@ -17,10 +18,7 @@ const HOSTILE = [
   "<table><tr><td>单元格</td></tr></table>",
 ].join("");
 
-async function answer(path: string, body: unknown) {
-  h.service.pending(path)!.respond(body);
-  await h.settle();
-}
+const answer = (path: string, body: unknown) => answerTo(h, path, body);
 
 it("draws a hostile body through the sanitizer: text and safe links stay, code and frames go", async () => {
   h = await startHarness({ store: { token: "tok" } });

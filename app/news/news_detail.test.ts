@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { sharesOf } from "../../host/modules/wechat.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { answer as answerTo } from "../../testing/probe.ts";
 
 let h: Harness;
 afterEach(() => cleanup(h));
@@ -24,13 +25,7 @@ const item = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function answer(path: string, body: unknown) {
-  const req = h.service.pending(path);
-  if (!req) throw new Error(`no pending request to ${path}`);
-  req.respond(body);
-  await h.settle();
-  return req;
-}
+const answer = (path: string, body: unknown) => answerTo(h, path, body);
 
 async function detail(body: unknown = item(), store: Record<string, string> = { token: "tok" }) {
   h = await startHarness({ store, settings: { ShareAppsInstalled: ["wechat"] } });

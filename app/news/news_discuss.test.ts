@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { answer as answerTo } from "../../testing/probe.ts";
 
 let h: Harness;
 afterEach(() => cleanup(h));
@@ -15,13 +16,7 @@ const comment = (id: number, replies: [string, string][] = [], over: Record<stri
   ...over,
 });
 
-async function answer(path: string, body: unknown) {
-  const req = h.service.pending(path);
-  if (!req) throw new Error(`no pending request to ${path}`);
-  req.respond(body);
-  await h.settle();
-  return req;
-}
+const answer = (path: string, body: unknown) => answerTo(h, path, body);
 
 async function discuss(list: unknown[] | null = [comment(1), comment(2), comment(3)]) {
   h = await startHarness({ store: { token: "tok" } });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { cleanup, type Harness, type HarnessOptions, startHarness } from "../../testing/harness.ts";
+import { probe as probeWith } from "../../testing/probe.ts";
 import { NETWORK_FAILURE, NO_ANSWER, RawAnswer } from "../../testing/service.ts";
-import type { Json, Page } from "./native.ts";
+import type { Json } from "./native.ts";
 import { exposeRootSession, type QKit, qk, startSession } from "./session.ts";
 
 let h: Harness | undefined;
@@ -12,22 +13,10 @@ const PATH = "zhibo/home/index";
 const SESSION = { UserData: { access_token: "tok", uinfo: {} } };
 
 /** Opens a window `probe` over a root that carries the session functions; hands QK to the test. */
-async function probe(opts: Parameters<typeof startHarness>[0] = {}) {
-  const got: { page?: Page; Q?: QKit } = {};
-  h = await startHarness({
-    ...opts,
-    pages: {
-      __blank_root: (p) => exposeRootSession(p),
-      probe: (p) => {
-        got.page = p;
-        got.Q = qk(p);
-      },
-      login: () => {},
-      ...opts.pages,
-    },
-  });
-  await h.open("probe");
-  return got as { page: Page; Q: QKit };
+async function probe(opts: HarnessOptions = {}) {
+  const r = await probeWith(opts, qk);
+  h = r.h;
+  return { page: r.page, Q: r.made };
 }
 
 type Seen = { ok: Json[]; err: unknown[] };
