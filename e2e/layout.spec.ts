@@ -189,3 +189,52 @@ test("the app's own logo shows on the login screen and is the page's icon", asyn
   }
   expect(errors).toEqual([]);
 });
+
+test("the banner carousel stands still and drops its document handlers under the news detail", async ({
+  app,
+  errors,
+}) => {
+  // Counts the pointer-move listeners on the document: the carousel's own, while it runs.
+  await app.addInitScript(() => {
+    const live = new Set<unknown>();
+    const add = EventTarget.prototype.addEventListener;
+    const remove = EventTarget.prototype.removeEventListener;
+    EventTarget.prototype.addEventListener = function (type, fn, o) {
+      if (this === document && type === "pointermove") live.add(fn);
+      return add.call(this, type, fn, o);
+    };
+    EventTarget.prototype.removeEventListener = function (type, fn, o) {
+      if (this === document && type === "pointermove") live.delete(fn);
+      return remove.call(this, type, fn, o);
+    };
+    (window as unknown as { documentMoves: () => number }).documentMoves = () => live.size;
+  });
+  await app.reload();
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  const h = home(app);
+  await h.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(h.locator(".banner.swiper-initialized")).toBeVisible();
+  const documentMoves = () =>
+    app.evaluate(() => (window as unknown as { documentMoves: () => number }).documentMoves());
+  const slide = () =>
+    h
+      .locator(".banner .swiper-pagination-bullet")
+      .evaluateAll((bs) => bs.findIndex((b) => b.classList.contains("swiper-pagination-bullet-active")));
+  await expect.poll(documentMoves).toBeGreaterThan(0);
+  const moving = await documentMoves();
+  const first = await slide();
+  await expect.poll(slide, { timeout: 8000 }).not.toBe(first);
+
+  await h.locator("[data-news-id]").first().click();
+  await expect(win(app, "news_detail").locator(".nd-title")).toBeVisible();
+  await expect.poll(documentMoves).toBe(moving - 1);
+  const under = await slide();
+  await app.waitForTimeout(4000);
+  expect(await slide()).toBe(under);
+
+  await win(app, "news_detail").getByLabel("返回").click();
+  await expect.poll(documentMoves).toBe(moving);
+  await expect.poll(slide, { timeout: 8000 }).not.toBe(under);
+  expect(errors).toEqual([]);
+});
