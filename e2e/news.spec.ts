@@ -207,10 +207,16 @@ test("a news body and comments that carry scripts, handlers, javascript: links a
 
 test("不同意 on the consent notice asks, and 确定 closes the app", async ({ app }) => {
   await expect(win(app, "login")).toBeVisible();
-  await app.keyboard.press("Escape");
-  await expect(win(app, "login")).toHaveCount(0);
-  await home(app).getByRole("button", { name: "不同意" }).click();
-  await expect(app.getByText("您确定要退出应用吗？")).toBeVisible();
-  await app.getByRole("button", { name: "确定" }).click();
-  await expect(app.getByText("Velmora 已关闭")).toBeVisible();
+  // Without a session both the main window and the personal centre bring up the login window, a
+  // few hundred milliseconds apart: each try closes it again until it stays closed.
+  await expect(async () => {
+    if (await win(app, "login").count()) await app.keyboard.press("Escape");
+    await expect(win(app, "login")).toHaveCount(0, { timeout: 500 });
+    const ask = app.getByText("您确定要退出应用吗？");
+    if (!(await ask.isVisible()))
+      await home(app).getByRole("button", { name: "不同意" }).click({ timeout: 500 });
+    await expect(ask).toBeVisible({ timeout: 500 });
+    await app.getByRole("button", { name: "确定" }).click({ timeout: 500 });
+    await expect(app.getByText("Velmora 已关闭")).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
 });
