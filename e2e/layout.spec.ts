@@ -91,6 +91,23 @@ test("every control of the first screens a user meets is at least 44 × 44", asy
   const about = win(app, "about");
   await expect(about.getByText("《用户协议》")).toBeVisible();
   await expect.poll(() => smallControls(about)).toEqual([]);
+  await about.getByLabel("返回").click();
+
+  await centre.getByRole("button", { name: "我的信息" }).click();
+  const profile = win(app, "userinfo_win");
+  await expect(profile.locator(".ui-phone")).not.toBeEmpty();
+  await expect.poll(() => smallControls(profile)).toEqual([]);
+  await profile.getByLabel("返回").click();
+
+  // The real-name window, as a service asking for a verification (1001) opens it.
+  await app.route("**/api/member/member/index", (route) =>
+    route.fulfill({ json: { errcode: 1001, msg: "请先完成实名认证" } }),
+  );
+  await win(app, "root").getByRole("tab", { name: "首页" }).click();
+  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
+  const idcard = win(app, "idcard");
+  await expect(idcard.getByText("提 交")).toBeVisible();
+  await expect.poll(() => smallControls(idcard)).toEqual([]);
   expect(errors).toEqual([]);
 });
 
