@@ -112,7 +112,7 @@ describe("follow", () => {
     await h.tap("已关注");
     await answer(path, { errcode: 0 });
     expect(h.lastToast()?.msg).toBe("已取消关注！");
-    expect(h.find("关注")?.tagName).toBe("BUTTON");
+    expect(h.find("关注")?.closest("button")).not.toBeNull();
   });
 
   it("starts from 已关注 when the author is followed, and a failed request changes nothing", async () => {
