@@ -3,7 +3,7 @@
 import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
-import { CONSULT_SCREENS } from "./hostile_consult.ts";
+import { CONSULT_SCREENS, PARTY_HOME_CALLS } from "./hostile_consult.ts";
 
 const pic = (n: number) => `https://cdn.test/pic/${n}.png`;
 
@@ -168,9 +168,13 @@ export const SCREENS: ScreenRow[] = [
           await h.settle();
           await h.press("发送", "评论<b>一下</b>");
         },
+        // A refused comment keeps the window; the prompt opens again with the text.
+        refused: "msgToast",
         kept: likeKept("评论", "2"),
       },
     ],
+    // The author opens the author's home page.
+    also: PARTY_HOME_CALLS,
   },
   {
     path: "news/news_discuss",
@@ -179,7 +183,12 @@ export const SCREENS: ScreenRow[] = [
       { path: "news/home/newpl_list", good: COMMENTS },
       { path: "news/home/newpl_list", label: "pull-to-refresh", good: COMMENTS, trigger: pull },
       { path: "news/news/newsplzan", good: toggled, trigger: tap("点赞"), kept: likeKept("点赞", "5") },
-      { path: "news/news/newspl", good: ok, trigger: prompted("回复", "回复<i>内容</i>") },
+      {
+        path: "news/news/newspl",
+        good: ok,
+        trigger: prompted("回复", "回复<i>内容</i>"),
+        refused: "msgToast",
+      },
     ],
   },
   {
@@ -248,7 +257,7 @@ export const SCREENS: ScreenRow[] = [
           await h.tap("提 交");
         },
         none: "quiet",
-        refused: "msgToastClose",
+        refused: "msgToast",
       },
     ],
   },

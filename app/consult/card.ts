@@ -35,21 +35,17 @@ export function partyCard(page: Page, author: AuthorKind): void {
   page.root.classList.add("party-card");
 
   let card: PartyCard | null = null;
-  let questions: QuestionRow[] = [];
   let choosing = false;
 
   const questionList = paging<QuestionRow>(page, {
     load: (n, t) =>
       kit.request(partyQuestions(id, party, n), {
         ok: (ret) => t.done(readQuestions(ret)),
-        fail: (ret) => t.current && kit.dealNotRight(ret),
-        none: () => t.current && kit.internetFail(),
+        fail: t.failed,
       }),
-    show: (got, n) => {
-      const drawn = got.slice().reverse();
-      questions = n === 1 ? drawn : [...questions, ...drawn];
-      draw();
-    },
+    failed: (f) => kit.failed(f),
+    show: () => draw(),
+    reverse: true,
   });
 
   const ask = () => {
@@ -104,7 +100,7 @@ export function partyCard(page: Page, author: AuthorKind): void {
               }`
             : nothing
         }
-        <section class="cs-section"><h2 class="cs-section-title">公开咨询</h2>${questions.map(question)}</section>
+        <section class="cs-section"><h2 class="cs-section-title">公开咨询</h2>${questionList.state.rows.map(question)}</section>
         <div class="pc-bar"><button type="button" class="pc-ask" @click=${ask}>发起咨询</button></div>
         ${chooser(choosing, {
           write: whenLoggedIn(() => openWordAsk(api, id, PARTY.expert)),
@@ -118,7 +114,6 @@ export function partyCard(page: Page, author: AuthorKind): void {
     );
   }
 
-  draw();
   // The record and the first page go out together.
   kit.request(school ? schoolCard(id) : expertCard(id), {
     ok: (ret) => {

@@ -41,28 +41,23 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
   let category = str(params.id);
   let keyword = "";
   const categories = parseCategories(params.arr).reverse();
-  let rows: T[] = [];
 
+  // A search, a chip or a pull supersedes what is open: a late answer of the old query is dropped.
   const list = paging<T>(page, {
     load: (n, t) =>
       kit.request(spec.endpoint({ page: n, catid: category, keyword }), {
         ok: (ret) => t.done(spec.read(ret)),
-        // An answer to a query that a search, a chip or a pull has replaced is dropped.
-        fail: (ret) => t.current && kit.dealNotRight(ret),
-        none: () => t.current && kit.internetFail(),
+        fail: t.failed,
       }),
-    show: (got, n) => {
-      const drawn = got.slice().reverse();
-      rows = n === 1 ? drawn : [...rows, ...drawn];
-      draw();
-    },
+    failed: (f) => kit.failed(f),
+    show: () => draw(),
+    reverse: true,
     emptyText: spec.emptyText,
   });
 
   const chooseCategory = (id: string) => {
     category = id;
-    draw();
-    list.refresh();
+    list.refresh({ clear: true });
   };
 
   const askMenu = () => {
@@ -89,6 +84,7 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
   };
 
   function draw(): void {
+    const rows = list.state.rows;
     render(
       html`
         ${
@@ -107,11 +103,10 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
     );
   }
 
-  draw();
   list.refresh();
   api.AddEventListener({ name: EVENTS.myEvent }, (ret) => {
     keyword = str(ret.value?.keyword);
-    list.refresh();
+    list.refresh({ clear: true });
   });
   kit.pullrefresh(() => {
     if (spec.pullClearsKeyword) keyword = "";

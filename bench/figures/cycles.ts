@@ -1,36 +1,62 @@
-// Window cycles: the JS heap, DOM nodes and event listeners after 200 open/close cycles of
-// news_detail (a tap on a card, the title drawn, Back), after forced collections, against before.
+// Window cycles: news_detail opened and closed (a tap on a card, the title drawn, Escape) until the
+// engine's own warm-up is done (compiled code keeps growing for hundreds of cycles), then the JS
+// heap, DOM nodes and event listeners after further cycles against those after the warm-up.
 // The consultation's cycle opens an expert's card from the tab, then the expert's home page, and
 // closes both.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import {
   agreeConsent,
   type Counters,
+  clickAt,
   collect,
   counters,
   elementPaint,
   frames,
   openTab,
   paintCount,
+  until,
 } from "../browser.ts";
 import type { Service } from "../service.ts";
 import { startUrl } from "./start.ts";
 
-export interface CycleSamples {
-  before: Counters;
-  after: Counters;
+export interface CycleCounts {
+  warm: number;
   cycles: number;
-  /** After a further `more` cycles: what still grows once the engine's own warm-up is done. */
-  later: Counters;
-  more: number;
 }
 
-const WARM = 3;
+export interface CycleSamples {
+  /** After `warm` warm-up cycles. */
+  before: Counters;
+  warm: number;
+  /** After a further `cycles` cycles. */
+  after: Counters;
+  cycles: number;
+}
+
+/** `warm` cycles, counters, `cycles` more, counters again. */
+export async function sample(
+  page: Page,
+  cdp: CDPSession,
+  cycle: () => Promise<void>,
+  { warm, cycles }: CycleCounts,
+): Promise<CycleSamples> {
+  for (let i = 0; i < warm; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const before = await counters(cdp);
+  for (let i = 0; i < cycles; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const after = await counters(cdp);
+  return { before, warm, after, cycles };
+}
+
+const gone = (page: Page, name: string) => until(page, `!document.querySelector('[data-window="${name}"]')`);
 
 export async function measureCycles(
   browser: Browser,
   service: Service,
-  cycles: number,
+  counts: CycleCounts,
 ): Promise<CycleSamples> {
   // Unthrottled: the figure is what stays behind, not how fast it goes.
   const tab = await openTab(browser, service, 1);
@@ -40,58 +66,24 @@ export async function measureCycles(
     await elementPaint(page, "feed-title");
     await agreeConsent(page);
     await frames(page, 300);
-    const card = page.locator("[data-news-id]").first();
-    const box = await card.boundingBox();
-    if (!box) throw new Error("the first feed card is not on screen");
-    const x = box.x + box.width / 2;
-    const y = box.y + Math.min(box.height / 2, 20);
     let opened = await paintCount(page, "detail-title");
     const cycle = async () => {
-      await page.mouse.click(x, y);
+      await clickAt(page, "[data-news-id]", 0, 20);
       opened += 1;
       await elementPaint(page, "detail-title", opened, 20_000);
       await page.keyboard.press("Escape");
-      await page.waitForFunction(() => !document.querySelector('[data-window="news_detail"]'), undefined, {
-        polling: 20,
-      });
+      await gone(page, "news_detail");
     };
-    return await sample(page, cdp, cycle, cycles);
+    return await sample(page, cdp, cycle, counts);
   } finally {
     await tab.close();
   }
 }
 
-/** Warm-up, then counters before, after `cycles` cycles and after half as many more. */
-async function sample(
-  page: Page,
-  cdp: CDPSession,
-  cycle: () => Promise<void>,
-  cycles: number,
-): Promise<CycleSamples> {
-  // The first cycles load the screens' code and the sanitizer: that is loading, not leaking.
-  for (let i = 0; i < WARM; i++) await cycle();
-  await frames(page, 300);
-  await collect(cdp);
-  const before = await counters(cdp);
-  for (let i = 0; i < cycles; i++) await cycle();
-  await frames(page, 300);
-  await collect(cdp);
-  const after = await counters(cdp);
-  const more = Math.max(1, Math.round(cycles / 2));
-  for (let i = 0; i < more; i++) await cycle();
-  await frames(page, 300);
-  await collect(cdp);
-  const later = await counters(cdp);
-  return { before, after, cycles, later, more };
-}
-
-const gone = (page: Page, name: string) =>
-  page.waitForFunction((n) => !document.querySelector(`[data-window="${n}"]`), name, { polling: 20 });
-
 export async function measureConsultCycles(
   browser: Browser,
   service: Service,
-  cycles: number,
+  counts: CycleCounts,
 ): Promise<CycleSamples> {
   const tab = await openTab(browser, service, 1);
   const { page, cdp } = tab;
@@ -99,24 +91,22 @@ export async function measureConsultCycles(
     await page.goto(startUrl(service, "app"));
     await elementPaint(page, "feed-title");
     await agreeConsent(page);
-    await page.getByRole("tab", { name: "招考答疑" }).click();
-    const expert = page
-      .locator('[data-frame="ask_index"] .cs-section', { hasText: "热门答主" })
-      .locator(".cs-p")
-      .first();
-    await expert.waitFor();
+    await frames(page, 300);
+    await clickAt(page, '[role="tab"]', 2);
+    // The popular answerers are the tab's last showcase.
+    const expert = '[data-frame="ask_index"] .cs-section:last-of-type .cs-p';
+    await until(page, `document.querySelector(${JSON.stringify(expert)})`);
     const cycle = async () => {
-      await expert.click();
-      const card = page.locator('[data-window="expert_detail"]');
-      await card.locator(".pc-q").first().waitFor();
-      await card.locator(".pc-home-link").click();
-      await page.locator('[data-window="expert_main"] .em-list .em-row').first().waitFor();
+      await clickAt(page, expert);
+      await until(page, `document.querySelector('[data-window="expert_detail"] .pc-q')`);
+      await clickAt(page, '[data-window="expert_detail"] .pc-home-link');
+      await until(page, `document.querySelector('[data-window="expert_main"] .em-list .em-row')`);
       await page.keyboard.press("Escape");
       await gone(page, "expert_main");
       await page.keyboard.press("Escape");
       await gone(page, "expert_detail");
     };
-    return await sample(page, cdp, cycle, cycles);
+    return await sample(page, cdp, cycle, counts);
   } finally {
     await tab.close();
   }

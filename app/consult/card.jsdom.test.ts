@@ -2,10 +2,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 import type { RecordedRequest } from "../../testing/service.ts";
 
-vi.mock("../shell/rich_text.ts", async (real) =>
-  (await import("../../testing/sanitize_in_jsdom.ts")).inJsdom(await real()),
-);
-
 let h: Harness;
 afterEach(() => cleanup(h));
 // Loading the screens (and the sanitizer's jsdom) is no part of any one test; on a busy machine
