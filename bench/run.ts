@@ -8,6 +8,7 @@ import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
 import { measureConsultCycles, measureCycles } from "./figures/cycles.ts";
+import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/directory.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
@@ -15,6 +16,7 @@ import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
   cyclesFigure,
+  directoryFigure,
   type Figure,
   lighthouseFigures,
   memoryFigure,
@@ -91,6 +93,11 @@ async function main(): Promise<void> {
     await keep("consultation cycles", async () =>
       cyclesFigure(await measureConsultCycles(browser, service, RUNS), "consultation cycles"),
     );
+    await keep("consultation directory append", async () => {
+      const low = quick ? DIRECTORY_LOW.slice(0, 2) : DIRECTORY_LOW;
+      const high = quick ? DIRECTORY_HIGH.slice(0, 2) : DIRECTORY_HIGH;
+      return directoryFigure(await measureDirectory(browser, service, log, [...low, ...high]), low, high);
+    });
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {
       log("lighthouse");

@@ -11,6 +11,7 @@ import {
   collect,
   counters,
   elementPaint,
+  evaluate,
   frames,
   openTab,
   paintCount,
@@ -96,9 +97,20 @@ export async function measureConsultCycles(
     // The popular answerers are the tab's last showcase.
     const expert = '[data-frame="ask_index"] .cs-section:last-of-type .cs-p';
     await until(page, `document.querySelector(${JSON.stringify(expert)})`);
+    // Below the fold: a click lands only where the row is on screen.
+    await evaluate(
+      page,
+      `document.querySelector(${JSON.stringify(expert)}).scrollIntoView({ block: "center" })`,
+    );
+    await frames(page, 300);
     const cycle = async () => {
       await clickAt(page, expert);
       await until(page, `document.querySelector('[data-window="expert_detail"] .pc-q')`);
+      // A click lands where the link is once the window has slid in.
+      await until(
+        page,
+        `document.querySelector('[data-window="expert_detail"]').getBoundingClientRect().left === 0`,
+      );
       await clickAt(page, '[data-window="expert_detail"] .pc-home-link');
       await until(page, `document.querySelector('[data-window="expert_main"] .em-list .em-row')`);
       await page.keyboard.press("Escape");
