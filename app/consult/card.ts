@@ -1,6 +1,7 @@
 // The card of an expert or a school: head, introduction, the line to the home page, reviews, the
 // party's public questions paged at the bottom, and "发起咨询".
 import { html, nothing, render } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
 import {
   AUTHOR,
   type AuthorKind,
@@ -37,6 +38,8 @@ export function partyCard(page: Page, author: AuthorKind): void {
   let card: PartyCard | null = null;
   let choosing = false;
 
+  // The questions by the page they came with: a drawn page is not looked at again.
+  let pages: (readonly QuestionRow[])[] = [];
   const questionList = paging<QuestionRow>(page, {
     load: (n, t) =>
       kit.request(partyQuestions(id, party, n), {
@@ -44,7 +47,11 @@ export function partyCard(page: Page, author: AuthorKind): void {
         fail: t.failed,
       }),
     failed: (f) => kit.failed(f),
-    show: () => draw(),
+    show: (_state, change) => {
+      if (change?.replaced) pages = [];
+      if (change?.rows.length) pages.push(change.rows);
+      draw();
+    },
     reverse: true,
   });
 
@@ -100,7 +107,7 @@ export function partyCard(page: Page, author: AuthorKind): void {
               }`
             : nothing
         }
-        <section class="cs-section"><h2 class="cs-section-title">公开咨询</h2>${questionList.state.rows.map(question)}</section>
+        <section class="cs-section"><h2 class="cs-section-title">公开咨询</h2>${pages.map((p) => guard([p], () => p.map(question)))}</section>
         <div class="pc-bar"><button type="button" class="pc-ask" @click=${ask}>发起咨询</button></div>
         ${chooser(choosing, {
           write: whenLoggedIn(() => openWordAsk(api, id, PARTY.expert)),

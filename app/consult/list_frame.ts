@@ -2,6 +2,7 @@
 // filtered by the window's search text, paged at the bottom, refreshed by a pull. Each frame
 // differs only in what its spec says.
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
 import { type DirectoryQuery, parseCategories } from "../services/zixun.ts";
 import { EVENTS } from "../shell/events.ts";
 import type { NativeShell, Page } from "../shell/native.ts";
@@ -41,6 +42,8 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
   let category = str(params.id);
   let keyword = "";
   const categories = parseCategories(params.arr).reverse();
+  // The rows by the page they came with: a drawn page is not looked at again when one is appended.
+  let pages: (readonly T[])[] = [];
 
   // A search, a chip or a pull supersedes what is open: a late answer of the old query is dropped.
   const list = paging<T>(page, {
@@ -50,7 +53,11 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
         fail: t.failed,
       }),
     failed: (f) => kit.failed(f),
-    show: () => draw(),
+    show: (_state, change) => {
+      if (change?.replaced) pages = [];
+      if (change?.rows.length) pages.push(change.rows);
+      draw();
+    },
     reverse: true,
     emptyText: spec.emptyText,
   });
@@ -84,7 +91,6 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
   };
 
   function draw(): void {
-    const rows = list.state.rows;
     render(
       html`
         ${
@@ -96,7 +102,9 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
               )}</nav>`
             : nothing
         }
-        <div class="cs-list">${rows.length ? rows.map((r) => spec.row(r, env)) : emptyPicture}</div>
+        <div class="cs-list">${
+          pages.length ? pages.map((p) => guard([p], () => p.map((r) => spec.row(r, env)))) : emptyPicture
+        }</div>
         <button type="button" class="cs-write" aria-label="提问" @click=${askMenu}>${penIcon}</button>
       `,
       page.root,

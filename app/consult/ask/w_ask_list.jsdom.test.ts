@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../../testing/harness.ts";
 import type { RecordedRequest } from "../../../testing/service.ts";
 
