@@ -18,6 +18,7 @@ import type {
   TimerId,
 } from "../app/shell/native.ts";
 import type { Settings } from "../app/shell/settings.ts";
+import type { EarlyAnswers } from "./early.ts";
 import { showActionSheet, showAlert, showConfirm, showPrompt, showToast } from "./dialogs.ts";
 import { httpRequest } from "./http.ts";
 import { createModule, type ModuleContext, type ModuleFactories } from "./modules/index.ts";
@@ -56,6 +57,8 @@ export interface HostOptions {
   modules?: Partial<ModuleFactories>;
   /** After the store is cleared (logout, session end): what the browser kept for the user goes too. */
   onStoreClear?: () => void;
+  /** Answers fetched ahead of the first screen (the browser entry's start-up). */
+  early?: EarlyAnswers;
 }
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
@@ -884,6 +887,19 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     HttpRequest: (o, cb) => {
       if (p.closed) return;
       let untrack: () => unknown = () => true;
+      const early = host.opts.early?.take(o);
+      if (early) {
+        let live = true;
+        untrack = p.trackAbort(() => {
+          live = false;
+        });
+        void early.then(([ret, err]) => {
+          if (!live) return;
+          untrack();
+          if (!p.closed) p.guard(() => cb(ret, err));
+        });
+        return;
+      }
       const abort = httpRequest(
         {
           fetch: host.opts.fetch ?? globalThis.fetch.bind(globalThis),
