@@ -256,3 +256,13 @@ test("the banner carousel stands still and drops its document handlers under the
   await expect.poll(slide, { timeout: 8000 }).not.toBe(under);
   expect(errors).toEqual([]);
 });
+
+test("the tab pages end exactly where the tab bar begins", async ({ app }) => {
+  const group = win(app, "root").locator('[data-group="mainGroup"]');
+  await expect(home(app)).toBeVisible();
+  const [pagesEnd, barTop] = await group.evaluate((g) => {
+    const bar = g.ownerDocument.querySelector(".root-tabs") as HTMLElement;
+    return [g.getBoundingClientRect().bottom, bar.getBoundingClientRect().top];
+  });
+  expect(Math.abs(pagesEnd - barTop)).toBeLessThan(0.5);
+});
