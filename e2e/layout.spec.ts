@@ -264,3 +264,41 @@ test("the tab pages end exactly where the tab bar begins", async ({ app }) => {
   });
   expect(Math.abs(pagesEnd - barTop)).toBeLessThan(0.5);
 });
+
+test("every control of the consultation's screens is at least 44 × 44", async ({ app, errors }) => {
+  await logIn(app);
+  await home(app).getByRole("button", { name: "同意", exact: true }).click();
+  await win(app, "root").getByRole("tab", { name: "招考答疑" }).click();
+  const tab = win(app, "root").locator('[data-frame="ask_index"]');
+  await expect(tab.getByText("热门答主")).toBeVisible();
+  await expect.poll(() => smallControls(tab)).toEqual([]);
+
+  await tab.getByRole("button", { name: "高考", exact: true }).click();
+  const dir = win(app, "w_ask_list");
+  await expect(dir.locator('[data-frame="ask_list"] .cs-q').first()).toBeVisible();
+  await expect.poll(() => smallControls(dir)).toEqual([]);
+  for (const [name, frame] of [
+    ["专家列表", "expert_list"],
+    ["院校列表", "collage_list"],
+  ]) {
+    await dir.getByRole("tab", { name }).click();
+    await expect(dir.locator(`[data-frame="${frame}"] .cs-p`).first()).toBeVisible();
+    await expect.poll(() => smallControls(dir)).toEqual([]);
+  }
+
+  await dir.getByRole("tab", { name: "专家列表" }).click();
+  await dir.locator('[data-frame="expert_list"] .cs-p').first().click();
+  const card = win(app, "expert_detail");
+  await expect(card.locator(".pc-q").first()).toBeVisible();
+  await expect.poll(() => smallControls(card)).toEqual([]);
+  await card.getByRole("button", { name: "发起咨询" }).click();
+  await expect(card.getByRole("dialog", { name: "发起咨询" })).toBeVisible();
+  await expect.poll(() => smallControls(card.locator(".cs-chooser"))).toEqual([]);
+  await card.getByRole("button", { name: "关闭" }).click();
+
+  await card.locator(".pc-home-link").click();
+  const main = win(app, "expert_main");
+  await expect(main.locator(".em-row").first()).toBeVisible();
+  await expect.poll(() => smallControls(main)).toEqual([]);
+  expect(errors).toEqual([]);
+});
