@@ -187,7 +187,8 @@ test("card footers keep their time, the profile its whole number, and a wide tab
   await centre.getByRole("button", { name: "我的信息" }).click();
   const number = win(app, "userinfo_win").locator(".ui-phone");
   await expect(number).toHaveText(phone);
-  expect(await shownWhole(number)).toBe(true);
+  // Polled: the window slides in from the right edge.
+  await expect.poll(() => shownWhole(number)).toBe(true);
   expect(errors).toEqual([]);
 });
 
