@@ -66,7 +66,13 @@ export function installKeyActivation(root: HTMLElement): void {
   root.addEventListener("keydown", (e) => {
     if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
     const t = e.target as HTMLElement | null;
-    if (!t || t.tagName === "BUTTON" || t.tagName === "A" || t.tagName === "INPUT" || t.tagName === "TEXTAREA")
+    if (
+      !t ||
+      t.tagName === "BUTTON" ||
+      t.tagName === "A" ||
+      t.tagName === "INPUT" ||
+      t.tagName === "TEXTAREA"
+    )
       return;
     const role = t.getAttribute("role");
     if (role !== "button" && role !== "link" && role !== "tab") return;
