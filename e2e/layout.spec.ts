@@ -75,7 +75,7 @@ test("every control of the first screens a user meets is at least 44 × 44", asy
   const detail = win(app, "news_detail");
   await expect(detail.locator(".nd-title")).toBeVisible();
   await expect.poll(() => smallControls(detail)).toEqual([]);
-  await detail.getByRole("button", { name: "评论", exact: true }).click();
+  await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
   const discuss = win(app, "news_discuss");
   await expect(discuss.getByText("热门评论")).toBeVisible();
   await expect(discuss.locator(".dc-item").first()).toBeVisible();
