@@ -108,7 +108,7 @@ describe("feed cards", () => {
       expect(Number(img.getAttribute("width"))).toBeGreaterThan(0);
       expect(Number(img.getAttribute("height"))).toBeGreaterThan(0);
     }
-    expect(h.text(h.find("标题2")!.closest("article") as HTMLElement)).toBe("标题2 作者2 102浏览 2小时前");
+    expect(h.text(h.find("标题2")!.closest(".card") as HTMLElement)).toBe("标题2 作者2 102浏览 2小时前");
   });
 
   it("marks only the first card's title for paint timing", async () => {

@@ -48,8 +48,9 @@ function pictures(r: FeedRow): TemplateResult | typeof nothing {
 
 const KNOWN_MODES = [0, 1, 2, 3];
 
+// A card opens its item: a link for readers, reached by Tab and opened with Enter.
 const card = (r: FeedRow, first: boolean) =>
-  html`<article class="card m${r.show_mode}" data-news-id=${r.id}><h3 class="t" elementtiming=${first ? "feed-title" : nothing}>${r.title}</h3>${pictures(r)}<p class="f"><span>${r.nickname}</span><span>${r.looknum}浏览</span><span>${r.addtime}</span></p></article>`;
+  html`<div class="card m${r.show_mode}" data-news-id=${r.id} role="link" tabindex="0"><h3 class="t" elementtiming=${first ? "feed-title" : nothing}>${r.title}</h3>${pictures(r)}<p class="f"><span>${r.nickname}</span><span>${r.looknum}浏览</span><span>${r.addtime}</span></p></div>`;
 
 const searchIcon = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="m15.5 15.5 5 5" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>`;
 const shopIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M4 8h16l-1.3 12H5.3z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/><path d="M8.5 10V7a3.5 3.5 0 0 1 7 0v3" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>`;

@@ -142,6 +142,13 @@ export default function screen(page: Page): void {
 
   const openComments = () => openScreen(api, "news_discuss", "news/news_discuss", { id: newsId });
 
+  // The comment field only opens the prompt: Enter does what a tap does.
+  const sayKey = (e: KeyboardEvent) => {
+    if (e.key !== "Enter") return;
+    e.preventDefault();
+    comment();
+  };
+
   // A counter's button is named with the number it shows, so the name holds what is seen.
   const content = (n: NewsItem) => html`
     <article class="nd-main">
@@ -170,7 +177,8 @@ export default function screen(page: Page): void {
       <div class="nd-body rich-text" @click=${openLinks}>${body ?? nothing}</div>
     </article>
     <footer class="nd-bar">
-      <input class="nd-say" type="text" readonly placeholder="我来说两句" @click=${() => comment()} />
+      <input class="nd-say" type="text" readonly placeholder="我来说两句" aria-haspopup="dialog"
+        @click=${() => comment()} @keydown=${sayKey} />
       <button type="button" class="nd-icon" aria-label="分享" @click=${share}>${shareIcon}</button>
       <button type="button" class="nd-icon" aria-label=${`点赞 ${zannum}`}
         aria-pressed=${liked ? "true" : "false"} @click=${like}>
