@@ -27,7 +27,11 @@ describe("the installed app's PNG icons", () => {
   it.each([
     ["an arc", '<svg viewBox="0 0 8 8"><path d="M0 0A2 2 0 0 1 4 4z" fill="#fff"/></svg>', /path command/],
     ["a fill by name", '<svg viewBox="0 0 8 8"><rect width="8" height="8" fill="red"/></svg>', /fill/],
-    ["no square view box", '<svg viewBox="0 0 8 4"><rect width="8" height="4" fill="#fff"/></svg>', /viewBox/],
+    [
+      "no square view box",
+      '<svg viewBox="0 0 8 4"><rect width="8" height="4" fill="#fff"/></svg>',
+      /viewBox/,
+    ],
   ])("refuses a drawing it cannot read (%s) rather than drawing it wrong", (_, drawing, message) => {
     expect(() => iconPng(drawing, 16)).toThrow(message);
   });

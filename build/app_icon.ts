@@ -83,7 +83,8 @@ const inPolygons = (polys: [number, number][][]) => {
   const all = polys.flat();
   const [x0, x1] = [Math.min(...all.map((p) => p[0])), Math.max(...all.map((p) => p[0]))];
   const [y0, y1] = [Math.min(...all.map((p) => p[1])), Math.max(...all.map((p) => p[1]))];
-  return (px: number, py: number) => (px < x0 || px > x1 || py < y0 || py > y1 ? false : evenOdd(polys, px, py));
+  return (px: number, py: number) =>
+    px < x0 || px > x1 || py < y0 || py > y1 ? false : evenOdd(polys, px, py);
 };
 
 function evenOdd(polys: [number, number][][], px: number, py: number): boolean {
