@@ -208,6 +208,28 @@ test("by keyboard alone: open a news item, like it, comment, go back and open th
   expect(errors).toEqual([]);
 });
 
+test("the banners by keyboard: the slide on show is one stop, the arrows turn it, Enter opens it", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  await agreeConsent(app);
+  const slides = home(app).locator(".swiper-slide");
+  await expect(slides.first()).toHaveAttribute("aria-label", /^第\d+张横幅，共\d+张$/);
+  const shown = home(app).locator('.swiper-slide[tabindex="0"]');
+  await expect(shown).toHaveCount(1);
+  await tabTo(app, shown);
+  const first = await focusName(app);
+  await app.keyboard.press("ArrowRight");
+  await expect.poll(() => focusName(app)).not.toBe(first);
+  expect(await hasFocus(shown)).toBe(true);
+  const before = await app.locator("[data-window]").count();
+  await app.keyboard.press("Enter");
+  await expect.poll(() => app.locator("[data-window]").count()).toBe(before + 1);
+  expect(errors).toEqual([]);
+});
+
 /**
  * Texts of the top window that are cut: clipped by their own box, or reaching past the screen's
  * edge, outside a box that scrolls sideways (a wide table, the category bar).

@@ -146,7 +146,8 @@ export default function screen(page: Page): void {
     drawOnce(
       html`${banners.map(
         (b, i) =>
-          html`<div class="swiper-slide" data-banner=${i}><img src=${b.image} alt="" width="375" height="160" /></div>`,
+          html`<div class="swiper-slide" data-banner=${i} role="link" tabindex="-1"
+            aria-label=${`第${i + 1}张横幅，共${banners.length}张`}><img src=${b.image} alt="" width="375" height="160" /></div>`,
       )}`,
       wrap,
     );
