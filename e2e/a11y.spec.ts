@@ -45,7 +45,10 @@ test("axe runs under the app's own policy and reports what it finds", async ({ a
   ).toBe(true);
 });
 
-test("signed out: the login steps and the documents have no serious violation", async ({ app, errors }) => {
+test("signed out: the login steps, the documents and the feed have no serious violation", async ({
+  app,
+  errors,
+}) => {
   const login = win(app, "login");
   await expect(login).toBeVisible();
   await expectAccessible(app, "登录: 手机号");
@@ -67,6 +70,17 @@ test("signed out: the login steps and the documents have no serious violation", 
     await doc.getByLabel("返回").click();
     await expect(doc).toHaveCount(0);
   }
+
+  // A visitor who closes the login window reads the feed; start-up's guards may open it again.
+  for (let i = 0; i < 4 && (await login.count()); i++) {
+    await login.locator(".login-number").getByLabel("返回").click();
+    await app.waitForLoadState("networkidle");
+  }
+  await expect(login).toHaveCount(0);
+  await expect(home(app).getByText("个人信息保护指导")).toBeVisible();
+  await expectAccessible(app, "首页 (未登录): 个人信息保护指导");
+  await agreeConsent(app);
+  await expectAccessible(app, "首页 (未登录)");
   expect(errors).toEqual([]);
 });
 
@@ -227,6 +241,7 @@ test("the banners by keyboard: the slide on show is one stop, the arrows turn it
   const before = await app.locator("[data-window]").count();
   await app.keyboard.press("Enter");
   await expect.poll(() => app.locator("[data-window]").count()).toBe(before + 1);
+  await expectAccessible(app, "横幅打开的窗口");
   expect(errors).toEqual([]);
 });
 

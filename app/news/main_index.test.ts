@@ -292,10 +292,13 @@ describe("banners and the shop", () => {
 });
 
 describe("consent notice", () => {
-  it("hides on 同意", async () => {
+  it("keeps the page beneath out of reach until 同意, then hides", async () => {
     await home();
+    const beneath = () => h.findAll(".top, .banner, .cats, .feed").map((e) => e.hasAttribute("inert"));
+    expect(beneath()).toEqual([true, true, true, true]);
     await h.tap("同意");
     expect(h.text()).not.toContain("个人信息保护指导");
+    expect(beneath()).toEqual([false, false, false, false]);
     expect(h.host.exited).toBe(false);
   });
 

@@ -206,19 +206,20 @@ export default function screen(page: Page): void {
         html`<button type="button" class="cat ${i === active ? "on" : ""}" @click=${() => chooseCategory(i, c.id)}>${c.name}</button>`,
     );
 
+  // While the consent notice is up, the page beneath it is out of reach, as under any dialog.
   function draw(): void {
     render(
       html`
-        <div class="top">
+        <div class="top" ?inert=${consent}>
           <label class="search">${searchIcon}<input type="search" enterkeyhint="search" placeholder="成人高考" @change=${search} /></label>
           <button type="button" class="shop" aria-label="商城" @click=${() => openWebAddress(Q, page.settings.ShopAddress)}>${shopIcon}</button>
         </div>
-        <div class="swiper banner" ?hidden=${banners.length === 0} @click=${onBannerTap}>
+        <div class="swiper banner" ?hidden=${banners.length === 0} ?inert=${consent} @click=${onBannerTap}>
           <div class="swiper-wrapper"></div>
           <div class="swiper-pagination"></div>
         </div>
-        <nav class="cats">${bar()}</nav>
-        <div class="feed" @click=${onFeedTap}></div>
+        <nav class="cats" ?inert=${consent}>${bar()}</nav>
+        <div class="feed" ?inert=${consent} @click=${onFeedTap}></div>
         <div class="consent" ?hidden=${!consent}>
           <div class="consent-box" role="dialog" aria-modal="true" aria-labelledby="consent-title">
             <h3 id="consent-title">个人信息保护指导</h3>
