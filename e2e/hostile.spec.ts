@@ -136,7 +136,6 @@ async function open(app: Page) {
 
 async function loggedInHome(app: Page) {
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   const h = home(app);
   await h.getByRole("button", { name: "同意", exact: true }).click();
   return h;
