@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page } from "../app/shell/native.ts";
 import { cleanup, type Harness, startHarness } from "../testing/harness.ts";
 
@@ -159,6 +159,30 @@ describe("dialogs and sheets", () => {
       expect(focused()).toBe(opener);
     },
   );
+
+  it("the album picker takes the focus and Escape cancels it instead of closing its window", async () => {
+    const pages: Page[] = [];
+    h = await startHarness({
+      pages: { a: withButton(pages) },
+      pickFile: async () => new File([new Uint8Array([1])], "IMG_0001.png", { type: "image/png" }),
+    });
+    await h.open("a");
+    const opener = layer("a").querySelector("button") as HTMLElement;
+    opener.focus();
+    const got: unknown[] = [];
+    pages[0].api.LoadModule("MediaPicker").Open({ type: "picture" }, (r) => got.push(r.eventType));
+    // The grid shows once the picked file is read.
+    const mask = await vi.waitFor(() => {
+      const m = layer("a").querySelector<HTMLElement>(".vh-picker");
+      if (!m) throw new Error("no picker yet");
+      return m;
+    });
+    expect(mask.contains(focused())).toBe(true);
+    await h.back();
+    expect(got).toEqual(["cancel"]);
+    expect(h.windowNames()).toEqual(["root", "a"]);
+    expect(focused()).toBe(opener);
+  });
 
   it("a second dialog over the first closes first on Escape", async () => {
     const pages: Page[] = [];

@@ -470,12 +470,12 @@ export class WebHost {
     const top = this.top;
     if (!top) return;
     // An open dialog takes the back key first.
-    const open = top.layer.querySelectorAll(".vh-dialog-mask, .vh-sheet-mask, .vh-menu-mask");
-    // The latest dialog is the one on top.
+    // Every overlay of the host is a .vh-mask; the latest is the one on top.
+    const open = top.layer.querySelectorAll(".vh-mask");
     const dialog = open[open.length - 1];
     if (dialog) {
       const cancel = dialog.querySelector<HTMLElement>(
-        ".vh-dialog-cancel, .vh-sheet-cancel, .vh-menu-cancel",
+        ".vh-dialog-cancel, .vh-sheet-cancel, .vh-menu-cancel, .vh-picker-cancel",
       );
       if (cancel) cancel.click();
       return;
