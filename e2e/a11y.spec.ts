@@ -95,6 +95,19 @@ test("signed in: every screen, dialog and sheet on the way has no serious violat
   await agreeConsent(app);
   await expectAccessible(app, "首页");
 
+  // The shop in the external-page window and its share sheet.
+  await home(app).getByLabel("商城").click();
+  const shop = win(app, "waibu_url_win");
+  await expect(shop.getByLabel("分享")).toBeVisible();
+  await expectAccessible(app, "商城");
+  await shop.getByLabel("分享").click();
+  await expect(shop.getByRole("dialog", { name: "分享" })).toBeVisible();
+  await expectAccessible(app, "商城: 分享");
+  await app.keyboard.press("Escape");
+  await expect(shop.getByRole("dialog", { name: "分享" })).toHaveCount(0);
+  await app.keyboard.press("Escape");
+  await expect(shop).toHaveCount(0);
+
   await home(app).locator("[data-news-id]").first().click();
   const detail = win(app, "news_detail");
   await expect(detail.locator(".nd-title")).toBeVisible();

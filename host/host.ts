@@ -736,6 +736,8 @@ export class WebHost {
   private showWebAddress(p: PageCtx, url: string): void {
     const iframe = this.doc.createElement("iframe");
     iframe.className = "vh-webview";
+    // A reader names the frame; its window's header says which page it is.
+    iframe.title = "网页";
     // What a shop needs (its scripts, its own origin for messages, forms, a payment popup), but
     // never navigating the app itself away.
     iframe.setAttribute("sandbox", "allow-scripts allow-same-origin allow-forms allow-popups");
