@@ -295,7 +295,10 @@ test.describe("at 200 % text", () => {
   // The phone's screen at twice the text size: half the CSS width, every pixel twice as big.
   test.use({ viewport: { width: 188, height: 406 }, deviceScaleFactor: 2 });
 
-  test("the first screens lose no text and keep their controls", async ({ app, errors }) => {
+  test("the first screens, the comments and the profile lose no text and keep their controls", async ({
+    app,
+    errors,
+  }) => {
     await expect(win(app, "login")).toBeVisible();
     await expect.poll(() => cutTexts(app)).toEqual([]);
     await logIn(app);
@@ -311,10 +314,18 @@ test.describe("at 200 % text", () => {
     await expect(detail.getByPlaceholder("我来说两句")).toBeInViewport({ ratio: 1 });
     for (const name of [/^分享$/, /^点赞 \d+$/, /^收藏 \d+$/, /^评论 \d+$/])
       await expect(detail.getByRole("button", { name })).toBeInViewport({ ratio: 1 });
+    await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
+    await expect(win(app, "news_discuss").getByText("热门评论")).toBeVisible();
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    await app.keyboard.press("Escape");
+    await expect(win(app, "news_discuss")).toHaveCount(0);
     await app.keyboard.press("Escape");
 
     await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
     await expect(centre(app).locator(".pc-name")).toBeVisible();
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    await centre(app).getByLabel("编辑资料").click();
+    await expect(win(app, "userinfo_win").getByText("头像", { exact: true })).toBeVisible();
     await expect.poll(() => cutTexts(app)).toEqual([]);
     expect(errors).toEqual([]);
   });

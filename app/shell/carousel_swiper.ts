@@ -13,7 +13,9 @@ export interface Slides {
 }
 
 export function slides(el: HTMLElement, count: number, delay: number): Slides {
-  const moving = count > 1;
+  // A user who asked the system for less motion turns the slides by hand.
+  const still = el.ownerDocument.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+  const moving = count > 1 && !still;
   const swiper = new Swiper(el, {
     modules: [Autoplay, Pagination],
     direction: "horizontal",
