@@ -119,6 +119,8 @@ export default function screen(page: Page): void {
       box.append(part);
     },
     emptyText: "没有更多数据了",
+    // Each page is drawn once and never again: its rows need not stay in memory.
+    keepRows: false,
   });
 
   /** Another query (a category, a search): the feed empties and loads its first page. */
