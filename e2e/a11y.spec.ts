@@ -390,3 +390,50 @@ test("the consultation: the tab, a directory's frames, the ask menu, cards, the 
   await expectAccessible(app, "院校详情");
   expect(errors).toEqual([]);
 });
+
+test("by keyboard alone: a category's directory, an expert's card and its home page, and back", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app);
+  await agreeConsent(app);
+  const ask = win(app, "root").getByRole("tab", { name: "招考答疑" });
+  await tabTo(app, ask);
+  await app.keyboard.press("Enter");
+  await expect(ask).toHaveAttribute("aria-selected", "true");
+  const tab = win(app, "root").locator('[data-frame="ask_index"]');
+  const category = tab.getByRole("button", { name: "高考", exact: true });
+  await tabTo(app, category);
+  await app.keyboard.press("Enter");
+
+  const dir = win(app, "w_ask_list");
+  const question = dir.locator('[data-frame="ask_list"] .cs-q').first();
+  await expect(question).toBeVisible();
+  expect(await hasFocus(dir)).toBe(true);
+  const experts = dir.getByRole("tab", { name: "专家列表" });
+  await tabTo(app, experts);
+  await app.keyboard.press("Enter");
+  const expert = dir.locator('[data-frame="expert_list"] .cs-p').first();
+  await expect(expert).toBeVisible();
+  await tabTo(app, expert);
+  await app.keyboard.press("Enter");
+
+  const card = win(app, "expert_detail");
+  await expect(card.locator(".pc-q").first()).toBeVisible();
+  expect(await hasFocus(card)).toBe(true);
+  const homeLink = card.locator(".pc-home-link");
+  await tabTo(app, homeLink);
+  await app.keyboard.press("Enter");
+  const main = win(app, "expert_main");
+  await expect(main.locator(".em-row").first()).toBeVisible();
+  const questions = main.getByRole("tab", { name: "咨询" });
+  await tabTo(app, questions);
+  await app.keyboard.press("Enter");
+  await expect(questions).toHaveAttribute("aria-selected", "true");
+
+  await app.keyboard.press("Escape");
+  await app.keyboard.press("Escape");
+  await expect(card).toHaveCount(0);
+  await expect(dir).toBeVisible();
+  expect(errors).toEqual([]);
+});
