@@ -2,12 +2,14 @@
 import type { PageCtx, WebHost } from "../host.ts";
 import { dialogBox } from "./dialog_box.ts";
 import { imageCropper } from "./image_cropper.ts";
+import { inAppPurchase } from "./in_app_purchase.ts";
 import { loadingIndicator } from "./loading_indicator.ts";
 import { mediaPicker } from "./media_picker.ts";
 import { objectStore } from "./object_store.ts";
 import { qq } from "./qq.ts";
 import { velmDialog } from "./velm_dialog.ts";
 import { weChat } from "./wechat.ts";
+import { weChatPay } from "./wechat_pay.ts";
 import { weibo } from "./weibo.ts";
 
 export interface ModuleContext {
@@ -27,6 +29,8 @@ const factories: Record<string, Factory> = {
   QQModule: qq,
   WeiboModule: weibo,
   VelmDialogModule: velmDialog,
+  WeChatPayModule: weChatPay,
+  InAppPurchaseModule: inAppPurchase,
 };
 
 /** Lets a later module join without this file knowing it in advance. */
