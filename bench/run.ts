@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
-import { measureCycles } from "./figures/cycles.ts";
+import { measureCycles, measureWalletCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
 import { measureTap } from "./figures/tap.ts";
@@ -84,6 +84,10 @@ async function main(): Promise<void> {
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
     await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS.cycles)));
+    await keep("window cycles: wallet", async () => ({
+      ...cyclesFigure(await measureWalletCycles(browser, service, RUNS.cycles)),
+      figure: "window cycles: wallet",
+    }));
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
   } finally {
     await browser.close();
