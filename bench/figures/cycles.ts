@@ -1,118 +1,119 @@
-// Window cycles: the JS heap, DOM nodes and event listeners after 200 open/close cycles of
-// news_detail (a tap on a card, the title drawn, Back), after forced collections, against before.
+// Window cycles: a screen opened and closed again and again until the engine's own warm-up is done
+// (compiled code keeps growing for hundreds of cycles), then the JS heap, DOM nodes and event
+// listeners after further cycles against those after the warm-up. The news cycle is a tap on a
+// feed card, the title drawn, Escape; each subsystem adds its own cycle below.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import {
   agreeConsent,
   type Counters,
+  clickAt,
   collect,
   counters,
   elementPaint,
+  evaluate,
   frames,
   openTab,
   paintCount,
+  until,
 } from "../browser.ts";
 import type { Service } from "../service.ts";
 import { startUrl } from "./start.ts";
 
 export interface CycleSamples {
+  /** After `warm` warm-up cycles. */
   before: Counters;
+  warm: number;
+  /** After a further `cycles` cycles. */
   after: Counters;
   cycles: number;
-  /** After a further `more` cycles: what still grows once the engine's own warm-up is done. */
-  later: Counters;
-  more: number;
 }
 
-const WARM = 3;
+export interface CycleCounts {
+  warm: number;
+  cycles: number;
+}
+
+/** Counters after the warm-up and after the measured cycles, each after forced collections. */
+async function sample(
+  page: Page,
+  cdp: CDPSession,
+  cycle: () => Promise<void>,
+  n: CycleCounts,
+): Promise<CycleSamples> {
+  for (let i = 0; i < n.warm; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const before = await counters(cdp);
+  for (let i = 0; i < n.cycles; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const after = await counters(cdp);
+  return { before, warm: n.warm, after, cycles: n.cycles };
+}
+
+/** The app started on its home tab, unthrottled: the figure is what stays behind, not how fast. */
+async function started(browser: Browser, service: Service) {
+  const tab = await openTab(browser, service, 1);
+  await tab.page.goto(startUrl(service, "app"));
+  await elementPaint(tab.page, "feed-title");
+  await agreeConsent(tab.page);
+  await frames(tab.page, 300);
+  return tab;
+}
+
+const gone = (page: Page, name: string) => until(page, `!document.querySelector('[data-window="${name}"]')`);
 
 export async function measureCycles(
   browser: Browser,
   service: Service,
-  cycles: number,
+  n: CycleCounts,
 ): Promise<CycleSamples> {
-  // Unthrottled: the figure is what stays behind, not how fast it goes.
-  const tab = await openTab(browser, service, 1);
+  const tab = await started(browser, service);
   const { page, cdp } = tab;
   try {
-    await page.goto(startUrl(service, "app"));
-    await elementPaint(page, "feed-title");
-    await agreeConsent(page);
-    await frames(page, 300);
-    const card = page.locator("[data-news-id]").first();
-    const box = await card.boundingBox();
-    if (!box) throw new Error("the first feed card is not on screen");
-    const x = box.x + box.width / 2;
-    const y = box.y + Math.min(box.height / 2, 20);
     let opened = await paintCount(page, "detail-title");
     const cycle = async () => {
-      await page.mouse.click(x, y);
+      await clickAt(page, "[data-news-id]", 0, 20);
       opened += 1;
       await elementPaint(page, "detail-title", opened, 20_000);
       await page.keyboard.press("Escape");
-      await page.waitForFunction(() => !document.querySelector('[data-window="news_detail"]'), undefined, {
-        polling: 20,
-      });
+      await gone(page, "news_detail");
     };
-    return await sampleCycles(page, cdp, cycle, cycles);
+    return await sample(page, cdp, cycle, n);
   } finally {
     await tab.close();
   }
 }
 
-/** Counters before and after `cycles` cycles, and after half as many more, past a warm-up. */
-async function sampleCycles(
-  page: Page,
-  cdp: CDPSession,
-  cycle: () => Promise<void>,
-  cycles: number,
-): Promise<CycleSamples> {
-  // The first cycles load the screen's code (and the sanitizer): that is loading, not leaking.
-  for (let i = 0; i < WARM; i++) await cycle();
-  await frames(page, 300);
-  await collect(cdp);
-  const before = await counters(cdp);
-  for (let i = 0; i < cycles; i++) await cycle();
-  await frames(page, 300);
-  await collect(cdp);
-  const after = await counters(cdp);
-  const more = Math.max(1, Math.round(cycles / 2));
-  for (let i = 0; i < more; i++) await cycle();
-  await frames(page, 300);
-  await collect(cdp);
-  const later = await counters(cdp);
-  return { before, after, cycles, later, more };
-}
-
 /**
  * The wallet from the personal centre: "我的钱包", the ledger and the offer drawn, the recharge
- * panel opened, Back.
+ * panel opened, Escape.
  */
 export async function measureWalletCycles(
   browser: Browser,
   service: Service,
-  cycles: number,
+  n: CycleCounts,
 ): Promise<CycleSamples> {
-  const tab = await openTab(browser, service, 1);
+  const tab = await started(browser, service);
   const { page, cdp } = tab;
+  const wallet = `[data-window="mycash"]`;
   try {
-    await page.goto(startUrl(service, "app"));
-    await elementPaint(page, "feed-title");
-    await agreeConsent(page);
-    await page.getByRole("tab", { name: "个人中心" }).click();
-    const entry = page.locator('[data-frame="personal_index"]').getByRole("button", { name: "我的钱包" });
-    const wallet = page.locator('[data-window="mycash"]');
+    await evaluate(
+      page,
+      `[...document.querySelectorAll('[data-window="root"] [role="tab"]')].find((b) => b.textContent.includes("个人中心")).click()`,
+    );
+    await until(page, `document.querySelector('[data-frame="personal_index"] .pc-entry')`);
     const cycle = async () => {
-      await entry.click();
-      await wallet.locator(".mc-row").first().waitFor();
-      await wallet.locator(".rc-tile").first().waitFor({ state: "attached" });
+      await clickAt(page, '[data-frame="personal_index"] .pc-entry', 0);
+      await until(page, `document.querySelector('${wallet} .mc-row') && document.querySelector('${wallet} .rc-tile')`);
       // A tap lands where the button rests, not where the sliding window had it.
-      await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { polling: 20 });
-      await wallet.getByRole("button", { name: "充值", exact: true }).click();
-      await wallet.getByRole("dialog", { name: "充值教育贝" }).waitFor();
+      await until(page, "document.getAnimations().length === 0");
+      await clickAt(page, `${wallet} .mc-recharge`);
+      await until(page, `!document.querySelector('${wallet} .mc-panel').hidden`);
       await page.keyboard.press("Escape");
-      await wallet.waitFor({ state: "detached" });
+      await gone(page, "mycash");
     };
-    return await sampleCycles(page, cdp, cycle, cycles);
+    return await sample(page, cdp, cycle, n);
   } finally {
     await tab.close();
   }
