@@ -5,9 +5,10 @@
 // an order by id, lets the provider or the store take the money, and the service credits it.
 import { html, type TemplateResult } from "lit-html";
 import * as wallet from "../services/member_wallet.ts";
+import { type Failure, leavesScreen } from "../shell/failure.ts";
 import type { Page, PayError } from "../shell/native.ts";
 import type { PageKit } from "../shell/page.ts";
-import { codeOf, msgOf, type Reply } from "../shell/reply.ts";
+import { msgOf } from "../shell/reply.ts";
 
 export type Place = "panel" | "screen";
 
@@ -50,9 +51,10 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
     running = false;
     draw();
   };
-  const refused = (ret: Reply) => {
+  /** The failure rules, once the flow has ended. */
+  const failed = (f: Failure) => {
     end();
-    kit.dealNotRight(ret);
+    kit.failed(f);
   };
   const noAnswer = () => {
     end();
@@ -83,8 +85,8 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
   };
 
   const provider = () => {
-    kit.request(wallet.czpay(orderId), {
-      token: kit.token,
+    const sent = kit.request(wallet.czpay(orderId), {
+      signedIn: true,
       waiting: false,
       ok: (ret) => {
         kit.closeWaiting();
@@ -117,9 +119,9 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
           },
         );
       },
-      fail: refused,
-      none: noAnswer,
+      fail: failed,
     });
+    if (!sent) end();
   };
 
   const store = (productId: string) => {
@@ -136,36 +138,33 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
           else noAnswer();
           return;
         }
-        kit.request(wallet.czpays(result), {
-          token: kit.token,
+        const sent = kit.request(wallet.czpays(result), {
+          signedIn: true,
           waiting: false,
           ok: (ret) => {
             kit.closeWaiting();
             api.Toast({ msg: msgOf(ret), duration: 3000, location: "center", global: true });
             page.setTimeout(() => api.CloseWindow(), 200);
           },
-          fail: (ret) => {
+          fail: (f) => {
             // The user has paid: say why the service did not take it (a retry is safe).
-            const code = codeOf(ret);
-            if (code === 100 || code === 101 || code === 1001) {
-              refused(ret);
+            if (f.kind !== "refused" || leavesScreen(f)) {
+              failed(f);
               return;
             }
             end();
-            api.Toast({ msg: msgOf(ret), duration: 3000, location: "center", global: true });
+            api.Toast({ msg: f.msg, duration: 3000, location: "center", global: true });
           },
-          none: noAnswer,
         });
+        if (!sent) end();
       });
     });
   };
 
   return {
     load() {
-      const token = kit.ifLogin();
-      if (!token) return;
       kit.request(wallet.chongzhi(), {
-        token,
+        signedIn: true,
         ok: (ret) => {
           const offer = wallet.readOffer(ret);
           content = offer.content;
@@ -185,8 +184,8 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
       running = true;
       draw();
       kit.openWaiting();
-      kit.request(wallet.czorder(denomination.id), {
-        token: kit.token,
+      const sent = kit.request(wallet.czorder(denomination.id), {
+        signedIn: true,
         waiting: false,
         ok: (ret) => {
           orderId = wallet.readOrderId(ret);
@@ -198,9 +197,9 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
           if (way === "iospay") store(denomination.iosid);
           else provider();
         },
-        fail: refused,
-        none: noAnswer,
+        fail: failed,
       });
+      if (!sent) end();
     },
 
     tiles: () => html`<ul class="rc-tiles">

@@ -105,7 +105,10 @@ export async function measureWalletCycles(
     await until(page, `document.querySelector('[data-frame="personal_index"] .pc-entry')`);
     const cycle = async () => {
       await clickAt(page, '[data-frame="personal_index"] .pc-entry', 0);
-      await until(page, `document.querySelector('${wallet} .mc-row') && document.querySelector('${wallet} .rc-tile')`);
+      await until(
+        page,
+        `document.querySelector('${wallet} .mc-row') && document.querySelector('${wallet} .rc-tile')`,
+      );
       // A tap lands where the button rests, not where the sliding window had it.
       await until(page, "document.getAnimations().length === 0");
       await clickAt(page, `${wallet} .mc-recharge`);
