@@ -252,12 +252,6 @@ describe.each<Place>(["panel", "screen"])("recharge in the %s", (place) => {
       { toast: "购买凭证无效", closes: false },
     ],
     [
-      "store result without an answer",
-      "ios",
-      () => h!.service.on("member/member/czpays", NETWORK_FAILURE),
-      { toast: "网络错误,请检查网络并重启APP！", closes: false },
-    ],
-    [
       "no such product in the store",
       "ios",
       () => h!.service.on(`${STORE}products`, { products: [] }),
@@ -285,6 +279,34 @@ describe.each<Place>(["panel", "screen"])("recharge in the %s", (place) => {
       await h!.tap(payButton(place));
       expect(h!.service.to("member/member/czorder")).toHaveLength(before + 1);
     }
+  });
+
+  it("hands a store result that got no answer over again on the next tap, before buying anything anew", async () => {
+    await open(place, "ios");
+    h!.service.on("member/member/czpays", NETWORK_FAILURE);
+    await choose30AndPay(place);
+    await h!.press("立即付款");
+    expect(h!.toasts().map((t) => t.msg)).toEqual(["网络错误,请检查网络并重启APP！"]);
+    expect(h!.overlays()).toBe(0);
+    h!.service.on("member/member/czpays", { errcode: 0, msg: "充值成功，33教育贝已到账" });
+    await h!.tap("面额：6 赠送：0");
+    await h!.tap(payButton(place));
+    expect(h!.service.to("member/member/czpays").map((r) => r.data)).toEqual([RESULT, RESULT]);
+    expect(h!.service.to("member/member/czorder")).toHaveLength(1);
+    expect(h!.service.to(`${STORE}purchase`)).toHaveLength(1);
+    expect(h!.lastToast()?.msg).toBe("充值成功，33教育贝已到账");
+    await h!.advance(200);
+    expect(h!.window(windowOf(place))).toBeUndefined();
+  });
+
+  it("after a refused store result the next tap buys anew", async () => {
+    await open(place, "ios");
+    h!.service.on("member/member/czpays", { errcode: 1, msg: "购买凭证无效" });
+    await choose30AndPay(place);
+    await h!.press("立即付款");
+    await h!.tap(payButton(place));
+    expect(h!.service.to("member/member/czpays")).toHaveLength(1);
+    expect(h!.service.to("member/member/czorder")).toHaveLength(2);
   });
 
   it.each<[string, System]>([

@@ -6,7 +6,7 @@
 import { html, type TemplateResult } from "lit-html";
 import * as wallet from "../services/member_wallet.ts";
 import { type Failure, leavesScreen } from "../shell/failure.ts";
-import type { Page, PayError } from "../shell/native.ts";
+import type { Page, PayError, PurchaseResult } from "../shell/native.ts";
 import type { PageKit } from "../shell/page.ts";
 import { msgOf } from "../shell/reply.ts";
 
@@ -41,6 +41,8 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
   let content = "";
   let chosen: wallet.Denomination | null = null;
   let orderId = "";
+  /** The store's result of a purchase whose handing over got no answer. */
+  let unsettled: PurchaseResult | null = null;
   let running = false;
   let ticked = true;
 
@@ -138,27 +140,36 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
           else noAnswer();
           return;
         }
-        const sent = kit.request(wallet.czpays(result), {
-          signedIn: true,
-          waiting: false,
-          ok: (ret) => {
-            kit.closeWaiting();
-            api.Toast({ msg: msgOf(ret), duration: 3000, location: "center", global: true });
-            page.setTimeout(() => api.CloseWindow(), 200);
-          },
-          fail: (f) => {
-            // The user has paid: say why the service did not take it (a retry is safe).
-            if (f.kind !== "refused" || leavesScreen(f)) {
-              failed(f);
-              return;
-            }
-            end();
-            api.Toast({ msg: f.msg, duration: 3000, location: "center", global: true });
-          },
-        });
-        if (!sent) end();
+        unsettled = result;
+        settle(result);
       });
     });
+  };
+
+  /** Hands a completed purchase to the service; one that got no answer is kept for the next tap. */
+  const settle = (result: PurchaseResult) => {
+    const sent = kit.request(wallet.czpays(result), {
+      signedIn: true,
+      waiting: false,
+      ok: (ret) => {
+        unsettled = null;
+        kit.closeWaiting();
+        api.Toast({ msg: msgOf(ret), duration: 3000, location: "center", global: true });
+        page.setTimeout(() => api.CloseWindow(), 200);
+      },
+      fail: (f) => {
+        // The service has decided, unless it sent the user to log in or verify first.
+        if (f.kind === "refused" && !leavesScreen(f)) unsettled = null;
+        // The user has paid: say why the service did not take it.
+        if (f.kind !== "refused" || leavesScreen(f)) {
+          failed(f);
+          return;
+        }
+        end();
+        api.Toast({ msg: f.msg, duration: 3000, location: "center", global: true });
+      },
+    });
+    if (!sent) end();
   };
 
   return {
@@ -176,6 +187,15 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
 
     pay() {
       if (running) return;
+      // A purchase already paid goes to the service again (it takes one result once) before
+      // anything is bought anew.
+      if (unsettled) {
+        running = true;
+        draw();
+        kit.openWaiting();
+        settle(unsettled);
+        return;
+      }
       if (!chosen) {
         toast("请选择充值面额！");
         return;
