@@ -2,6 +2,7 @@
 // sandbox, backs out of it, and recharges on the app-store path with the system type "ios".
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, homeReady, test } from "./fixtures.ts";
+import { smallControls } from "./hit_areas.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 
@@ -101,5 +102,24 @@ test("on iOS a fresh user recharges 30 through the app store", async ({ context,
   await expect(wallet.locator(".mc-money strong")).toHaveText("533.00");
   await expect(ledger(wallet).nth(0)).toContainText("充值赠送");
   await expect(ledger(wallet).nth(1)).toContainText("+30.00教育贝");
+  expect(errors).toEqual([]);
+});
+
+test("every control of the wallet, its panel and the payment sheet is at least 44 × 44", async ({
+  app,
+  errors,
+}) => {
+  await homeReady(app);
+  const wallet = await openWallet(app);
+  await expect(ledger(wallet).first()).toBeVisible();
+  await expect.poll(() => smallControls(wallet)).toEqual([]);
+  await startRecharge(wallet);
+  const sheet = app.getByRole("dialog", { name: "付款给 Velmora" });
+  await expect(sheet.getByText("¥30.00")).toBeVisible();
+  await expect.poll(() => smallControls(sheet)).toEqual([]);
+  await sheet.getByRole("button", { name: "放弃付款" }).click();
+  const panel = wallet.getByRole("dialog", { name: "充值教育贝" });
+  await expect(panel).toBeVisible();
+  await expect.poll(() => smallControls(panel)).toEqual([]);
   expect(errors).toEqual([]);
 });
