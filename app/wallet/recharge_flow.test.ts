@@ -192,27 +192,36 @@ describe.each<Place>(["panel", "screen"])("recharge in the %s", (place) => {
     },
   );
 
-  it("changes nothing when the user backs out of the provider's sheet (the screen shows the code)", async () => {
-    await open(place);
-    await choose30AndPay(place);
-    await pickProvider(place);
-    await h!.press("放弃付款");
-    expect(h!.service.to(`${PAY}pay`)).toEqual([]);
-    expect(h!.overlays()).toBe(0);
-    expect(h!.dialog()?.msg ?? null).toBe(place === "screen" ? "-2" : null);
-    await h!.advance(500);
-    expect(h!.window(windowOf(place))).toBeDefined();
-  });
+  /** Backing out of a payment sheet: its own button, or the back key. */
+  const backOut = async (way: string) => (way === "back key" ? h!.back() : h!.press("放弃付款"));
 
-  it("changes nothing when the user backs out of the store's sheet", async () => {
-    await open(place, "ios");
-    await choose30AndPay(place);
-    await h!.press("放弃付款");
-    expect(h!.service.to("member/member/czpays")).toEqual([]);
-    expect(h!.overlays()).toBe(0);
-    expect(h!.toasts().map((t) => t.msg)).toEqual([]);
-    expect(h!.window(windowOf(place))).toBeDefined();
-  });
+  it.each(["放弃付款", "back key"])(
+    "changes nothing when the user backs out of the provider's sheet by %s (the screen shows the code)",
+    async (way) => {
+      await open(place);
+      await choose30AndPay(place);
+      await pickProvider(place);
+      await backOut(way);
+      expect(h!.service.to(`${PAY}pay`)).toEqual([]);
+      expect(h!.overlays()).toBe(0);
+      expect(h!.dialog()?.msg ?? null).toBe(place === "screen" ? "-2" : null);
+      await h!.advance(500);
+      expect(h!.window(windowOf(place))).toBeDefined();
+    },
+  );
+
+  it.each(["放弃付款", "back key"])(
+    "changes nothing when the user backs out of the store's sheet by %s",
+    async (way) => {
+      await open(place, "ios");
+      await choose30AndPay(place);
+      await backOut(way);
+      expect(h!.service.to("member/member/czpays")).toEqual([]);
+      expect(h!.overlays()).toBe(0);
+      expect(h!.toasts().map((t) => t.msg)).toEqual([]);
+      expect(h!.window(windowOf(place))).toBeDefined();
+    },
+  );
 
   it.each<[string, System, () => void, { toast?: string; closes: boolean }]>([
     [
