@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
-import { measureConsultCycles, measureCycles } from "./figures/cycles.ts";
+import { measureConsultCycles, measureCycles, measureWalletCycles } from "./figures/cycles.ts";
 import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/directory.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
@@ -97,6 +97,9 @@ async function main(): Promise<void> {
     await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS)));
     await keep("consultation cycles", async () =>
       cyclesFigure(await measureConsultCycles(browser, service, RUNS), "consultation cycles"),
+    );
+    await keep("window cycles: wallet", async () =>
+      cyclesFigure(await measureWalletCycles(browser, service, RUNS), "window cycles: wallet"),
     );
     await keep("consultation directory append", async () => {
       const low = quick ? DIRECTORY_LOW.slice(0, 2) : DIRECTORY_LOW;
