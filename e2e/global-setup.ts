@@ -7,6 +7,7 @@ import { buildServer } from "../server/app.ts";
 import { findChromium, NO_CHROMIUM } from "./chromium.ts";
 
 export const SMS_CODE = "246810";
+export const DESK_CODE = "135790";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!findChromium()) throw new Error(NO_CHROMIUM);
@@ -20,12 +21,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     smsCode: SMS_CODE,
     dataDir,
     smsInterval: 0,
+    desk: true,
+    deskCode: DESK_CODE,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : 0;
   process.env.VELMORA_URL = `http://127.0.0.1:${port}/`;
   process.env.VELMORA_SMS_CODE = SMS_CODE;
+  process.env.VELMORA_DESK_CODE = DESK_CODE;
   return async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

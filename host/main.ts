@@ -20,11 +20,27 @@ async function main(): Promise<void> {
   const host = new WebHost({ container, pages: loadPage, settings: readSettings(raw) });
   await primePermissions(host);
   host.start();
+  acceptOutsideCalls(host);
   const prefetch = () => {
     for (const path of NEXT_PAGES) host.loadScreen(path)?.catch(() => {});
   };
   if ("requestIdleCallback" in window) requestIdleCallback(prefetch, { timeout: 4000 });
   else setTimeout(prefetch, 2000);
+}
+
+/**
+ * `rongopen` from outside the app: a page of the app's own origin posts `{ name: "rongopen", extra }`
+ * to this window. Only that name passes; root checks the value.
+ */
+function acceptOutsideCalls(host: WebHost): void {
+  window.addEventListener("message", (e) => {
+    if (e.origin !== location.origin) return;
+    const data = e.data as { name?: unknown; extra?: unknown } | null;
+    if (!data || data.name !== "rongopen") return;
+    const extra =
+      data.extra && typeof data.extra === "object" && !Array.isArray(data.extra) ? data.extra : {};
+    host.sendEvent("rongopen", extra as Record<string, unknown>);
+  });
 }
 
 /** Permissions the browser already granted count as held, so start-up does not ask again. */

@@ -6,6 +6,7 @@ import { serveWithCsp } from "./csp.ts";
 import { type Db, isSeeded, openDb } from "./db.ts";
 import { send, siteRoot } from "./envelope.ts";
 import { registerImages } from "./images.ts";
+import { MESSAGING_PATH, registerMessaging } from "./messaging.ts";
 import { BUCKET, registerOss } from "./oss.ts";
 import { registerPages } from "./pages.ts";
 import { registerMember } from "./routes/member.ts";
@@ -32,6 +33,12 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** Seconds between two SMS codes for one number (default 60). */
   smsInterval?: number;
+  /** Serve the expert's desk under /desk/ (npm start and the journeys). */
+  desk?: boolean;
+  /** Fixed sign-in code of the desk; otherwise a random one per start, printed. */
+  deskCode?: string;
+  /** Ring time of a call in ms (default 45 s). */
+  ringMs?: number;
 }
 
 declare module "fastify" {
@@ -90,6 +97,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerMember(app, { ...deps, smsCode: opts.smsCode, smsInterval: opts.smsInterval ?? 60, print });
   registerNews(app, deps);
   registerZixun(app, deps);
+  await registerMessaging(app, {
+    ...deps,
+    print,
+    desk: opts.desk,
+    deskCode: opts.deskCode,
+    ringMs: opts.ringMs,
+  });
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));
 
   app.get("/settings.json", (request, reply) => {
@@ -106,6 +120,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       WeChatAppId: "local-dev",
       WeChatUniversalLink: root,
       WeChatPayMerchantId: "local-dev",
+      MessagingAddress: `${root.replace(/^http/, "ws")}${MESSAGING_PATH.slice(1)}`,
+      // No STUN or TURN: calls between browsers on this machine use loopback candidates only.
+      MessagingIceServers: [],
     };
   });
 

@@ -1,5 +1,6 @@
 // The consultation service. For now only the follow toggles that the news detail uses.
 import type { Call } from "../shell/page.ts";
+import type { Settings } from "../shell/settings.ts";
 
 /** Follows an expert (the editorial office is expert -1), or withdraws the follow. */
 export const usersc = (uid: string | number): Call => ({
@@ -14,3 +15,7 @@ export const schoolsc = (id: string | number): Call => ({
   method: "get",
   values: { id },
 });
+
+/** The messaging profile (`avatar`, `nickname`) of a call's other side, for the QK `get` wrapper. */
+export const getryuserUrl = (settings: Settings, ryuid: string): string =>
+  `${settings.WURL}api/zixun/home/getryuser?ryuid=${encodeURIComponent(ryuid)}`;

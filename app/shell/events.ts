@@ -48,6 +48,11 @@ export interface EventValues {
   news_open: { id: number | string };
   hd_fenx: { sta: number | string };
   hd_open: Params;
+  rongaccept: { callId: string; mediaType: "audio" | "video"; callerUserId: string };
+  rongopen: { udata: { ryuid: string }; type: "audio" | "video" };
+  rongacceptok: { callId: string; mediaType: "audio" | "video"; callerUserId: string };
+  ronghangup: { callId: string; mediaType: "audio" | "video"; callerUserId: string };
+  rongvideo: { userId: string; mediaType: "video" };
 }
 
 /** The events an outside page inside `win_url` may send. */

@@ -39,6 +39,9 @@ export const pages: Record<string, Loader> = {
   collage_detail: placeholder,
   expert_main: placeholder,
   show_shop: placeholder,
+  rong_show2: () => import("../live/rong_show2.ts"),
+  rong_show: () => import("../live/rong_show.ts"),
+  rong_shows: () => import("../live/rong_shows.ts"),
 };
 
 /** The screen of a page path, or null for an unknown one. */

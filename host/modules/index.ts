@@ -4,6 +4,7 @@ import { dialogBox } from "./dialog_box.ts";
 import { imageCropper } from "./image_cropper.ts";
 import { loadingIndicator } from "./loading_indicator.ts";
 import { mediaPicker } from "./media_picker.ts";
+import { messaging } from "./messaging.ts";
 import { objectStore } from "./object_store.ts";
 import { qq } from "./qq.ts";
 import { velmDialog } from "./velm_dialog.ts";
@@ -27,6 +28,7 @@ const factories: Record<string, Factory> = {
   QQModule: qq,
   WeiboModule: weibo,
   VelmDialogModule: velmDialog,
+  MessagingModule: messaging,
 };
 
 /** Lets a later module join without this file knowing it in advance. */
