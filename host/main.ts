@@ -36,7 +36,7 @@ function acceptOutsideCalls(host: WebHost): void {
   window.addEventListener("message", (e) => {
     if (e.origin !== location.origin) return;
     const data = e.data as { name?: unknown; extra?: unknown } | null;
-    if (!data || data.name !== "rongopen") return;
+    if (data?.name !== "rongopen") return;
     const extra =
       data.extra && typeof data.extra === "object" && !Array.isArray(data.extra) ? data.extra : {};
     host.sendEvent("rongopen", extra as Record<string, unknown>);

@@ -111,7 +111,8 @@ export class Switchboard {
   handle(from: string, msg: Record<string, unknown>): void {
     switch (msg.t) {
       case "call":
-        return this.placeCall(from, msg);
+        this.placeCall(from, msg);
+        return;
       case "accept": {
         const call = this.calls.get(String(msg.callId));
         if (!call || call.callee !== from || call.state !== "ringing") return;
@@ -127,9 +128,11 @@ export class Switchboard {
         return;
       }
       case "signal":
-        return this.relay(from, msg);
+        this.relay(from, msg);
+        return;
       case "text":
-        return this.text(from, msg);
+        this.text(from, msg);
+        return;
     }
   }
 
@@ -138,9 +141,18 @@ export class Switchboard {
     const media: Media | null = msg.media === "audio" || msg.media === "video" ? msg.media : null;
     const ref = typeof msg.ref === "string" ? msg.ref.slice(0, 40) : "";
     const refuse = (reason: string) => this.sendTo(from, { t: "ended", ref, callId: "", reason });
-    if (!media || !to || to === from) return refuse("invalid");
-    if (!this.live.has(to)) return refuse("offline");
-    if (this.callOf(from) || this.callOf(to)) return refuse("busy");
+    if (!media || !to || to === from) {
+      refuse("invalid");
+      return;
+    }
+    if (!this.live.has(to)) {
+      refuse("offline");
+      return;
+    }
+    if (this.callOf(from) || this.callOf(to)) {
+      refuse("busy");
+      return;
+    }
     const id = `c${randomBytes(8).toString("hex")}`;
     const call: Call = {
       id,
@@ -159,7 +171,7 @@ export class Switchboard {
   /** Offers, answers and candidates pass only between the two parties of one connected call. */
   private relay(from: string, msg: Record<string, unknown>): void {
     const call = this.calls.get(String(msg.callId));
-    if (!call || call.state !== "connected") return;
+    if (call?.state !== "connected") return;
     if (call.caller !== from && call.callee !== from) return;
     const data = msg.data as Record<string, unknown> | null;
     if (!data || typeof data !== "object") return;

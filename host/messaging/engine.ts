@@ -128,15 +128,21 @@ export class MessagingEngine {
       cb?.({ status: "error", code: s });
       cb = undefined;
     };
-    if (!online) return failed("NETWORK_UNAVAILABLE");
-    if (!this.o.address || !WS || !this.token)
-      return failed(this.token ? "SERVER_INVALID" : "TOKEN_INCORRECT");
+    if (!online) {
+      failed("NETWORK_UNAVAILABLE");
+      return;
+    }
+    if (!this.o.address || !WS || !this.token) {
+      failed(this.token ? "SERVER_INVALID" : "TOKEN_INCORRECT");
+      return;
+    }
     this.setStatus("CONNECTING");
     let ws: WebSocket;
     try {
       ws = new WS(this.o.address);
     } catch {
-      return failed("SERVER_INVALID");
+      failed("SERVER_INVALID");
+      return;
     }
     this.ws = ws;
     let welcomed = false;
@@ -159,7 +165,8 @@ export class MessagingEngine {
       }
       if (msg.t === "denied") {
         this.wanted = false;
-        return failed("TOKEN_INCORRECT");
+        failed("TOKEN_INCORRECT");
+        return;
       }
       if (msg.t === "kicked") {
         this.kicked = true;
@@ -218,7 +225,7 @@ export class MessagingEngine {
 
   private send(msg: Record<string, unknown>): boolean {
     const ws = this.ws;
-    if (!ws || ws.readyState !== 1 || this.status !== "CONNECTED") return false;
+    if (ws?.readyState !== 1 || this.status !== "CONNECTED") return false;
     ws.send(JSON.stringify(msg));
     return true;
   }
@@ -233,7 +240,7 @@ export class MessagingEngine {
 
   private onServer(msg: Record<string, unknown>): void {
     const c = this.call;
-    const sameCall = c && c.session.callId && msg.callId === c.session.callId;
+    const sameCall = c?.session.callId && msg.callId === c.session.callId;
     switch (msg.t) {
       case "message":
         this.unread += 1;
@@ -313,7 +320,7 @@ export class MessagingEngine {
 
   accept(callId: string, media?: Media): void {
     const c = this.call;
-    if (!c || c.role !== "callee" || c.phase !== "ringing" || c.session.callId !== callId) return;
+    if (c?.role !== "callee" || c.phase !== "ringing" || c.session.callId !== callId) return;
     if (media === "audio" || media === "video") c.session.mediaType = media;
     c.phase = "accepting";
     this.takeMedia(c).then((ok) => {
