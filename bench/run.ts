@@ -7,12 +7,14 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
+import { measureCallCycles } from "./figures/call_cycles.ts";
 import { measureCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
+  callCyclesFigure,
   cyclesFigure,
   type Figure,
   memoryFigure,
@@ -25,7 +27,9 @@ import { startService } from "./service.ts";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const quick = process.env.BENCH_QUICK === "1";
-const RUNS = quick ? { start: 3, tap: 3, feed: 1, cycles: 20 } : { start: 15, tap: 7, feed: 5, cycles: 200 };
+const RUNS = quick
+  ? { start: 3, tap: 3, feed: 1, cycles: 20, calls: 5 }
+  : { start: 15, tap: 7, feed: 5, cycles: 200, calls: 30 };
 
 // BENCH_ONLY="tap to detail,start to feed" measures just those figures, for trying a change.
 const only = (process.env.BENCH_ONLY ?? "")
@@ -84,6 +88,9 @@ async function main(): Promise<void> {
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
     await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS.cycles)));
+    await keep("call window cycles", async () =>
+      callCyclesFigure(await measureCallCycles(browser, service, RUNS.calls)),
+    );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
   } finally {
     await browser.close();

@@ -1,0 +1,113 @@
+// Call window cycles: the expert's desk video-calls the bench user, the app answers in its call
+// window, both videos run, the desk hangs up and the window closes 2 s later. After the cycles and
+// forced collections: no media track still live, no peer connection open, no video or audio
+// element, and the heap, nodes and listeners against before.
+import type { Browser, Page } from "playwright-core";
+import { agreeConsent, type Counters, collect, counters, elementPaint, frames, openTab } from "../browser.ts";
+import { DESK_CODE, type Service } from "../service.ts";
+import { startUrl } from "./start.ts";
+
+export interface CallCycleSamples {
+  before: Counters;
+  after: Counters;
+  cycles: number;
+  /** Left after the cycles: live tracks, open peer connections, media elements. */
+  tracks: number;
+  connections: number;
+  mediaElements: number;
+}
+
+/** Keeps weak references to every track and peer connection the page makes, to count what lives. */
+function mediaProbe(): void {
+  const w = window as unknown as {
+    __media: { tracks: WeakRef<MediaStreamTrack>[]; pcs: WeakRef<RTCPeerConnection>[] };
+  };
+  w.__media = { tracks: [], pcs: [] };
+  const md = navigator.mediaDevices;
+  if (md?.getUserMedia) {
+    const gum = md.getUserMedia.bind(md);
+    md.getUserMedia = async (c) => {
+      const s = await gum(c);
+      for (const t of s.getTracks()) w.__media.tracks.push(new WeakRef(t));
+      return s;
+    };
+  }
+  const PC = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends PC {
+    constructor(config?: RTCConfiguration) {
+      super(config);
+      w.__media.pcs.push(new WeakRef(this));
+      this.addEventListener("track", (e) => w.__media.tracks.push(new WeakRef(e.track)));
+    }
+  } as typeof RTCPeerConnection;
+}
+
+const leftovers = (page: Page) =>
+  page.evaluate(() => {
+    const m = (
+      window as unknown as {
+        __media: { tracks: WeakRef<MediaStreamTrack>[]; pcs: WeakRef<RTCPeerConnection>[] };
+      }
+    ).__media;
+    return {
+      tracks: m.tracks.filter((r) => r.deref()?.readyState === "live").length,
+      connections: m.pcs.filter((r) => {
+        const pc = r.deref();
+        return pc && pc.connectionState !== "closed" && pc.signalingState !== "closed";
+      }).length,
+      mediaElements: document.querySelectorAll("video, audio").length,
+    };
+  });
+
+export async function measureCallCycles(
+  browser: Browser,
+  service: Service,
+  cycles: number,
+): Promise<CallCycleSamples> {
+  const tab = await openTab(browser, service, 1);
+  const { page, cdp } = tab;
+  await tab.context.addInitScript(mediaProbe);
+  const deskContext = await browser.newContext({ permissions: ["microphone", "camera"], locale: "zh-CN" });
+  try {
+    await page.goto(startUrl(service, "app"));
+    await elementPaint(page, "feed-title");
+    await agreeConsent(page);
+    await page.getByText("通讯连接成功").first().waitFor({ timeout: 15_000 });
+    const ryuid = await page.evaluate(() => JSON.parse(localStorage.getItem("velmora.store.ryuid") ?? '""'));
+
+    const desk = await deskContext.newPage();
+    await desk.goto(`${service.url}desk/`);
+    await desk.getByLabel("专家", { exact: true }).selectOption("101");
+    await desk.getByLabel("登录码").fill(DESK_CODE);
+    await desk.getByRole("button", { name: "登录" }).click();
+    await desk.locator("#conn").getByText("已连接").waitFor();
+    await desk.getByLabel("用户号").fill(String(ryuid));
+
+    const call = page.locator('[data-window="rong_show2_win"]');
+    const cycle = async () => {
+      await desk.getByRole("button", { name: "视频通话" }).click();
+      await call.getByRole("button", { name: "接听" }).click({ timeout: 15_000 });
+      await page.waitForFunction(
+        () => [...document.querySelectorAll("video")].filter((v) => v.videoWidth > 0).length === 2,
+        undefined,
+        { timeout: 15_000, polling: 50 },
+      );
+      await desk.getByRole("button", { name: "挂断" }).click();
+      await call.waitFor({ state: "detached", timeout: 10_000 });
+      await desk.locator("#call").waitFor({ state: "hidden", timeout: 10_000 });
+    };
+    // The first call loads the call screens' and WebRTC's code: loading, not leaking.
+    await cycle();
+    await frames(page, 300);
+    await collect(cdp);
+    const before = await counters(cdp);
+    for (let i = 0; i < cycles; i++) await cycle();
+    await frames(page, 300);
+    await collect(cdp);
+    const after = await counters(cdp);
+    return { before, after, cycles, ...(await leftovers(page)) };
+  } finally {
+    await deskContext.close();
+    await tab.close();
+  }
+}
