@@ -206,6 +206,8 @@ test("a news body and comments that carry scripts, handlers, javascript: links a
 });
 
 test("不同意 on the consent notice asks, and 确定 closes the app", async ({ app }) => {
+  // The personal centre loads last of the tabs and opens the login window anew: wait for it.
+  await expect(app.locator('[data-frame="personal_index"] .pc-name')).toHaveText("未登录");
   await expect(win(app, "login")).toBeVisible();
   await app.keyboard.press("Escape");
   await expect(win(app, "login")).toHaveCount(0);
