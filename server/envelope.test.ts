@@ -161,6 +161,8 @@ describe("settings.json", () => {
       WeChatAppId: "local-dev",
       WeChatUniversalLink: root,
       WeChatPayMerchantId: "local-dev",
+      MessagingAddress: "ws://192.168.1.9:5173/messaging",
+      MessagingIceServers: [],
     });
   });
 
