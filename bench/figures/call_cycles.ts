@@ -72,7 +72,6 @@ export async function measureCallCycles(
     await page.goto(startUrl(service, "app"));
     await elementPaint(page, "feed-title");
     await agreeConsent(page);
-    await page.getByText("通讯连接成功").first().waitFor({ timeout: 15_000 });
     const ryuid = await page.evaluate(() => JSON.parse(localStorage.getItem("velmora.store.ryuid") ?? '""'));
 
     const desk = await deskContext.newPage();
@@ -82,6 +81,12 @@ export async function measureCallCycles(
     await desk.getByRole("button", { name: "登录" }).click();
     await desk.locator("#conn").getByText("已连接").waitFor();
     await desk.getByLabel("用户号").fill(String(ryuid));
+    // The app connects on its own time: the desk lists it once it has.
+    for (let i = 0; !(await desk.locator("#people").textContent())?.includes(String(ryuid)); i++) {
+      if (i > 100) throw new Error("the app never came online");
+      await desk.getByRole("button", { name: "刷新" }).click();
+      await desk.waitForTimeout(100);
+    }
 
     const call = page.locator('[data-window="rong_show2_win"]');
     const cycle = async () => {

@@ -5,7 +5,6 @@
 import type {
   CallSession as AppCallSession,
   MessagingModule,
-  MessagingStatus,
   VideoViewOptions,
 } from "../../app/shell/native.ts";
 import type { PageCtx, WebHost } from "../host.ts";
@@ -115,11 +114,6 @@ function hubOf(host: WebHost): Hub {
   };
   hubs.set(host, hub);
   return hub;
-}
-
-/** The engine of a host, for tests and the bench. */
-export function messagingEngineOf(host: WebHost): MessagingEngine | undefined {
-  return hubs.get(host)?.engine;
 }
 
 export function messaging(ctx: ModuleContext): MessagingModule & { destroy(): void } {
@@ -268,5 +262,3 @@ async function routeSound(hub: Hub, speaker: boolean): Promise<boolean> {
     return false;
   }
 }
-
-export type { MessagingStatus };
