@@ -11,7 +11,7 @@ function engine(opts: { media?: () => Promise<MediaStream>; online?: () => boole
     message: (m) => events.push(["message", m]),
     receiveCall: (s) => events.push(["receiveCall", s.callId]),
     connect: (s) => events.push(["connect", s.callId]),
-    disconnect: (s, reason) => events.push(["disconnect", reason]),
+    disconnect: (_s, reason) => events.push(["disconnect", reason]),
     remoteJoin: (r) => events.push(["remoteJoin", r.mediaType]),
     remoteLeft: () => events.push(["remoteLeft"]),
   };
