@@ -189,6 +189,19 @@ describe("the incoming call", () => {
     expect(m.ops("HangUp")).toHaveLength(2);
     expect(m.ops("HangUp")[1].window).toBe("root");
   });
+
+  it("a new call within the 2 s of the last one's end gets a window of its own", async () => {
+    const h = await incoming();
+    m.disconnect();
+    await h.settle();
+    expect(status(h)).toBe("通话结束");
+    m.ring({ callId: "c5", callerUserId: "e102" });
+    await h.settle();
+    await h.advance(2500);
+    expect(h.top().name).toBe("rong_show2_win");
+    expect(h.page("rong_show2_win", "rong_show2")?.params).toMatchObject({ callId: "c5" });
+    expect(status(h)).toBe("等待接听...");
+  });
 });
 
 describe("the outgoing call", () => {

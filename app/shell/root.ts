@@ -157,7 +157,11 @@ export default function screen(page: Page): void {
   // 8.
   messagingStart();
   // 9.
-  api.AddEventListener({ name: EVENTS.rongaccept }, (ret) => openCall("rong_show2", ret.value));
+  api.AddEventListener({ name: EVENTS.rongaccept }, (ret) => {
+    // A call window still showing the last call's end would take the new call's place and close.
+    api.CloseWindow({ name: "rong_show2_win" });
+    openCall("rong_show2", ret.value);
+  });
   // From outside the app: only a short messaging id, a known media type, and with a session.
   api.AddEventListener({ name: EVENTS.rongopen }, (ret) => {
     const v = ret.value ?? {};
