@@ -39,6 +39,8 @@ export interface ServerOptions {
   deskCode?: string;
   /** Ring time of a call in ms (default 45 s). */
   ringMs?: number;
+  /** Time a messaging socket has to sign in, in ms (default 5 s). */
+  helloMs?: number;
 }
 
 declare module "fastify" {

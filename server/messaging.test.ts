@@ -90,6 +90,12 @@ describe("signing in to the messaging endpoint", () => {
     expect(await bad.closed).toBe(4002);
   });
 
+  it("closes a socket that does not sign in in time", async () => {
+    const s = await server({ helloMs: 100 });
+    const silent = await socket(s);
+    expect(await silent.closed).toBe(4003);
+  });
+
   it("closes a socket that floods the endpoint", async () => {
     const s = await server({ smsInterval: 0 });
     const c = await signedIn(s, "13800000001");
