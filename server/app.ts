@@ -105,6 +105,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     desk: opts.desk,
     deskCode: opts.deskCode,
     ringMs: opts.ringMs,
+    helloMs: opts.helloMs,
   });
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));
 
