@@ -190,6 +190,22 @@ describe("the incoming call", () => {
     expect(m.ops("HangUp")[1].window).toBe("root");
   });
 
+  it("starts and ends once when the events come twice", async () => {
+    const h = await incoming();
+    const session = { callId: "c1", mediaType: "video", callerUserId: "e101" };
+    h.host.sendEvent("rongacceptok", session);
+    h.host.sendEvent("rongacceptok", session);
+    await h.advance(1000);
+    expect(status(h)).toBe("正在通话 0:1");
+    expect(
+      h.ops("OpenFrame").filter((c) => (c.args[0] as { name: string }).name === "rong_shows"),
+    ).toHaveLength(1);
+    h.host.sendEvent("ronghangup", session);
+    h.host.sendEvent("ronghangup", session);
+    await h.settle();
+    expect(h.toasts().filter((t) => t.msg === "通话结束")).toHaveLength(1);
+  });
+
   it("a new call within the 2 s of the last one's end gets a window of its own", async () => {
     const h = await incoming();
     m.disconnect();
