@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registerModule } from "../../host/modules/index.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 import { ScriptedMessaging } from "../../testing/messaging.ts";
 import type { Screen } from "../shell/native.ts";
@@ -8,7 +7,6 @@ let h: Harness | undefined;
 let m: ScriptedMessaging;
 beforeEach(() => {
   m = new ScriptedMessaging();
-  registerModule("MessagingModule", m.factory);
 });
 afterEach(() => cleanup(h));
 
@@ -19,6 +17,7 @@ const PROFILE = { errcode: 0, avatar: "https://cdn.test/a.png", nickname: "æž—æ€
 
 async function startRoot() {
   h = await startHarness({
+    modules: { MessagingModule: m.factory },
     root: "root",
     store: { UserData: UDATA, token: "tok" },
     prefs: { islogin: "1" },

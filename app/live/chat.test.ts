@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registerModule } from "../../host/modules/index.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 import { ScriptedMessaging } from "../../testing/messaging.ts";
 import type { Json, Screen } from "../shell/native.ts";
@@ -9,7 +8,6 @@ let h: Harness | undefined;
 let m: ScriptedMessaging;
 beforeEach(() => {
   m = new ScriptedMessaging();
-  registerModule("MessagingModule", m.factory);
 });
 afterEach(() => cleanup(h));
 
@@ -19,6 +17,7 @@ const UDATA = { access_token: "tok", uinfo: { nickname: "小王", rytoken: "ry-s
 
 async function startRoot(store: Record<string, Json> = { UserData: UDATA, token: "tok" }) {
   h = await startHarness({
+    modules: { MessagingModule: m.factory },
     root: "root",
     store,
     prefs: { islogin: "1" },

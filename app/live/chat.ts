@@ -2,7 +2,7 @@
 // the module's call events into app events, and wraps the call controls. The main window holds
 // one; each call screen loads its own for the controls.
 import { EVENTS } from "../shell/events.ts";
-import type { MediaType, MessagingModule, MessagingStatus, Page } from "../shell/native.ts";
+import type { CallSession, MediaType, MessagingModule, MessagingStatus, Page } from "../shell/native.ts";
 import { str } from "../shell/reply.ts";
 import { qk } from "../shell/session.ts";
 
@@ -38,6 +38,12 @@ export interface Chat {
 }
 
 const media = (v: unknown): MediaType => (v === "audio" ? "audio" : "video");
+const sessionOf = (s: CallSession | undefined) => ({
+  ...s,
+  callId: str(s?.callId),
+  mediaType: media(s?.mediaType),
+  callerUserId: str(s?.callerUserId),
+});
 
 export function createChat(page: Page): Chat {
   const { api } = page;
@@ -100,13 +106,13 @@ export function createChat(page: Page): Chat {
       m.DisableLocalNotification();
       m.SetReceiveMessageListener(() => unreadThenNotify());
       m.AddCallReceiveListener({ target: "didReceiveCall" }, (ret) =>
-        api.SendEvent({ name: EVENTS.rongaccept, extra: { ...ret.callSession } }),
+        api.SendEvent({ name: EVENTS.rongaccept, extra: sessionOf(ret.callSession) }),
       );
       m.AddCallSessionListener({ target: "didConnect" }, (ret) =>
-        api.SendEvent({ name: EVENTS.rongacceptok, extra: { ...ret.callSession } }),
+        api.SendEvent({ name: EVENTS.rongacceptok, extra: sessionOf(ret.callSession) }),
       );
       m.AddCallSessionListener({ target: "didDisconnect" }, (ret) =>
-        api.SendEvent({ name: EVENTS.ronghangup, extra: { ...ret.callSession } }),
+        api.SendEvent({ name: EVENTS.ronghangup, extra: sessionOf(ret.callSession) }),
       );
       m.AddCallSessionListener({ target: "remoteUserDidLeft" }, () => c.hangup());
       m.AddCallSessionListener({ target: "remoteUserDidJoin" }, (ret) => {

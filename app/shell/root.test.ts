@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registerModule } from "../../host/modules/index.ts";
+import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
-import { ScriptedMessaging } from "../../testing/messaging.ts";
 import type { Page, Screen } from "./native.ts";
 
 let h: Harness | undefined;
-beforeEach(() => registerModule("MessagingModule", new ScriptedMessaging().factory));
 afterEach(() => cleanup(h));
 
 const TAB_FRAMES = ["main_index", "dzkw_index", "ask_index", "study_index", "personal_index"];

@@ -3,14 +3,12 @@
 // forced collections: no media track still live, no peer connection open, no video or audio
 // element, and the heap, nodes and listeners against before.
 import type { Browser, Page } from "playwright-core";
-import { agreeConsent, type Counters, collect, counters, elementPaint, frames, openTab } from "../browser.ts";
+import { agreeConsent, elementPaint, openTab } from "../browser.ts";
 import { DESK_CODE, type Service } from "../service.ts";
+import { type CycleSamples, sample } from "./cycles.ts";
 import { startUrl } from "./start.ts";
 
-export interface CallCycleSamples {
-  before: Counters;
-  after: Counters;
-  cycles: number;
+export interface CallCycleSamples extends CycleSamples {
   /** Left after the cycles: live tracks, open peer connections, media elements. */
   tracks: number;
   connections: number;
@@ -62,6 +60,7 @@ const leftovers = (page: Page) =>
 export async function measureCallCycles(
   browser: Browser,
   service: Service,
+  warm: number,
   cycles: number,
 ): Promise<CallCycleSamples> {
   const tab = await openTab(browser, service, 1);
@@ -101,16 +100,9 @@ export async function measureCallCycles(
       await call.waitFor({ state: "detached", timeout: 10_000 });
       await desk.locator("#call").waitFor({ state: "hidden", timeout: 10_000 });
     };
-    // The first call loads the call screens' and WebRTC's code: loading, not leaking.
-    await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const before = await counters(cdp);
-    for (let i = 0; i < cycles; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const after = await counters(cdp);
-    return { before, after, cycles, ...(await leftovers(page)) };
+    // The first calls load the call screens' and WebRTC's code: loading, not leaking.
+    const counts = await sample(page, cdp, cycle, { warm, cycles });
+    return { ...counts, ...(await leftovers(page)) };
   } finally {
     await deskContext.close();
     await tab.close();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MessagingModule, Page } from "../../app/shell/native.ts";
 import { FakeSocket } from "../../testing/fake_socket.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { messaging } from "./messaging.ts";
 
 let h: Harness | undefined;
 beforeEach(() => {
@@ -33,6 +34,7 @@ describe("MessagingModule of the web host", () => {
     heard.length = 0;
     h = await startHarness({
       root: "first",
+      modules: { MessagingModule: messaging },
       settings: { MessagingAddress: "wss://svc.test/messaging" },
       pages: { first: listening("root"), second: listening("call") },
     });
