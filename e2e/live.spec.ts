@@ -1,27 +1,9 @@
 // Live consultation journeys: the expert's desk and the app in two contexts of one Chromium with
 // fake cameras and microphones, calling each other through the local service.
 import type { Browser, Locator, Page } from "@playwright/test";
-import { appUrl, expect, freshPhone, smsCode, test } from "./fixtures.ts";
+import { appUrl, expect, freshPhone, logIn, test } from "./fixtures.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
-
-async function logIn(app: Page, phone = freshPhone()): Promise<string> {
-  const login = win(app, "login");
-  for (let attempt = 0; ; attempt++) {
-    await expect(login).toBeVisible();
-    await login.getByPlaceholder("手机号").fill(phone);
-    await login.getByLabel("下一步").click();
-    try {
-      await expect(login.locator(".login-code.on")).toBeVisible({ timeout: 1500 });
-      await login.getByLabel("验证码").fill(smsCode(), { timeout: 1500 });
-      await login.getByLabel("登录").click({ timeout: 1500 });
-      await expect(login).toHaveCount(0);
-      return phone;
-    } catch (e) {
-      if (attempt >= 3) throw e;
-    }
-  }
-}
 
 /** The app signed in with a new number and connected to messaging; its messaging id. */
 async function signedIn(app: Page, phone = freshPhone()): Promise<string> {

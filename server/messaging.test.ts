@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { WebSocket } from "ws";
+import { WebSocket } from "ws";
 import { filterSdp } from "./switchboard.ts";
 import { call, login, server, type TestServer } from "./test_helpers.ts";
 
@@ -14,8 +14,10 @@ interface Client {
   send(msg: Record<string, unknown>): void;
 }
 
-async function socket(s: TestServer): Promise<Client> {
-  const ws = await s.app.injectWS("/messaging");
+/** A socket to the endpoint: injected, or over the network when the service listens at `url`. */
+async function socket(s: TestServer, url?: string): Promise<Client> {
+  const ws = url ? new WebSocket(url) : await s.app.injectWS("/messaging");
+  if (url) await new Promise((r, j) => ws.once("open", r).once("error", j));
   const seen: Msg[] = [];
   const taken = new Set<Msg>();
   const waiters: (() => void)[] = [];
@@ -53,9 +55,13 @@ async function rytokenOf(s: TestServer, phone: string): Promise<{ rytoken: strin
   return { rytoken: row.rytoken, ryuid: `u${row.uid}` };
 }
 
-async function signedIn(s: TestServer, phone: string): Promise<Client & { id: string; rytoken: string }> {
+async function signedIn(
+  s: TestServer,
+  phone: string,
+  url?: string,
+): Promise<Client & { id: string; rytoken: string }> {
   const { rytoken, ryuid } = await rytokenOf(s, phone);
-  const c = await socket(s);
+  const c = await socket(s, url);
   c.send({ t: "hello", token: rytoken });
   expect((await c.next("welcome")).userId).toBe(ryuid);
   return Object.assign(c, { id: ryuid, rytoken });
@@ -115,6 +121,22 @@ describe("signing in to the messaging endpoint", () => {
     const other = await signedIn(s, "13800000002");
     other.send({ t: "call", to: first.id, media: "audio", ref: "r" });
     await second.next("ring");
+  });
+
+  it("keeps a signed-in socket open past the service's idle and request time-outs", async () => {
+    const s = await server({ smsInterval: 0, limits: { connectionTimeout: 150, requestTimeout: 150 } });
+    await s.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = s.app.server.address() as { port: number };
+    const url = `ws://127.0.0.1:${port}/messaging`;
+    const a = await signedIn(s, "13800000001", url);
+    const b = await signedIn(s, "13800000002", url);
+    // Several of the HTTP bounds pass with nothing sent.
+    await new Promise((r) => setTimeout(r, 800));
+    a.send({ t: "text", to: b.id, content: "还在吗", extra: "" });
+    expect((await b.next("message")).message).toMatchObject({ senderUserId: a.id });
+    expect([a.ws.readyState, b.ws.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    a.ws.close();
+    b.ws.close();
   });
 
   it("writes no messaging token and no session description into the log", async () => {
