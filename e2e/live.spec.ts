@@ -130,3 +130,33 @@ test("the same user signing in from a second browser gets 下线通知 in the fi
   await expect(dialog).toHaveCount(1);
   await other.close();
 });
+
+test.describe("with the offline worker in charge of the app", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("the desk's audio call still rings, connects and ends: the worker leaves the socket alone", async ({
+    app,
+    browser,
+    errors,
+  }) => {
+    const ryuid = await signedIn(app);
+    await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await app.reload();
+    await expect.poll(() => app.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect(app.getByText("通讯连接成功")).toBeVisible({ timeout: 10_000 });
+
+    const desk = await openDesk(browser, "102");
+    await desk.getByLabel("用户号").fill(ryuid);
+    await desk.getByRole("button", { name: "语音通话" }).click();
+    const call = win(app, "rong_show2_win");
+    await expect(call.getByText("周文澜")).toBeVisible({ timeout: 10_000 });
+    await call.getByRole("button", { name: "接听" }).click();
+    await expect(call.locator(".call-status")).toHaveText(/^正在通话 \d+:\d+$/, { timeout: 15_000 });
+    await expect(desk.locator("#call-status")).toHaveText(/^正在通话 \d+:\d+$/);
+    await desk.getByRole("button", { name: "挂断" }).click();
+    await expect(call.locator(".call-status")).toHaveText("通话结束");
+    await expect(call).toHaveCount(0, { timeout: 5000 });
+    expect(errors).toEqual([]);
+    await desk.context().close();
+  });
+});
