@@ -4,7 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
 import { sha256 } from "./envelope.ts";
 import type { DeskTokens } from "./messaging.ts";
@@ -101,12 +101,17 @@ export function registerDesk(app: FastifyInstance, o: DeskOptions): void {
     return { ok: true, token, ryuid, name: expert.name };
   });
 
+  /** The expert id ("e<uid>") a desk request's token stands for, or null. */
+  const expertOf = (request: FastifyRequest): string | null => {
+    const header = request.headers["x-desktoken"];
+    const token = Array.isArray(header) ? header[0] : (header ?? "");
+    return o.deskTokens.get(sha256(token)) ?? null;
+  };
+
   // Signed-in users the desk can call, for a person trying a call by hand.
   const nick = db.prepare("SELECT nickname FROM users WHERE uid = ?");
   app.get("/desk/api/online", (request) => {
-    const header = request.headers["x-desktoken"];
-    const token = Array.isArray(header) ? header[0] : (header ?? "");
-    if (!o.deskTokens.has(sha256(token))) return { ok: false, users: [] };
+    if (!expertOf(request)) return { ok: false, users: [] };
     const users = o.board
       .onlineIds()
       .filter((id) => /^u\d+$/.test(id))
@@ -115,5 +120,48 @@ export function registerDesk(app: FastifyInstance, o: DeskOptions): void {
         nickname: (nick.get(Number(id.slice(1))) as { nickname: string } | undefined)?.nickname ?? "",
       }));
     return { ok: true, users };
+  });
+
+  // The expert's booked appointments, once the service keeps them (the booking tables may not be
+  // there yet: then the list is empty, not an error).
+  const booked = () =>
+    (
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('yuyue_orders', 'yuyue_slots')",
+        )
+        .get() as { n: number }
+    ).n === 2;
+  app.get("/desk/api/appointments", (request) => {
+    const id = expertOf(request);
+    if (!id) return { ok: false, appointments: [] };
+    if (!booked()) return { ok: true, appointments: [] };
+    const rows = db
+      .prepare(
+        `SELECT o.id, o.type, s.riqi, s.starttime, s.endtime, u.uid, u.nickname
+         FROM yuyue_orders o JOIN yuyue_slots s ON s.id = o.slot_id JOIN users u ON u.uid = o.uid
+         WHERE s.expert_uid = ? ORDER BY s.starts_at, o.id LIMIT 100`,
+      )
+      .all(Number(id.slice(1))) as {
+      id: number;
+      type: string;
+      riqi: string;
+      starttime: string;
+      endtime: string;
+      uid: number;
+      nickname: string;
+    }[];
+    return {
+      ok: true,
+      appointments: rows.map((r) => ({
+        id: r.id,
+        type: r.type === "video" ? "video" : "audio",
+        date: r.riqi,
+        from: r.starttime,
+        to: r.endtime,
+        ryuid: `u${r.uid}`,
+        nickname: r.nickname,
+      })),
+    };
   });
 }

@@ -283,4 +283,47 @@ describe("the expert's desk", () => {
     expect((await c.next("welcome")).userId).toBe("e101");
     expect(s.printed.join("\n")).not.toContain(r.token);
   });
+
+  it("lists the signed-in expert's booked appointments, and only for a desk token", async () => {
+    const s = await server({ desk: true, deskCode: "555111", smsInterval: 0 });
+    const { ryuid } = await rytokenOf(s, "13800000001");
+    const uid = Number(ryuid.slice(1));
+    const signIn = async () =>
+      (
+        await s.app.inject({ method: "POST", url: "/desk/api/login", payload: { uid: 101, code: "555111" } })
+      ).json().token as string;
+    const list = async (token: string) =>
+      (await s.app.inject({ url: "/desk/api/appointments", headers: { "x-desktoken": token } })).json();
+    const token = await signIn();
+    // Before the service keeps bookings the list is empty.
+    expect(await list(token)).toEqual({ ok: true, appointments: [] });
+
+    s.app.db.exec(`
+      CREATE TABLE IF NOT EXISTS yuyue_slots (id INTEGER PRIMARY KEY AUTOINCREMENT, expert_uid INTEGER NOT NULL,
+        riqi TEXT NOT NULL, starttime TEXT NOT NULL, endtime TEXT NOT NULL, capacity INTEGER NOT NULL,
+        minutes INTEGER NOT NULL, cents INTEGER NOT NULL, starts_at INTEGER NOT NULL, booked INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS yuyue_orders (id INTEGER PRIMARY KEY AUTOINCREMENT, uid INTEGER NOT NULL,
+        slot_id INTEGER NOT NULL, type TEXT NOT NULL, cents INTEGER NOT NULL, addtime INTEGER NOT NULL);`);
+    const slot = s.app.db.prepare(
+      "INSERT INTO yuyue_slots (expert_uid, riqi, starttime, endtime, capacity, minutes, cents, starts_at) VALUES (?, ?, ?, ?, 1, 30, 0, ?)",
+    );
+    const order = s.app.db.prepare(
+      "INSERT INTO yuyue_orders (uid, slot_id, type, cents, addtime) VALUES (?, ?, ?, 0, 0)",
+    );
+    order.run(uid, slot.run(101, "2026-03-05", "10:00", "10:30", 2).lastInsertRowid, "video");
+    order.run(uid, slot.run(101, "2026-03-04", "09:00", "09:30", 1).lastInsertRowid, "audio");
+    order.run(uid, slot.run(102, "2026-03-04", "09:00", "09:30", 1).lastInsertRowid, "video");
+
+    const got = await list(token);
+    expect(
+      got.appointments.map((a: { date: string; type: string; ryuid: string }) => [a.date, a.type, a.ryuid]),
+    ).toEqual([
+      ["2026-03-04", "audio", ryuid],
+      ["2026-03-05", "video", ryuid],
+    ]);
+    expect(await list("not-a-desk-token")).toEqual({ ok: false, appointments: [] });
+    // A new sign-in retires the last token.
+    await signIn();
+    expect((await list(token)).ok).toBe(false);
+  });
 });

@@ -3,7 +3,7 @@
 // forced collections: no media track still live, no peer connection open, no video or audio
 // element, and the heap, nodes and listeners against before.
 import type { Browser, Page } from "playwright-core";
-import { agreeConsent, elementPaint, openTab } from "../browser.ts";
+import { agreeConsent, clickAt, elementPaint, evaluate, openTab, until } from "../browser.ts";
 import { DESK_CODE, type Service } from "../service.ts";
 import { type CycleSamples, sample } from "./cycles.ts";
 import { startUrl } from "./start.ts";
@@ -71,7 +71,10 @@ export async function measureCallCycles(
     await page.goto(startUrl(service, "app"));
     await elementPaint(page, "feed-title");
     await agreeConsent(page);
-    const ryuid = await page.evaluate(() => JSON.parse(localStorage.getItem("velmora.store.ryuid") ?? '""'));
+    const ryuid = await evaluate<string>(
+      page,
+      `JSON.parse(localStorage.getItem("velmora.store.ryuid") ?? '""')`,
+    );
 
     const desk = await deskContext.newPage();
     await desk.goto(`${service.url}desk/`);
@@ -87,17 +90,28 @@ export async function measureCallCycles(
       await desk.waitForTimeout(100);
     }
 
-    const call = page.locator('[data-window="rong_show2_win"]');
+    // The app's page is driven through CDP only (no Playwright script in it, see the README).
+    const win = '[data-window="rong_show2_win"]';
+    const answer = `${win} .call-btn`;
     const cycle = async () => {
       await desk.getByRole("button", { name: "视频通话" }).click();
-      await call.getByRole("button", { name: "接听" }).click({ timeout: 15_000 });
-      await page.waitForFunction(
-        () => [...document.querySelectorAll("video")].filter((v) => v.videoWidth > 0).length === 2,
-        undefined,
-        { timeout: 15_000, polling: 50 },
+      // Clicked once the button is where it is drawn: the window may still be sliding in.
+      await until(
+        page,
+        `(() => { const b = document.querySelector('${answer}'); if (!b) return false;
+          const r = b.getBoundingClientRect();
+          return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)); })()`,
+        15_000,
+      );
+      await clickAt(page, answer);
+      await until(
+        page,
+        `[...document.querySelectorAll("video")].filter((v) => v.videoWidth > 0).length === 2`,
+        15_000,
+        50,
       );
       await desk.getByRole("button", { name: "挂断" }).click();
-      await call.waitFor({ state: "detached", timeout: 10_000 });
+      await until(page, `!document.querySelector('${win}')`, 10_000);
       await desk.locator("#call").waitFor({ state: "hidden", timeout: 10_000 });
     };
     // The first calls load the call screens' and WebRTC's code: loading, not leaking.

@@ -105,6 +105,29 @@ async function refreshPeople(): Promise<void> {
   );
 }
 
+async function loadAppointments(): Promise<void> {
+  const res = await fetch("/desk/api/appointments", { headers: { "X-DeskToken": deskToken } });
+  const { appointments } = (await res.json()) as {
+    appointments: { type: Media; date: string; from: string; to: string; ryuid: string; nickname: string }[];
+  };
+  if (!appointments.length) return;
+  $("appointments").replaceChildren(
+    ...appointments.map((a) => {
+      const li = document.createElement("li");
+      li.textContent = `${a.date} ${a.from}–${a.to} ${a.nickname}（${a.ryuid}）${a.type === "video" ? "视频" : "语音"} `;
+      const pick = document.createElement("button");
+      pick.type = "button";
+      pick.textContent = "选择";
+      pick.setAttribute("aria-label", `选择 ${a.ryuid}`);
+      pick.onclick = () => {
+        $<HTMLInputElement>("target").value = a.ryuid;
+      };
+      li.append(pick);
+      return li;
+    }),
+  );
+}
+
 $("signin").addEventListener("submit", async (e) => {
   e.preventDefault();
   const res = await fetch("/desk/api/login", {
@@ -131,6 +154,7 @@ $("signin").addEventListener("submit", async (e) => {
   $("desk").hidden = false;
   $("who").textContent = `${r.name ?? ""}（${r.ryuid ?? ""}）`;
   engine.connect(r.token, () => void refreshPeople());
+  void loadAppointments();
 });
 
 for (const b of document.querySelectorAll<HTMLButtonElement>("[data-call]")) {
