@@ -3,7 +3,7 @@
 // forced collections: no media track still live, no peer connection open, no video or audio
 // element, and the heap, nodes and listeners against before.
 import type { Browser, Page } from "playwright-core";
-import { agreeConsent, clickAt, elementPaint, evaluate, openTab, until } from "../browser.ts";
+import { agreeConsent, clickAt, elementPaint, evaluate, openTab, sleep, until } from "../browser.ts";
 import { DESK_CODE, type Service } from "../service.ts";
 import { type CycleSamples, sample } from "./cycles.ts";
 import { startUrl } from "./start.ts";
@@ -38,6 +38,15 @@ function mediaProbe(): void {
       this.addEventListener("track", (e) => w.__media.tracks.push(new WeakRef(e.track)));
     }
   } as typeof RTCPeerConnection;
+}
+
+/** Polls an async expression (whose promise `until` would take for an answer) until it is true. */
+async function standing(page: Page, expression: string, timeout: number): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await evaluate<boolean>(page, expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await sleep(20);
+  }
 }
 
 const leftovers = (page: Page) =>
@@ -95,12 +104,15 @@ export async function measureCallCycles(
     const answer = `${win} .call-btn`;
     const cycle = async () => {
       await desk.getByRole("button", { name: "视频通话" }).click();
-      // Clicked once the button is where it is drawn: the window may still be sliding in.
-      await until(
+      // Clicked once the button stands still where it is drawn: the window slides in.
+      await standing(
         page,
-        `(() => { const b = document.querySelector('${answer}'); if (!b) return false;
+        `(async () => { const b = document.querySelector('${answer}'); if (!b) return false;
+          const a = b.getBoundingClientRect();
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
           const r = b.getBoundingClientRect();
-          return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)); })()`,
+          return a.x === r.x && a.y === r.y && b.isConnected &&
+            b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)); })()`,
         15_000,
       );
       await clickAt(page, answer);
@@ -114,7 +126,7 @@ export async function measureCallCycles(
       await until(page, `!document.querySelector('${win}')`, 10_000);
       await desk.locator("#call").waitFor({ state: "hidden", timeout: 10_000 });
     };
-    // The first calls load the call screens' and WebRTC's code: loading, not leaking.
+    // The first call loads the call screens and WebRTC; the JS engine keeps compiling for some twenty more.
     const counts = await sample(page, cdp, cycle, { warm, cycles });
     return { ...counts, ...(await leftovers(page)) };
   } finally {
