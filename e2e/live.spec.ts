@@ -14,7 +14,11 @@ async function signedIn(app: Page, phone = freshPhone()): Promise<string> {
   return ryuid;
 }
 
-async function openDesk(browser: Browser, expert = "101"): Promise<Page> {
+/**
+ * The desk signed in as `expert`. One socket per id: journeys that may run at once each take an
+ * expert of their own, or the later desk would take the earlier one's calls.
+ */
+async function openDesk(browser: Browser, expert: "101" | "102" | "103"): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 900 }, locale: "zh-CN" });
   await context.grantPermissions(["microphone", "camera"]);
   const desk = await context.newPage();
@@ -43,7 +47,7 @@ test("the desk video-calls a user: both sides connect and see each other, mute, 
   errors,
 }) => {
   const ryuid = await signedIn(app);
-  const desk = await openDesk(browser);
+  const desk = await openDesk(browser, "101");
   await desk.getByLabel("用户号").fill(ryuid);
   await desk.getByRole("button", { name: "视频通话" }).click();
   await expect(desk.locator("#call-status")).toHaveText("等待接听...");
@@ -145,11 +149,11 @@ test.describe("with the offline worker in charge of the app", () => {
     await expect.poll(() => app.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await expect(app.getByText("通讯连接成功")).toBeVisible({ timeout: 10_000 });
 
-    const desk = await openDesk(browser, "102");
+    const desk = await openDesk(browser, "103");
     await desk.getByLabel("用户号").fill(ryuid);
     await desk.getByRole("button", { name: "语音通话" }).click();
     const call = win(app, "rong_show2_win");
-    await expect(call.getByText("周文澜")).toBeVisible({ timeout: 10_000 });
+    await expect(call.getByText("韩立诚")).toBeVisible({ timeout: 10_000 });
     await call.getByRole("button", { name: "接听" }).click();
     await expect(call.locator(".call-status")).toHaveText(/^正在通话 \d+:\d+$/, { timeout: 15_000 });
     await expect(desk.locator("#call-status")).toHaveText(/^正在通话 \d+:\d+$/);

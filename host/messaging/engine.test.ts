@@ -4,6 +4,28 @@ import { type ConnectResult, type EngineSink, MessagingEngine } from "./engine.t
 
 type Event = [string, unknown?];
 
+// The WebRTC part, loaded only when a test lets it: its loading can be slower than the network.
+const rtc = vi.hoisted(() => {
+  let release = () => {};
+  const loaded = new Promise<void>((r) => {
+    release = r;
+  });
+  return { loaded, release: () => release(), signals: [] as unknown[] };
+});
+vi.mock("./call.ts", async () => {
+  await rtc.loaded;
+  return {
+    PeerCall: class {
+      readonly remote = {};
+      async start() {}
+      async signal(data: unknown) {
+        rtc.signals.push(data);
+      }
+      close() {}
+    },
+  };
+});
+
 function engine(opts: { media?: () => Promise<MediaStream>; online?: () => boolean } = {}) {
   const events: Event[] = [];
   const sink: EngineSink = {
@@ -153,6 +175,27 @@ describe("a call", () => {
     // The service's own report of the end changes nothing more.
     ws.receive({ t: "ended", callId: "c9", reason: "hangup" });
     expect(events.filter(([k]) => k === "disconnect")).toHaveLength(1);
+  });
+
+  it("keeps the caller's offer and candidates that come while its WebRTC part still loads", async () => {
+    const { e, connect } = engine({ media: async () => stream() });
+    connect();
+    const ws = FakeSocket.last();
+    ws.welcome();
+    ws.receive({ t: "ring", callId: "c1", from: "e101", media: "audio" });
+    e.accept("c1", "audio");
+    await vi.waitFor(() => expect(ws.sent.at(-1)).toEqual({ t: "accept", callId: "c1" }));
+    ws.receive({ t: "accepted", callId: "c1" });
+    const offer = { type: "offer", sdp: "v=0" };
+    const candidate = { candidate: { candidate: "candidate:1 1 udp 1 127.0.0.1 5000 typ host" } };
+    ws.receive({ t: "signal", callId: "c1", data: offer });
+    ws.receive({ t: "signal", callId: "other", data: { type: "offer", sdp: "not ours" } });
+    ws.receive({ t: "signal", callId: "c1", data: candidate });
+    rtc.release();
+    await vi.waitFor(() => expect(rtc.signals).toEqual([offer, candidate]));
+    const late = { candidate: { candidate: "candidate:2 1 udp 1 127.0.0.1 5001 typ host" } };
+    ws.receive({ t: "signal", callId: "c1", data: late });
+    expect(rtc.signals).toEqual([offer, candidate, late]);
   });
 
   it("a call placed while not connected ends at once", async () => {

@@ -63,6 +63,8 @@ interface ActiveCall {
   /** The other side's media arrived before the call counted as connected. */
   joinPending: Media | null;
   joined: boolean;
+  /** Signals that came while the WebRTC part was still loading, in order. */
+  early: Record<string, unknown>[];
 }
 
 export type ConnectResult =
@@ -265,6 +267,7 @@ export class MessagingEngine {
           rtc: null,
           joinPending: null,
           joined: false,
+          early: [],
         };
         this.o.sink.receiveCall({ ...this.call.session });
         return;
@@ -282,7 +285,10 @@ export class MessagingEngine {
         if (sameCall) void this.startMedia(c);
         return;
       case "signal":
-        if (sameCall && c.rtc) void c.rtc.signal(msg.data as Record<string, unknown>);
+        if (!sameCall || !msg.data || typeof msg.data !== "object") return;
+        // The caller's offer may come before this side's WebRTC code has loaded.
+        if (c.rtc) void c.rtc.signal(msg.data as Record<string, unknown>);
+        else if (c.early.length < 100) c.early.push(msg.data as Record<string, unknown>);
         return;
       case "ended":
         if (c && (sameCall || (!c.session.callId && msg.ref === c.ref))) {
@@ -306,6 +312,7 @@ export class MessagingEngine {
       rtc: null,
       joinPending: null,
       joined: false,
+      early: [],
     };
     this.call = c;
     if (this.status !== "CONNECTED") {
@@ -380,6 +387,7 @@ export class MessagingEngine {
       },
       log: this.o.log,
     });
+    for (const data of c.early.splice(0)) void c.rtc.signal(data);
     await c.rtc.start();
   }
 
