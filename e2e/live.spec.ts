@@ -1,6 +1,7 @@
 // Live consultation journeys: the expert's desk and the app in two contexts of one Chromium with
 // fake cameras and microphones, calling each other through the local service.
 import type { Browser, Locator, Page } from "@playwright/test";
+import { expectAccessible } from "./axe.ts";
 import { appUrl, expect, freshPhone, logIn, test } from "./fixtures.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
@@ -18,7 +19,7 @@ async function signedIn(app: Page, phone = freshPhone()): Promise<string> {
  * The desk signed in as `expert`. One socket per id: journeys that may run at once each take an
  * expert of their own, or the later desk would take the earlier one's calls.
  */
-async function openDesk(browser: Browser, expert: "101" | "102" | "103"): Promise<Page> {
+async function openDesk(browser: Browser, expert: "101" | "102" | "103" | "104"): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 900 }, locale: "zh-CN" });
   await context.grantPermissions(["microphone", "camera"]);
   const desk = await context.newPage();
@@ -163,4 +164,46 @@ test.describe("with the offline worker in charge of the app", () => {
     expect(errors).toEqual([]);
     await desk.context().close();
   });
+});
+
+test("the call screens, the overlay and the desk have no serious accessibility violation", async ({
+  app,
+  browser,
+  errors,
+}) => {
+  const ryuid = await signedIn(app);
+  const desk = await openDesk(browser, "104");
+  await expectAccessible(desk, "专家工作台");
+  await desk.getByLabel("用户号").fill(ryuid);
+  await desk.getByRole("button", { name: "视频通话" }).click();
+
+  const call = win(app, "rong_show2_win");
+  await expect(call.getByText("等待接听...")).toBeVisible({ timeout: 10_000 });
+  await expect(call.getByText("许慧敏")).toBeVisible();
+  await expectAccessible(app, "来电");
+  await call.getByRole("button", { name: "接听" }).click();
+  await expect(call.locator('[data-frame="rong_show2"] .call-status')).toHaveText(/^正在通话 \d+:\d+$/, {
+    timeout: 15_000,
+  });
+  await expect(call.locator("video.vh-video-view")).toHaveCount(2);
+  await expect(call.locator('[data-frame="rong_shows"]').getByRole("button", { name: "静音" })).toBeVisible();
+  await expectAccessible(app, "视频通话中");
+  await expectAccessible(desk, "专家工作台：通话中");
+  await desk.getByRole("button", { name: "挂断" }).click();
+  await expect(call).toHaveCount(0, { timeout: 5000 });
+
+  // The user's own call, while it rings at the desk.
+  await app.evaluate(() =>
+    window.postMessage(
+      { name: "rongopen", extra: { udata: { ryuid: "e104" }, type: "audio" } },
+      location.origin,
+    ),
+  );
+  const out = win(app, "rong_show_win");
+  await expect(out.getByText("等待接听...")).toBeVisible({ timeout: 10_000 });
+  await expectAccessible(app, "去电");
+  await out.getByRole("button", { name: "挂断" }).click();
+  await expect(out).toHaveCount(0, { timeout: 5000 });
+  expect(errors).toEqual([]);
+  await desk.context().close();
 });
