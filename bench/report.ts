@@ -1,5 +1,6 @@
 // Turns the samples into the figures: medians, per-run ratios with their quartiles, budgets.
 import type { Counters } from "./browser.ts";
+import type { CallCycleSamples } from "./figures/call_cycles.ts";
 import type { CycleSamples } from "./figures/cycles.ts";
 import type { DirectorySamples } from "./figures/directory.ts";
 import type { FeedRun, FeedSamples } from "./figures/feed.ts";
@@ -327,6 +328,59 @@ export function directoryFigure(s: DirectorySamples, low: number[], high: number
         p25: null,
         p75: null,
         budget: "(task start to Commit)",
+      },
+    ],
+  };
+}
+
+export function callCyclesFigure(s: CallCycleSamples): Figure {
+  const { before, after } = s;
+  const left = (figure: string, n: number, unit: string): Figure => ({
+    figure,
+    median: n,
+    unit,
+    ratio: null,
+    p25: null,
+    p75: null,
+    budget: "none left",
+    holds: n === 0,
+  });
+  return {
+    figure: "call window cycles",
+    median: after.heap / MB,
+    unit: "MB heap",
+    ratio: after.heap / before.heap,
+    p25: null,
+    p75: null,
+    budget: "heap ≤ 1.02× before",
+    holds: after.heap / before.heap <= 1.02,
+    floor: before.heap / MB,
+    runs: s.cycles,
+    parts: [
+      left("  live media tracks", s.tracks, "tracks"),
+      left("  open peer connections", s.connections, "connections"),
+      left("  video and audio elements", s.mediaElements, "elements"),
+      {
+        figure: "  event listeners",
+        median: after.listeners,
+        unit: "listeners",
+        ratio: after.listeners / before.listeners,
+        p25: null,
+        p75: null,
+        budget: "exactly back",
+        holds: after.listeners <= before.listeners,
+        floor: before.listeners,
+      },
+      {
+        figure: "  DOM nodes",
+        median: after.nodes,
+        unit: "nodes",
+        ratio: after.nodes / before.nodes,
+        p25: null,
+        p75: null,
+        budget: "exactly back",
+        holds: after.nodes <= before.nodes,
+        floor: before.nodes,
       },
     ],
   };

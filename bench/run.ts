@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
+import { measureCallCycles } from "./figures/call_cycles.ts";
 import { measureConsultCycles, measureCycles, measureWalletCycles } from "./figures/cycles.ts";
 import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/directory.ts";
 import { measureFeed } from "./figures/feed.ts";
@@ -16,6 +17,7 @@ import { measureWarmStart } from "./figures/start_warm.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
+  callCyclesFigure,
   cyclesFigure,
   directoryFigure,
   type Figure,
@@ -32,8 +34,8 @@ import { startService } from "./service.ts";
 const repo = path.resolve(import.meta.dirname, "..");
 const quick = process.env.BENCH_QUICK === "1";
 const RUNS = quick
-  ? { start: 3, tap: 3, feed: 1, warm: 20, cycles: 20, lighthouse: 1 }
-  : { start: 15, tap: 14, feed: 5, warm: 800, cycles: 200, lighthouse: 3 };
+  ? { start: 3, tap: 3, feed: 1, warm: 20, cycles: 20, lighthouse: 1, callWarm: 2, calls: 5 }
+  : { start: 15, tap: 14, feed: 5, warm: 800, cycles: 200, lighthouse: 3, callWarm: 30, calls: 30 };
 
 // BENCH_ONLY="tap to detail,start to feed" measures just those figures, for trying a change.
 const only = (process.env.BENCH_ONLY ?? "")
@@ -106,6 +108,9 @@ async function main(): Promise<void> {
       const high = quick ? DIRECTORY_HIGH.slice(0, 2) : DIRECTORY_HIGH;
       return directoryFigure(await measureDirectory(browser, service, log, [...low, ...high]), low, high);
     });
+    await keep("call window cycles", async () =>
+      callCyclesFigure(await measureCallCycles(browser, service, RUNS.callWarm, RUNS.calls)),
+    );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {
       log("lighthouse");

@@ -10,6 +10,7 @@ import { type FeedRow, renderRows } from "./floor/rows.ts";
 
 const FLOOR_DIR = path.join(import.meta.dirname, "floor");
 const SMS_CODE = "135790";
+export const DESK_CODE = "864209";
 const PHONE = "13800000001";
 /** Rows the feed must reach; a little more so the last page is never empty. */
 export const FEED_ROWS = 2000;
@@ -76,6 +77,8 @@ export async function startService(distDir: string): Promise<Service> {
     smsCode: SMS_CODE,
     dataDir,
     smsInterval: 0,
+    desk: true,
+    deskCode: DESK_CODE,
     print: () => {},
     // One user, many runs: sessions and codes for the bench's own load, still finite.
     limits: {

@@ -35,6 +35,11 @@ export function chromiumArgs(): string[] {
     "--no-first-run",
     "--disable-sync",
     "--disable-quic",
+    // Calls between two contexts of this browser: fake camera and microphone, loopback candidates.
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    "--allow-loopback-in-peer-connection",
+    "--autoplay-policy=no-user-gesture-required",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return args;

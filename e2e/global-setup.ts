@@ -7,6 +7,7 @@ import { buildServer } from "../server/app.ts";
 import { findChromium, NO_CHROMIUM } from "./chromium.ts";
 
 export const SMS_CODE = "246810";
+export const DESK_CODE = "135790";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!findChromium()) throw new Error(NO_CHROMIUM);
@@ -22,6 +23,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     smsInterval: 0,
     // Fresh numbers sign up with enough 教育贝 to pay for things.
     newUserBalance: 500,
+    desk: true,
+    deskCode: DESK_CODE,
     // Dozens of journeys log in fresh numbers from one address within a minute and post
     // comments; the bounds fit that load and stay finite.
     limits: {
@@ -41,6 +44,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = typeof addr === "object" && addr ? addr.port : 0;
   process.env.VELMORA_URL = `http://127.0.0.1:${port}/`;
   process.env.VELMORA_SMS_CODE = SMS_CODE;
+  process.env.VELMORA_DESK_CODE = DESK_CODE;
   return async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

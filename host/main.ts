@@ -39,6 +39,7 @@ async function main(): Promise<void> {
   offlineNotice();
   for (const name of await granted) host.rememberPermission(name, true);
   host.start();
+  acceptOutsideCalls(host);
   const prefetch = () => {
     for (const path of NEXT_PAGES) host.loadScreen(path)?.catch(() => {});
     // Registered once start-up is done, so its install costs the first screen nothing.
@@ -46,6 +47,21 @@ async function main(): Promise<void> {
   };
   if ("requestIdleCallback" in window) requestIdleCallback(prefetch, { timeout: 4000 });
   else setTimeout(prefetch, 2000);
+}
+
+/**
+ * `rongopen` from outside the app: a page of the app's own origin posts `{ name: "rongopen", extra }`
+ * to this window. Only that name passes; root checks the value.
+ */
+function acceptOutsideCalls(host: WebHost): void {
+  window.addEventListener("message", (e) => {
+    if (e.origin !== location.origin) return;
+    const data = e.data as { name?: unknown; extra?: unknown } | null;
+    if (data?.name !== "rongopen") return;
+    const extra =
+      data.extra && typeof data.extra === "object" && !Array.isArray(data.extra) ? data.extra : {};
+    host.sendEvent("rongopen", extra as Record<string, unknown>);
+  });
 }
 
 /** Permissions the browser already granted count as held, so start-up does not ask again. */

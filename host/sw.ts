@@ -74,6 +74,8 @@ scope.addEventListener("fetch", (e) => {
   if (req.method !== "GET") return;
   const url = new URL(req.url);
   const own = url.origin === scope.location.origin;
+  // The expert's desk is a page of the service, not of the app.
+  if (own && /\/desk(\/|$)/.test(url.pathname)) return;
   if (own && url.pathname.includes("/api/")) {
     if (NEWS.test(url.pathname + url.search)) e.respondWith(networkFirst(req, "news", e));
     return;

@@ -12,6 +12,7 @@ import { type Db, isSeeded, openDb } from "./db.ts";
 import { deeperThan, MAX_JSON_DEPTH, send, siteRoot } from "./envelope.ts";
 import { registerImages } from "./images.ts";
 import { type Limits, limitsOf, registerRateLimit } from "./limits.ts";
+import { MESSAGING_PATH, registerMessaging } from "./messaging.ts";
 import { BUCKET, registerOss } from "./oss.ts";
 import { registerPages } from "./pages.ts";
 import { MERCHANT_ID, registerPaySandbox, STORE_PATH, WXPAY_PATH } from "./pay_sandbox.ts";
@@ -40,6 +41,14 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** Seconds between two SMS codes for one number (default 60). */
   smsInterval?: number;
+  /** Serve the expert's desk under /desk/ (npm start and the journeys). */
+  desk?: boolean;
+  /** Fixed sign-in code of the desk; otherwise a random one per start, printed. */
+  deskCode?: string;
+  /** Ring time of a call in ms (default 45 s). */
+  ringMs?: number;
+  /** Time a messaging socket has to sign in, in ms (default 5 s). */
+  helloMs?: number;
   /** Rates, sessions, time-outs and connections; each missing bound keeps its safe default. */
   limits?: Partial<Limits>;
   /** 教育贝 a user gets on signing up (journeys' fresh numbers pay with it); default 0. */
@@ -181,6 +190,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const storeKey = opts.storeKey ?? randomBytes(32).toString("hex");
   const sandbox = registerPaySandbox(app, { db, now, payKey, storeKey, print });
   registerWallet(app, { ...deps, payKey, storeKey, sandbox });
+  await registerMessaging(app, {
+    ...deps,
+    print,
+    desk: opts.desk,
+    deskCode: opts.deskCode,
+    ringMs: opts.ringMs,
+    helloMs: opts.helloMs,
+  });
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));
 
   app.get("/settings.json", (request, reply) => {
@@ -199,6 +216,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       WeChatPayMerchantId: MERCHANT_ID,
       PaySandboxURL: `${root}${WXPAY_PATH.slice(1)}`,
       StoreSandboxURL: `${root}${STORE_PATH.slice(1)}`,
+      MessagingAddress: `${root.replace(/^http/, "ws")}${MESSAGING_PATH.slice(1)}`,
+      // No STUN or TURN: calls between browsers on this machine use loopback candidates only.
+      MessagingIceServers: [],
     };
   });
 

@@ -50,6 +50,11 @@ describe("cspFor", () => {
     ["a quote", { ObjectStoreEndpoint: "https://oss.example/'unsafe-eval'" }],
     ["another scheme", { ObjectStorePublicBase: "javascript:alert(1)//" }],
     ["an empty or relative address", { WURL: "/", ShopAddress: "" }],
+    [
+      "a messaging address that tries to add a directive",
+      { MessagingAddress: "wss://m.example/; script-src *" },
+    ],
+    ["a messaging address of another scheme", { MessagingAddress: "javascript:alert(1)//" }],
   ])("lets %s add no source", (_name, over) => {
     const header = cspFor({ ...settings, ...over });
     expect(header).not.toMatch(/unsafe-eval|script-src \*|javascript:|script-src 'self' /);
@@ -78,6 +83,8 @@ describe("the served app", () => {
     expect(d.get("connect-src")).toContain("http://phone.test:8080/");
     expect(d.get("img-src")).toContain("http://phone.test:8080/oss/velmora/");
     expect(d.get("script-src")).toEqual(["'self'"]);
+    // The messaging endpoint, a ws: address, joins the requests the app may make.
+    expect(d.get("connect-src")).toContain("ws://phone.test:8080/messaging");
   });
 
   it("leaves the service's answers and its own pages to their own headers", async () => {

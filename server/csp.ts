@@ -6,7 +6,8 @@ import { readSettings, type Settings } from "../app/shell/settings.ts";
 export type CspSettings = Pick<
   Settings,
   "WURL" | "ShopAddress" | "ObjectStoreEndpoint" | "ObjectStorePublicBase" | "ObjectStoreCredentialsURL"
->;
+> &
+  Partial<Pick<Settings, "MessagingAddress">>;
 
 /**
  * A CSP source for an address: its origin and folder ("https://cdn.example/bucket/"), or null
@@ -35,6 +36,19 @@ const originOf = (address: string): string | null => {
   return s ? new URL(s).origin : null;
 };
 
+/** A CSP source for the messaging endpoint: its ws: or wss: origin and path, or null. */
+export function socketSourceOf(address: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== "ws:" && u.protocol !== "wss:") return null;
+  const source = `${u.origin}${u.pathname}`;
+  return /^[^\s;,'"]+$/.test(source) ? source : null;
+}
+
 /** The header text for the app's documents under these settings. */
 export function cspFor(settings: CspSettings): string {
   const service = sources(settings.WURL);
@@ -50,6 +64,7 @@ export function cspFor(settings: CspSettings): string {
       [
         "'self'",
         ...sources(settings.WURL, settings.ObjectStoreEndpoint, settings.ObjectStoreCredentialsURL),
+        ...[socketSourceOf(settings.MessagingAddress ?? "")].filter((s): s is string => s !== null),
         // The cropper reads the picked picture back from its local blob: address.
         "blob:",
       ],
@@ -81,7 +96,7 @@ function isAppDocument(request: FastifyRequest, reply: FastifyReply): boolean {
   if (request.method !== "GET" && request.method !== "HEAD") return false;
   if (reply.hasHeader("content-security-policy")) return false;
   const path = request.url.split("?")[0];
-  if (/^\/(api|shop|news|oss|media)\//.test(path)) return false;
+  if (/^\/(api|shop|news|oss|media|desk)\//.test(path)) return false;
   return /^text\/html/i.test(String(reply.getHeader("content-type") ?? ""));
 }
 

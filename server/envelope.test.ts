@@ -163,6 +163,8 @@ describe("settings.json", () => {
       WeChatPayMerchantId: "1900000109",
       PaySandboxURL: `${root}sandbox/wxpay/`,
       StoreSandboxURL: `${root}sandbox/appstore/`,
+      MessagingAddress: "ws://192.168.1.9:5173/messaging",
+      MessagingIceServers: [],
     });
   });
 

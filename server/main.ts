@@ -44,12 +44,15 @@ async function main(): Promise<void> {
     smsCode: process.env.VELMORA_SMS_CODE || undefined,
     smsInterval: interval !== undefined && /^\d+$/.test(interval) ? Number(interval) : undefined,
     log: true,
+    desk: flag("--desk"),
+    deskCode: process.env.VELMORA_DESK_CODE || undefined,
   });
   const host = process.env.HOST || "127.0.0.1";
   const port = Number(process.env.PORT || 8080);
   await app.listen({ host, port });
   const shown = host.includes(":") ? `[${host}]` : host;
   console.log(`Velmora is running at http://${shown}:${port}/`);
+  if (flag("--desk")) console.log(`Expert's desk: http://${shown}:${port}/desk/`);
   const stop = () => {
     app.close().then(
       () => process.exit(0),

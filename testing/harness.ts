@@ -8,6 +8,7 @@ import { defaultSettings, type Settings } from "../app/shell/settings.ts";
 import { type HostWindow, type PageCtx, type ShellCall, WebHost } from "../host/host.ts";
 import type { ModuleFactories } from "../host/modules/index.ts";
 import { MemoryStorage } from "../host/storage.ts";
+import { ScriptedMessaging } from "./messaging.ts";
 import { type RecordedRequest, ScriptedService } from "./service.ts";
 
 export interface HarnessOptions {
@@ -21,7 +22,7 @@ export interface HarnessOptions {
   connection?: string;
   permissions?: Partial<Record<Permission, boolean>>;
   pickFile?: (opts: { accept: string; capture: boolean }) => Promise<File | null>;
-  /** Fakes in place of the host's modules, by name. */
+  /** Fakes in place of the host's modules, by name (messaging is always a scripted one: no socket). */
   modules?: Partial<ModuleFactories>;
 }
 
@@ -77,7 +78,7 @@ export class Harness {
       connection: () => this.connection,
       permissions: { camera: true, photos: true, microphone: true, ...opts.permissions },
       pickFile: opts.pickFile,
-      modules: opts.modules,
+      modules: { MessagingModule: new ScriptedMessaging().factory, ...opts.modules },
       backKey: false,
       pages: (path) => {
         const load = Object.hasOwn(given, path) ? Promise.resolve(given[path]) : loadPage(path);

@@ -4,6 +4,7 @@ import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
 import { CONSULT_SCREENS, PARTY_HOME_CALLS } from "./hostile_consult.ts";
+import { LIVE_SCREENS } from "./hostile_live.ts";
 import { WALLET_SCREENS } from "./hostile_wallet.ts";
 
 const pic = (n: number) => `https://cdn.test/pic/${n}.png`;
@@ -303,6 +304,7 @@ export const SCREENS: ScreenRow[] = [
   },
   ...CONSULT_SCREENS,
   ...WALLET_SCREENS,
+  ...LIVE_SCREENS,
 ];
 
 /** Every (screen, endpoint) pair of the table. */

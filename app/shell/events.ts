@@ -51,13 +51,13 @@ export type EventValues = {
   updataSuc: Nothing;
   click_personal: Nothing;
   /** The call session. */
-  rongaccept: Params;
+  rongaccept: { callId: string; mediaType: "audio" | "video"; callerUserId: string };
   /** A call record. */
-  rongopen: Params;
-  rongacceptok: Params;
-  ronghangup: Params;
+  rongopen: { udata: { ryuid: string }; type: "audio" | "video" };
+  rongacceptok: { callId: string; mediaType: "audio" | "video"; callerUserId: string };
+  ronghangup: { callId: string; mediaType: "audio" | "video"; callerUserId: string };
   /** The joining user's record. */
-  rongvideo: Params;
+  rongvideo: { userId: string; mediaType: "video" };
   getudata: Params;
   guanbuo: { keyword: 1 | 2 };
   myEvent: { keyword: string; page: number };

@@ -48,6 +48,9 @@ export const pages: Record<string, Loader> = {
   "ask/collage_detail": () => import("../consult/ask/collage_detail.ts"),
   "ask/word_ask": placeholder,
   "win/w_bespeak": placeholder,
+  rong_show2: () => import("../live/rong_show2.ts"),
+  rong_show: () => import("../live/rong_show.ts"),
+  rong_shows: () => import("../live/rong_shows.ts"),
 };
 
 /** The screen of a page path, or null for an unknown one. */

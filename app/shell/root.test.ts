@@ -7,7 +7,7 @@ afterEach(() => cleanup(h));
 
 const TAB_FRAMES = ["main_index", "dzkw_index", "ask_index", "study_index", "personal_index"];
 const LABELS = ["首页", "电子刊物", "招考答疑", "学习平台", "个人中心"];
-const SESSION = { UserData: { access_token: "tok", uinfo: {} }, token: "tok" };
+const SESSION = { UserData: { access_token: "tok", uinfo: { rytoken: "ry", ryuid: "u1" } }, token: "tok" };
 
 /** Tab pages that count their loads, so a reload shows. */
 function tabStubs(loads: Record<string, number>): Record<string, Screen> {
@@ -154,7 +154,10 @@ describe("the tabs", () => {
     await h.tap("学习平台", h.scope("root"));
     await h.tap("个人中心", h.scope("root"));
     expect(h.sentEvents("click_personal")).toHaveLength(3);
-    expect(h.sentEvents().filter((e) => e.name !== "click_personal")).toEqual([]);
+    // Besides it only the messaging client's getudata after connecting.
+    expect(h.sentEvents().filter((e) => e.name !== "click_personal")).toEqual([
+      { name: "getudata", extra: {} },
+    ]);
   });
 });
 
@@ -174,7 +177,12 @@ describe("the back key on the main window", () => {
     await h.back();
     await h.advance(2000);
     await h.back();
-    expect(h.toasts().map((t) => t.msg)).toEqual(["再按一次退出", "再按一次退出"]);
+    expect(
+      h
+        .toasts()
+        .filter((t) => t.location === "bottom")
+        .map((t) => t.msg),
+    ).toEqual(["再按一次退出", "再按一次退出"]);
     expect(h.ops("CloseApp")).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@
 // bar. It checks permissions and the network at start, ends the session when none is stored,
 // doubles the back key before leaving, and reloads every tab after a login.
 import { html, render } from "lit-html";
+import { createChat } from "../live/chat.ts";
 import { EVENTS } from "./events.ts";
-import type { FrameGroupFrame, Page } from "./native.ts";
+import type { FrameGroupFrame, Page, Params } from "./native.ts";
 import { exposeRootSession, qk } from "./session.ts";
 import "./root.css";
 import { askIcon, homeIcon, magazineIcon, personalIcon, studyIcon } from "./root_icons.ts";
@@ -30,11 +31,33 @@ export default function screen(page: Page): void {
   let bandHeight = 0;
   let tabBarHeight = 0;
 
-  // Until the messaging client joins, its login is only the session test it starts with.
-  const messagingLogin = () => {
-    if (!Q.getudata()) Q.logout();
+  const chat = createChat(page);
+  const messagingStart = () => {
+    chat.init(true);
+    chat.login();
   };
-  exposeRootSession(page, { onLoginOk: messagingLogin });
+  exposeRootSession(page, { onLoginOk: messagingStart, onLogout: () => chat.logout() });
+  // The call controls that the call screens run here.
+  page.expose("startCall", (type, callee, own) => chat.startCall(type, callee, own));
+  page.expose("rongaccept", (type, callId) => chat.accept(type, callId));
+  page.expose("ronghangup", () => chat.hangup());
+  page.expose("rongmuted", (on) => chat.muted(on === true));
+  page.expose("rongspeaker", (on) => chat.speaker(on === true));
+  page.expose("rongcamera", () => chat.camera());
+  page.expose("rongvideo", (name, userId) => chat.setVideoView(String(name ?? ""), userId));
+
+  // The call window: no header, no swipe-back (a swipe must not leave the camera on).
+  const openCall = (id: "rong_show" | "rong_show2", value: Params) =>
+    Q.openWin(id, id, {
+      win: "win_rong",
+      bg: "bai",
+      rtb: false,
+      Scroll: false,
+      titleName: "",
+      xiala: false,
+      slidBackEnabled: true,
+      frameParam: value,
+    });
 
   const changeTab = (name: string, index: number) => {
     api.SetFrameGroupIndex({ name: "mainGroup", index });
@@ -141,6 +164,28 @@ export default function screen(page: Page): void {
     openGroup();
     changeTab("main_index", 0);
   });
-  // The messaging client's login, which for now only tests the session.
-  messagingLogin();
+  // The messaging client signs in.
+  messagingStart();
+  // A call rings in: the answering screen.
+  api.AddEventListener({ name: EVENTS.rongaccept }, (ret) => {
+    // A call window still showing the last call's end would take the new call's place and close.
+    api.CloseWindow({ name: "rong_show2_win" });
+    openCall("rong_show2", ret.value);
+  });
+  // From outside the app: only a short messaging id, a known media type, and with a session.
+  api.AddEventListener({ name: EVENTS.rongopen }, (ret) => {
+    const v = ret.value ?? {};
+    const udata = v.udata && typeof v.udata === "object" ? (v.udata as Params) : {};
+    const ryuid = udata.ryuid;
+    const ok =
+      typeof ryuid === "string" &&
+      /^[A-Za-z0-9_-]{1,32}$/.test(ryuid) &&
+      (v.type === "audio" || v.type === "video") &&
+      Q.getudata() !== "";
+    if (!ok) {
+      page.log("rongopen refused");
+      return;
+    }
+    openCall("rong_show", { udata: { ryuid }, type: v.type });
+  });
 }

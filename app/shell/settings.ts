@@ -19,6 +19,10 @@ export interface Settings {
   ObjectStoreAccessKeyId: string;
   ObjectStoreAccessKeySecret: string;
   MessagingAppKey: string;
+  /** The messaging endpoint (ws: or wss:). */
+  MessagingAddress: string;
+  /** STUN/TURN servers for calls: a deployment names its own; none keeps calls on this machine. */
+  MessagingIceServers: IceServerSetting[];
   WeChatAppId: string;
   WeChatUniversalLink: string;
   WeChatPayMerchantId: string;
@@ -32,6 +36,31 @@ export interface Settings {
   ShareAppsInstalled: string[];
 }
 
+export interface IceServerSetting {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+/** Only stun:, turn: and turns: addresses; anything else is dropped. */
+function readIceServers(v: unknown): IceServerSetting[] {
+  if (!Array.isArray(v)) return [];
+  const out: IceServerSetting[] = [];
+  for (const x of v) {
+    if (!x || typeof x !== "object") continue;
+    const r = x as Record<string, unknown>;
+    const urls = (Array.isArray(r.urls) ? r.urls : [r.urls]).filter(
+      (u): u is string => typeof u === "string" && /^(stun|turns?):/i.test(u),
+    );
+    if (!urls.length) continue;
+    const s: IceServerSetting = { urls };
+    if (typeof r.username === "string") s.username = r.username;
+    if (typeof r.credential === "string") s.credential = r.credential;
+    out.push(s);
+  }
+  return out;
+}
+
 export const defaultSettings: Settings = {
   WURL: "/",
   ShopAddress: "",
@@ -42,6 +71,8 @@ export const defaultSettings: Settings = {
   ObjectStoreAccessKeyId: "",
   ObjectStoreAccessKeySecret: "",
   MessagingAppKey: "",
+  MessagingAddress: "",
+  MessagingIceServers: [],
   WeChatAppId: "",
   WeChatUniversalLink: "",
   WeChatPayMerchantId: "",
@@ -53,13 +84,15 @@ export const defaultSettings: Settings = {
 
 /** Takes what a settings file holds, keeping only known keys of the right type. */
 export function readSettings(raw: unknown): Settings {
-  const out: Settings = { ...defaultSettings, ShareAppsInstalled: [] };
+  const out: Settings = { ...defaultSettings, ShareAppsInstalled: [], MessagingIceServers: [] };
   if (!raw || typeof raw !== "object") return out;
   const src = raw as Record<string, unknown>;
   for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
     const v = src[key];
     if (key === "ShareAppsInstalled") {
       if (Array.isArray(v)) out.ShareAppsInstalled = v.filter((x): x is string => typeof x === "string");
+    } else if (key === "MessagingIceServers") {
+      out.MessagingIceServers = readIceServers(v);
     } else if (typeof v === "string") {
       out[key] = v;
     }

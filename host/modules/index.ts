@@ -8,6 +8,7 @@ import { imageCropper } from "./image_cropper.ts";
 import { inAppPurchase } from "./in_app_purchase.ts";
 import { loadingIndicator } from "./loading_indicator.ts";
 import { mediaPicker } from "./media_picker.ts";
+import { messaging } from "./messaging.ts";
 import { objectStore } from "./object_store.ts";
 import { qq } from "./qq.ts";
 import { velmDialog } from "./velm_dialog.ts";
@@ -34,6 +35,7 @@ export const webModules: ModuleFactories = {
   VelmDialogModule: velmDialog,
   WeChatPayModule: weChatPay,
   InAppPurchaseModule: inAppPurchase,
+  MessagingModule: messaging,
 };
 
 const isModuleName = (name: string): name is keyof ModuleMap => Object.hasOwn(webModules, name);

@@ -1,0 +1,167 @@
+// The expert's desk: a page of the local service, outside the app, where a seeded expert signs in
+// with the desk code, calls a user or takes a user's call, and sends messages. On only when the
+// service is started with it.
+import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "./db.ts";
+import { sha256 } from "./envelope.ts";
+import type { DeskTokens } from "./messaging.ts";
+import type { Switchboard } from "./switchboard.ts";
+
+export interface DeskOptions {
+  db: Db;
+  board: Switchboard;
+  deskTokens: DeskTokens;
+  code: string;
+  now: () => number;
+}
+
+const dir = path.join(import.meta.dirname, "desk");
+/** Failed sign-ins allowed per minute, for all experts together. */
+const MAX_FAILURES = 10;
+
+export function registerDesk(app: FastifyInstance, o: DeskOptions): void {
+  const { db } = o;
+  let script: Promise<string> | null = null;
+  // The desk's script shares the web host's call code; it is bundled once, on first request.
+  const bundle = () => {
+    script ??= import("esbuild")
+      .then((esbuild) =>
+        esbuild.build({
+          entryPoints: [path.join(dir, "desk_page.ts")],
+          bundle: true,
+          format: "esm",
+          target: "es2022",
+          write: false,
+          logLevel: "silent",
+        }),
+      )
+      .then((r) => r.outputFiles[0].text);
+    script.catch(() => {
+      script = null;
+    });
+    return script;
+  };
+
+  const page = (reply: FastifyReply) =>
+    reply
+      .header(
+        "Content-Security-Policy",
+        "default-src 'self'; script-src 'self'; connect-src 'self' ws: wss:; img-src 'self' data:; media-src 'self' blob:; style-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      )
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Cache-Control", "no-store");
+
+  app.get("/desk", (_req, reply) => reply.redirect("/desk/"));
+  app.get("/desk/", (_req, reply) =>
+    page(reply)
+      .type("text/html; charset=utf-8")
+      .send(readFileSync(path.join(dir, "index.html"), "utf8")),
+  );
+  app.get("/desk/desk.css", (_req, reply) =>
+    page(reply)
+      .type("text/css; charset=utf-8")
+      .send(readFileSync(path.join(dir, "desk.css"), "utf8")),
+  );
+  app.get("/desk/desk.js", async (_req, reply) => {
+    const js = await bundle();
+    return page(reply).type("text/javascript; charset=utf-8").send(js);
+  });
+
+  app.get("/desk/api/experts", () => ({
+    experts: db.prepare("SELECT uid, name FROM experts WHERE uid > 0 ORDER BY uid").all(),
+  }));
+
+  let failures: number[] = [];
+  app.post<{ Body: unknown }>("/desk/api/login", { bodyLimit: 4096 }, (request) => {
+    const b = (request.body && typeof request.body === "object" ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const now = o.now();
+    failures = failures.filter((t) => now - t < 60_000);
+    if (failures.length >= MAX_FAILURES) return { ok: false, msg: "尝试次数过多，请稍后再试" };
+    const uid = Number(b.uid);
+    const expert = Number.isInteger(uid)
+      ? (db.prepare("SELECT uid, name FROM experts WHERE uid = ? AND uid > 0").get(uid) as
+          | { uid: number; name: string }
+          | undefined)
+      : undefined;
+    if (!expert || typeof b.code !== "string" || b.code !== o.code) {
+      failures.push(now);
+      return { ok: false, msg: "专家或登录码不正确" };
+    }
+    const ryuid = `e${expert.uid}`;
+    // One desk token per expert: a new sign-in retires the last one.
+    for (const [hash, id] of o.deskTokens) if (id === ryuid) o.deskTokens.delete(hash);
+    const token = randomBytes(24).toString("hex");
+    o.deskTokens.set(sha256(token), ryuid);
+    return { ok: true, token, ryuid, name: expert.name };
+  });
+
+  /** The expert id ("e<uid>") a desk request's token stands for, or null. */
+  const expertOf = (request: FastifyRequest): string | null => {
+    const header = request.headers["x-desktoken"];
+    const token = Array.isArray(header) ? header[0] : (header ?? "");
+    return o.deskTokens.get(sha256(token)) ?? null;
+  };
+
+  // Signed-in users the desk can call, for a person trying a call by hand.
+  const nick = db.prepare("SELECT nickname FROM users WHERE uid = ?");
+  app.get("/desk/api/online", (request) => {
+    if (!expertOf(request)) return { ok: false, users: [] };
+    const users = o.board
+      .onlineIds()
+      .filter((id) => /^u\d+$/.test(id))
+      .map((id) => ({
+        ryuid: id,
+        nickname: (nick.get(Number(id.slice(1))) as { nickname: string } | undefined)?.nickname ?? "",
+      }));
+    return { ok: true, users };
+  });
+
+  // The expert's booked appointments, once the service keeps them (the booking tables may not be
+  // there yet: then the list is empty, not an error).
+  const booked = () =>
+    (
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('yuyue_orders', 'yuyue_slots')",
+        )
+        .get() as { n: number }
+    ).n === 2;
+  app.get("/desk/api/appointments", (request) => {
+    const id = expertOf(request);
+    if (!id) return { ok: false, appointments: [] };
+    if (!booked()) return { ok: true, appointments: [] };
+    const rows = db
+      .prepare(
+        `SELECT o.id, o.type, s.riqi, s.starttime, s.endtime, u.uid, u.nickname
+         FROM yuyue_orders o JOIN yuyue_slots s ON s.id = o.slot_id JOIN users u ON u.uid = o.uid
+         WHERE s.expert_uid = ? ORDER BY s.starts_at, o.id LIMIT 100`,
+      )
+      .all(Number(id.slice(1))) as {
+      id: number;
+      type: string;
+      riqi: string;
+      starttime: string;
+      endtime: string;
+      uid: number;
+      nickname: string;
+    }[];
+    return {
+      ok: true,
+      appointments: rows.map((r) => ({
+        id: r.id,
+        type: r.type === "video" ? "video" : "audio",
+        date: r.riqi,
+        from: r.starttime,
+        to: r.endtime,
+        ryuid: `u${r.uid}`,
+        nickname: r.nickname,
+      })),
+    };
+  });
+}

@@ -1,0 +1,329 @@
+import { describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { filterSdp } from "./switchboard.ts";
+import { call, login, server, type TestServer } from "./test_helpers.ts";
+
+type Msg = Record<string, unknown> & { t: string };
+
+interface Client {
+  ws: WebSocket;
+  seen: Msg[];
+  /** The next message of type `t` not taken yet. */
+  next(t: string): Promise<Msg>;
+  closed: Promise<number>;
+  send(msg: Record<string, unknown>): void;
+}
+
+/** A socket to the endpoint: injected, or over the network when the service listens at `url`. */
+async function socket(s: TestServer, url?: string): Promise<Client> {
+  const ws = url ? new WebSocket(url) : await s.app.injectWS("/messaging");
+  if (url) await new Promise((r, j) => ws.once("open", r).once("error", j));
+  const seen: Msg[] = [];
+  const taken = new Set<Msg>();
+  const waiters: (() => void)[] = [];
+  ws.on("message", (raw) => {
+    seen.push(JSON.parse(raw.toString()));
+    for (const w of waiters.splice(0)) w();
+  });
+  const closed = new Promise<number>((r) => ws.on("close", (code) => r(code)));
+  const next = (t: string) =>
+    new Promise<Msg>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no "${t}" message; seen ${JSON.stringify(seen)}`)),
+        2000,
+      );
+      const look = () => {
+        const m = seen.find((x) => x.t === t && !taken.has(x));
+        if (!m) return waiters.push(look);
+        taken.add(m);
+        clearTimeout(timer);
+        resolve(m);
+      };
+      look();
+    });
+  return { ws, seen, next, closed, send: (m) => ws.send(JSON.stringify(m)) };
+}
+
+async function rytokenOf(s: TestServer, phone: string): Promise<{ rytoken: string; ryuid: string }> {
+  const token = await login(s, phone);
+  const me = await call(s.app, "member/member/index", { token });
+  const row = s.app.db.prepare("SELECT uid, rytoken FROM users WHERE phone = ?").get(phone) as {
+    uid: number;
+    rytoken: string;
+  };
+  expect(me.errcode).toBe(0);
+  return { rytoken: row.rytoken, ryuid: `u${row.uid}` };
+}
+
+async function signedIn(
+  s: TestServer,
+  phone: string,
+  url?: string,
+): Promise<Client & { id: string; rytoken: string }> {
+  const { rytoken, ryuid } = await rytokenOf(s, phone);
+  const c = await socket(s, url);
+  c.send({ t: "hello", token: rytoken });
+  expect((await c.next("welcome")).userId).toBe(ryuid);
+  return Object.assign(c, { id: ryuid, rytoken });
+}
+
+/** Two signed-in users with a connected call between them. */
+async function inCall(s: TestServer) {
+  const a = await signedIn(s, "13800000001");
+  const b = await signedIn(s, "13800000002");
+  a.send({ t: "call", to: b.id, media: "video", ref: "r1" });
+  const ring = await b.next("ring");
+  expect(ring).toMatchObject({ from: a.id, media: "video" });
+  const calling = await a.next("calling");
+  expect(calling.callId).toBe(ring.callId);
+  b.send({ t: "accept", callId: ring.callId });
+  await a.next("accepted");
+  await b.next("accepted");
+  return { a, b, callId: String(ring.callId) };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+describe("signing in to the messaging endpoint", () => {
+  it("welcomes a user's messaging token in the first message and refuses any other", async () => {
+    const s = await server({ smsInterval: 0 });
+    const good = await signedIn(s, "13800000001");
+    expect(good.seen[0]).toEqual({ t: "welcome", userId: good.id });
+
+    const bad = await socket(s);
+    bad.send({ t: "hello", token: "not-a-token" });
+    await bad.next("denied");
+    expect(await bad.closed).toBe(4002);
+  });
+
+  it("closes a socket that does not sign in in time", async () => {
+    const s = await server({ helloMs: 100 });
+    const silent = await socket(s);
+    expect(await silent.closed).toBe(4003);
+  });
+
+  it("closes a socket that floods the endpoint", async () => {
+    const s = await server({ smsInterval: 0 });
+    const c = await signedIn(s, "13800000001");
+    for (let i = 0; i < 100; i++) c.send({ t: "noop" });
+    expect(await c.closed).toBe(4008);
+  });
+
+  it("kicks the older socket when the same user signs in again", async () => {
+    const s = await server({ smsInterval: 0 });
+    const first = await signedIn(s, "13800000001");
+    const second = await socket(s);
+    second.send({ t: "hello", token: first.rytoken });
+    await second.next("welcome");
+    await first.next("kicked");
+    expect(await first.closed).toBe(4001);
+    // The new socket is the live one: it can be called.
+    const other = await signedIn(s, "13800000002");
+    other.send({ t: "call", to: first.id, media: "audio", ref: "r" });
+    await second.next("ring");
+  });
+
+  it("keeps a signed-in socket open past the service's idle and request time-outs", async () => {
+    const s = await server({ smsInterval: 0, limits: { connectionTimeout: 150, requestTimeout: 150 } });
+    await s.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = s.app.server.address() as { port: number };
+    const url = `ws://127.0.0.1:${port}/messaging`;
+    const a = await signedIn(s, "13800000001", url);
+    const b = await signedIn(s, "13800000002", url);
+    // Several of the HTTP bounds pass with nothing sent.
+    await new Promise((r) => setTimeout(r, 800));
+    a.send({ t: "text", to: b.id, content: "还在吗", extra: "" });
+    expect((await b.next("message")).message).toMatchObject({ senderUserId: a.id });
+    expect([a.ws.readyState, b.ws.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it("writes no messaging token and no session description into the log", async () => {
+    const s = await server({ smsInterval: 0 });
+    const { a, b, callId } = await inCall(s);
+    a.send({ t: "signal", callId, data: { type: "offer", sdp: "v=0\r\no=secret-sdp-line\r\n" } });
+    await b.next("signal");
+    a.send({ t: "hangup", callId });
+    await b.next("ended");
+    const bad = await socket(s);
+    bad.send({ t: "hello", token: "guessed-token-xyz" });
+    await bad.closed;
+    const log = s.printed.join("\n");
+    for (const secret of [a.rytoken, b.rytoken, "guessed-token-xyz", "secret-sdp-line"])
+      expect(log).not.toContain(secret);
+    expect(log).toContain(callId);
+  });
+});
+
+describe("calls through the switchboard", () => {
+  it("relays offers, answers and loopback candidates only between the two parties of a connected call", async () => {
+    const s = await server({ smsInterval: 0 });
+    const { a, b, callId } = await inCall(s);
+    const c = await signedIn(s, "13800000003");
+    // A third party cannot speak into the call, nor can anyone before it is accepted.
+    c.send({ t: "signal", callId, data: { type: "offer", sdp: "v=0\r\n" } });
+    const loop = "candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host";
+    const lan = "candidate:2 1 udp 2122260223 192.168.1.7 50001 typ host";
+    a.send({ t: "signal", callId, data: { candidate: { candidate: lan, sdpMid: "0", sdpMLineIndex: 0 } } });
+    a.send({ t: "signal", callId, data: { candidate: { candidate: loop, sdpMid: "0", sdpMLineIndex: 0 } } });
+    b.send({ t: "signal", callId, data: { type: "answer", sdp: "v=0\r\n" } });
+    expect((await b.next("signal")).data).toEqual({
+      candidate: { candidate: loop, sdpMid: "0", sdpMLineIndex: 0 },
+    });
+    expect((await a.next("signal")).data).toEqual({ type: "answer", sdp: "v=0\r\n" });
+    await settle();
+    expect(b.seen.filter((m) => m.t === "signal")).toHaveLength(1);
+    expect(c.seen.map((m) => m.t)).toEqual(["welcome"]);
+  });
+
+  it("keeps only loopback candidate lines in a session description", () => {
+    const sdp = [
+      "v=0",
+      "a=candidate:1 1 udp 1 127.0.0.1 5000 typ host",
+      "a=candidate:2 1 udp 1 10.0.0.5 5001 typ host",
+      "a=candidate:3 1 udp 1 abc.local 5002 typ host",
+      "a=mid:0",
+    ].join("\r\n");
+    expect(filterSdp(sdp, true).split("\r\n")).toEqual([
+      "v=0",
+      "a=candidate:1 1 udp 1 127.0.0.1 5000 typ host",
+      "a=mid:0",
+    ]);
+  });
+
+  it("ends a call nobody answers after the ring time, on both sides", async () => {
+    const s = await server({ smsInterval: 0, ringMs: 100 });
+    const a = await signedIn(s, "13800000001");
+    const b = await signedIn(s, "13800000002");
+    a.send({ t: "call", to: b.id, media: "audio", ref: "r1" });
+    const ring = await b.next("ring");
+    expect(await a.next("ended")).toMatchObject({ callId: ring.callId, reason: "timeout" });
+    expect(await b.next("ended")).toMatchObject({ callId: ring.callId, reason: "timeout" });
+    // An answer after the end connects nothing.
+    b.send({ t: "accept", callId: ring.callId });
+    await settle();
+    expect(a.seen.some((m) => m.t === "accepted")).toBe(false);
+  });
+
+  it.each([
+    ["busy", "the callee is in another call"],
+    ["offline", "the callee is not signed in"],
+  ])("refuses a call with %s when %s", async (reason) => {
+    const s = await server({ smsInterval: 0 });
+    const caller = await signedIn(s, "13800000004");
+    let target = "u999";
+    if (reason === "busy") target = (await inCall(s)).b.id;
+    caller.send({ t: "call", to: target, media: "video", ref: "mine" });
+    expect(await caller.next("ended")).toMatchObject({ ref: "mine", reason });
+  });
+
+  it("tells the other side when a party's socket drops", async () => {
+    const s = await server({ smsInterval: 0 });
+    const { a, b, callId } = await inCall(s);
+    a.ws.terminate();
+    expect(await b.next("ended")).toMatchObject({ callId, reason: "dropped" });
+  });
+
+  it("carries a text message to a signed-in user", async () => {
+    const s = await server({ smsInterval: 0 });
+    const a = await signedIn(s, "13800000001");
+    const b = await signedIn(s, "13800000002");
+    a.send({ t: "text", to: b.id, content: "你好", extra: '{"k":1}' });
+    const got = await b.next("message");
+    expect(got.message).toMatchObject({
+      conversationType: "PRIVATE",
+      senderUserId: a.id,
+      content: { content: "你好", extra: '{"k":1}' },
+    });
+  });
+});
+
+describe("zixun/home/getryuser", () => {
+  it("answers the nickname and avatar of a user or an expert, and refuses unknown ids and no session", async () => {
+    const s = await server({ smsInterval: 0 });
+    const token = await login(s, "13800000001");
+    const user = await call(s.app, "zixun/home/getryuser", { token, query: { ryuid: "u2" } });
+    expect(user).toMatchObject({ errcode: 0, nickname: expect.any(String) });
+    expect(user.avatar).toMatch(/^http:\/\/127\.0\.0\.1:8080\/img\/avatar\//);
+    const expert = await call(s.app, "zixun/home/getryuser", { token, query: { ryuid: "e101" } });
+    expect(expert).toMatchObject({ errcode: 0, nickname: "林思远" });
+    for (const ryuid of ["u99999", "x1", "e1'--", ""])
+      expect((await call(s.app, "zixun/home/getryuser", { token, query: { ryuid } })).errcode).toBe(1);
+    expect((await call(s.app, "zixun/home/getryuser", { query: { ryuid: "u2" } })).errcode).toBe(100);
+  });
+});
+
+describe("the expert's desk", () => {
+  it("is off unless the service starts with it", async () => {
+    const s = await server();
+    expect((await s.app.inject("/desk/")).statusCode).toBe(404);
+  });
+
+  it("signs an expert in with the desk code, and the token it hands out connects as that expert", async () => {
+    const s = await server({ desk: true, deskCode: "555111" });
+    const page = await s.app.inject("/desk/");
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-security-policy"]).toContain("script-src 'self'");
+    const wrong = await s.app.inject({
+      method: "POST",
+      url: "/desk/api/login",
+      payload: { uid: 101, code: "000000" },
+    });
+    expect(wrong.json()).toMatchObject({ ok: false });
+    const res = await s.app.inject({
+      method: "POST",
+      url: "/desk/api/login",
+      payload: { uid: 101, code: "555111" },
+    });
+    const r = res.json();
+    expect(r).toMatchObject({ ok: true, ryuid: "e101", name: "林思远" });
+    const c = await socket(s);
+    c.send({ t: "hello", token: r.token });
+    expect((await c.next("welcome")).userId).toBe("e101");
+    expect(s.printed.join("\n")).not.toContain(r.token);
+  });
+
+  it("lists the signed-in expert's booked appointments, and only for a desk token", async () => {
+    const s = await server({ desk: true, deskCode: "555111", smsInterval: 0 });
+    const { ryuid } = await rytokenOf(s, "13800000001");
+    const uid = Number(ryuid.slice(1));
+    const signIn = async () =>
+      (
+        await s.app.inject({ method: "POST", url: "/desk/api/login", payload: { uid: 101, code: "555111" } })
+      ).json().token as string;
+    const list = async (token: string) =>
+      (await s.app.inject({ url: "/desk/api/appointments", headers: { "x-desktoken": token } })).json();
+    const token = await signIn();
+    // Before the service keeps bookings the list is empty.
+    expect(await list(token)).toEqual({ ok: true, appointments: [] });
+
+    s.app.db.exec(`
+      CREATE TABLE IF NOT EXISTS yuyue_slots (id INTEGER PRIMARY KEY AUTOINCREMENT, expert_uid INTEGER NOT NULL,
+        riqi TEXT NOT NULL, starttime TEXT NOT NULL, endtime TEXT NOT NULL, capacity INTEGER NOT NULL,
+        minutes INTEGER NOT NULL, cents INTEGER NOT NULL, starts_at INTEGER NOT NULL, booked INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS yuyue_orders (id INTEGER PRIMARY KEY AUTOINCREMENT, uid INTEGER NOT NULL,
+        slot_id INTEGER NOT NULL, type TEXT NOT NULL, cents INTEGER NOT NULL, addtime INTEGER NOT NULL);`);
+    const slot = s.app.db.prepare(
+      "INSERT INTO yuyue_slots (expert_uid, riqi, starttime, endtime, capacity, minutes, cents, starts_at) VALUES (?, ?, ?, ?, 1, 30, 0, ?)",
+    );
+    const order = s.app.db.prepare(
+      "INSERT INTO yuyue_orders (uid, slot_id, type, cents, addtime) VALUES (?, ?, ?, 0, 0)",
+    );
+    order.run(uid, slot.run(101, "2026-03-05", "10:00", "10:30", 2).lastInsertRowid, "video");
+    order.run(uid, slot.run(101, "2026-03-04", "09:00", "09:30", 1).lastInsertRowid, "audio");
+    order.run(uid, slot.run(102, "2026-03-04", "09:00", "09:30", 1).lastInsertRowid, "video");
+
+    const got = await list(token);
+    expect(
+      got.appointments.map((a: { date: string; type: string; ryuid: string }) => [a.date, a.type, a.ryuid]),
+    ).toEqual([
+      ["2026-03-04", "audio", ryuid],
+      ["2026-03-05", "video", ryuid],
+    ]);
+    expect(await list("not-a-desk-token")).toEqual({ ok: false, appointments: [] });
+    // A new sign-in retires the last token.
+    await signIn();
+    expect((await list(token)).ok).toBe(false);
+  });
+});
