@@ -10,8 +10,10 @@ import { BUCKET, registerOss } from "./oss.ts";
 import { registerPages } from "./pages.ts";
 import { registerMember } from "./routes/member.ts";
 import { registerNews } from "./routes/news.ts";
+import { registerZazhi } from "./routes/zazhi.ts";
 import { registerZixun } from "./routes/zixun.ts";
 import { type SeedKind, seed } from "./seed.ts";
+import { drawPicture, PICTURE_KEY } from "./zazhi_pictures.ts";
 
 export interface ServerOptions {
   /** SQLite file path, or ":memory:". */
@@ -90,6 +92,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerMember(app, { ...deps, smsCode: opts.smsCode, smsInterval: opts.smsInterval ?? 60, print });
   registerNews(app, deps);
   registerZixun(app, deps);
+  registerZazhi(app, deps);
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));
 
   app.get("/settings.json", (request, reply) => {
@@ -112,7 +115,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   serveWithCsp(app);
   registerImages(app);
   registerPages(app, db);
-  await registerOss(app, { db, now, dataDir: opts.dataDir ?? path.resolve("data/oss") });
+  await registerOss(app, {
+    db,
+    now,
+    dataDir: opts.dataDir ?? path.resolve("data/oss"),
+    drawn: { pattern: PICTURE_KEY, draw: (key) => drawPicture(db, key) },
+  });
 
   await app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, "shop"),

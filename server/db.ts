@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { ensureZazhiSchema } from "./seed_zazhi.ts";
 import { ensureWalletSchema } from "./wallet.ts";
 
 export type Db = Database.Database;
@@ -141,6 +142,7 @@ export function openDb(file: string): Db {
   db.pragma("foreign_keys = ON");
   db.exec(schema);
   ensureWalletSchema(db);
+  ensureZazhiSchema(db);
   return db;
 }
 
