@@ -16,10 +16,12 @@ import {
 } from "../../services/zazhi.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
+import { openWebAddress } from "../../shell/open.ts";
 import { pageKit } from "../../shell/page.ts";
 import { paging } from "../../shell/paging.ts";
 import { msgOf, type Reply, str } from "../../shell/reply.ts";
-import { sanitize } from "../../shell/rich_text.ts";
+import { interceptLinks, sanitize } from "../../shell/rich_text.ts";
+import { qk } from "../../shell/session.ts";
 import { centreToast, openMagazineWindow, pictureOf } from "../windows.ts";
 import "./magazine_detail.css";
 
@@ -47,6 +49,7 @@ export default function screen(page: Page): void {
   let popup = false;
   let issues: Issue[] = [];
   let describedWith = "";
+  let linksHeld = false;
   /** Purchases under way: a second tap on a buy button waits for the first. */
   let buyingIssue = false;
   let buyingYear = false;
@@ -242,6 +245,14 @@ export default function screen(page: Page): void {
     if (magazine && describedWith !== magazine.zdescribe) {
       describedWith = magazine.zdescribe;
       page.root.querySelector(".md-intro")?.replaceChildren(sanitize(magazine.zdescribe, doc));
+    }
+    if (!linksHeld) {
+      const intro = page.root.querySelector<HTMLElement>(".md-intro");
+      if (intro) {
+        linksHeld = true;
+        // A link in the description opens in the external-page window, never in place of the app.
+        interceptLinks(intro, (href) => openWebAddress(qk(page), href));
+      }
     }
   }
 
