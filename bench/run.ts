@@ -9,6 +9,8 @@ import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
 import { measureCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
+import { measureMagazineCycles } from "./figures/magazine_cycles.ts";
+import { measureReader, readerFigure } from "./figures/reader.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
@@ -84,6 +86,13 @@ async function main(): Promise<void> {
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
     await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS.cycles)));
+    await keep("magazine window cycles", async () => ({
+      ...cyclesFigure(await measureMagazineCycles(browser, service, RUNS.cycles)),
+      figure: "magazine window cycles",
+    }));
+    await keep("reader turns", async () =>
+      readerFigure(await measureReader(browser, service, quick ? 10 : 40, log)),
+    );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
   } finally {
     await browser.close();

@@ -24,13 +24,17 @@ const KEEP = 4;
 export function openBook(host: HTMLElement, o: BookOptions): Book {
   const doc = host.ownerDocument;
   const imgs: HTMLImageElement[] = [];
-  const pages = o.pictures.map((_, i) => {
-    const page = doc.createElement("div");
-    page.className = "mr-page";
+  const picture = (i: number) => {
     const img = doc.createElement("img");
     img.alt = `第${i + 1}页`;
     img.decoding = "async";
     img.draggable = false;
+    return img;
+  };
+  const pages = o.pictures.map((_, i) => {
+    const page = doc.createElement("div");
+    page.className = "mr-page";
+    const img = picture(i);
     page.appendChild(img);
     imgs.push(img);
     return page;
@@ -42,7 +46,11 @@ export function openBook(host: HTMLElement, o: BookOptions): Book {
       if (d <= AHEAD) {
         if (!imgs[j].getAttribute("src")) imgs[j].src = o.pictures[j];
       } else if (d > KEEP && imgs[j].hasAttribute("src")) {
-        imgs[j].removeAttribute("src");
+        // A fresh element, not a removed src: Chromium keeps an image whose src was removed
+        // registered with the document for good, and with it the whole book once closed.
+        const fresh = picture(j);
+        imgs[j].replaceWith(fresh);
+        imgs[j] = fresh;
       }
     }
   };
@@ -82,7 +90,6 @@ export function openBook(host: HTMLElement, o: BookOptions): Book {
         stopDrawing(flip, doc.defaultView);
         flip.destroy();
       } else host.remove();
-      for (const img of imgs) img.removeAttribute("src");
     },
   };
 }
