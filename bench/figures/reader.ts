@@ -169,7 +169,9 @@ export async function measureReader(
       out.nodes.push(dom.nodes);
     };
     await sample();
-    for (let p = 2; p <= pictures.length; p++) {
+    // BENCH_READER_TURNS shortens the run for trying a change; the heap figure needs the whole issue.
+    const last = Math.min(pictures.length, Number(process.env.BENCH_READER_TURNS) + 1 || pictures.length);
+    for (let p = 2; p <= last; p++) {
       const t = await turn(
         app.page,
         () => next.click(),
