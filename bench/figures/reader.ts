@@ -118,7 +118,7 @@ document.getElementById("next").addEventListener("click", () => {
 </script></body></html>`;
 }
 
-async function openReader(tab: Tab, service: Service): Promise<void> {
+export async function openReader(tab: Tab, service: Service): Promise<void> {
   const { page } = tab;
   await page.goto(startUrl(service, "app"));
   await elementPaint(page, "feed-title");
