@@ -9,6 +9,7 @@ import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
 import { measureCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
+import { measureLighthouse } from "./figures/lighthouse.ts";
 import { measureMagazineCycles } from "./figures/magazine_cycles.ts";
 import { measureReader, readerFigure } from "./figures/reader.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
@@ -17,6 +18,7 @@ import {
   appendFigure,
   cyclesFigure,
   type Figure,
+  lighthouseFigures,
   memoryFigure,
   scriptsFigure,
   startFigure,
@@ -27,7 +29,9 @@ import { startService } from "./service.ts";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const quick = process.env.BENCH_QUICK === "1";
-const RUNS = quick ? { start: 3, tap: 3, feed: 1, cycles: 20 } : { start: 15, tap: 7, feed: 5, cycles: 200 };
+const RUNS = quick
+  ? { start: 3, tap: 3, feed: 1, warm: 20, cycles: 20, lighthouse: 1, magazineWarm: 5, magazineCycles: 5 }
+  : { start: 15, tap: 14, feed: 5, warm: 800, cycles: 200, lighthouse: 3, magazineWarm: 150, magazineCycles: 50 };
 
 // BENCH_ONLY="tap to detail,start to feed" measures just those figures, for trying a change.
 const only = (process.env.BENCH_ONLY ?? "")
@@ -85,15 +89,29 @@ async function main(): Promise<void> {
     if (feed) figures.push(memoryFigure(feed));
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
-    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS.cycles)));
+    await keep("window cycles", async () =>
+      cyclesFigure(await measureCycles(browser, service, RUNS.warm, RUNS.cycles)),
+    );
     await keep("magazine window cycles", async () => ({
-      ...cyclesFigure(await measureMagazineCycles(browser, service, RUNS.cycles)),
+      ...cyclesFigure(await measureMagazineCycles(browser, service, RUNS.magazineWarm, RUNS.magazineCycles)),
       figure: "magazine window cycles",
     }));
     await keep("reader turns", async () =>
       readerFigure(await measureReader(browser, service, quick ? 10 : 40, log)),
     );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
+    if (!only.length || only.includes("lighthouse")) {
+      log("lighthouse");
+      try {
+        figures.push(...lighthouseFigures(await measureLighthouse(service, RUNS.lighthouse, log)));
+      } catch (e) {
+        const why = e instanceof Error ? e.message.split("\n")[0] : String(e);
+        log(`  lighthouse failed: ${why}`);
+        figures.push(
+          ...lighthouseFigures({ fcp: { app: [], floor: [] }, lcp: { app: [], floor: [] }, skipped: why }),
+        );
+      }
+    }
   } finally {
     await browser.close();
     await service.close();

@@ -36,10 +36,10 @@ export const pages: Record<string, Loader> = {
   "user/myyuyue": placeholder,
   "user/myattend": placeholder,
   kecheng_member: placeholder,
-  question_detail: placeholder,
-  expert_detail: placeholder,
-  collage_detail: placeholder,
-  expert_main: placeholder,
+  "ask/question_detail": placeholder,
+  "ask/expert_detail": placeholder,
+  "ask/collage_detail": placeholder,
+  "ask/expert_main": placeholder,
   show_shop: placeholder,
 };
 
