@@ -31,7 +31,16 @@ const repo = path.resolve(import.meta.dirname, "..");
 const quick = process.env.BENCH_QUICK === "1";
 const RUNS = quick
   ? { start: 3, tap: 3, feed: 1, warm: 20, cycles: 20, lighthouse: 1, magazineWarm: 5, magazineCycles: 5 }
-  : { start: 15, tap: 14, feed: 5, warm: 800, cycles: 200, lighthouse: 3, magazineWarm: 150, magazineCycles: 50 };
+  : {
+      start: 15,
+      tap: 14,
+      feed: 5,
+      warm: 800,
+      cycles: 200,
+      lighthouse: 3,
+      magazineWarm: 150,
+      magazineCycles: 50,
+    };
 
 // BENCH_ONLY="tap to detail,start to feed" measures just those figures, for trying a change.
 const only = (process.env.BENCH_ONLY ?? "")

@@ -3,31 +3,28 @@
 import { html, render } from "lit-html";
 import { getzazhilist, readShelf, type ShelfRow } from "../services/zazhi.ts";
 import type { Page } from "../shell/native.ts";
+import { publicAddress } from "../shell/object_store.ts";
 import { pageKit } from "../shell/page.ts";
 import { paging } from "../shell/paging.ts";
-import { openMagazineWindow, pictureOf } from "./windows.ts";
+import { openMagazineWindow } from "./windows.ts";
 import "./dzkw_index.css";
 
 export default function screen(page: Page): void {
   const { api } = page;
   const kit = pageKit(page);
   page.root.classList.add("dzkw-index");
-  const base = page.settings.ObjectStorePublicBase;
-  let rows: ShelfRow[] = [];
+  let rows: readonly ShelfRow[] = [];
 
   // The shelf's end says nothing and keeps counting: the next bottom asks for the page after.
   const shelf = paging<ShelfRow>(page, {
-    load: (n, t) =>
-      kit.request(getzazhilist(n), {
-        ok: (ret) => t.done(readShelf(ret)),
-        fail: (ret) => t.current && kit.dealNotRight(ret),
-        none: () => t.current && kit.internetFail(),
-      }),
-    show: (list, n) => {
-      if (n === 1) rows = [];
-      rows = rows.concat([...list].reverse());
+    load: (n, t) => kit.request(getzazhilist(n), { ok: (ret) => t.done(readShelf(ret)), fail: t.failed }),
+    failed: (f) => kit.failed(f),
+    show: (state, change) => {
+      if (!change) return;
+      rows = state.rows;
       draw();
     },
+    reverse: true,
     emptyText: null,
     stepBack: false,
   });
@@ -35,7 +32,7 @@ export default function screen(page: Page): void {
   const row = (z: ShelfRow) => html`
     <li>
       <button type="button" class="mz-row" @click=${() => openMagazineWindow(api, "magazine_detail", "magazine/magazine_detail", z.id)}>
-        <img class="mz-cover" src=${pictureOf(base, z.zimg)} alt="" width="90" height="120" loading="lazy" />
+        <img class="mz-cover" src=${publicAddress(page.settings, z.zimg)} alt="" width="90" height="120" loading="lazy" />
         <span class="mz-main">
           <span class="mz-title">${z.ztitle}</span>
           <span class="mz-desc">${z.zshuoming}</span>
@@ -62,9 +59,7 @@ export default function screen(page: Page): void {
   draw();
   shelf.refresh();
   kit.pullrefresh(() => {
-    rows = [];
-    draw();
-    shelf.refresh();
+    shelf.refresh({ clear: true });
     page.setTimeout(() => api.RefreshDone(), 1500);
   });
   kit.listenBottom(() => shelf.more());

@@ -15,7 +15,4 @@ export function openMagazineWindow(api: NativeShell, name: string, url: string, 
   });
 }
 
-/** The public address of a stored picture. */
-export const pictureOf = (base: string, key: string): string => (key ? base + key : "");
-
 export const centreToast = (msg: string) => ({ msg, duration: 2000, location: "center" as const });

@@ -1,7 +1,7 @@
 // Window cycles: news_detail opened and closed (a tap on a card, the title drawn, Escape) until the
 // engine's own warm-up is done (compiled code keeps growing for hundreds of cycles), then the JS
 // heap, DOM nodes and event listeners after further cycles against those after the warm-up.
-import type { Browser } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import {
   agreeConsent,
   type Counters,
@@ -48,16 +48,29 @@ export async function measureCycles(
       await page.keyboard.press("Escape");
       await until(page, `!document.querySelector('[data-window="news_detail"]')`);
     };
-    for (let i = 0; i < warm; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const before = await counters(cdp);
-    for (let i = 0; i < cycles; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const after = await counters(cdp);
-    return { before, warm, after, cycles };
+    return await sample(page, cdp, cycle, { warm, cycles });
   } finally {
     await tab.close();
   }
+}
+
+/**
+ * Runs `cycle` `warm` times, takes the counters after collections, runs it `cycles` more times and
+ * takes them again: one way of counting for every window-cycle figure.
+ */
+export async function sample(
+  page: Page,
+  cdp: CDPSession,
+  cycle: () => Promise<void>,
+  counts: { warm: number; cycles: number },
+): Promise<CycleSamples> {
+  for (let i = 0; i < counts.warm; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const before = await counters(cdp);
+  for (let i = 0; i < counts.cycles; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const after = await counters(cdp);
+  return { before, warm: counts.warm, after, cycles: counts.cycles };
 }

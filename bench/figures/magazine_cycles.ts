@@ -1,62 +1,82 @@
-// Magazine window cycles: the shelf tab, a tap on a magazine, its issue tab, an issue opened in the
-// reader, then Back twice; the JS heap, DOM nodes and listeners after the cycles against before,
-// measured like the news window cycles.
+// Magazine window cycles: from the shelf tab a tap on a magazine, its issue tab, an issue opened in
+// the reader, then Back twice; counted like the news window cycles, with fewer cycles since each
+// opens the reader and its pictures.
 import type { Browser, Page } from "playwright-core";
-import { agreeConsent, collect, counters, elementPaint, frames, openTab } from "../browser.ts";
+import { agreeConsent, clickAt, elementPaint, evaluate, frames, openTab, until } from "../browser.ts";
 import type { Service } from "../service.ts";
-import type { CycleSamples } from "./cycles.ts";
+import { type CycleSamples, sample } from "./cycles.ts";
 import { startUrl } from "./start.ts";
 
-const WARM = 3;
+/** The index among `selector`'s matches of the first whose text holds `text`. */
+export async function indexOf(page: Page, selector: string, text: string): Promise<number> {
+  const i = await evaluate<number>(
+    page,
+    `[...document.querySelectorAll(${JSON.stringify(selector)})].findIndex((e) => e.textContent.includes(${JSON.stringify(text)}))`,
+  );
+  if (i < 0) throw new Error(`no ${selector} holds ${text}`);
+  return i;
+}
 
-const gone = (page: Page, name: string) =>
-  page.waitForFunction((n) => !document.querySelector(`[data-window="${n}"]`), name, { polling: 20 });
+/** A real click on the first of `selector`'s matches whose text holds `text`, once there is one. */
+export async function clickText(page: Page, selector: string, text: string): Promise<void> {
+  const has = `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.textContent.includes(${JSON.stringify(text)}))`;
+  await until(page, has);
+  await clickAt(page, selector, await indexOf(page, selector, text));
+}
+
+/** The window is there and no longer moving in. */
+export const slidIn = (selector: string) =>
+  `(() => { const w = document.querySelector('${selector}'); return !!w && w.getBoundingClientRect().x === 0; })()`;
+
+export const READER = '[data-window="magazine_read"]';
+export const DETAIL = '[data-window="magazine_detail"]';
+
+/** From the shelf: the magazine, its issue tab, the issue's "查看", until the reader shows page 1. */
+export async function openIssue(page: Page, magazine: string, issue: string): Promise<void> {
+  await clickText(page, '[data-frame="dzkw_index"] .mz-row', magazine);
+  // Clicks land only once the window has slid in.
+  await until(page, slidIn(DETAIL));
+  await clickText(page, `${DETAIL} [role="tab"]`, "期刊");
+  const rows = `${DETAIL} .md-issue`;
+  await until(
+    page,
+    `[...document.querySelectorAll('${rows}')].some((e) => e.textContent.includes(${JSON.stringify(issue)}))`,
+  );
+  // One button per row: the row's "查看".
+  await clickAt(page, `${rows} button`, await indexOf(page, rows, issue));
+  await until(page, `document.querySelector('${READER} .mr-book[aria-label="第1页"]')`, 30_000);
+  await until(page, slidIn(READER));
+}
+
+/** The app started, the consent agreed, the shelf tab shown with its rows. */
+export async function openShelf(page: Page, service: Service): Promise<void> {
+  await page.goto(startUrl(service, "app"));
+  await elementPaint(page, "feed-title");
+  await agreeConsent(page);
+  await clickText(page, '[data-window="root"] [role="tab"]', "电子刊物");
+  await until(page, `document.querySelector('[data-frame="dzkw_index"] .mz-row')`);
+}
 
 export async function measureMagazineCycles(
   browser: Browser,
   service: Service,
+  warm: number,
   cycles: number,
 ): Promise<CycleSamples> {
   // Unthrottled: the figure is what stays behind, not how fast it goes.
   const tab = await openTab(browser, service, 1);
   const { page, cdp } = tab;
   try {
-    await page.goto(startUrl(service, "app"));
-    await elementPaint(page, "feed-title");
-    await agreeConsent(page);
-    await page.locator('[data-window="root"]').getByRole("tab", { name: "电子刊物" }).click();
-    const row = page.locator('[data-frame="dzkw_index"] .mz-row', { hasText: "家庭教育周刊" });
-    await row.waitFor();
-    const detail = page.locator('[data-window="magazine_detail"]');
-    const reader = page.locator('[data-window="magazine_read"]');
+    await openShelf(page, service);
     const cycle = async () => {
-      await row.click();
-      await detail.getByRole("tab", { name: "期刊" }).click();
-      await detail
-        .locator(".md-issue", { hasText: "2026年第1期" })
-        .getByRole("button", { name: "查看" })
-        .click();
-      await reader.locator('.mr-book[aria-label="第1页"]').waitFor({ timeout: 20_000 });
+      await openIssue(page, "家庭教育周刊", "2026年第1期");
       await page.keyboard.press("Escape");
-      await gone(page, "magazine_read");
+      await until(page, `!document.querySelector('${READER}')`);
       await page.keyboard.press("Escape");
-      await gone(page, "magazine_detail");
+      await until(page, `!document.querySelector('${DETAIL}')`);
     };
-    // The first cycles load the screens' code and the page-flip library.
-    for (let i = 0; i < WARM; i++) await cycle();
     await frames(page, 300);
-    await collect(cdp);
-    const before = await counters(cdp);
-    for (let i = 0; i < cycles; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const after = await counters(cdp);
-    const more = Math.max(1, Math.round(cycles / 2));
-    for (let i = 0; i < more; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const later = await counters(cdp);
-    return { before, after, cycles, later, more };
+    return await sample(page, cdp, cycle, { warm, cycles });
   } finally {
     await tab.close();
   }

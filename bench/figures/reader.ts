@@ -4,11 +4,11 @@
 // of the same issue by hand on the same click.
 import type { Browser, Page } from "playwright-core";
 import { BENCH_ISSUE_TITLE } from "../../server/seed_zazhi.ts";
-import { agreeConsent, elementPaint, frames, openTab, sleep, type Tab } from "../browser.ts";
+import { clickAt, evaluate, frames, openTab, sleep, type Tab, until } from "../browser.ts";
 import type { Figure } from "../report.ts";
 import type { Service } from "../service.ts";
 import { median } from "../stats.ts";
-import { startUrl } from "./start.ts";
+import { openIssue, openShelf, READER } from "./magazine_cycles.ts";
 
 export interface ReaderSamples {
   pages: number;
@@ -53,23 +53,17 @@ const TURN_PROBE = `(() => {
 type Turn = { response: number; frame: number };
 
 /** One turn: the probe on, a click, until `done` holds and the frames settle. */
-async function turn(page: Page, click: () => Promise<void>, done: () => Promise<void>): Promise<Turn> {
-  await page.evaluate(() => {
-    const t = (globalThis as unknown as { __turn: { on: boolean; frames: number[] } }).__turn;
-    t.frames = [];
-    t.on = true;
-  });
+async function turn(page: Page, click: () => Promise<void>, done: string): Promise<Turn> {
+  await evaluate(page, "(() => { globalThis.__turn.frames = []; globalThis.__turn.on = true; })()");
   await click();
-  await done();
+  await until(page, done, 20_000, 10);
   await frames(page, 50);
-  return page.evaluate(() => {
-    const t = (globalThis as unknown as { __turn: { on: boolean; frames: number[]; responses: number[] } })
-      .__turn;
-    t.on = false;
-    let longest = 0;
-    for (let i = 1; i < t.frames.length; i++) longest = Math.max(longest, t.frames[i] - t.frames[i - 1]);
-    return { response: t.responses.at(-1) ?? Number.NaN, frame: longest };
-  });
+  return evaluate<Turn>(
+    page,
+    `(() => { const t = globalThis.__turn; t.on = false; let longest = 0;
+      for (let i = 1; i < t.frames.length; i++) longest = Math.max(longest, t.frames[i] - t.frames[i - 1]);
+      return { response: t.responses.at(-1) ?? NaN, frame: longest }; })()`,
+  );
 }
 
 async function api(service: Service, path: string): Promise<Record<string, unknown>> {
@@ -119,23 +113,9 @@ document.getElementById("next").addEventListener("click", () => {
 }
 
 export async function openReader(tab: Tab, service: Service): Promise<void> {
-  const { page } = tab;
-  await page.goto(startUrl(service, "app"));
-  await elementPaint(page, "feed-title");
-  await agreeConsent(page);
-  await page.locator('[data-window="root"]').getByRole("tab", { name: "电子刊物" }).click();
-  const shelf = page.locator('[data-frame="dzkw_index"]');
-  await shelf.locator(".mz-row", { hasText: "家庭教育周刊" }).click();
-  const detail = page.locator('[data-window="magazine_detail"]');
-  await detail.getByRole("tab", { name: "期刊" }).click();
-  await detail
-    .locator(".md-issue", { hasText: BENCH_ISSUE_TITLE })
-    .getByRole("button", { name: "查看" })
-    .click();
-  await page
-    .locator('[data-window="magazine_read"] .mr-book[aria-label="第1页"]')
-    .waitFor({ timeout: 30_000 });
-  await frames(page, 300);
+  await openShelf(tab.page, service);
+  await openIssue(tab.page, "家庭教育周刊", BENCH_ISSUE_TITLE);
+  await frames(tab.page, 300);
 }
 
 export async function measureReader(
@@ -159,8 +139,6 @@ export async function measureReader(
   try {
     await app.context.addInitScript({ content: TURN_PROBE });
     await openReader(app, service);
-    const reader = app.page.locator('[data-window="magazine_read"]');
-    const next = reader.getByRole("button", { name: "下一页" });
     const sample = async () => {
       await app.cdp.send("HeapProfiler.collectGarbage");
       const heap = (await app.cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
@@ -174,8 +152,9 @@ export async function measureReader(
     for (let p = 2; p <= last; p++) {
       const t = await turn(
         app.page,
-        () => next.click(),
-        () => reader.locator(`.mr-book[aria-label="第${p}页"]`).waitFor({ timeout: 20_000 }),
+        // "下一页" is the bar's last button.
+        () => clickAt(app.page, `${READER} .mr-bar .mr-btn`, 2),
+        `document.querySelector('${READER} .mr-book[aria-label="第${p}页"]')`,
       );
       out.appResponse.push(t.response);
       out.appFrame.push(t.frame);
@@ -200,13 +179,8 @@ export async function measureReader(
     for (let p = 2; p <= n + 1; p++) {
       const t = await turn(
         floor.page,
-        () => floor.page.locator("#next").click(),
-        async () => {
-          await floor.page.waitForFunction(
-            (want) => document.getElementById("n")?.textContent === String(want),
-            p,
-          );
-        },
+        () => clickAt(floor.page, "#next"),
+        `document.getElementById("n").textContent === "${p}"`,
       );
       out.floorResponse.push(t.response);
       out.floorFrame.push(t.frame);

@@ -14,15 +14,17 @@ import {
   readYears,
   zazhisc,
 } from "../../services/zazhi.ts";
+import type { Failure } from "../../shell/failure.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
+import { publicAddress } from "../../shell/object_store.ts";
 import { openWebAddress } from "../../shell/open.ts";
 import { pageKit } from "../../shell/page.ts";
 import { paging } from "../../shell/paging.ts";
 import { msgOf, type Reply, str } from "../../shell/reply.ts";
-import { interceptLinks, sanitize } from "../../shell/rich_text.ts";
+import { linkOpener, sanitize } from "../../shell/rich_text.ts";
 import { qk } from "../../shell/session.ts";
-import { centreToast, openMagazineWindow, pictureOf } from "../windows.ts";
+import { centreToast, openMagazineWindow } from "../windows.ts";
 import "./magazine_detail.css";
 
 const starIcon = (on: boolean) => html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
@@ -36,54 +38,55 @@ export default function screen(page: Page): void {
   const { api } = page;
   const kit = pageKit(page);
   const doc = page.root.ownerDocument;
+  const Q = qk(page);
   page.root.classList.add("magazine-detail");
   api.SetStatusBarStyle({ style: "dark" });
 
   const id = str(api.PageParams().id);
-  const base = page.settings.ObjectStorePublicBase;
   let magazine: Magazine | null = null;
   let scsta = 0;
   let years: string[] = [];
   let year = "";
   let tab: "intro" | "issues" = "intro";
   let popup = false;
-  let issues: Issue[] = [];
-  let describedWith = "";
-  let linksHeld = false;
+  let issues: readonly Issue[] = [];
+  /** The sanitized description, drawn once as a child of its box: re-renders leave it in place. */
+  let description: DocumentFragment | null = null;
+  // A link in the description opens in the external-page window, never in place of the app.
+  const openLinks = linkOpener((href) => openWebAddress(Q, href));
   /** Purchases under way: a second tap on a buy button waits for the first. */
   let buyingIssue = false;
   let buyingYear = false;
 
   const toastMsg = (ret: unknown) => api.Toast(centreToast(msgOf(ret)));
+  /** The rule of this screen's issue list and purchases: a refusal's text, no answer the network toast. */
+  const toastFailure = (f: Failure) => (f.kind === "refused" ? toastMsg(f.reply) : kit.internetFail());
 
   const list = paging<Issue>(page, {
     load: (n, t) =>
       kit.request(getqikanlistf(id, n, year), {
-        token: kit.token,
+        signedIn: true,
         ok: (ret) => {
           const rows = readIssues(ret);
           // A list of null is the end; a superseded answer (another year, a reload) says nothing.
           if (rows === null && t.current) api.Toast(centreToast("没有更多数据了"));
           t.done(rows ?? []);
         },
-        fail: (ret) => t.current && toastMsg(ret),
-        none: () => t.current && kit.internetFail(),
+        fail: t.failed,
       }),
-    show: (rows, n) => {
-      if (n === 1) issues = [];
-      issues = issues.concat([...rows].reverse());
+    failed: toastFailure,
+    show: (state, change) => {
+      if (!change) return;
+      issues = state.rows;
       draw();
     },
+    reverse: true,
     emptyText: null,
     stepBack: false,
   });
 
   /** The issue list from page 1 again, emptied first. */
-  const reloadIssues = () => {
-    issues = [];
-    draw();
-    list.refresh();
-  };
+  const reloadIssues = () => list.refresh({ clear: true });
 
   const chooseYear = (e: Event) => {
     year = (e.target as HTMLSelectElement).value;
@@ -98,22 +101,19 @@ export default function screen(page: Page): void {
         buyingIssue = false;
         return;
       }
-      kit.request(addqikanorder(q.id, year), {
-        token: kit.token,
+      const sent = kit.request(addqikanorder(q.id, year), {
+        signedIn: true,
         ok: (r) => {
           buyingIssue = false;
           toastMsg(r);
           reloadIssues();
         },
-        fail: (r) => {
+        fail: (f) => {
           buyingIssue = false;
-          toastMsg(r);
-        },
-        none: () => {
-          buyingIssue = false;
-          kit.internetFail();
+          toastFailure(f);
         },
       });
+      if (!sent) buyingIssue = false;
     });
   };
 
@@ -125,8 +125,8 @@ export default function screen(page: Page): void {
         buyingYear = false;
         return;
       }
-      kit.request(addzazhiorder(id, y), {
-        token: kit.token,
+      const sent = kit.request(addzazhiorder(id, y), {
+        signedIn: true,
         ok: (r) => {
           buyingYear = false;
           toastMsg(r);
@@ -134,28 +134,24 @@ export default function screen(page: Page): void {
           // The year's issues are bought now: their buttons must say so.
           reloadIssues();
         },
-        fail: (r) => {
+        fail: (f) => {
           buyingYear = false;
-          toastMsg(r);
-        },
-        none: () => {
-          buyingYear = false;
-          kit.internetFail();
+          toastFailure(f);
         },
       });
+      if (!sent) buyingYear = false;
     });
   };
 
   const favourite = () => {
-    if (!kit.ifLogin()) return;
     kit.request(zazhisc(id), {
-      token: kit.token,
+      signedIn: true,
       ok: (r) => {
         toastMsg(r);
         scsta = readScsta(r);
         draw();
       },
-      fail: toastMsg,
+      fail: toastFailure,
     });
   };
 
@@ -182,7 +178,7 @@ export default function screen(page: Page): void {
 
   const block = (m: Magazine) => html`
     <section class="md-block">
-      <img class="md-cover" src=${pictureOf(base, m.zimg)} alt="" width="105" height="140" />
+      <img class="md-cover" src=${publicAddress(page.settings, m.zimg)} alt="" width="105" height="140" />
       <div class="md-info">
         <h1 class="md-title">${m.ztitle}</h1>
         <p class="md-buyers">总购买人数${m.zbuynum}</p>
@@ -200,7 +196,7 @@ export default function screen(page: Page): void {
           <button type="button" role="tab" class="md-tab ${tab === "intro" ? "on" : ""}" aria-selected=${tab === "intro" ? "true" : "false"} @click=${() => chooseTab("intro")}>杂志介绍</button>
           <button type="button" role="tab" class="md-tab ${tab === "issues" ? "on" : ""}" aria-selected=${tab === "issues" ? "true" : "false"} @click=${() => chooseTab("issues")}>期刊</button>
         </nav>
-        <section class="md-intro rich-text" ?hidden=${tab !== "intro"}></section>
+        <section class="md-intro rich-text" ?hidden=${tab !== "intro"} @click=${openLinks}>${description ?? nothing}</section>
         <section class="md-issues" ?hidden=${tab !== "issues"}>
           <label class="md-year">请选择年份
             <select @change=${chooseYear}>
@@ -241,19 +237,6 @@ export default function screen(page: Page): void {
       `,
       page.root,
     );
-    // The description is drawn once per text, through the sanitizer.
-    if (magazine && describedWith !== magazine.zdescribe) {
-      describedWith = magazine.zdescribe;
-      page.root.querySelector(".md-intro")?.replaceChildren(sanitize(magazine.zdescribe, doc));
-    }
-    if (!linksHeld) {
-      const intro = page.root.querySelector<HTMLElement>(".md-intro");
-      if (intro) {
-        linksHeld = true;
-        // A link in the description opens in the external-page window, never in place of the app.
-        interceptLinks(intro, (href) => openWebAddress(qk(page), href));
-      }
-    }
   }
 
   // Bottom of the issue tab: the next page; elsewhere nothing.
@@ -262,11 +245,11 @@ export default function screen(page: Page): void {
   });
 
   draw();
-  if (!kit.ifLogin()) return;
   kit.request(getqikanlist(id), {
-    token: kit.token,
+    signedIn: true,
     ok: (ret: Reply) => {
       magazine = readMagazine(ret);
+      description = sanitize(magazine.zdescribe, doc);
       scsta = magazine.scsta;
       years = readYears(ret);
       year = years[0] ?? "";

@@ -4,10 +4,11 @@ import { html, render } from "lit-html";
 import { addpageorder, getpagelist, readPages } from "../../services/zazhi.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
+import { publicAddress } from "../../shell/object_store.ts";
 import { pageKit } from "../../shell/page.ts";
 import { msgOf, str } from "../../shell/reply.ts";
 import { type Book, openBook } from "../book.ts";
-import { centreToast, pictureOf } from "../windows.ts";
+import { centreToast } from "../windows.ts";
 import "./magazine_read.css";
 
 interface Entry {
@@ -69,8 +70,8 @@ export default function screen(page: Page): void {
           kit.closeWaiting();
           return;
         }
-        kit.request(addpageorder(entry.id), {
-          token: kit.token,
+        const sent = kit.request(addpageorder(entry.id), {
+          signedIn: true,
           waiting: false,
           ok: (r) => {
             busy = false;
@@ -78,17 +79,16 @@ export default function screen(page: Page): void {
             entry.locked = false;
             api.Toast(centreToast(msgOf(r)));
           },
-          fail: (r) => {
+          fail: (f) => {
             busy = false;
             kit.closeWaiting();
-            kit.dealNotRight(r);
-          },
-          none: () => {
-            busy = false;
-            kit.closeWaiting();
-            kit.internetFail();
+            kit.failed(f);
           },
         });
+        if (!sent) {
+          busy = false;
+          kit.closeWaiting();
+        }
       },
     );
   };
@@ -138,26 +138,25 @@ export default function screen(page: Page): void {
   page.onClose(() => book?.destroy());
 
   draw();
-  if (!kit.ifLogin()) return;
   const showMsg = (ret: unknown) => {
     const msg = msgOf(ret);
     if (msg) api.Toast(centreToast(msg));
   };
   kit.request(getpagelist(issueId), {
-    token: kit.token,
+    signedIn: true,
     ok: (ret) => {
       showMsg(ret);
-      const base = page.settings.ObjectStorePublicBase;
       entries = readPages(ret)
         .reverse()
         .map((p) => ({
           porder: p.porder,
           id: p.id,
-          picture: pictureOf(base, p.pimg),
+          picture: publicAddress(page.settings, p.pimg),
           locked: p.stuta === 1,
         }));
       layOut();
     },
-    fail: showMsg,
+    // A refusal shows its text if it has one and leaves an empty book; no answer is the network toast.
+    fail: (f) => (f.kind === "refused" ? showMsg(f.reply) : kit.internetFail()),
   });
 }
