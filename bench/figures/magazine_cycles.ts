@@ -21,7 +21,18 @@ export async function indexOf(page: Page, selector: string, text: string): Promi
 export async function clickText(page: Page, selector: string, text: string): Promise<void> {
   const has = `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.textContent.includes(${JSON.stringify(text)}))`;
   await until(page, has);
-  await clickAt(page, selector, await indexOf(page, selector, text));
+  const i = await indexOf(page, selector, text);
+  await reveal(page, selector, i);
+  await clickAt(page, selector, i);
+}
+
+/** Scrolls the nth match into the middle of its scroller, as a user would before tapping it. */
+async function reveal(page: Page, selector: string, nth: number): Promise<void> {
+  await evaluate(
+    page,
+    `document.querySelectorAll(${JSON.stringify(selector)})[${nth}].scrollIntoView({ block: "center" })`,
+  );
+  await frames(page, 50);
 }
 
 /** The window is there and no longer moving in. */
@@ -43,7 +54,9 @@ export async function openIssue(page: Page, magazine: string, issue: string): Pr
     `[...document.querySelectorAll('${rows}')].some((e) => e.textContent.includes(${JSON.stringify(issue)}))`,
   );
   // One button per row: the row's "查看".
-  await clickAt(page, `${rows} button`, await indexOf(page, rows, issue));
+  const row = await indexOf(page, rows, issue);
+  await reveal(page, `${rows} button`, row);
+  await clickAt(page, `${rows} button`, row);
   await until(page, `document.querySelector('${READER} .mr-book[aria-label="第1页"]')`, 30_000);
   await until(page, slidIn(READER));
 }
