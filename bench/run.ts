@@ -30,17 +30,10 @@ import { startService } from "./service.ts";
 const repo = path.resolve(import.meta.dirname, "..");
 const quick = process.env.BENCH_QUICK === "1";
 const RUNS = quick
-  ? { start: 3, tap: 3, feed: 1, warm: 20, cycles: 20, lighthouse: 1, magazineWarm: 5, magazineCycles: 5 }
-  : {
-      start: 15,
-      tap: 14,
-      feed: 5,
-      warm: 800,
-      cycles: 200,
-      lighthouse: 3,
-      magazineWarm: 150,
-      magazineCycles: 50,
-    };
+  ? { start: 3, tap: 3, feed: 1, warm: 20, cycles: 20, lighthouse: 1 }
+  : { start: 15, tap: 14, feed: 5, warm: 800, cycles: 200, lighthouse: 3 };
+// Each magazine cycle opens two windows and the reader's pictures: fewer of them.
+const MAGAZINE_RUNS = quick ? { warm: 5, cycles: 5 } : { warm: 400, cycles: 100 };
 
 // BENCH_ONLY="tap to detail,start to feed" measures just those figures, for trying a change.
 const only = (process.env.BENCH_ONLY ?? "")
@@ -102,7 +95,9 @@ async function main(): Promise<void> {
       cyclesFigure(await measureCycles(browser, service, RUNS.warm, RUNS.cycles)),
     );
     await keep("magazine window cycles", async () => ({
-      ...cyclesFigure(await measureMagazineCycles(browser, service, RUNS.magazineWarm, RUNS.magazineCycles)),
+      ...cyclesFigure(
+        await measureMagazineCycles(browser, service, MAGAZINE_RUNS.warm, MAGAZINE_RUNS.cycles),
+      ),
       figure: "magazine window cycles",
     }));
     await keep("reader turns", async () =>
