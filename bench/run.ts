@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
-import { measureCycles } from "./figures/cycles.ts";
+import { measureCycles, measureWalletCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
 import { measureMagazineCycles } from "./figures/magazine_cycles.ts";
@@ -96,15 +96,14 @@ async function main(): Promise<void> {
     if (feed) figures.push(memoryFigure(feed));
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
-    await keep("window cycles", async () =>
-      cyclesFigure(await measureCycles(browser, service, RUNS.warm, RUNS.cycles)),
+    const counts = { warm: RUNS.warm, cycles: RUNS.cycles };
+    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, counts)));
+    await keep("window cycles: wallet", async () =>
+      cyclesFigure(await measureWalletCycles(browser, service, counts), "window cycles: wallet"),
     );
-    await keep("magazine window cycles", async () => ({
-      ...cyclesFigure(
-        await measureMagazineCycles(browser, service, MAGAZINE_RUNS.warm, MAGAZINE_RUNS.cycles),
-      ),
-      figure: "magazine window cycles",
-    }));
+    await keep("window cycles: magazines", async () =>
+      cyclesFigure(await measureMagazineCycles(browser, service, MAGAZINE_RUNS), "window cycles: magazines"),
+    );
     await keep("reader turns", async () =>
       readerFigure(await measureReader(browser, service, quick ? 10 : 40, log)),
     );

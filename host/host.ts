@@ -475,7 +475,7 @@ export class WebHost {
     const dialog = open[open.length - 1];
     if (dialog) {
       const cancel = dialog.querySelector<HTMLElement>(
-        ".vh-dialog-cancel, .vh-sheet-cancel, .vh-menu-cancel, .vh-picker-cancel",
+        ".vh-dialog-cancel, .vh-sheet-cancel, .vh-menu-cancel, .vh-picker-cancel, .vh-pay-cancel",
       );
       if (cancel) cancel.click();
       return;

@@ -4,6 +4,7 @@ import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
 import { MAGAZINE_SCREENS } from "./hostile_magazine.ts";
+import { WALLET_SCREENS } from "./hostile_wallet.ts";
 
 const pic = (n: number) => `https://cdn.test/pic/${n}.png`;
 
@@ -299,6 +300,7 @@ export const SCREENS: ScreenRow[] = [
     ],
   },
   ...MAGAZINE_SCREENS,
+  ...WALLET_SCREENS,
 ];
 
 /** Every (screen, endpoint) pair of the table. */

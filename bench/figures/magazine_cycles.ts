@@ -4,7 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { agreeConsent, clickAt, elementPaint, evaluate, frames, openTab, until } from "../browser.ts";
 import type { Service } from "../service.ts";
-import { type CycleSamples, sample } from "./cycles.ts";
+import { type CycleCounts, type CycleSamples, sample } from "./cycles.ts";
 import { startUrl } from "./start.ts";
 
 /** The index among `selector`'s matches of the first whose text holds `text`. */
@@ -73,8 +73,7 @@ export async function openShelf(page: Page, service: Service): Promise<void> {
 export async function measureMagazineCycles(
   browser: Browser,
   service: Service,
-  warm: number,
-  cycles: number,
+  counts: CycleCounts,
 ): Promise<CycleSamples> {
   // Unthrottled: the figure is what stays behind, not how fast it goes.
   const tab = await openTab(browser, service, 1);
@@ -89,7 +88,7 @@ export async function measureMagazineCycles(
       await until(page, `!document.querySelector('${DETAIL}')`);
     };
     await frames(page, 300);
-    return await sample(page, cdp, cycle, { warm, cycles });
+    return await sample(page, cdp, cycle, counts);
   } finally {
     await tab.close();
   }
