@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import type { Download, Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
 import { appUrl, expect, logIn, test } from "./fixtures.ts";
+import { smallControls } from "./hit_areas.ts";
 
 const root = (app: Page) => app.locator('[data-window="root"]');
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
@@ -186,34 +187,42 @@ test("a user without balance is refused with the service's message and charged n
   errors,
 }) => {
   const detail = await openGuideIssues(app, "13800000002");
+  const token = await app.evaluate(() => JSON.parse(localStorage.getItem("velmora.store.token") ?? '""'));
+  const ask = async (path: string) =>
+    (await app.request.get(api(path), { headers: { "X-AppToken": token } })).json();
+  const wallet = async () => ({
+    money: (await ask("member/member/getmoney")).money,
+    rows: (await ask("member/member/moneylog?page=1")).list,
+  });
+  const before = await wallet();
+  expect(before.money).toBe("0.00");
   const row = issueRow(detail, "2026年第7期");
   await row.getByRole("button", { name: "9.90 购买" }).click();
   await app.getByRole("button", { name: "确定" }).click();
   await expect(toast(app, "余额不足，请先充值")).toBeVisible();
   await expect(row.getByRole("button")).toHaveText("9.90 购买");
-  // The service still has the issue unbought.
-  const token = await app.evaluate(() => JSON.parse(localStorage.getItem("velmora.store.token") ?? '""'));
-  const list = await (
-    await app.request.get(api("zazhi/qikan/getqikanlistf?id=10&year=2026&page=1"), {
-      headers: { "X-AppToken": token },
-    })
-  ).json();
+  // The service still has the issue unbought, the balance and the ledger as they were.
+  const list = await ask("zazhi/qikan/getqikanlistf?id=10&year=2026&page=1");
   expect(list.list.find((q: { qtitle: string }) => q.qtitle === "2026年第7期").qstuct).toBe(0);
+  expect(await wallet()).toEqual(before);
   expect(errors).toEqual([]);
 });
 
-test("the detail with its tabs, year popup and confirm, and the reader with its lock question pass axe", async ({
+test("the detail with its tabs, year popup and confirm, and the reader with its lock question pass axe, every control 44 × 44", async ({
   app,
   errors,
 }) => {
   const detail = await openGuideIssues(app);
   await expectAccessible(app, "杂志详情: 期刊");
+  expect(await smallControls(detail)).toEqual([]);
   await detail.getByRole("tab", { name: "杂志介绍" }).click();
   await expectAccessible(app, "杂志详情: 杂志介绍");
+  expect(await smallControls(detail)).toEqual([]);
   await detail.locator(".md-foot").getByRole("button", { name: "购买" }).click();
   const popup = detail.getByRole("dialog", { name: "请选择购买的年份" });
   await expect(popup).toBeVisible();
   await expectAccessible(app, "杂志详情: 请选择购买的年份");
+  expect(await smallControls(popup)).toEqual([]);
   await popup.getByRole("button", { name: "2026" }).click();
   await expect(app.locator(".vh-dialog-msg")).toHaveText("您确定要购买此期刊吗？");
   await expectAccessible(app, "杂志详情: 购买确认");
@@ -228,6 +237,7 @@ test("the detail with its tabs, year popup and confirm, and the reader with its 
   const reader = win(app, "magazine_read");
   await expect.poll(() => shownPage(reader)).toBe("第1页");
   await expectAccessible(app, "杂志阅读");
+  expect(await smallControls(reader)).toEqual([]);
   for (const n of [2, 3, 4]) {
     await reader.getByRole("button", { name: "下一页" }).click();
     await expect.poll(() => shownPage(reader)).toBe(`第${n}页`);
