@@ -12,6 +12,8 @@ import { measureConsultCycles, measureCycles, measureWalletCycles } from "./figu
 import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/directory.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
+import { measureMagazineCycles } from "./figures/magazine_cycles.ts";
+import { measureReader, readerFigure } from "./figures/reader.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
 import { measureWarmStart } from "./figures/start_warm.ts";
 import { measureTap } from "./figures/tap.ts";
@@ -36,6 +38,8 @@ const quick = process.env.BENCH_QUICK === "1";
 const RUNS = quick
   ? { start: 3, tap: 3, feed: 1, warm: 20, cycles: 20, lighthouse: 1, callWarm: 2, calls: 5 }
   : { start: 15, tap: 14, feed: 5, warm: 800, cycles: 200, lighthouse: 3, callWarm: 30, calls: 30 };
+// Each magazine cycle opens two windows and the reader's pictures: fewer of them.
+const MAGAZINE_RUNS = quick ? { warm: 5, cycles: 5 } : { warm: 400, cycles: 100 };
 
 // BENCH_ONLY="tap to detail,start to feed" measures just those figures, for trying a change.
 const only = (process.env.BENCH_ONLY ?? "")
@@ -110,6 +114,12 @@ async function main(): Promise<void> {
     });
     await keep("call window cycles", async () =>
       callCyclesFigure(await measureCallCycles(browser, service, RUNS.callWarm, RUNS.calls)),
+    );
+    await keep("window cycles: magazines", async () =>
+      cyclesFigure(await measureMagazineCycles(browser, service, MAGAZINE_RUNS), "window cycles: magazines"),
+    );
+    await keep("reader turns", async () =>
+      readerFigure(await measureReader(browser, service, quick ? 10 : 40, log)),
     );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {

@@ -19,8 +19,10 @@ import { MERCHANT_ID, registerPaySandbox, STORE_PATH, WXPAY_PATH } from "./pay_s
 import { registerMember } from "./routes/member.ts";
 import { registerNews } from "./routes/news.ts";
 import { registerWallet } from "./routes/wallet.ts";
+import { registerZazhi } from "./routes/zazhi.ts";
 import { registerZixun } from "./routes/zixun.ts";
 import { type SeedKind, seed } from "./seed.ts";
+import { drawPicture, PICTURE_KEY } from "./zazhi_pictures.ts";
 
 export interface ServerOptions {
   /** SQLite file path, or ":memory:". */
@@ -185,6 +187,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   registerNews(app, { ...deps, commentsPerMinute: limits.commentsPerUserPerMinute });
   registerZixun(app, deps);
+  registerZazhi(app, deps);
   // Secrets of the payment stand-ins: never in a settings file or a log line.
   const payKey = opts.payKey ?? randomBytes(32).toString("hex");
   const storeKey = opts.storeKey ?? randomBytes(32).toString("hex");
@@ -225,7 +228,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   serveWithCsp(app);
   registerImages(app);
   registerPages(app, db);
-  await registerOss(app, { db, now, dataDir: opts.dataDir ?? path.resolve("data/oss") });
+  await registerOss(app, {
+    db,
+    now,
+    dataDir: opts.dataDir ?? path.resolve("data/oss"),
+    drawn: { pattern: PICTURE_KEY, draw: (key) => drawPicture(db, key) },
+  });
 
   await app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, "shop"),

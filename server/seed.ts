@@ -16,6 +16,7 @@ import {
   titles,
 } from "./seed_content.ts";
 import { seedWallet } from "./seed_wallet.ts";
+import { seedZazhi } from "./seed_zazhi.ts";
 import { seedZixun } from "./seed_zixun.ts";
 
 export type SeedKind = "default" | "bench";
@@ -236,5 +237,7 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
       insBanner.run(cktype, url, coverPath("banner", n + 1, text, palette[n % 6]), n);
     }
     seedZixun(db, now);
+
+    seedZazhi(db, kind, now, me);
   })();
 }

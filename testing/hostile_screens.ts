@@ -5,6 +5,7 @@ import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
 import { CONSULT_SCREENS, PARTY_HOME_CALLS } from "./hostile_consult.ts";
 import { LIVE_SCREENS } from "./hostile_live.ts";
+import { MAGAZINE_SCREENS } from "./hostile_magazine.ts";
 import { WALLET_SCREENS } from "./hostile_wallet.ts";
 
 const pic = (n: number) => `https://cdn.test/pic/${n}.png`;
@@ -303,6 +304,7 @@ export const SCREENS: ScreenRow[] = [
     ],
   },
   ...CONSULT_SCREENS,
+  ...MAGAZINE_SCREENS,
   ...WALLET_SCREENS,
   ...LIVE_SCREENS,
 ];
