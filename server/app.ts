@@ -10,6 +10,7 @@ import { BUCKET, registerOss } from "./oss.ts";
 import { registerPages } from "./pages.ts";
 import { registerMember } from "./routes/member.ts";
 import { registerNews } from "./routes/news.ts";
+import { registerZhibo } from "./routes/zhibo.ts";
 import { registerZixun } from "./routes/zixun.ts";
 import { type SeedKind, seed } from "./seed.ts";
 
@@ -90,6 +91,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerMember(app, { ...deps, smsCode: opts.smsCode, smsInterval: opts.smsInterval ?? 60, print });
   registerNews(app, deps);
   registerZixun(app, deps);
+  registerZhibo(app, deps);
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));
 
   app.get("/settings.json", (request, reply) => {
