@@ -364,10 +364,12 @@ export class WebHost {
     if (this.exited) return;
     const top = this.top;
     if (!top) return;
-    // An open dialog takes the back key first.
-    const dialog = top.layer.querySelector(".vh-dialog-mask, .vh-sheet-mask, .vh-menu-mask");
+    // An open dialog or in-app browser takes the back key first.
+    const dialog = top.layer.querySelector(".vh-dialog-mask, .vh-sheet-mask, .vh-menu-mask, .vh-browser");
     if (dialog) {
-      const cancel = dialog.querySelector<HTMLElement>(".vh-sheet-cancel, .vh-menu-cancel");
+      const cancel = dialog.querySelector<HTMLElement>(
+        ".vh-sheet-cancel, .vh-menu-cancel, .vh-browser-close",
+      );
       if (cancel) cancel.click();
       return;
     }

@@ -2,6 +2,7 @@
 import type { PageCtx, WebHost } from "../host.ts";
 import { dialogBox } from "./dialog_box.ts";
 import { imageCropper } from "./image_cropper.ts";
+import { inAppBrowser } from "./in_app_browser.ts";
 import { loadingIndicator } from "./loading_indicator.ts";
 import { mediaPicker } from "./media_picker.ts";
 import { objectStore } from "./object_store.ts";
@@ -27,6 +28,7 @@ const factories: Record<string, Factory> = {
   QQModule: qq,
   WeiboModule: weibo,
   VelmDialogModule: velmDialog,
+  InAppBrowser: inAppBrowser,
 };
 
 /** Lets a later module join without this file knowing it in advance. */
