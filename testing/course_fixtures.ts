@@ -3,7 +3,10 @@ import type { Json } from "../app/shell/native.ts";
 
 export const TOKEN = "tok_course";
 
-export const session = (nickname: string, name = "王同学"): { store: Record<string, Json>; prefs: Record<string, string> } => ({
+export const session = (
+  nickname: string,
+  name = "王同学",
+): { store: Record<string, Json>; prefs: Record<string, string> } => ({
   store: {
     UserData: { access_token: TOKEN, uinfo: { nickname, name } },
     token: TOKEN,

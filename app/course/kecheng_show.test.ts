@@ -112,7 +112,11 @@ describe("buying", () => {
     await open();
     h.service.on("zhibo/kecheng/addorder", { errcode: 0, msg: "购买成功" });
     await h.tap("购买");
-    expect(h.dialog()).toMatchObject({ title: "提示消息", msg: "您确定要购买此课程吗？", buttons: ["确定", "取消"] });
+    expect(h.dialog()).toMatchObject({
+      title: "提示消息",
+      msg: "您确定要购买此课程吗？",
+      buttons: ["确定", "取消"],
+    });
     h.service.on("zhibo/kecheng/show", detail({ buysta: 1 }));
     await h.press("确定");
     expect(h.service.last("zhibo/kecheng/addorder")?.fields).toEqual({ id: "7" });
@@ -136,7 +140,10 @@ describe("buying", () => {
     const before = h.text();
     await h.tap("购买");
     await h.press("确定");
-    expect(h.dialog()).toMatchObject({ msg: "您的当前余额不足，请先充值！", buttons: ["立即前往", "我再想想"] });
+    expect(h.dialog()).toMatchObject({
+      msg: "您的当前余额不足，请先充值！",
+      buttons: ["立即前往", "我再想想"],
+    });
     await h.press("我再想想");
     expect(h.text()).toBe(before);
     expect(h.windowNames()).toEqual(["root", "kecheng_show"]);

@@ -86,7 +86,11 @@ describe("the course list", () => {
     await open("kecheng_list");
     await answer("zhibo/kecheng/index", {
       errcode: 0,
-      list: [course(1, { price: "0" }), course(2, { type: "zhibo", price: 30 }), course(3, { price: "19.90" })],
+      list: [
+        course(1, { price: "0" }),
+        course(2, { type: "zhibo", price: 30 }),
+        course(3, { price: "19.90" }),
+      ],
     });
     const rows = h.findAll("[data-course]").map((r) => h.text(r));
     expect(rows[0]).toContain("录播");
@@ -108,7 +112,13 @@ describe("the member's lists", () => {
     ["user_kecheng", "zhibo/member/mkclist", { kid: 5 }, "kecheng_show_win", { id: "5" }],
     ["kcbao_shoucang", "zhibo/member/kcblist", { id: 4 }, "kcbao_show_win", { id: "4" }],
     ["user_kcbao", "zhibo/member/mkcblist", { id: 2 }, "kcbao_show_win", { id: "2" }],
-    ["kcorder_list", "zhibo/member/order_list", { id: 31, type: "kecheng" }, "kcorder_show_win", { id: "31" }],
+    [
+      "kcorder_list",
+      "zhibo/member/order_list",
+      { id: 31, type: "kecheng" },
+      "kcorder_show_win",
+      { id: "31" },
+    ],
   ])("%s asks %s and a row opens %s", async (path, endpoint, row, win, frameParam) => {
     await open(path);
     expect(h.service.last(endpoint)?.fields).toEqual({ page: "1" });
@@ -132,7 +142,10 @@ describe("the member's lists", () => {
       data: { id: 1, title: `物品${id}`, image: "", price: 9 },
       jiage: "9.00",
     });
-    await answer("zhibo/member/order_list", { errcode: 0, list: [order(1, "kechengbao"), order(2, "kecheng")] });
+    await answer("zhibo/member/order_list", {
+      errcode: 0,
+      list: [order(1, "kechengbao"), order(2, "kecheng")],
+    });
     const rows = h.findAll("[data-order]").map((r) => h.text(r));
     expect(rows[0]).toContain("订单号：KC1");
     expect(rows[0]).toContain("课程包");
@@ -178,7 +191,16 @@ describe("open classes", () => {
     list: [
       {
         time: "本周公开课",
-        list: [{ title: "志愿答疑", image: "", starttime: "19:00", endtime: "20:00", url: "https://live.test/g/1", token: "g&1" }],
+        list: [
+          {
+            title: "志愿答疑",
+            image: "",
+            starttime: "19:00",
+            endtime: "20:00",
+            url: "https://live.test/g/1",
+            token: "g&1",
+          },
+        ],
       },
     ],
   };
