@@ -3,6 +3,7 @@
 import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
+import { COURSE_SCREENS } from "./hostile_course.ts";
 
 const pic = (n: number) => `https://cdn.test/pic/${n}.png`;
 
@@ -278,6 +279,7 @@ export const SCREENS: ScreenRow[] = [
       { path: "home/home/getabout", via: "qk", good: { errcode: 0, ercode: pic(14) }, refused: "msgToast" },
     ],
   },
+  ...COURSE_SCREENS,
 ];
 
 /** Every (screen, endpoint) pair of the table. */
