@@ -57,6 +57,8 @@ export function inAppBrowser({ page }: ModuleContext): InAppBrowser & { destroy(
       sheet.append(bar, frame);
       page.win.layer.appendChild(sheet);
       open = sheet;
+      // Focus on the close control: Escape reaches the app until the user taps into the page.
+      shut.focus({ preventScroll: true });
       if (cb) page.guard(() => cb({ status: true }));
     },
     Close: close,
