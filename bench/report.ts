@@ -1,4 +1,5 @@
 // Turns the samples into the figures: medians, per-run ratios with their quartiles, budgets.
+import type { CourseCycleSamples } from "./figures/course_cycles.ts";
 import type { CycleSamples } from "./figures/cycles.ts";
 import type { FeedRun, FeedSamples } from "./figures/feed.ts";
 import { HIGH_BAND, LOW_BAND } from "./figures/feed.ts";
@@ -267,4 +268,29 @@ export function table(figures: Figure[]): string {
     `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`,
     ...rows.slice(1).map(fmt),
   ].join("\n");
+}
+
+/** The course detail and the in-app browser: the window figure, plus frames and media left behind. */
+export function courseCyclesFigure(s: CourseCycleSamples): Figure {
+  const main = cyclesFigure(s);
+  const exactly = (figure: string, after: number, before: number, unit: string): Figure => ({
+    figure,
+    median: after,
+    unit,
+    ratio: before > 0 ? after / before : null,
+    p25: null,
+    p75: null,
+    budget: "exactly back",
+    holds: after <= before,
+    floor: before,
+  });
+  return {
+    ...main,
+    figure: "course cycles",
+    parts: [
+      ...(main.parts ?? []),
+      exactly("  frames", s.framesAfter, s.framesBefore, "frames"),
+      exactly("  video, audio, iframe", s.mediaAfter, s.mediaBefore, "elements"),
+    ],
+  };
 }

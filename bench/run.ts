@@ -7,12 +7,14 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
+import { measureCourseCycles } from "./figures/course_cycles.ts";
 import { measureCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
+  courseCyclesFigure,
   cyclesFigure,
   type Figure,
   memoryFigure,
@@ -84,6 +86,9 @@ async function main(): Promise<void> {
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
     await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS.cycles)));
+    await keep("course cycles", async () =>
+      courseCyclesFigure(await measureCourseCycles(browser, service, RUNS.cycles)),
+    );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
   } finally {
     await browser.close();
