@@ -1,3 +1,4 @@
+import nodeConsole from "node:console";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { detail, session } from "../../testing/course_fixtures.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
@@ -5,8 +6,8 @@ import { NO_ANSWER } from "../../testing/service.ts";
 
 let h: Harness;
 beforeEach(() => {
-  // happy-dom loads no frame pages and says so on the console.
-  vi.spyOn(console, "error").mockImplementation(() => {});
+  // happy-dom loads no frame pages and says so, with a stack, on Node's own console.
+  vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup(h);

@@ -1,10 +1,18 @@
 // The growing lists of courses, packages, favourites and orders, and the open classes.
-import { afterEach, describe, expect, it } from "vitest";
+import nodeConsole from "node:console";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { course, courses, session } from "../../testing/course_fixtures.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 
 let h: Harness;
-afterEach(() => cleanup(h));
+// happy-dom loads no frame pages (an open class's room) and says so, with a stack, on Node's own console.
+beforeEach(() => {
+  vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup(h);
+  vi.restoreAllMocks();
+});
 
 async function open(path: string, params: Record<string, string> = {}, nickname = "小王") {
   h = await startHarness(session(nickname));

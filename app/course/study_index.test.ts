@@ -1,10 +1,11 @@
+import nodeConsole from "node:console";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { course, session } from "../../testing/course_fixtures.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 
 let h: Harness;
 beforeEach(() => {
-  vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup(h);

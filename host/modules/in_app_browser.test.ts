@@ -1,11 +1,12 @@
+import nodeConsole from "node:console";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { InAppBrowser, Page } from "../../app/shell/native.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 
 let h: Harness | undefined;
-// happy-dom loads no frame pages and says so on the console for each one.
+// happy-dom loads no frame pages and says so, with a stack, on Node's own console.
 beforeEach(() => {
-  vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup(h);
