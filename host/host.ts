@@ -320,7 +320,14 @@ export class WebHost {
         this.windows.push(existing);
         this.opts.container.insertBefore(existing.layer, this.toastLayer);
       }
-      if (o.reload) this.reloadPage(existing.page);
+      if (o.reload) {
+        // A reload shows what this call asks for: the new page with its parameters, and the
+        // frames that page opens, not the ones of the old page.
+        for (const name of [...existing.frames.keys()]) this.closeFrame(existing, name);
+        for (const name of [...existing.groups.keys()]) this.closeFrameGroup(existing, name);
+        existing.options = o;
+        this.reloadPage(existing.page, o.url, o.pageParam ?? {});
+      }
       return existing;
     }
     const layer = this.doc.createElement("div");
@@ -562,7 +569,7 @@ export class WebHost {
     g.el.remove();
   }
 
-  private reloadPage(p: PageCtx): void {
+  private reloadPage(p: PageCtx, path = p.path, params = p.params): void {
     const win = p.win;
     const el = this.pageElement(p.el.className, false, true);
     el.className = p.el.className;
@@ -571,7 +578,7 @@ export class WebHost {
     el.setAttribute("style", p.el.getAttribute("style") ?? "");
     p.el.before(el);
     p.close();
-    const fresh = this.createPage(win, p.frameName, p.path, p.params, el);
+    const fresh = this.createPage(win, p.frameName, path, params, el);
     if (!p.frameName) win.page = fresh;
     else if (win.frames.get(p.frameName) === p) win.frames.set(p.frameName, fresh);
     else

@@ -229,6 +229,25 @@ describe("open classes", () => {
     });
   });
 
+  it("a course detail window already open shows the class instead of its course", async () => {
+    await open("kcgongkai_list");
+    h.service.on("zhibo/kecheng/show", { errcode: 0, id: 7, title: "旧课程", zylists: [] });
+    h.host.openWindow({
+      name: "kecheng_show_win",
+      url: "win",
+      pageParam: { id: "kecheng_show", path: "kecheng_show", frameParam: { id: "7" } },
+    });
+    await h.settle();
+    expect(h.page("kecheng_show_win", "kecheng_show")?.path).toBe("kecheng_show");
+    h.host.openWindow({ name: "kcgongkai_list", url: "kcgongkai_list" });
+    await answer("zhibo/kcgongkai/index", CLASSES);
+    await h.tap("志愿答疑", h.scope("kcgongkai_list"));
+    expect(h.top().name).toBe("kecheng_show_win");
+    const frame = h.page("kecheng_show_win", "kecheng_show");
+    expect(frame?.path).toMatch(/^https:\/\/live\.test\/g\/1\?nickname=/);
+    expect(h.scope("kecheng_show_win").textContent).not.toContain("旧课程");
+  });
+
   it("shows 暂无信息 for no classes", async () => {
     await open("kcgongkai_list");
     await answer("zhibo/kcgongkai/index", { errcode: 0, list: null });
