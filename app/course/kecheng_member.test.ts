@@ -34,6 +34,13 @@ describe("the course centre", () => {
     expect(h.text()).toContain("李同学 钻石会员");
   });
 
+  it("shows the nickname where no name is stored", async () => {
+    h = await startHarness(session("小王", ""));
+    h.service.on("zhibo/member/memlevel", { errcode: 0, ulevel: "白银会员" });
+    await h.open("kecheng_member");
+    expect(h.text()).toContain("小王 白银会员");
+  });
+
   it("a refused level shows its message", async () => {
     h = await startHarness(session("小王"));
     h.service.on("zhibo/member/memlevel", { errcode: 2, msg: "稍后再试" });

@@ -31,7 +31,9 @@ export default function screen(page: Page): void {
 
   const readName = () => {
     const u = Q.getudata();
-    name = u && isRecord(u.uinfo) ? str(u.uinfo.name) : "";
+    const info = u && isRecord(u.uinfo) ? u.uinfo : {};
+    // Most users have no real name on record: their nickname stands in for it.
+    name = str(info.name) || str(info.nickname);
   };
 
   const draw = () =>
