@@ -141,7 +141,7 @@ describe("who may watch", () => {
     expect(ok.body).toContain("&#60;b&#62;小王&#60;/b&#62;&#38;");
     expect(ok.body).not.toContain("<b>小王");
     expect(ok.headers["content-security-policy"]).toMatch(/default-src 'none'/);
-    for (const wrong of ["", "x", `${l.zbtoken}0`, l.zbtoken.replace(/./, "0")]) {
+    for (const wrong of ["", "x", `${l.zbtoken}0`, (l.zbtoken[0] === "0" ? "1" : "0") + l.zbtoken.slice(1)]) {
       const res = await page(s, l.zburl + q("小王", wrong));
       expect(res.statusCode).toBe(403);
       expect(res.body).not.toContain("<video");
