@@ -16,10 +16,8 @@ const isWebAddress = (url: string) => {
 
 export function inAppBrowser({ page }: ModuleContext): InAppBrowser & { destroy(): void } {
   let open: HTMLElement | null = null;
+  // A frame taken out of the document unloads its page: a playing lesson stops with it.
   const close = () => {
-    const frame = open?.querySelector("iframe");
-    // Unload first, so a playing lesson stops at once and nothing of it stays in memory.
-    frame?.setAttribute("src", "about:blank");
     open?.remove();
     open = null;
   };
