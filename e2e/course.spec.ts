@@ -71,7 +71,21 @@ test("the study tab shows its banners, categories, courses and packages, and a c
   await back(app, "kecheng_list");
 
   await tab.getByRole("button", { name: "更多课程" }).click();
-  await expect(wrapped(app, "kecheng_list").locator("[data-course]")).toHaveCount(10);
+  const all = wrapped(app, "kecheng_list");
+  await expect(all.locator("[data-course]")).toHaveCount(10);
+  // As a finger does: up the list a little, then on to its end.
+  const toEnd = () =>
+    all.evaluate(async (el) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      el.scrollTop = el.scrollHeight - el.clientHeight - 200;
+      await frame();
+      el.scrollTop = el.scrollHeight;
+      await frame();
+    });
+  await toEnd();
+  await expect(all.locator("[data-course]")).toHaveCount(16);
+  await toEnd();
+  await expect(all.getByText("没有更多数据啦~")).toBeVisible();
   expect(errors).toEqual([]);
 });
 
