@@ -223,3 +223,78 @@ test("the course centre shows the member's level, courses, packages, favourites 
   await expect(wrapped(app, "kcorder_list").locator("[data-order]")).toHaveCount(3);
   expect(errors).toEqual([]);
 });
+
+/** Markup that would set the title, call alert or load evil.test if it ran. */
+const PAYLOAD = `<img src="x:" onerror="document.title='ran';alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">点</a><iframe src="https://evil.test/f"></iframe>`;
+const poisoned = (v: unknown, key = ""): unknown => {
+  // The banner kinds stay, so that each kind's address meets the payload.
+  if (key === "errcode" || key === "cktype") return v;
+  if (typeof v === "string") return PAYLOAD;
+  if (Array.isArray(v)) return v.map((x) => poisoned(x));
+  if (v && typeof v === "object")
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, poisoned(x, k)]));
+  return v;
+};
+
+test("markup in every text of the study tab, a course and a package runs nothing and opens nothing", async ({
+  app,
+  errors,
+}) => {
+  const dialogs: string[] = [];
+  const foreign: string[] = [];
+  app.on("dialog", (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const origin = new URL(app.url()).origin;
+  app.on("request", (r) => {
+    if (!r.url().startsWith(`${origin}/`) && !/^(data|blob):/.test(r.url())) foreign.push(r.url());
+  });
+  for (const e of ["zhibo/home/index", "zhibo/kecheng/show", "zhibo/kechengbao/show"])
+    await app.route(new RegExp(`/api/${e}(\\?|$)`), async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, json: poisoned(await res.json()) });
+    });
+  // An open class whose room is the payload.
+  await app.route(/\/api\/zhibo\/kcgongkai\/show(\?|$)/, (route) =>
+    route.fulfill({ json: { errcode: 0, msg: "成功", url: PAYLOAD, token: PAYLOAD } }),
+  );
+  const root = win(app, "root");
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  const agree = root.getByRole("button", { name: "同意", exact: true });
+  if (await agree.isVisible()) await agree.click();
+  await root.getByRole("tab", { name: "学习平台" }).click();
+  const tab = root.locator('[data-frame="study_index"]');
+  await expect(tab.locator("[data-course] .kc-title").first()).toHaveText(PAYLOAD);
+  // The banners that open addresses: the payload is none that may open.
+  for (const kind of ["url", "gongkai"])
+    await tab.locator(`[data-cktype="${kind}"]`).first().click({ force: true });
+  await expect(app.locator('[data-window="url_show_win"], [data-window="gongkai_show_win"]')).toHaveCount(0);
+
+  await tab.locator("[data-course]").first().click();
+  const detail = wrapped(app, "kecheng_show");
+  await expect(detail.locator(".ks-title")).toHaveText(PAYLOAD);
+  await detail.locator(".ks-chapter-head").first().click();
+  await detail.locator(".ks-lesson").first().click();
+  await expect(
+    app
+      .getByRole("status")
+      .filter({ hasText: "请先购买此课程" })
+      .or(app.getByRole("status").filter({ hasText: "暂无播放地址" })),
+  ).toBeVisible();
+  await expect(app.locator(".vh-browser")).toHaveCount(0);
+  await back(app, "kecheng_show");
+
+  await tab.locator("[data-package]").first().click();
+  const pkg = wrapped(app, "kcbao_show");
+  await expect(pkg.locator(".kb-title")).toHaveText(PAYLOAD);
+  for (const a of await pkg.locator(".kb-body a").all()) await a.click({ force: true }).catch(() => {});
+  await app.waitForTimeout(300);
+
+  expect(dialogs).toEqual([]);
+  expect(foreign).toEqual([]);
+  expect(errors).toEqual([]);
+  expect(await app.title()).toBe("Velmora");
+  expect(await pkg.locator(".kb-body script, .kb-body iframe").count()).toBe(0);
+});
