@@ -21,5 +21,7 @@ export default defineConfig({
     locale: "zh-CN",
     launchOptions: { executablePath, args: chromiumArgs() },
     trace: "off",
+    // Routes of the journeys must see every request; the offline journeys allow the worker.
+    serviceWorkers: "block",
   },
 });

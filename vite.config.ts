@@ -1,13 +1,102 @@
-import { defineConfig } from "vite";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
+
+// Writes a .br and a .gz beside every text file of the build, once, at the highest levels; the
+// service sends them to clients that accept them.
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "velmora-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const file = path.join(dir, name);
+          return statSync(file).isDirectory() ? walk(file) : [file];
+        });
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue;
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
+// The first screens are imported dynamically by the page registry, so by default the browser asks
+// for their chunks only once the entry has run. Naming them in the document lets them travel
+// with the entry.
+const FIRST_SCREENS = ["app/shell/root.ts", "app/news/main_index.ts"];
+
+function preloadFirstScreens(): Plugin {
+  return {
+    name: "velmora-preload-first-screens",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          // The entry and its own imports are in the document already.
+          if (!chunk || chunk.type !== "chunk" || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        for (const chunk of Object.values(bundle))
+          if (
+            chunk.type === "chunk" &&
+            chunk.facadeModuleId &&
+            FIRST_SCREENS.some((f) => chunk.facadeModuleId?.endsWith(f))
+          )
+            visit(chunk.fileName);
+        return [
+          ...[...files].map((f) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: "", href: `./${f}` },
+            injectTo: "head" as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: "", href: `./${f}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: ".",
   base: "./",
+  plugins: [preloadFirstScreens(), precompress()],
   build: {
     outDir: "dist",
     target: "es2022",
     sourcemap: false,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      // The service worker is built beside index.html under a fixed name: its address is its identity.
+      input: { index: "index.html", sw: "host/sw.ts" },
+      output: { entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js") },
+    },
   },
   server: { port: 5173 },
 });

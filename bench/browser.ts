@@ -1,7 +1,7 @@
 // Pages under measurement: a fresh context at 375 × 812, CPU throttling through CDP, the probe,
 // forced garbage collection and the renderer's counters.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { type ProbeState, probe } from "./probe.ts";
+import { PAINT_BINDING, type ProbeState, probe } from "./probe.ts";
 import type { Service } from "./service.ts";
 
 export const VIEWPORT = { width: 375, height: 812 };
@@ -13,6 +13,19 @@ export interface Tab {
   cdp: CDPSession;
   close(): Promise<void>;
 }
+
+/**
+ * Element Timing paints as the page reports them through a CDP binding: the bench waits on these
+ * in Node, so no Playwright helper script is injected into a page while it is measured.
+ */
+interface Paints {
+  count: Map<string, number>;
+  last: Map<string, number>;
+  waiters: Set<() => void>;
+}
+
+const paintsOf = new WeakMap<Page, Paints>();
+const cdpOf = new WeakMap<Page, CDPSession>();
 
 /** A cold context (no cache), logged in through the stored session, throttled before it loads. */
 export async function openTab(browser: Browser, service: Service, throttle = THROTTLE): Promise<Tab> {
@@ -33,6 +46,18 @@ export async function openTab(browser: Browser, service: Service, throttle = THR
   await context.addInitScript(probe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const paints: Paints = { count: new Map(), last: new Map(), waiters: new Set() };
+  paintsOf.set(page, paints);
+  cdpOf.set(page, cdp);
+  cdp.on("Runtime.bindingCalled", (e: { name: string; payload: string }) => {
+    if (e.name !== PAINT_BINDING) return;
+    const { id, t } = JSON.parse(e.payload) as { id: string; t: number };
+    paints.count.set(id, (paints.count.get(id) ?? 0) + 1);
+    paints.last.set(id, t);
+    for (const w of [...paints.waiters]) w();
+  });
+  await cdp.send("Runtime.enable");
+  await cdp.send("Runtime.addBinding", { name: PAINT_BINDING });
   await setThrottle(cdp, throttle);
   return { context, page, cdp, close: () => context.close() };
 }
@@ -47,20 +72,68 @@ export function probeState(page: Page): Promise<ProbeState> {
 
 /** Paints of `id` reported so far. */
 export async function paintCount(page: Page, id: string): Promise<number> {
-  return (await probeState(page)).count[id] ?? 0;
+  return paintsOf.get(page)?.count.get(id) ?? 0;
 }
 
 /** Waits until Element Timing has reported `count` paints of `id`; returns the latest (ms). */
-export async function elementPaint(page: Page, id: string, count = 1, timeout = 30_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    ([name, n]) => {
-      const b = (globalThis as unknown as { __bench: ProbeState }).__bench;
-      return b && (b.count[name as string] ?? 0) >= (n as number) ? b.last[name as string] : null;
-    },
-    [id, count] as const,
-    { timeout, polling: 50 },
+export function elementPaint(page: Page, id: string, count = 1, timeout = 30_000): Promise<number> {
+  const paints = paintsOf.get(page);
+  if (!paints) return Promise.reject(new Error("elementPaint needs a page opened by openTab"));
+  return new Promise<number>((resolve, reject) => {
+    const check = () => {
+      if ((paints.count.get(id) ?? 0) < count) return;
+      done();
+      resolve(paints.last.get(id) as number);
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(`no paint ${count} of "${id}" within ${timeout} ms`));
+    }, timeout);
+    const done = () => {
+      clearTimeout(timer);
+      paints.waiters.delete(check);
+    };
+    paints.waiters.add(check);
+    check();
+  });
+}
+
+/** Evaluates an expression in the page's main world through CDP (no Playwright script). */
+export async function evaluate<T>(page: Page, expression: string): Promise<T> {
+  const cdp = cdpOf.get(page);
+  if (!cdp) throw new Error("evaluate needs a page opened by openTab");
+  const r = (await cdp.send("Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true })) as {
+    result: { value?: T };
+    exceptionDetails?: { text: string };
+  };
+  if (r.exceptionDetails) throw new Error(`in page: ${r.exceptionDetails.text}`);
+  return r.result.value as T;
+}
+
+/** Polls an expression through CDP until it is truthy. */
+export async function until(page: Page, expression: string, timeout = 20_000, every = 20): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await evaluate<boolean>(page, `!!(${expression})`))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await sleep(every);
+  }
+}
+
+/** A real click (CDP input events) at the centre of the nth element matching `selector`. */
+export async function clickAt(
+  page: Page,
+  selector: string,
+  nth = 0,
+  maxY = Number.POSITIVE_INFINITY,
+): Promise<void> {
+  const box = await evaluate<{ x: number; y: number; w: number; h: number } | null>(
+    page,
+    `(() => { const e = document.querySelectorAll(${JSON.stringify(selector)})[${nth}];
+      if (!e) return null; const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height }; })()`,
   );
-  return (await handle.jsonValue()) as number;
+  if (!box) throw new Error(`nothing matches ${selector} [${nth}]`);
+  await page.mouse.click(box.x + box.w / 2, box.y + Math.min(box.h / 2, maxY));
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -78,15 +151,26 @@ export async function collect(cdp: CDPSession): Promise<void> {
 }
 
 export interface Counters {
+  /** The JS heap. */
   heap: number;
+  /** The embedder's (C++) heap, where the DOM lives; 0 where Chromium does not report it. */
+  domHeap: number;
   nodes: number;
   listeners: number;
 }
 
 export async function counters(cdp: CDPSession): Promise<Counters> {
-  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+  };
   const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  return {
+    heap: heap.usedSize,
+    domHeap: heap.embedderHeapUsedSize ?? 0,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+  };
 }
 
 /** Waits for two animation frames and a quiet moment: the page has drawn and settled. */
@@ -149,8 +233,18 @@ export async function settled(page: Page, inFlight: () => number, timeout = 15_0
   await frames(page);
 }
 
-/** Dismisses the home page's consent notice where it is shown. */
+/**
+ * Dismisses the home page's consent notice where it is shown, with a plain click on its button
+ * (the same kind of click the floors get); no Playwright locator, whose script would stay in the page.
+ */
 export async function agreeConsent(page: Page): Promise<void> {
-  const agree = page.getByRole("button", { name: "同意", exact: true });
-  if (await agree.count()) await agree.first().click();
+  const shown = await evaluate<boolean>(
+    page,
+    `[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "同意")`,
+  );
+  if (!shown) return;
+  await evaluate(
+    page,
+    `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "同意").click()`,
+  );
 }

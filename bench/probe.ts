@@ -11,6 +11,9 @@ export interface ProbeState {
   events: { name: string; start: number; duration: number }[];
 }
 
+/** The CDP binding through which the probe reports each Element Timing paint to the bench. */
+export const PAINT_BINDING = "__benchPaint";
+
 export function probe(): void {
   const state: ProbeState = { count: {}, last: {}, clicks: [], events: [] };
   const keep = 20;
@@ -22,8 +25,12 @@ export function probe(): void {
         renderTime: number;
         loadTime: number;
       })[]) {
+        const t = e.renderTime || e.loadTime || e.startTime;
         state.count[e.identifier] = (state.count[e.identifier] ?? 0) + 1;
-        state.last[e.identifier] = e.renderTime || e.loadTime || e.startTime;
+        state.last[e.identifier] = t;
+        // Named literally: the page gets this function's text alone, without the constant.
+        const report = (globalThis as unknown as { __benchPaint?: (s: string) => void }).__benchPaint;
+        report?.(JSON.stringify({ id: e.identifier, t }));
       }
     }).observe({ type: "element", buffered: true });
   } catch {

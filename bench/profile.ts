@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
-import { agreeConsent, elementPaint, frames, openTab, probeState } from "./browser.ts";
+import { agreeConsent, clickAt, elementPaint, frames, openTab, probeState } from "./browser.ts";
 import { launchChromium } from "./chromium.ts";
 import { startUrl } from "./figures/start.ts";
 import { startService } from "./service.ts";
@@ -126,7 +126,7 @@ async function main(): Promise<void> {
             }),
           );
         }
-        await page.locator("[data-news-id]").nth(i).click();
+        await clickAt(page, "[data-news-id]", i, 20);
         const paint = await elementPaint(page, "detail-title", opened + 1, 20_000);
         const st = await probeState(page);
         console.log(`tap ${i}: ${(paint - (st.clicks.at(-1) as number)).toFixed(0)} ms`);

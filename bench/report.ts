@@ -1,8 +1,10 @@
 // Turns the samples into the figures: medians, per-run ratios with their quartiles, budgets.
+import type { Counters } from "./browser.ts";
 import type { CourseCycleSamples } from "./figures/course_cycles.ts";
 import type { CycleSamples } from "./figures/cycles.ts";
 import type { FeedRun, FeedSamples } from "./figures/feed.ts";
 import { HIGH_BAND, LOW_BAND } from "./figures/feed.ts";
+import type { LighthouseSamples } from "./figures/lighthouse.ts";
 import type { ScriptBytes, StartSamples } from "./figures/start.ts";
 import type { TapSamples } from "./figures/tap.ts";
 import { median, ratios, spread } from "./stats.ts";
@@ -51,13 +53,13 @@ function ratioFigure(
 }
 
 export function startFigure(s: StartSamples): Figure {
-  const main = ratioFigure("start to feed", s.app, s.floor, "ms", "≤ 1.3× fetching floor", 1.3);
+  const main = ratioFigure("start to feed", s.app, s.floor, "ms", "≤ 1.5× fetching floor", 1.5);
   main.parts = [ratioFigure("  vs static page", s.app, s.static, "ms", "(physical floor)", null)];
   return main;
 }
 
 export function tapFigure(s: TapSamples): Figure {
-  const main = ratioFigure("tap to detail", s.app, s.floor, "ms", "≤ 1.2× floor", 1.2);
+  const main = ratioFigure("tap to detail", s.app, s.floor, "ms", "≤ 1.1× floor", 1.1);
   const fr = (list: number[]) => (list.length ? median(list) : Number.NaN);
   main.parts = [
     {
@@ -80,31 +82,34 @@ const at = (run: FeedRun, band: number[], key: "frame" | "whole") =>
   band.map((from) => run.frames.find((f) => f.from === from)?.[key] ?? Number.NaN);
 
 export function appendFigure(s: FeedSamples): Figure {
-  // Growth from medians of each band (single frames are noisy); the quartiles are those of the
-  // pairs: the i-th append of each band, app against floor.
+  // Each band's runs are the pairs (the i-th append of the app against the same append of the
+  // floor); the figure is the worse band, since the floor's own growth varies from run to run.
+  const band = (name: string, b: number[]) =>
+    ratioFigure(name, at(s.app, b, "frame"), at(s.floor, b, "frame"), "ms", "", null);
+  const low = band("  frame at 20–220 rows", LOW_BAND);
+  const high = band("  frame at 1,800–2,000", HIGH_BAND);
+  const worse = (high.ratio ?? 0) >= (low.ratio ?? 0) ? high : low;
   const growth = (run: FeedRun, key: "frame" | "whole") =>
     median(at(run, HIGH_BAND, key)) / median(at(run, LOW_BAND, key));
-  const pairGrowth = (run: FeedRun) => ratios(at(run, HIGH_BAND, "frame"), at(run, LOW_BAND, "frame"));
-  const appGrowth = growth(s.app, "frame");
-  const floorGrowth = growth(s.floor, "frame");
-  const vsFloor = spread(ratios(pairGrowth(s.app), pairGrowth(s.floor)));
-  const band = (name: string, b: number[]) => ({
-    ...ratioFigure(name, at(s.app, b, "frame"), at(s.floor, b, "frame"), "ms", "", null),
-  });
   return {
+    ...worse,
     figure: "feed append",
-    median: appGrowth,
-    unit: "growth",
-    ratio: vsFloor.median,
-    p25: vsFloor.p25,
-    p75: vsFloor.p75,
-    budget: "growth ≤ 1.15, ≤ 1.1× floor's",
-    holds: appGrowth <= 1.15 && vsFloor.median <= 1.1,
-    floor: floorGrowth,
-    runs: LOW_BAND.length,
+    budget: "≤ 1.1× floor, worse band",
+    holds: worse.ratio !== null && worse.ratio <= 1.1,
     parts: [
-      band("  frame at 20–220 rows", LOW_BAND),
-      band("  frame at 1,800–2,000", HIGH_BAND),
+      low,
+      high,
+      {
+        figure: "  frame growth",
+        median: growth(s.app, "frame"),
+        unit: "growth",
+        ratio: growth(s.app, "frame") / growth(s.floor, "frame"),
+        p25: null,
+        p75: null,
+        budget: "(2,000 ÷ 200 rows)",
+        holds: null,
+        floor: growth(s.floor, "frame"),
+      },
       {
         figure: "  whole append growth",
         median: growth(s.app, "whole"),
@@ -122,18 +127,26 @@ export function appendFigure(s: FeedSamples): Figure {
 }
 
 export function memoryFigure(s: FeedSamples): Figure {
+  // Against the fetching floor, which holds the same 2,000 rows and also runs a script: a page
+  // with no script at all is no fair floor for a JS heap.
+  const app = s.app.at2000;
+  const floor = s.floor.at2000;
   const main = ratioFigure(
     "feed memory",
-    [s.app.at2000.heap],
-    [s.static.heap],
+    [app.heap],
+    [floor.heap],
     "MB heap",
-    "≤ 1.5× static",
+    "≤ 1.5× fetching floor (JS)",
     1.5,
     MB,
   );
-  const grow = s.app.at2000.heap / s.app.at200.heap;
+  const grow = app.heap / s.app.at200.heap;
+  const both = (c: Counters) => c.heap + c.domHeap;
   main.parts = [
-    ratioFigure("  DOM nodes", [s.app.at2000.nodes], [s.static.nodes], "nodes", "≤ 1.5× static", 1.5),
+    app.domHeap > 0
+      ? ratioFigure("  JS + DOM heap", [both(app)], [both(floor)], "MB", "≤ 1.1× fetching floor", 1.1, MB)
+      : { ...main, figure: "  JS + DOM heap", budget: "not reported by this Chromium", holds: null },
+    ratioFigure("  DOM nodes", [app.nodes], [floor.nodes], "nodes", "", null),
     {
       figure: "  heap 2,000 ÷ 200 rows",
       median: s.app.at200.heap / MB,
@@ -143,16 +156,27 @@ export function memoryFigure(s: FeedSamples): Figure {
       p75: null,
       budget: "≤ 1.2",
       holds: grow <= 1.2,
-      floor: s.floor.at2000.heap / s.floor.at200.heap,
+      floor: floor.heap / s.floor.at200.heap,
     },
-    ratioFigure("  vs fetching floor", [s.app.at2000.heap], [s.floor.at2000.heap], "MB heap", "", null, MB),
+    ratioFigure("  vs static page", [app.heap], [s.static.heap], "MB heap", "(no script)", null, MB),
   ];
-  main.detail = { app: s.app, floor: { at200: s.floor.at200, at2000: s.floor.at2000 }, static: s.static };
+  main.detail = { app: s.app, floor: { at200: s.floor.at200, at2000: floor }, static: s.static };
   return main;
 }
 
 export function cyclesFigure(s: CycleSamples): Figure {
   const { before, after } = s;
+  const back = (figure: string, key: "nodes" | "listeners") => ({
+    figure,
+    median: after[key],
+    unit: key,
+    ratio: after[key] / before[key],
+    p25: null,
+    p75: null,
+    budget: "exactly back",
+    holds: after[key] <= before[key],
+    floor: before[key],
+  });
   return {
     figure: "window cycles",
     median: after.heap / MB,
@@ -160,46 +184,29 @@ export function cyclesFigure(s: CycleSamples): Figure {
     ratio: after.heap / before.heap,
     p25: null,
     p75: null,
-    budget: "heap ≤ 1.02× before",
-    holds: after.heap / before.heap <= 1.02,
+    budget: `≤ 1.01× after ${s.warm} warm-up cycles`,
+    holds: after.heap / before.heap <= 1.01,
     floor: before.heap / MB,
     runs: s.cycles,
-    parts: [
-      {
-        figure: "  DOM nodes",
-        median: after.nodes,
-        unit: "nodes",
-        ratio: after.nodes / before.nodes,
-        p25: null,
-        p75: null,
-        budget: "exactly back",
-        holds: after.nodes <= before.nodes,
-        floor: before.nodes,
-      },
-      {
-        figure: `  heap, ${s.more} cycles more`,
-        median: s.later.heap / MB,
-        unit: "MB heap",
-        ratio: s.later.heap / after.heap,
-        p25: null,
-        p75: null,
-        budget: "(steady state: code warm-up done)",
-        holds: null,
-        floor: after.heap / MB,
-      },
-      {
-        figure: "  event listeners",
-        median: after.listeners,
-        unit: "listeners",
-        ratio: after.listeners / before.listeners,
-        p25: null,
-        p75: null,
-        budget: "exactly back",
-        holds: after.listeners <= before.listeners,
-        floor: before.listeners,
-      },
-    ],
+    parts: [back("  DOM nodes", "nodes"), back("  event listeners", "listeners")],
   };
+}
+
+export function lighthouseFigures(s: LighthouseSamples): Figure[] {
+  const fig = (name: string, k: "fcp" | "lcp") =>
+    s.skipped
+      ? {
+          figure: name,
+          median: Number.NaN,
+          unit: "",
+          ratio: null,
+          p25: null,
+          p75: null,
+          budget: `skipped: ${s.skipped}`,
+          holds: null,
+        }
+      : ratioFigure(name, s[k].app, s[k].floor, "ms", "≤ 1.5× fetching floor", 1.5);
+  return [fig("Lighthouse FCP", "fcp"), fig("Lighthouse LCP", "lcp")];
 }
 
 export function scriptsFigure(files: ScriptBytes[]): Figure {

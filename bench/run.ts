@@ -10,6 +10,7 @@ import { launchChromium } from "./chromium.ts";
 import { measureCourseCycles } from "./figures/course_cycles.ts";
 import { measureCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
+import { measureLighthouse } from "./figures/lighthouse.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
@@ -17,6 +18,7 @@ import {
   courseCyclesFigure,
   cyclesFigure,
   type Figure,
+  lighthouseFigures,
   memoryFigure,
   scriptsFigure,
   startFigure,
@@ -27,7 +29,9 @@ import { startService } from "./service.ts";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const quick = process.env.BENCH_QUICK === "1";
-const RUNS = quick ? { start: 3, tap: 3, feed: 1, cycles: 20 } : { start: 15, tap: 7, feed: 5, cycles: 200 };
+const RUNS = quick
+  ? { start: 3, tap: 3, feed: 1, warm: 20, cycles: 20, lighthouse: 1 }
+  : { start: 15, tap: 14, feed: 5, warm: 800, cycles: 200, lighthouse: 3 };
 
 // BENCH_ONLY="tap to detail,start to feed" measures just those figures, for trying a change.
 const only = (process.env.BENCH_ONLY ?? "")
@@ -85,11 +89,25 @@ async function main(): Promise<void> {
     if (feed) figures.push(memoryFigure(feed));
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
-    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS.cycles)));
+    await keep("window cycles", async () =>
+      cyclesFigure(await measureCycles(browser, service, RUNS.warm, RUNS.cycles)),
+    );
     await keep("course cycles", async () =>
-      courseCyclesFigure(await measureCourseCycles(browser, service, RUNS.cycles)),
+      courseCyclesFigure(await measureCourseCycles(browser, service, RUNS.warm, RUNS.cycles)),
     );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
+    if (!only.length || only.includes("lighthouse")) {
+      log("lighthouse");
+      try {
+        figures.push(...lighthouseFigures(await measureLighthouse(service, RUNS.lighthouse, log)));
+      } catch (e) {
+        const why = e instanceof Error ? e.message.split("\n")[0] : String(e);
+        log(`  lighthouse failed: ${why}`);
+        figures.push(
+          ...lighthouseFigures({ fcp: { app: [], floor: [] }, lcp: { app: [], floor: [] }, skipped: why }),
+        );
+      }
+    }
   } finally {
     await browser.close();
     await service.close();

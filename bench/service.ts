@@ -55,6 +55,13 @@ export async function startService(distDir: string): Promise<Service> {
     dataDir,
     smsInterval: 0,
     print: () => {},
+    // One user, many runs: sessions and codes for the bench's own load, still finite.
+    limits: {
+      getcodePerClient: 1_000,
+      getcodeOverall: 1_000,
+      codesPerNumberPerDay: 1_000,
+      sessionsPerUser: 1_000,
+    },
   });
   lengthenFeed(app);
 

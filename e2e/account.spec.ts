@@ -3,31 +3,9 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { appUrl, expect, freshPhone, smsCode, test } from "./fixtures.ts";
+import { appUrl, expect, freshPhone, logIn, test } from "./fixtures.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
-
-/**
- * Logs in through the login screen. At start without a session several screens bring up the login
- * window and the later ones close it and open it anew, so a step that lost its window is retried.
- */
-async function logIn(app: Page, phone = freshPhone()): Promise<string> {
-  const login = win(app, "login");
-  for (let attempt = 0; ; attempt++) {
-    await expect(login).toBeVisible();
-    await login.getByPlaceholder("手机号").fill(phone);
-    await login.getByLabel("下一步").click();
-    try {
-      await expect(login.locator(".login-code.on")).toBeVisible({ timeout: 1500 });
-      await login.getByLabel("验证码").fill(smsCode(), { timeout: 1500 });
-      await login.getByLabel("登录").click({ timeout: 1500 });
-      await expect(login).toHaveCount(0);
-      return phone;
-    } catch (e) {
-      if (attempt >= 3) throw e;
-    }
-  }
-}
 
 /** A picture drawn in the page, as a phone's camera or album would hand it over. */
 async function picture(app: Page, name: string) {
@@ -96,6 +74,10 @@ test("nickname and avatar change in the profile and show in the personal centre 
   await expect(profile.locator(".ui-nickname")).toHaveText("测试昵称");
   await expect(centre.locator(".pc-name")).toHaveText("测试昵称");
 
+  const refused: string[] = [];
+  app.on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
   await profile.getByText("头像", { exact: true }).click();
   await pick(app, profile.getByRole("button", { name: "图库" }), await picture(app, "IMG_0001.png"));
   const grid = app.locator(".vh-picker");
@@ -110,6 +92,8 @@ test("nickname and avatar change in the profile and show in the personal centre 
   await expect(clip).toHaveCount(0, { timeout: 10_000 });
   await expectStored(profile.locator("img.ui-avatar"), "avatar");
   await expectStored(centre.locator(".pc-avatar img"), "avatar");
+  // The crop step reads the picked picture without a policy refusal.
+  expect(refused).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -34,14 +34,38 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
-/** Logs in through the login screen with the service's fixed SMS code. */
+/**
+ * Logs in through the login screen with the service's fixed SMS code. At start without a session
+ * several screens bring up the login window (the main window's session end, the personal centre's
+ * guard once its tab has run), and a later one closes it and opens it anew: how late depends on the
+ * machine's load, so a step that lost its window starts again.
+ */
 export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   const login = page.locator('[data-window="login"]');
-  await expect(login).toBeVisible();
-  await login.getByPlaceholder("手机号").fill(phone);
-  await login.getByLabel("下一步").click();
-  await login.locator("input").nth(1).fill(smsCode());
-  await login.getByLabel("登录").click();
-  await expect(login).toHaveCount(0);
-  return phone;
+  for (let attempt = 0; ; attempt++) {
+    await expect(login).toBeVisible();
+    try {
+      await login.getByPlaceholder("手机号").fill(phone, { timeout: 1500 });
+      await login.getByLabel("下一步").click({ timeout: 1500 });
+      await expect(login.locator(".login-code.on")).toBeVisible({ timeout: 1500 });
+      await login.getByLabel("验证码").fill(smsCode(), { timeout: 1500 });
+      await login.getByLabel("登录").click({ timeout: 1500 });
+      await expect(login).toHaveCount(0);
+      return phone;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
+}
+
+/** Logs in and accepts the consent notice of the reloaded home page; returns the home frame. */
+export async function homeReady(app: Page) {
+  await logIn(app);
+  // The main window reloads its tab pages after the login: wait for the fresh home page.
+  await app.waitForLoadState("networkidle");
+  const home = app.locator('[data-frame="main_index"]');
+  await home.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(home.getByText("个人信息保护指导")).toBeHidden();
+  await expect(home.locator("[data-news-id]").first()).toBeVisible();
+  return home;
 }

@@ -21,6 +21,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     smsCode: SMS_CODE,
     dataDir,
     smsInterval: 0,
+    // Dozens of journeys log in fresh numbers from one address within a minute and post
+    // comments; the bounds fit that load and stay finite.
+    limits: {
+      getcodePerClient: 2_000,
+      getcodeOverall: 2_000,
+      codesPerNumberPerDay: 200,
+      failedLoginsPerClient: 500,
+      failedLoginsOverall: 500,
+      commentsPerUserPerMinute: 200,
+      sessionsPerUser: 200,
+    },
+    // The journeys know the code; its console line is no result.
+    print: () => {},
   });
   // The course journeys buy as this ready user, from a balance of 500 教育贝.
   app.db.prepare("UPDATE users SET balance = 50000 WHERE phone = ?").run(COURSE_BUYER);

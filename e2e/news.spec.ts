@@ -1,22 +1,10 @@
 // Journeys of the news: the home feed, a news item with its video, likes, favourites, comments
 // and replies; and service HTML that tries to run code.
 import type { Page } from "@playwright/test";
-import { appUrl, expect, logIn, test } from "./fixtures.ts";
+import { appUrl, expect, homeReady, logIn, test } from "./fixtures.ts";
 
 const home = (app: Page) => app.locator('[data-frame="main_index"]');
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
-
-/** Logs in and accepts the consent notice of the reloaded home page. */
-async function homeReady(app: Page) {
-  await logIn(app);
-  // The main window reloads its tab pages after the login: wait for the fresh home page.
-  await app.waitForLoadState("networkidle");
-  const h = home(app);
-  await h.getByRole("button", { name: "同意", exact: true }).click();
-  await expect(h.getByText("个人信息保护指导")).toBeHidden();
-  await expect(h.locator("[data-news-id]").first()).toBeVisible();
-  return h;
-}
 
 /** A counter on a button of the detail's bottom bar. */
 const counter = async (detail: ReturnType<typeof win>, label: string) =>
@@ -30,16 +18,12 @@ test("the feed pages on, switches category, searches, and a video item is liked,
   await expect(h.locator(".banner img").first()).toBeVisible();
   await expect(h.locator(".cat").first()).toHaveText("推荐");
 
-  // Past three pages of the feed, scrolling as a finger does.
+  // Past three pages of the feed, each by a jump to the end.
   const cards = h.locator("[data-news-id]");
   for (const n of [10, 20, 30]) {
     await expect(cards).toHaveCount(n);
-    await h.evaluate(async (el) => {
-      const frame = () => new Promise((r) => requestAnimationFrame(r));
-      el.scrollTop = el.scrollHeight - el.clientHeight - 40;
-      await frame();
+    await h.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
-      await frame();
     });
   }
   await expect(cards).toHaveCount(40);
@@ -206,9 +190,9 @@ test("a news body and comments that carry scripts, handlers, javascript: links a
 });
 
 test("不同意 on the consent notice asks, and 确定 closes the app", async ({ app }) => {
-  await expect(win(app, "login")).toBeVisible();
-  await app.keyboard.press("Escape");
-  await expect(win(app, "login")).toHaveCount(0);
+  // Logged in, so no start-up guard brings the login window back over the question.
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
   await home(app).getByRole("button", { name: "不同意" }).click();
   await expect(app.getByText("您确定要退出应用吗？")).toBeVisible();
   await app.getByRole("button", { name: "确定" }).click();

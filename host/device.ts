@@ -1,17 +1,29 @@
-// Device services on the browser's own means: a file picker for pictures, downloads for saving,
-// getUserMedia for permissions.
+// Device services on the browser's own means: a file picker for pictures, fetched files kept as
+// local files, a browser download for saving to the album, getUserMedia for permissions.
+import { fileNameOf } from "../app/shell/file_name.ts";
 import type { GetPictureOptions, Permission, PermissionState } from "../app/shell/native.ts";
 import type { WebHost } from "./host.ts";
 
-/** Local pictures by address, so modules can read what the picker produced. */
+/** Local pictures by address, so modules can read what the picker and the cropper produced. */
 const localFiles = new Map<string, Blob>();
+
+/** Files Download fetched, by save path, per host. */
+const downloads = new WeakMap<WebHost, Map<string, Blob>>();
+const downloadsOf = (host: WebHost) => {
+  let files = downloads.get(host);
+  if (!files) {
+    files = new Map();
+    downloads.set(host, files);
+  }
+  return files;
+};
 
 /**
  * A local address for a picked file: a blob address with the file's name after "#", so the last
  * path segment is the file name, as on a phone.
  */
 export function registerLocalFile(blob: Blob, name: string): string {
-  const url = `${URL.createObjectURL(blob)}#${encodeURIComponent(name.replace(/[/#\\]/g, "_") || "image.jpg")}`;
+  const url = `${URL.createObjectURL(blob)}#${encodeURIComponent(fileNameOf(name) || "image.jpg")}`;
   localFiles.set(url, blob);
   return url;
 }
@@ -79,19 +91,40 @@ export async function getPicture(host: WebHost, o: GetPictureOptions): Promise<s
   return registerLocalFile(blob, file.name || "image.jpg");
 }
 
-export function download(host: WebHost, url: string, savePath?: string): boolean {
-  try {
-    const a = host.doc.createElement("a");
-    a.href = url.split("#")[0];
-    a.download = (savePath ?? url).split(/[/#]/).pop() ?? "download";
-    a.rel = "noopener";
-    host.doc.body.appendChild(a);
-    a.click();
-    a.remove();
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * Fetches `url` (a 2xx answer required) into a local file kept under `savePath`, or under its own
+ * name in "download/" without one; resolves with the path, rejects with what went wrong.
+ */
+export async function download(
+  host: WebHost,
+  url: string,
+  savePath: string | undefined,
+  signal?: AbortSignal,
+): Promise<string> {
+  const fetcher = host.opts.fetch ?? globalThis.fetch.bind(globalThis);
+  const res = await fetcher(url, { credentials: "omit", signal });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  const blob = await res.blob();
+  const path = savePath || `download/${fileNameOf(url) || "download"}`;
+  downloadsOf(host).set(path, blob);
+  return path;
+}
+
+/** Saves a local file as one browser download under its name; false when there is no such file. */
+export function saveToAlbum(host: WebHost, path: string): boolean {
+  const blob = downloadsOf(host).get(path) ?? localFiles.get(path);
+  if (!blob) return false;
+  const href = URL.createObjectURL(blob);
+  const a = host.doc.createElement("a");
+  a.href = href;
+  a.download = fileNameOf(path) || "download";
+  a.rel = "noopener";
+  host.doc.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The browser reads the address after the click returns.
+  globalThis.setTimeout(() => URL.revokeObjectURL(href), 60_000);
+  return true;
 }
 
 export async function requestPermissions(host: WebHost, list: Permission[]): Promise<PermissionState[]> {

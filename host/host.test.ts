@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page, Screen } from "../app/shell/native.ts";
 import { cleanup, type Harness, startHarness } from "../testing/harness.ts";
-import { RawAnswer } from "../testing/service.ts";
+import { RawAnswer, type RecordedRequest } from "../testing/service.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));
@@ -23,12 +23,42 @@ describe("window stack", () => {
     expect(h.windowNames()).toEqual(["root", "a", "b"]);
     expect(seen[0].api.PageParams()).toEqual({ x: 1 });
 
-    await h.open("a");
+    await h.open("a", { x: 1 });
     expect(h.windowNames()).toEqual(["root", "b", "a"]);
     expect(seen).toHaveLength(2); // not loaded twice
 
     seen[1].api.CloseToWindow();
     expect(h.windowNames()).toEqual(["root"]);
+  });
+
+  it("runs an open window's screen anew, frames and all, when opened again with other parameters", async () => {
+    const ran: string[] = [];
+    h = await startHarness({
+      pages: {
+        // A wrapper: its frame shows what the window's parameters say.
+        w: (p) => {
+          ran.push(`w ${JSON.stringify(p.api.PageParams())}`);
+          p.api.OpenFrame({ name: "f", url: "f", pageParam: p.api.PageParams() });
+        },
+        f: (p) => {
+          ran.push(`f ${p.api.PageParams().id}`);
+          p.root.textContent = `专家 ${p.api.PageParams().id}`;
+        },
+        b: () => {},
+      },
+    });
+    await h.open("w", { id: "A", type: 3 });
+    await h.open("b");
+    await h.open("w", { type: 3, id: "A" });
+    expect(h.windowNames()).toEqual(["root", "b", "w"]);
+    expect(ran).toEqual(['w {"id":"A","type":3}', "f A"]);
+
+    await h.open("b");
+    await h.open("w", { id: "B", type: 3 });
+    expect(h.windowNames()).toEqual(["root", "b", "w"]);
+    expect(ran.slice(2)).toEqual(['w {"id":"B","type":3}', "f B"]);
+    expect(h.text()).toBe("专家 B");
+    expect(h.window("w")?.frames.size).toBe(1);
   });
 
   it("closes the top secondary window on back and sends keyback on root", async () => {
@@ -106,11 +136,11 @@ describe("page-scoped resources", () => {
     for (const p of [a, b]) {
       const n = p.api.WindowName();
       p.setTimeout(() => fired.push(`timer ${n}`), 100);
-      p.api.AddEventListener({ name: "ping" }, (e) => fired.push(`ping ${n} ${e.value.n}`));
+      p.api.AddEventListener({ name: "getudata" }, (e) => fired.push(`ping ${n} ${e.value.n}`));
       p.api.HttpRequest({ url: "https://svc.test/api/x", method: "get" }, () => fired.push(`reply ${n}`));
     }
     a.api.CloseWindow();
-    b.api.SendEvent({ name: "ping", extra: { n: 1 } });
+    b.api.SendEvent({ name: "getudata", extra: { n: 1 } });
     expect(fired).toEqual([]); // events arrive asynchronously
     await h.settle();
     for (const r of h.service.requests) r.respond({ errcode: 0 });
@@ -121,14 +151,63 @@ describe("page-scoped resources", () => {
   it("delivers an event once to every listener in every window and frame", async () => {
     const got: string[] = [];
     const listen: Screen = (p) =>
-      p.api.AddEventListener({ name: "e" }, () => got.push(p.api.WindowName() + p.api.FrameName()));
+      p.api.AddEventListener({ name: "getudata" }, () => got.push(p.api.WindowName() + p.api.FrameName()));
     h = await startHarness({ pages: { __blank_root: listen, a: listen, f: listen } });
     const a = await h.open("a");
     a.api.OpenFrame({ name: "f", url: "f" });
     await h.settle();
-    a.api.SendEvent({ name: "e" });
+    a.api.SendEvent({ name: "getudata" });
     await h.settle();
     expect(got.sort()).toEqual(["a", "af", "root"]);
+  });
+});
+
+describe("scrolltobottom", () => {
+  /** A page whose scroller is `view` px high over `content` px of content, scrolled by hand. */
+  async function scroller() {
+    let fired = 0;
+    let content = 1000;
+    h = await startHarness({
+      pages: {
+        a: (p) => p.api.AddEventListener({ name: "scrolltobottom", extra: { threshold: 0 } }, () => fired++),
+      },
+    });
+    const page = await h.open("a");
+    const el = page.el;
+    Object.defineProperty(el, "clientHeight", { get: () => 500 });
+    Object.defineProperty(el, "scrollHeight", { get: () => content });
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event("scroll"));
+      await h!.settle();
+      return fired;
+    };
+    return { scrollTo, grow: (px: number) => (content += px), shrinkTo: (px: number) => (content = px) };
+  }
+
+  it("fires again when a jump lands at the end after new content was drawn", async () => {
+    const s = await scroller();
+    expect(await s.scrollTo(499.5)).toBe(1); // a pixel short still counts as the end
+    expect(await s.scrollTo(500)).toBe(1); // still at the same end: once
+    s.grow(1000);
+    expect(await s.scrollTo(1500)).toBe(2);
+    s.grow(1000);
+    expect(await s.scrollTo(2500)).toBe(3);
+    // A shorter list in its place (another category) clamps the scroller to its end: no ask until
+    // the user scrolls there, and a page drawn below it counts again.
+    s.shrinkTo(1000);
+    expect(await s.scrollTo(500)).toBe(3);
+    s.grow(1000);
+    expect(await s.scrollTo(1500)).toBe(4);
+  });
+
+  it("fires once per end reached by steps, and again at the same end after leaving it", async () => {
+    const s = await scroller();
+    for (const top of [100, 200, 300, 400, 500, 500]) await s.scrollTo(top);
+    expect(await s.scrollTo(500)).toBe(1);
+    // An empty further page draws nothing: leaving the end and coming back asks again.
+    await s.scrollTo(300);
+    expect(await s.scrollTo(500)).toBe(2);
   });
 });
 
@@ -226,6 +305,67 @@ describe("HttpRequest", () => {
   });
 });
 
+describe("Download and SaveMediaToAlbum", () => {
+  const PIC = "https://cdn.test/page/7.png";
+  const SAVE = "fs://image/1766548800000.png";
+
+  async function device() {
+    h = await startHarness({ pages: { a: () => {} } });
+    const { api } = await h.open("a");
+    const clicks: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push({ href: this.href, download: this.download });
+    });
+    const fetchFile = async () => {
+      const got: unknown[] = [];
+      api.Download({ url: PIC, savePath: SAVE }, (ret, err) => got.push(err ? [ret, err] : ret));
+      // The device code loads on first use.
+      const req = await vi.waitFor(() => h!.service.pending(PIC) ?? Promise.reject(new Error("no request")));
+      return { got, req };
+    };
+    const save = async (path: string) => {
+      const got: unknown[] = [];
+      api.SaveMediaToAlbum({ path }, (r) => got.push(r));
+      await h!.settle();
+      return got;
+    };
+    return { fetchFile, save, clicks };
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it("holds the fetched file under its save path, and saves that file once, under its name", async () => {
+    const d = await device();
+    const { got, req } = await d.fetchFile();
+    req.raw("PNG", 200);
+    await h!.settle();
+    expect(got).toEqual([{ state: 1, savePath: SAVE, percent: 100 }]);
+    expect(await d.save(SAVE)).toEqual([{ status: true }]);
+    expect(d.clicks).toEqual([{ href: expect.stringMatching(/^blob:/), download: "1766548800000.png" }]);
+    expect(h!.service.to(PIC)).toHaveLength(1);
+  });
+
+  it.each([
+    ["a refusal", (r: RecordedRequest) => r.status(404, "missing"), "HTTP 404"],
+    ["a server error", (r: RecordedRequest) => r.status(500), "HTTP 500"],
+    ["no answer", (r: RecordedRequest) => r.fail("offline"), "offline"],
+  ])("reports state 2 with the error after %s, and nothing is there to save", async (_, answer, msg) => {
+    const d = await device();
+    const { got, req } = await d.fetchFile();
+    answer(req);
+    await h!.settle();
+    expect(got).toEqual([[{ state: 2 }, { msg }]]);
+    expect(await d.save(SAVE)).toEqual([{ status: false }]);
+    expect(d.clicks).toEqual([]);
+  });
+
+  it("saves no address it never downloaded", async () => {
+    const d = await device();
+    expect(await d.save(PIC)).toEqual([{ status: false }]);
+    expect(d.clicks).toEqual([]);
+    expect(h!.service.requests).toEqual([]);
+  });
+});
+
 describe("dialogs", () => {
   it("reports the pressed button from 1 and the typed text", async () => {
     h = await startHarness({ pages: { a: () => {} } });
@@ -239,15 +379,19 @@ describe("dialogs", () => {
     expect(got).toEqual([{ buttonIndex: 1, text: "新名字" }, { buttonIndex: 2 }]);
   });
 
-  it("keeps a global toast when its window closes and drops a window's own", async () => {
-    h = await startHarness({ pages: { a: () => {} } });
+  it("lays every toast in the one layer above the windows, and keeps it when its window closes", async () => {
+    h = await startHarness({ pages: { a: () => {}, b: () => {} } });
     const { api } = await h.open("a");
     api.Toast({ msg: "<b>global</b>", global: true, duration: 2000, location: "center" });
-    api.Toast({ msg: "own", duration: 2000 });
+    api.Toast({ msg: "own", duration: 3000 });
+    await h.open("b");
     api.CloseWindow();
-    const toasts = [...h.container.querySelectorAll(".vh-toast")].map((t) => t.textContent);
-    expect(toasts).toEqual(["<b>global</b>"]);
+    const layer = h.container.querySelector(".vh-toast-layer");
+    expect(h.container.lastElementChild).toBe(layer);
+    expect([...(layer?.children ?? [])].map((t) => t.textContent)).toEqual(["<b>global</b>", "own"]);
     await h.advance(2000);
+    expect([...h.container.querySelectorAll(".vh-toast")].map((t) => t.textContent)).toEqual(["own"]);
+    await h.advance(1000);
     expect(h.container.querySelectorAll(".vh-toast")).toHaveLength(0);
   });
 });

@@ -14,12 +14,13 @@ import type {
   Permission,
   Rect,
   Screen,
+  ShellEvent,
   TimerId,
 } from "../app/shell/native.ts";
 import type { Settings } from "../app/shell/settings.ts";
 import { showActionSheet, showAlert, showConfirm, showPrompt, showToast } from "./dialogs.ts";
 import { httpRequest } from "./http.ts";
-import { createModule, type ModuleContext } from "./modules/index.ts";
+import { createModule, type ModuleContext, type ModuleFactories } from "./modules/index.ts";
 import { RefreshController } from "./refresh.ts";
 import { MemoryStorage, ShellStorage } from "./storage.ts";
 
@@ -51,11 +52,34 @@ export interface HostOptions {
   permissions?: Partial<Record<Permission, boolean>>;
   /** Installs Back and Escape as the back key. Default true. */
   backKey?: boolean;
+  /** Modules in place of the host's own, by name (fakes in tests). */
+  modules?: Partial<ModuleFactories>;
+  /** After the store is cleared (logout, session end): what the browser kept for the user goes too. */
+  onStoreClear?: () => void;
 }
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
+/** Page parameters with the same JSON, whatever the order of their keys. */
+export function sameParams(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a).filter((k) => (a as Params)[k] !== undefined);
+  const kb = Object.keys(b).filter((k) => (b as Params)[k] !== undefined);
+  return ka.length === kb.length && ka.every((k) => sameParams((a as Params)[k], (b as Params)[k]));
+}
+
 let nextPageId = 1;
+
+interface Listener {
+  cb: EventListener;
+  threshold: number;
+  /** `scrolltobottom`: the scroller left its end since it last fired. */
+  armed: boolean;
+  /** `scrolltobottom`: the content height when it last fired. */
+  firedAt?: number;
+}
 
 /** One page of the host: a window's own page or a frame. */
 export class PageCtx implements Page {
@@ -63,7 +87,7 @@ export class PageCtx implements Page {
   readonly api: NativeShell;
   readonly root: HTMLElement;
   closed = false;
-  readonly listeners = new Map<string, { cb: EventListener; threshold: number; armed: boolean }[]>();
+  readonly listeners = new Map<string, Listener[]>();
   private timers = new Set<number>();
   private aborts = new Set<() => void>();
   private exposed = new Map<string, (...args: unknown[]) => void>();
@@ -95,29 +119,31 @@ export class PageCtx implements Page {
   }
 
   setTimeout(fn: () => void, ms: number): TimerId {
-    if (this.closed) return 0;
-    const id = globalThis.setTimeout(() => {
-      this.timers.delete(id as unknown as number);
-      if (!this.closed) this.guard(fn);
-    }, ms) as unknown as number;
-    this.timers.add(id);
+    const id = this.timer(globalThis.setTimeout, ms, () => {
+      this.timers.delete(id);
+      fn();
+    });
     return id;
+  }
+  setInterval(fn: () => void, ms: number): TimerId {
+    return this.timer(globalThis.setInterval, ms, fn);
   }
   clearTimeout(id: TimerId): void {
     globalThis.clearTimeout(id);
     this.timers.delete(id);
   }
-  setInterval(fn: () => void, ms: number): TimerId {
-    if (this.closed) return 0;
-    const id = globalThis.setInterval(() => {
-      if (!this.closed) this.guard(fn);
-    }, ms) as unknown as number;
-    this.timers.add(id);
-    return id;
-  }
   clearInterval(id: TimerId): void {
     globalThis.clearInterval(id);
     this.timers.delete(id);
+  }
+  /** A timer of the page: it never fires once the page has closed. */
+  private timer(start: (fn: () => void, ms: number) => unknown, ms: number, fn: () => void): TimerId {
+    if (this.closed) return 0;
+    const id = start(() => {
+      if (!this.closed) this.guard(fn);
+    }, ms) as number;
+    this.timers.add(id);
+    return id;
   }
   expose(name: string, fn: (...args: unknown[]) => void): void {
     this.exposed.set(name, fn);
@@ -153,7 +179,7 @@ export class PageCtx implements Page {
   module(name: string): unknown {
     if (!this.modules.has(name)) {
       const ctx: ModuleContext = { page: this, host: this.host };
-      this.modules.set(name, createModule(name, ctx));
+      this.modules.set(name, createModule(name, ctx, this.host.opts.modules));
     }
     return this.modules.get(name);
   }
@@ -162,16 +188,24 @@ export class PageCtx implements Page {
     const list = this.listeners.get("scrolltobottom");
     if (!list) return;
     const el = this.el;
-    const gap = el.scrollHeight - el.scrollTop - el.clientHeight;
+    const height = el.scrollHeight;
+    const gap = height - el.scrollTop - el.clientHeight;
     for (const l of list) {
       // Fractional heights round: a scroller at its end can stay a pixel short of scrollHeight.
-      if (gap < l.threshold + 1) {
-        if (l.armed) {
-          l.armed = false;
-          this.host.deliver(this, l.cb, "scrolltobottom", {});
-        }
-      } else {
+      if (gap >= l.threshold + 1) {
         l.armed = true;
+        continue;
+      }
+      // At the end again after new content was drawn asks again, even when no scroll event left
+      // the end in between (a jump, a wheel flick, a fling). A list replaced by a shorter one
+      // (another category) is not new content below: it asks once the user scrolls to its end.
+      const grew = l.firedAt !== undefined && height > l.firedAt;
+      if (l.armed || grew) {
+        l.armed = false;
+        l.firedAt = height;
+        this.host.deliver(this, l.cb, "scrolltobottom", {});
+      } else if (l.firedAt !== undefined && height < l.firedAt) {
+        l.firedAt = height;
       }
     }
   }
@@ -320,14 +354,18 @@ export class WebHost {
         this.windows.push(existing);
         this.opts.container.insertBefore(existing.layer, this.toastLayer);
       }
-      if (o.reload) {
-        // A reload shows what this call asks for: the new page with its parameters, and the
-        // frames that page opens, not the ones of the old page.
+      const params = o.pageParam ?? {};
+      if (
+        existing.name !== "root" &&
+        (o.url !== existing.page.path || !sameParams(params, existing.page.params))
+      ) {
+        // Opened again with other parameters (expert B's home page over expert A's): the window
+        // runs its screen anew with them, frames and all, instead of showing the old ones.
         for (const name of [...existing.frames.keys()]) this.closeFrame(existing, name);
         for (const name of [...existing.groups.keys()]) this.closeFrameGroup(existing, name);
         existing.options = o;
-        this.reloadPage(existing.page, o.url, o.pageParam ?? {});
-      }
+        this.reloadPage(existing.page, o.url, params);
+      } else if (o.reload) this.reloadPage(existing.page);
       return existing;
     }
     const layer = this.doc.createElement("div");
@@ -631,8 +669,11 @@ export class WebHost {
   private showWebAddress(p: PageCtx, url: string): void {
     const iframe = this.doc.createElement("iframe");
     iframe.className = "vh-webview";
-    iframe.src = url;
+    // What a shop needs (its scripts, its own origin for messages, forms, a payment popup), but
+    // never navigating the app itself away.
+    iframe.setAttribute("sandbox", "allow-scripts allow-same-origin allow-forms allow-popups");
     iframe.setAttribute("referrerpolicy", "no-referrer");
+    iframe.src = url;
     p.el.appendChild(iframe);
     p.iframe = iframe;
   }
@@ -671,7 +712,8 @@ export class WebHost {
 
   deliver(p: PageCtx, cb: EventListener, name: string, value: Params): void {
     queueMicrotask(() => {
-      if (!p.closed) p.guard(() => cb({ name, value }));
+      // The host carries any name; the screens' contract types the catalogue's.
+      if (!p.closed) p.guard(() => cb({ name: name as ShellEvent["name"], value }));
     });
   }
 
@@ -823,7 +865,7 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     AddEventListener: (o, cb) => {
       if (p.closed) return;
       const list = p.listeners.get(o.name) ?? [];
-      list.push({ cb, threshold: o.extra?.threshold ?? 0, armed: true });
+      list.push({ cb: cb as EventListener, threshold: o.extra?.threshold ?? 0, armed: true });
       p.listeners.set(o.name, list);
     },
     RemoveEventListener: (o) => {
@@ -836,7 +878,10 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     StoreGet: (o) => host.storage.storeGet(o.key),
     StoreSet: (o) => host.storage.storeSet(o.key, o.value as Json),
     StoreRemove: (o) => host.storage.storeRemove(o.key),
-    StoreClear: () => host.storage.storeClear(),
+    StoreClear: () => {
+      host.storage.storeClear();
+      host.opts.onStoreClear?.();
+    },
 
     HttpRequest: (o, cb) => {
       if (p.closed) return;
@@ -856,15 +901,10 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
       untrack = p.trackAbort(abort);
     },
 
+    // A toast belongs to the phone: above every window, dialog and overlay, and it outlives the
+    // window that showed it (the session-end toast must be read over the login window).
     Toast: (o) => {
-      const layer = o.global ? host.toastLayer : layerOf();
-      showToast(
-        layer,
-        o.global ? globalThis : p,
-        String(o.msg ?? ""),
-        o.duration ?? 2000,
-        o.location ?? "bottom",
-      );
+      showToast(host.toastLayer, globalThis, String(o.msg ?? ""), o.duration ?? 2000, o.location ?? "bottom");
     },
     Alert: (o, cb) => showAlert(layerOf(), o, cb && ((r) => p.closed || p.guard(() => cb(r)))),
     Confirm: (o, cb) => showConfirm(layerOf(), o, cb && ((r) => p.closed || p.guard(() => cb(r)))),
@@ -880,15 +920,27 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
       );
     },
     Download: (o, cb) => {
-      import("./device.ts").then(({ download }) => {
-        const ok = download(host, o.url, o.savePath);
-        if (!p.closed) p.guard(() => cb(ok ? { state: 1, savePath: o.url } : { state: 2 }));
-      });
+      const controller = new AbortController();
+      const untrack = p.trackAbort(() => controller.abort());
+      import("./device.ts")
+        .then(({ download }) => download(host, o.url, o.savePath, controller.signal))
+        .then(
+          (savePath) => {
+            untrack();
+            if (!p.closed) p.guard(() => cb({ state: 1, savePath, percent: 100 }));
+          },
+          (e: unknown) => {
+            untrack();
+            const msg = e instanceof Error ? e.message : String(e);
+            if (!p.closed) p.guard(() => cb({ state: 2 }, { msg }));
+          },
+        );
     },
     SaveMediaToAlbum: (o, cb) => {
-      import("./device.ts").then(({ download }) => {
-        const ok = download(host, o.path);
-        if (!p.closed) p.guard(() => cb?.({ status: ok }));
+      import("./device.ts").then(({ saveToAlbum }) => {
+        const status = saveToAlbum(host, o.path);
+        if (!status) p.log(`SaveMediaToAlbum: no local file "${o.path}"`);
+        if (!p.closed) p.guard(() => cb?.({ status }));
       });
     },
     Notify: (o) => {

@@ -4,6 +4,7 @@ import { FIRST_PAGES, loadPage, NEXT_PAGES } from "../app/shell/pages.ts";
 import { readSettings } from "../app/shell/settings.ts";
 import "./host.css";
 import { WebHost } from "./host.ts";
+import { clearUserCaches, offlineNotice, registerServiceWorker } from "./offline.ts";
 
 async function main(): Promise<void> {
   const container = document.getElementById("app") as HTMLElement;
@@ -17,11 +18,19 @@ async function main(): Promise<void> {
   } catch (e) {
     console.error("settings.json could not be read", e);
   }
-  const host = new WebHost({ container, pages: loadPage, settings: readSettings(raw) });
+  const host = new WebHost({
+    container,
+    pages: loadPage,
+    settings: readSettings(raw),
+    onStoreClear: () => clearUserCaches(),
+  });
+  offlineNotice();
   await primePermissions(host);
   host.start();
   const prefetch = () => {
     for (const path of NEXT_PAGES) host.loadScreen(path)?.catch(() => {});
+    // Registered once start-up is done, so its install costs the first screen nothing.
+    registerServiceWorker();
   };
   if ("requestIdleCallback" in window) requestIdleCallback(prefetch, { timeout: 4000 });
   else setTimeout(prefetch, 2000);

@@ -1,11 +1,16 @@
 import { existsSync } from "node:fs";
+import http from "node:http";
+import type { Socket } from "node:net";
 import path from "node:path";
+import { constants } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { serveWithCsp } from "./csp.ts";
 import { type Db, isSeeded, openDb } from "./db.ts";
-import { send, siteRoot } from "./envelope.ts";
+import { deeperThan, MAX_JSON_DEPTH, send, siteRoot } from "./envelope.ts";
 import { registerImages } from "./images.ts";
+import { type Limits, limitsOf, registerRateLimit } from "./limits.ts";
 import { BUCKET, registerOss } from "./oss.ts";
 import { registerPages } from "./pages.ts";
 import { registerMember } from "./routes/member.ts";
@@ -33,6 +38,8 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** Seconds between two SMS codes for one number (default 60). */
   smsInterval?: number;
+  /** Rates, sessions, time-outs and connections; each missing bound keeps its safe default. */
+  limits?: Partial<Limits>;
 }
 
 declare module "fastify" {
@@ -43,24 +50,78 @@ declare module "fastify" {
 
 const FORM_LIMIT = 1024 * 1024;
 
+/** Below the framework: a request that never completed gets an envelope and the socket closes. */
+function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === "ECONNRESET" || socket.destroyed) return;
+  const timeout = err.code === "ERR_HTTP_REQUEST_TIMEOUT";
+  const status = timeout ? 408 : err.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+  const body = JSON.stringify(
+    timeout ? { errcode: 408, msg: "请求超时，请稍后再试" } : { errcode: 400, msg: "请求格式错误" },
+  );
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const print = opts.print ?? ((line: string) => console.log(line));
   const db = openDb(opts.db);
   if (!isSeeded(db)) seed(db, opts.seed ?? "default", now());
 
-  const app = Fastify({ logger: false });
+  const limits = limitsOf(opts.limits);
+  const isApi = (url: string) => url.startsWith("/api/");
+  const pathOf = (url: string) => url.split("?")[0];
+
+  const app = Fastify({
+    logger: false,
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.connectionTimeout,
+    // Idle keep-alive sockets go sooner than a live request's time-out.
+    keepAliveTimeout: Math.min(5_000, limits.connectionTimeout),
+    http: {
+      headersTimeout: limits.requestTimeout,
+      requestTimeout: limits.requestTimeout,
+      // How often Node looks for overdue requests; the default (30 s) would double the time-out.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(limits.requestTimeout / 4))),
+    },
+    clientErrorHandler: clientError,
+    // A path the router cannot read (a broken percent-escape) still gets an envelope.
+    frameworkErrors: (_err, request, res) => {
+      const reply = (res as unknown as FastifyReply).header("X-Content-Type-Options", "nosniff");
+      if (isApi(request.url)) return send(reply, { errcode: 400, msg: "请求格式错误" });
+      return reply.code(400).type("text/plain; charset=utf-8").send("Bad request");
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
   app.decorate("db", db);
   app.addHook("onClose", async () => db.close());
+  // Every answer, of every route now and later: no type sniffing.
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+  await registerRateLimit(app);
+
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    // Nesting is bounded before parsing, so no answer depends on how deep a stack goes.
+    if (deeperThan(body as string, MAX_JSON_DEPTH)) {
+      const err: Error & { statusCode?: number } = new Error("JSON nested too deeply");
+      err.statusCode = 400;
+      return done(err, undefined);
+    }
+    jsonParser(request, body as string, done);
+  });
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: FORM_LIMIT },
     (_req, body, done) => done(null, new URLSearchParams(body as string)),
   );
-
-  const isApi = (url: string) => url.startsWith("/api/");
-  const pathOf = (url: string) => url.split("?")[0];
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode ?? 500;
@@ -87,9 +148,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
 
+  // Answers are compressed when the client accepts it; a low brotli level keeps it cheap per
+  // answer. The built files are compressed once at build time (preCompressed below).
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   const deps = { db, now };
-  registerMember(app, { ...deps, smsCode: opts.smsCode, smsInterval: opts.smsInterval ?? 60, print });
-  registerNews(app, deps);
+  registerMember(app, { ...deps, smsCode: opts.smsCode, smsInterval: opts.smsInterval ?? 60, print, limits });
+  registerNews(app, { ...deps, commentsPerMinute: limits.commentsPerUserPerMinute });
   registerZixun(app, deps);
   registerZhibo(app, deps);
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));
@@ -129,7 +199,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedPath: (pathname) => /^\/[a-z0-9_-]+\.webm$/.test(pathname),
   });
   if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: "/" });
+    await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: "/", preCompressed: true });
   }
   return app;
 }

@@ -30,6 +30,7 @@ describe("cspFor", () => {
       "https://svc.example/",
       "https://oss.example/",
       "https://svc.example/api/member/member/",
+      "blob:",
     ]);
     expect(d.get("img-src")).toEqual([
       "'self'",
@@ -86,5 +87,15 @@ describe("the served app", () => {
     expect(settingsFile.headers["content-security-policy"]).toBeUndefined();
     const article = await app.inject({ url: "/news/1.html" });
     expect(String(article.headers["content-security-policy"])).toMatch(/^default-src 'none'/);
+  });
+
+  it("gives the shop a policy of its own: this service's files only, framed by the app only", async () => {
+    const res = await app.inject({ url: "/shop/" });
+    expect(res.statusCode).toBe(200);
+    const d = directives(String(res.headers["content-security-policy"]));
+    expect(d.get("default-src")).toEqual(["'none'"]);
+    expect(d.get("script-src")).toEqual(["'self'"]);
+    expect(d.get("frame-ancestors")).toEqual(["'self'"]);
+    expect(d.get("form-action")).toEqual(["'self'"]);
   });
 });

@@ -47,7 +47,12 @@ export function cspFor(settings: CspSettings): string {
     ["script-src-attr", ["'none'"]],
     [
       "connect-src",
-      ["'self'", ...sources(settings.WURL, settings.ObjectStoreEndpoint, settings.ObjectStoreCredentialsURL)],
+      [
+        "'self'",
+        ...sources(settings.WURL, settings.ObjectStoreEndpoint, settings.ObjectStoreCredentialsURL),
+        // The cropper reads the picked picture back from its local blob: address.
+        "blob:",
+      ],
     ],
     ["img-src", pictures],
     ["media-src", pictures],
@@ -62,6 +67,14 @@ export function cspFor(settings: CspSettings): string {
   ];
   return directives.map(([name, list]) => `${name} ${list.join(" ")}`).join("; ");
 }
+
+/**
+ * The shop's own pages: its scripts, styles and pictures from this service, shown only inside the
+ * app, posting no form elsewhere.
+ */
+export const SHOP_CSP =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
+  "frame-ancestors 'self'; form-action 'self'; base-uri 'none'; object-src 'none'";
 
 /** The app's own documents: the index and any other page the build wrote. */
 function isAppDocument(request: FastifyRequest, reply: FastifyReply): boolean {
@@ -79,6 +92,10 @@ function isAppDocument(request: FastifyRequest, reply: FastifyReply): boolean {
 export function serveWithCsp(app: FastifyInstance): void {
   const byHost = new Map<string, string>();
   app.addHook("onSend", async (request, reply, payload) => {
+    if (request.url.startsWith("/shop/")) {
+      reply.header("Content-Security-Policy", SHOP_CSP);
+      return payload;
+    }
     if (!isAppDocument(request, reply)) return payload;
     const host = request.headers.host ?? "";
     let header = byHost.get(host);

@@ -30,6 +30,15 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sms_codes_by_expiry ON sms_codes(expires_at);
+CREATE TABLE IF NOT EXISTS sms_quota (
+  phone TEXT PRIMARY KEY,
+  day_start INTEGER NOT NULL,
+  sent INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_quota_by_day ON sms_quota(day_start);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(uid, created_at);
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -90,6 +99,7 @@ CREATE TABLE IF NOT EXISTS comments (
 );
 CREATE INDEX IF NOT EXISTS comments_by_news ON comments(newsid, pid, addtime DESC);
 CREATE INDEX IF NOT EXISTS comments_by_user ON comments(uid, pid, addtime DESC);
+CREATE INDEX IF NOT EXISTS comments_by_user_time ON comments(uid, addtime);
 CREATE TABLE IF NOT EXISTS news_likes (
   uid INTEGER NOT NULL, newsid INTEGER NOT NULL, created_at INTEGER NOT NULL,
   PRIMARY KEY (uid, newsid)

@@ -50,8 +50,27 @@ export function splitForm(pairs: Iterable<[string, string]>): FormValues {
   return { fields, data };
 }
 
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether JSON text nests objects and arrays deeper than `max`, found without parsing it. */
+export function deeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quoted) {
+      if (c === 92) i++;
+      else if (c === 34) quoted = false;
+    } else if (c === 34) quoted = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > max) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
+}
+
 function parseJsonObject(text: string): Fields | null {
-  if (!text.startsWith("{")) return null;
+  if (!text.startsWith("{") || deeperThan(text, MAX_JSON_DEPTH)) return null;
   try {
     const v: unknown = JSON.parse(text);
     if (!v || typeof v !== "object" || Array.isArray(v)) return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { call, login, ROOT, server } from "./test_helpers.ts";
+import { call, login, ROOT, server, type TestServer, upload } from "./test_helpers.ts";
 
 const getcode = (username: string) => ({ data: { username, type: "login" } });
 
@@ -124,14 +124,22 @@ describe("profile", () => {
     expect(after).toMatchObject({ guanzhu: 3, scnum: 5, plnum: before.plnum + 1 });
   });
 
-  it.each([
-    "",
-    "javascript:alert(1)",
-    "data:image/png;base64,AAAA",
-    "/oss/velmora/avatar/a.png",
-    "ftp://x/a.png",
-  ])("refuses the avatar address %j", async (avatar) => {
+  // Only pictures this user put into the object store: not another user's, not a foreign host's.
+  const theirs = async (s: TestServer) => upload(s, await login(s, "13800000002"), "avatar/theirs.png");
+  it.each<[string, (s: TestServer) => Promise<string> | string]>([
+    ["empty", () => ""],
+    ["a script address", () => "javascript:alert(1)"],
+    ["a data address", () => "data:image/png;base64,AAAA"],
+    ["a relative address", () => "/oss/velmora/avatar/a.png"],
+    ["an ftp address", () => "ftp://x/a.png"],
+    ["a foreign host's picture", () => "https://pictures.example.net/a.png"],
+    ["a key nobody uploaded", () => `${ROOT}oss/velmora/avatar/none.png`],
+    ["another user's upload", theirs],
+    ["an identity card picture", async (s) => upload(s, await login(s), "idcard/mine.png")],
+  ])("refuses the avatar address: %s", async (_name, address) => {
     const s = await server();
+    const avatar = await address(s);
+    s.clock.now += 61_000;
     const token = await login(s);
     expect(await call(s.app, "member/member/saveavatar", { token, data: { avatar } })).toEqual({
       errcode: 1,
@@ -142,16 +150,22 @@ describe("profile", () => {
   it("saves an avatar address and answers the refreshed login record", async () => {
     const s = await server();
     const token = await login(s);
-    const avatar = `${ROOT}oss/velmora/avatar/me.png`;
+    const avatar = await upload(s, token, "avatar/me.png");
     const res = await call(s.app, "member/member/saveavatar", { token, data: { avatar } });
     expect(res).toMatchObject({ errcode: 0, udata: { access_token: token, uinfo: { avatar } } });
     expect((await call(s.app, "member/member/getuserinfo", { token })).userinfo[0].avatar).toBe(avatar);
   });
 
   it.each([
-    ["", "昵称不能为空"],
-    ["   ", "昵称不能为空"],
+    ["", "请输入您的昵称"],
+    ["   ", "请输入您的昵称"],
+    ["\u200b\u200d\ufeff\u2060", "请输入您的昵称"],
+    ["\u0000\u202e\u2066", "请输入您的昵称"],
     ["一二三四五六七八九十一二三四五六七八九十一", "昵称不能超过20个字"],
+    ["Velmora编辑部", "该昵称不可使用，请换一个"],
+    ["ＶＥＬＭＯＲＡ 编辑部", "该昵称不可使用，请换一个"],
+    ["Velmora\u200b编辑部", "该昵称不可使用，请换一个"],
+    ["官方客服", "该昵称不可使用，请换一个"],
   ])("refuses the nickname %j", async (nickname, msg) => {
     const s = await server();
     const token = await login(s);
@@ -159,6 +173,14 @@ describe("profile", () => {
       errcode: 1,
       msg,
     });
+  });
+
+  it("stores a nickname without control, direction or invisible characters", async () => {
+    const s = await server();
+    const token = await login(s);
+    const nickname = "\u202e小王\u0000\u200b老师\u2069";
+    const res = await call(s.app, "member/member/savenickname", { token, data: { nickname } });
+    expect(res.udata.uinfo.nickname).toBe("小王老师");
   });
 
   it("saves a nickname with msg 修改成功 and keeps the same token", async () => {
@@ -181,6 +203,12 @@ describe("real-name verification", () => {
     fimage: `${ROOT}oss/velmora/idcard/b.jpg`,
     name: "王小明",
   };
+  const loginWithCards = async (s: TestServer) => {
+    const token = await login(s);
+    await upload(s, token, "idcard/f.jpg");
+    await upload(s, token, "idcard/b.jpg");
+    return token;
+  };
 
   it.each([
     [{ ...full, zimage: "", idcard: "11010519491231002X" }, "请上传身份证正面照片"],
@@ -190,9 +218,14 @@ describe("real-name verification", () => {
     [{ ...full, idcard: "1101051949123100" }, "身份证号码格式有误"],
     [{ ...full, idcard: "11010519491231002Y" }, "身份证号码格式有误"],
     [{ ...full, zimage: "javascript:alert(1)", idcard: "11010519491231002X" }, "证件照片地址无效"],
+    [{ ...full, fimage: "https://x.example/b.jpg", idcard: "11010519491231002X" }, "证件照片地址无效"],
+    [
+      { ...full, zimage: `${ROOT}oss/velmora/idcard/c.jpg`, idcard: "11010519491231002X" },
+      "证件照片地址无效",
+    ],
   ])("refuses %j", async (data, msg) => {
     const s = await server();
-    const token = await login(s);
+    const token = await loginWithCards(s);
     expect(await call(s.app, "member/member/smtijiao", { token, data })).toEqual({ errcode: 1, msg });
     expect(await call(s.app, "member/member/shiming", { token })).toEqual({
       errcode: 1,
@@ -202,7 +235,7 @@ describe("real-name verification", () => {
 
   it("reports the submitted record to its owner only", async () => {
     const s = await server();
-    const token = await login(s);
+    const token = await loginWithCards(s);
     const data = { ...full, idcard: "11010519491231002x" };
     expect(await call(s.app, "member/member/smtijiao", { token, data })).toEqual({
       errcode: 0,

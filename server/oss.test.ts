@@ -1,5 +1,7 @@
 import { createHash, createHmac } from "node:crypto";
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync } from "node:fs";
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { signature, stringToSign } from "./oss_sign.ts";
@@ -45,9 +47,26 @@ interface Put {
   keyId?: string;
   secret?: string;
   token?: string;
-  md5?: string;
+  /** Content-MD5 to send; the body's own by default, null for none. */
+  md5?: string | null;
   bucket?: string;
   rawPath?: string;
+  /** Sent over a real socket, since inject (like fetch) folds "%2E" into a dot segment. */
+  socket?: boolean;
+}
+
+async function putOverSocket(s: TestServer, rawPath: string, headers: Record<string, string>, body: Buffer) {
+  await s.app.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = s.app.server.address() as AddressInfo;
+  return new Promise<{ statusCode: number; body: string }>((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, method: "PUT", path: rawPath, headers }, (res) => {
+      let text = "";
+      res.on("data", (c) => (text += c));
+      res.on("end", () => resolve({ statusCode: res.statusCode ?? 0, body: text }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
 }
 
 async function credentials(s: TestServer): Promise<Answer> {
@@ -62,7 +81,8 @@ async function put(s: TestServer, cred: Answer, p: Put = {}) {
   const type = p.type ?? "image/png";
   const date = p.date ?? new Date(s.clock.now).toUTCString();
   const token = p.token ?? cred.SecurityToken;
-  const md5 = p.md5 ?? "";
+  const body = p.body ?? Buffer.from("picture bytes");
+  const md5 = p.md5 === undefined ? createHash("md5").update(body).digest("base64") : (p.md5 ?? "");
   const text = `PUT\n${md5}\n${type}\n${date}\nx-oss-date:${date}\nx-oss-security-token:${token}\n/${bucket}/${key}`;
   const sig = createHmac("sha1", p.secret ?? cred.AccessKeySecret)
     .update(text)
@@ -74,11 +94,12 @@ async function put(s: TestServer, cred: Answer, p: Put = {}) {
     "x-oss-security-token": token,
   };
   if (md5) headers["content-md5"] = md5;
+  if (p.socket) return putOverSocket(s, p.rawPath ?? `/oss/${bucket}/${key}`, headers, body);
   return s.app.inject({
     method: "PUT",
     url: p.rawPath ?? `/oss/${bucket}/${key}`,
     headers,
-    payload: p.body ?? Buffer.from("picture bytes"),
+    payload: body,
   });
 }
 
@@ -124,6 +145,8 @@ describe("object store", () => {
     ["an unknown key id", () => ({ keyId: "LTAIunknownunknownunkno" }), 403],
     ["a token of another key", () => ({ token: "other-token" }), 403],
     ["a date 16 minutes off", (_c, now) => ({ date: new Date(now - 16 * 60_000).toUTCString() }), 403],
+    ["a date 6 minutes ahead", (_c, now) => ({ date: new Date(now + 6 * 60_000).toUTCString() }), 403],
+    ["no Content-MD5", () => ({ md5: null }), 400],
     ["no date", () => ({ date: "" }), 403],
     [
       "a Content-MD5 that does not match",
@@ -133,6 +156,12 @@ describe("object store", () => {
     ["a key outside the folders", () => ({ key: "other/a.png" }), 400],
     ["a key with a slash in the name", () => ({ key: "avatar/a/b.png" }), 400],
     ["a dot-dot name", () => ({ key: "avatar/.." }), 400],
+    [
+      "the folder itself, escaped",
+      () => ({ key: "avatar/.", rawPath: "/oss/velmora/avatar/%2E", socket: true }),
+      400,
+    ],
+    ["a hidden name", () => ({ key: "avatar/.part" }), 400],
     ["a name with ..", () => ({ key: "avatar/..a.png" }), 400],
     ["an encoded traversal", () => ({ rawPath: "/oss/velmora/avatar%2F..%2F..%2Fescape.png" }), 400],
     ["a dot-segment traversal", () => ({ rawPath: "/oss/velmora/avatar/../../escape.png" }), 400],
@@ -160,6 +189,48 @@ describe("object store", () => {
     const res = await put(s, other, { key: "avatar/IMG_1.jpg", body: Buffer.from("three") });
     expect(res.statusCode).toBe(403);
     expect((await s.app.inject({ url: "/oss/velmora/avatar/IMG_1.jpg" })).body).toBe("two");
+  });
+
+  it("refuses a captured request replayed with another body", async () => {
+    const s = await server();
+    const cred = await credentials(s);
+    const md5 = createHash("md5").update("picture bytes").digest("base64");
+    expect((await put(s, cred, { md5 })).statusCode).toBe(200);
+    // The same signed headers, bytes swapped.
+    const res = await put(s, cred, { md5, body: Buffer.from("other bytes!!") });
+    expect(res.statusCode).toBe(400);
+    expect((await s.app.inject({ url: "/oss/velmora/avatar/me.png" })).body).toBe("picture bytes");
+  });
+
+  it("gives a new key to one of two users writing it at once, and serves that user's bytes", async () => {
+    const s = await server();
+    const a = await credentials(s);
+    const b = await call(s.app, "member/member/osstoken", { token: await login(s, "13800000002") });
+    for (let round = 0; round < 10; round++) {
+      const key = `avatar/race${round}.png`;
+      const [ra, rb] = await Promise.all([
+        put(s, a, { key, body: Buffer.from(`a${round}`) }),
+        put(s, b, { key, body: Buffer.from(`b${round}`) }),
+      ]);
+      expect([ra.statusCode, rb.statusCode].sort()).toEqual([200, 403]);
+      const owner = s.app.db.prepare("SELECT uid FROM objects WHERE key = ?").get(key) as { uid: number };
+      const served = (await s.app.inject({ url: `/oss/velmora/${key}` })).body;
+      expect(served).toBe(ra.statusCode === 200 ? `a${round}` : `b${round}`);
+      expect(owner.uid).toBe(ra.statusCode === 200 ? 1 : 2);
+    }
+  });
+
+  it("removes the partial file and the claim when a write fails", async () => {
+    const s = await server();
+    const cred = await credentials(s);
+    // A folder where the file should go makes the final rename fail.
+    mkdirSync(path.join(s.dataDir, "velmora", "avatar", "taken.png"), { recursive: true });
+    const res = await put(s, cred, { key: "avatar/taken.png", body: Buffer.alloc(4096, 7) });
+    expect(res.statusCode).toBe(500);
+    expect(readdirSync(path.join(s.dataDir, ".parts"))).toEqual([]);
+    expect(s.app.db.prepare("SELECT * FROM objects").all()).toEqual([]);
+    // The folder is untouched and later uploads still work.
+    expect((await put(s, cred, { key: "avatar/next.png" })).statusCode).toBe(200);
   });
 
   it("refuses credentials after 15 minutes and those of a missing Authorization", async () => {

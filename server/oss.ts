@@ -1,5 +1,5 @@
-import { createHash, timingSafeEqual } from "node:crypto";
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { createHash, randomUUID, timingSafeEqual } from "node:crypto";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
@@ -8,7 +8,10 @@ import { signature, stringToSign } from "./oss_sign.ts";
 
 export const BUCKET = "velmora";
 const MAX_BODY = 10 * 1024 * 1024;
-const MAX_SKEW = 15 * 60_000;
+// A signed request is good for a few minutes either way of the service's clock.
+const MAX_SKEW = 5 * 60_000;
+// Partial files live apart from the bucket, in a folder no key can name.
+const PARTS = ".parts";
 const keyPattern = /^(avatar|idcard)\/[A-Za-z0-9._-]{1,200}$/;
 
 const types: Record<string, string> = {
@@ -48,7 +51,8 @@ export function objectKey(rawUrl: string): { bucket: string; key: string } | nul
   } catch {
     return null;
   }
-  if (!keyPattern.test(key) || key.includes("..")) return null;
+  // "avatar/." would name the folder itself; no segment may be hidden or a dot name.
+  if (!keyPattern.test(key) || key.split("/").some((seg) => seg.startsWith("."))) return null;
   return { bucket, key };
 }
 
@@ -108,7 +112,10 @@ export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<
       if (!date || Number.isNaN(when) || Math.abs(now - when) > MAX_SKEW) {
         return xmlError(reply, 403, "RequestTimeTooSkewed", "x-oss-date is missing or too far from now.");
       }
+      // The body is bound to the signature through its MD5, so a captured request cannot carry
+      // other bytes.
       const contentMd5 = header(request, "content-md5") ?? "";
+      if (!contentMd5) return xmlError(reply, 400, "InvalidDigest", "Content-MD5 is required.");
       const text = stringToSign({
         method: "PUT",
         contentMd5,
@@ -121,30 +128,44 @@ export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<
       if (!sameText(signature(cred.secret, text), auth[2])) {
         return xmlError(reply, 403, "SignatureDoesNotMatch", "The signature does not match.");
       }
-      if (contentMd5 && createHash("md5").update(body).digest("base64") !== contentMd5) {
+      if (createHash("md5").update(body).digest("base64") !== contentMd5) {
         return xmlError(reply, 400, "InvalidDigest", "Content-MD5 does not match the body.");
       }
 
       const file = fileOf(target.bucket, target.key);
       if (!file) return xmlError(reply, 400, "InvalidObjectName", "The object key is not allowed.");
-      // Keys are plain file names, so one user must not replace another user's picture.
+      // Keys are plain file names, so one user must not replace another user's picture: a new key
+      // is claimed for its uploader before any byte is written, and only the owner writes it.
+      const claimed =
+        o.db
+          .prepare(
+            "INSERT INTO objects (bucket, key, uid, size, updated_at) VALUES (?, ?, ?, -1, ?) ON CONFLICT DO NOTHING",
+          )
+          .run(target.bucket, target.key, cred.uid, now).changes > 0;
       const owner = o.db
         .prepare("SELECT uid FROM objects WHERE bucket = ? AND key = ?")
         .get(target.bucket, target.key) as { uid: number } | undefined;
-      if (owner && owner.uid !== cred.uid) {
+      if (!owner || owner.uid !== cred.uid) {
         return xmlError(reply, 403, "AccessDenied", "The object belongs to another user.");
       }
-      await mkdir(path.dirname(file), { recursive: true });
       // Write then rename, so a reader never sees half a picture.
-      const tmp = `${file}.${process.pid}.${now}.part`;
-      await writeFile(tmp, body);
-      await rename(tmp, file);
+      const tmp = path.join(root, PARTS, `${process.pid}.${now}.${randomUUID()}.part`);
+      try {
+        await mkdir(path.dirname(tmp), { recursive: true });
+        await mkdir(path.dirname(file), { recursive: true });
+        await writeFile(tmp, body);
+        await rename(tmp, file);
+      } catch (err) {
+        await rm(tmp, { force: true });
+        if (claimed)
+          o.db
+            .prepare("DELETE FROM objects WHERE bucket = ? AND key = ? AND size = -1")
+            .run(target.bucket, target.key);
+        throw err;
+      }
       o.db
-        .prepare(
-          `INSERT INTO objects (bucket, key, uid, size, updated_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(bucket, key) DO UPDATE SET size = excluded.size, updated_at = excluded.updated_at`,
-        )
-        .run(target.bucket, target.key, cred.uid, body.length, now);
+        .prepare("UPDATE objects SET size = ?, updated_at = ? WHERE bucket = ? AND key = ?")
+        .run(body.length, now, target.bucket, target.key);
       return reply
         .code(200)
         .header("ETag", `"${createHash("md5").update(body).digest("hex")}"`)

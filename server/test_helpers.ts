@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach } from "vitest";
 import { buildServer, type ServerOptions } from "./app.ts";
+import { authorization } from "./oss_sign.ts";
 
 export const START = Date.parse("2026-03-02T01:00:00Z");
 export const HOST = "127.0.0.1:8080";
@@ -47,6 +49,8 @@ export interface Call {
   /** Members of the nested `data` record of a "post". */
   data?: Record<string, string | number>;
   host?: string;
+  /** Client address the request comes from (default 127.0.0.1). */
+  ip?: string;
 }
 
 export function formBody(data: Record<string, string | number>): string {
@@ -64,6 +68,7 @@ export async function call(app: FastifyInstance, apiPath: string, c: Call = {}):
     ? `?${new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)]))}`
     : "";
   const res = await app.inject({
+    remoteAddress: c.ip,
     method: c.data ? "POST" : "GET",
     url: `/api/${apiPath}${query}`,
     headers: c.data
@@ -84,4 +89,28 @@ export async function login(s: TestServer, phone = "13800000001"): Promise<strin
   const res = await call(s.app, "member/user/login", { data: { username: phone, code } });
   if (res.errcode !== 0) throw new Error(`login: ${res.msg}`);
   return res.udata.access_token;
+}
+
+/** Uploads bytes under `key` for the user of `token`, as the app's object store module does. */
+export async function upload(s: TestServer, token: string, key: string, body = Buffer.from("picture")) {
+  const cred = await call(s.app, "member/member/osstoken", { token });
+  const date = new Date(s.clock.now).toUTCString();
+  const headers: Record<string, string> = {
+    "content-type": "image/png",
+    "content-md5": createHash("md5").update(body).digest("base64"),
+    "x-oss-date": date,
+    "x-oss-security-token": cred.SecurityToken,
+  };
+  headers.authorization = authorization(cred.AccessKeyId, cred.AccessKeySecret, {
+    method: "PUT",
+    contentMd5: headers["content-md5"],
+    contentType: headers["content-type"],
+    date,
+    headers,
+    bucket: "velmora",
+    key,
+  });
+  const res = await s.app.inject({ method: "PUT", url: `/oss/velmora/${key}`, headers, payload: body });
+  if (res.statusCode !== 200) throw new Error(`upload ${key}: ${res.statusCode} ${res.body}`);
+  return `${ROOT}oss/velmora/${key}`;
 }

@@ -168,6 +168,8 @@ export const SCREENS: ScreenRow[] = [
           await h.settle();
           await h.press("发送", "评论<b>一下</b>");
         },
+        // A refused comment keeps the window; the prompt opens again with the text.
+        refused: "msgToast",
         kept: likeKept("评论", "2"),
       },
     ],
@@ -179,7 +181,12 @@ export const SCREENS: ScreenRow[] = [
       { path: "news/home/newpl_list", good: COMMENTS },
       { path: "news/home/newpl_list", label: "pull-to-refresh", good: COMMENTS, trigger: pull },
       { path: "news/news/newsplzan", good: toggled, trigger: tap("点赞"), kept: likeKept("点赞", "5") },
-      { path: "news/news/newspl", good: ok, trigger: prompted("回复", "回复<i>内容</i>") },
+      {
+        path: "news/news/newspl",
+        good: ok,
+        trigger: prompted("回复", "回复<i>内容</i>"),
+        refused: "msgToast",
+      },
     ],
   },
   {
@@ -248,7 +255,7 @@ export const SCREENS: ScreenRow[] = [
           await h.tap("提 交");
         },
         none: "quiet",
-        refused: "msgToastClose",
+        refused: "msgToast",
       },
     ],
   },

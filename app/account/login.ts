@@ -4,11 +4,10 @@ import { html, render } from "lit-html";
 import * as member from "../services/member.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
-import { msgOf } from "../shell/reply.ts";
 import { startSession } from "../shell/session.ts";
 import { arrowIcon, backIcon } from "./icons.ts";
 import "./login.css";
-import { openScreen } from "../shell/open.ts";
+import { documentLink } from "../shell/open.ts";
 
 const MOBILE = /^1[345789]\d{9}$/;
 const BAD_FORMAT = "输入的手机号码格式有误，请重新输入！";
@@ -53,15 +52,10 @@ export default function screen(page: Page): void {
   const requestCode = () => {
     kit.request(member.getcode(state.phone), {
       ok: () => countdown(),
-      fail: (ret) => {
+      fail: (f) => {
         state.resendEnabled = true;
         draw();
-        kit.dealNotRight(ret);
-      },
-      none: () => {
-        state.resendEnabled = true;
-        draw();
-        kit.internetFail();
+        kit.failed(f);
       },
     });
   };
@@ -106,11 +100,10 @@ export default function screen(page: Page): void {
         }
         startSession(page, udata);
       },
-      fail: (ret) => api.Toast({ msg: msgOf(ret), duration: 2000, location: "center" }),
+      fail: (f) =>
+        f.kind === "refused" ? api.Toast({ msg: f.msg, duration: 2000, location: "center" }) : kit.failed(f),
     });
   };
-
-  const openDocument = (url: string) => openScreen(api, "user_deal", url, {}, true);
 
   const back = html`<button type="button" class="login-back" aria-label="返回" @click=${() => kit.closeIt()}>
     ${backIcon()}
@@ -124,13 +117,8 @@ export default function screen(page: Page): void {
           <img class="login-logo" src="img/logo.svg" alt="" />
           <h1 class="login-title">${"登陆/注册"}</h1>
           <p class="login-consent">
-            ${"登录即表示同意"}<a href="#" class="login-link" @click=${(e: Event) => {
-              e.preventDefault();
-              openDocument("user/user_deal");
-            }}>${"“用户协议”"}</a>${"和"}<a href="#" class="login-link" @click=${(e: Event) => {
-              e.preventDefault();
-              openDocument("user/user_Privacy");
-            }}>${"“隐私政策”"}</a>
+            ${"登录即表示同意"}<a href="#" class="login-link tap-target" @click=${documentLink(api, "user/user_deal")}>${"“用户协议”"}</a>${"和"}<a
+              href="#" class="login-link tap-target" @click=${documentLink(api, "user/user_Privacy")}>${"“隐私政策”"}</a>
           </p>
           <div class="login-row">
             <input
@@ -158,7 +146,7 @@ export default function screen(page: Page): void {
           <img class="login-logo" src="img/logo.svg" alt="" />
           <h1 class="login-title">${"输入验证码"}</h1>
           <p class="login-sent">
-            ${"验证码已发送至"}<span class="login-phone">${state.sentTo}</span><a href="#" class="login-link"
+            ${"验证码已发送至"}<span class="login-phone">${state.sentTo}</span><a href="#" class="login-link tap-target"
               @click=${(e: Event) => {
                 e.preventDefault();
                 state.step = 1;

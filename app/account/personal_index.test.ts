@@ -126,8 +126,10 @@ describe("events", () => {
 });
 
 describe("logout", () => {
-  it("asks first; 确定 clears the store, shows 未登录 at once and opens the login window", async () => {
+  it("asks first; 确定 clears the store, shows 未登录 and the default avatar at once and opens the login window", async () => {
     await centre();
+    h!.service.pending("member/member/getuserinfo")!.respond(profile("https://cdn.test/avatar/a.jpg"));
+    await h!.settle();
     await h!.tap("退出登录", h!.scope("root"));
     expect(h!.dialog()).toMatchObject({
       title: "温馨提示",
@@ -136,6 +138,8 @@ describe("logout", () => {
     });
     await h!.press("确定");
     expect(shownName()).toBe("未登录");
+    expect(shownAvatar()).toBeUndefined();
+    expect(h!.scope("root").querySelector(".pc-avatar .pc-avatar-empty")).not.toBeNull();
     for (const key of ["UserData", "token", "userinfo"]) expect(h!.store(key)).toBeUndefined();
     expect(h!.pref("islogin")).toBe("1");
     expect(h!.openedWindows().at(-1)).toMatchObject({ name: "login", url: "login", slidBackEnabled: false });

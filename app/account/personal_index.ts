@@ -2,6 +2,7 @@
 // own records, and logout.
 import { html, render } from "lit-html";
 import * as member from "../services/member.ts";
+import { EVENTS } from "../shell/events.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
 import { qk } from "../shell/session.ts";
@@ -20,28 +21,20 @@ export default function screen(page: Page): void {
   const state = { name: "", avatar: "" };
 
   const showName = () => {
-    state.name = member.storedNickname(api.StoreGet({ key: "userinfo" })) ?? "未登录";
+    const name = member.storedNickname(api.StoreGet({ key: "userinfo" }));
+    state.name = name ?? "未登录";
+    // Nobody signed in: no one's picture either.
+    if (name === null) state.avatar = "";
     draw();
   };
 
-  const fetchAvatar = () => {
-    const token = kit.ifLogin();
-    if (!token) return;
-    // The profile is read whatever its code; no overlay and no message.
-    const show = (ret: unknown) => {
-      const profile = member.readProfile(ret);
-      if (!profile) return;
+  const fetchAvatar = () =>
+    member.fetchProfile(kit, (profile) => {
       state.avatar = profile.avatar;
       draw();
-    };
-    kit.request(member.getuserinfo(), { token, waiting: false, ok: show, fail: show, none: () => {} });
-  };
+    });
 
-  const checkSession = () => {
-    const token = kit.ifLogin();
-    if (!token) return;
-    kit.request(member.index(), { token, ok: () => {} });
-  };
+  const checkSession = () => kit.request(member.index(), { signedIn: true, ok: () => {} });
 
   const openDirect = (name: string) => openScreen(api, name, `user/${name}`, {});
 
@@ -53,7 +46,9 @@ export default function screen(page: Page): void {
       (ret) => {
         if (ret.buttonIndex !== 1) return;
         api.StoreClear();
+        // Signed out, the previous user's avatar goes with the name.
         state.name = "未登录";
+        state.avatar = "";
         draw();
         kit.openLogin();
       },
@@ -113,9 +108,9 @@ export default function screen(page: Page): void {
     page.setTimeout(() => api.RefreshDone(), 1500);
     checkSession();
   });
-  api.AddEventListener({ name: "click_personal" }, () => checkSession());
-  api.AddEventListener({ name: "loginSuc" }, () => showName());
-  api.AddEventListener({ name: "updataSuc" }, () => {
+  api.AddEventListener({ name: EVENTS.click_personal }, () => checkSession());
+  api.AddEventListener({ name: EVENTS.loginSuc }, () => showName());
+  api.AddEventListener({ name: EVENTS.updataSuc }, () => {
     showName();
     fetchAvatar();
   });

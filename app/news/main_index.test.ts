@@ -31,12 +31,7 @@ const INDEX = {
   ],
 };
 
-async function answer(path: string, body: unknown) {
-  const req = h.service.pending(path);
-  if (!req) throw new Error(`no pending request to ${path}`);
-  req.respond(body);
-  await h.settle();
-}
+const answer = (path: string, body: unknown) => h.answer(path, body);
 
 /** The home page as the main window's page, its two first requests answered. */
 async function home(feed: unknown = { errcode: 0, list: rows(1) }, index: unknown = INDEX) {
@@ -221,7 +216,23 @@ describe("category, search and pull-to-refresh", () => {
     await answer("news/home/newslist", { errcode: 0, list: rows(40) });
     await h.pullToRefresh("root");
     expect(feedCalls().at(-1)).toEqual({ page: "1", catid: "3" });
-    expect(titles()).toEqual([]);
+    // The feed on screen stays until page 1 answers, and then only page 1 shows.
+    expect(titles()).toHaveLength(20);
+    await answer("news/home/newslist", { errcode: 0, list: rows(60, 3) });
+    expect(titles()).toEqual(["标题60", "标题61", "标题62"]);
+  });
+
+  it("keeps the feed when a pull finds no network", async () => {
+    await home();
+    await bottom();
+    await answer("news/home/newslist", { errcode: 0, list: rows(11) });
+    h.setConnection("none");
+    await h.pullToRefresh("root");
+    h.service.pending("news/home/newslist")?.fail();
+    await h.settle();
+    expect(h.lastToast()?.msg).toBe("网络错误,请检查网络并重启APP！");
+    expect(titles()).toHaveLength(20);
+    expect(titles()[0]).toBe("标题1");
   });
 
   it("reloads without the search text on a pull, and ends the refresh at once and 1500 ms later", async () => {
@@ -257,9 +268,9 @@ describe("banners and the shop", () => {
 
   it.each([
     ["news", "7", { name: "news_detail", url: "news/news_detail", pageParam: { news_id: "7" } }],
-    ["zixun", "3", { name: "question_detail", url: "question_detail", pageParam: { id: "3" } }],
-    ["user", "101", { name: "expert_detail", url: "expert_detail", pageParam: { uid: "101" } }],
-    ["school", "5", { name: "collage_detail", url: "collage_detail", pageParam: { id: "5" } }],
+    ["zixun", "3", { name: "question_detail", url: "ask/question_detail", pageParam: { id: "3" } }],
+    ["user", "101", { name: "expert_detail", url: "ask/expert_detail", pageParam: { uid: "101" } }],
+    ["school", "5", { name: "collage_detail", url: "ask/collage_detail", pageParam: { id: "5" } }],
     ["活动", "https://act.test/x", wrapper("https://act.test/x")],
     ["", "https://act.test/y", wrapper("https://act.test/y")],
   ])("a banner of cktype %j opens its window", async (cktype, url, expected) => {

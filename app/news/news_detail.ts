@@ -1,6 +1,7 @@
 // One news item: title, author with the follow button, time, main picture, the video when there
 // is one and the sanitized body, with the bar for commenting, sharing, liking and favourites.
 import { html, nothing, render } from "lit-html";
+import { createRef, ref } from "lit-html/directives/ref.js";
 import { type NewsItem, newspl, newssc, newszan, readNewsItem, show, toggledOn } from "../services/news.ts";
 import { schoolsc, usersc } from "../services/zixun.ts";
 import { windowHeader } from "../shell/header.ts";
@@ -8,8 +9,9 @@ import type { Page } from "../shell/native.ts";
 import { openScreen, openWebAddress } from "../shell/open.ts";
 import { pageKit } from "../shell/page.ts";
 import { str } from "../shell/reply.ts";
-import { interceptLinks, sanitize } from "../shell/rich_text.ts";
+import { linkOpener, sanitize } from "../shell/rich_text.ts";
 import { qk } from "../shell/session.ts";
+import { shareToWeChat } from "../shell/toolkit.ts";
 import { commentIcon, likeIcon, shareIcon, starIcon, WECHAT_ICONS } from "./icons.ts";
 import "./news_detail.css";
 
@@ -32,12 +34,14 @@ export default function screen(page: Page): void {
   let plnum = 0;
   let scnum = 0;
   let zannum = 0;
-  let bodyFilled = false;
-  let video: HTMLVideoElement | null = null;
+  /** The sanitized body, drawn once as a child of its box: re-renders leave it in place. */
+  let body: DocumentFragment | null = null;
+  const video = createRef<HTMLVideoElement>();
+  const openLinks = linkOpener((href) => openWebAddress(Q, href));
 
   const openAuthor = () => {
     if (!item) return;
-    openScreen(api, "expert_main", "expert_main", {
+    openScreen(api, "expert_main", "ask/expert_main", {
       id: item.author.uid,
       type: item.type,
       cateid: item.catid,
@@ -45,12 +49,13 @@ export default function screen(page: Page): void {
   };
 
   const guanzhu = (uid: string, kind: number) => {
-    const token = kit.ifLogin();
-    if (!token) return;
     const call = kind === 0 ? usersc(uid) : kind === 1 ? schoolsc(uid) : null;
-    if (!call) return;
+    if (!call) {
+      kit.ifLogin();
+      return;
+    }
     kit.request(call, {
-      token,
+      signedIn: true,
       ok: () => {
         // The answer does not carry the new state: the screen flips its own.
         if (follow === 0) {
@@ -67,13 +72,15 @@ export default function screen(page: Page): void {
     });
   };
 
-  const comment = () => {
-    const token = kit.ifLogin();
-    if (!token) return;
-    api.Prompt({ title: "我的评论", buttons: ["发送", "取消"] }, (ret) => {
+  /** The comment prompt; after a refusal it opens again with the refused text. */
+  const comment = (text = "") => {
+    if (!kit.ifLogin()) return;
+    api.Prompt({ title: "我的评论", text, buttons: ["发送", "取消"] }, (ret) => {
       if (ret.buttonIndex !== 1) return;
       kit.request(newspl(newsId, ret.text), {
-        token,
+        signedIn: true,
+        form: true,
+        refill: () => comment(ret.text),
         ok: () => {
           plnum += 1;
           api.Toast(toast("感谢您的评论！"));
@@ -83,24 +90,19 @@ export default function screen(page: Page): void {
     });
   };
 
-  const like = () => {
-    const token = kit.ifLogin();
-    if (!token) return;
+  const like = () =>
     kit.request(newszan(newsId), {
-      token,
+      signedIn: true,
       ok: (ret) => {
         liked = toggledOn(ret);
         zannum += liked ? 1 : -1;
         draw();
       },
     });
-  };
 
-  const favourite = () => {
-    const token = kit.ifLogin();
-    if (!token) return;
+  const favourite = () =>
     kit.request(newssc(newsId), {
-      token,
+      signedIn: true,
       ok: (ret) => {
         const on = toggledOn(ret);
         scnum += on ? 1 : -1;
@@ -108,7 +110,6 @@ export default function screen(page: Page): void {
         draw();
       },
     });
-  };
 
   const share = () => {
     if (!item) return;
@@ -128,7 +129,7 @@ export default function screen(page: Page): void {
       (ret) => {
         if (ret.eventType !== "click" || (ret.index !== 0 && ret.index !== 1)) return;
         menu.CloseMenu();
-        api.LoadModule("WeChatModule").ShareWebpage({
+        shareToWeChat(page, {
           scene: ret.index === 0 ? "session" : "timeline",
           title,
           description: title,
@@ -145,37 +146,30 @@ export default function screen(page: Page): void {
     <article class="nd-main">
       <h1 class="nd-title" elementtiming="detail-title">${n.title}</h1>
       <div class="nd-author">
-        <img
-          class="nd-avatar"
-          src=${n.author.avatar}
-          alt=${n.author.nickname}
-          width="36"
-          height="36"
-          @click=${openAuthor}
-        />
-        <div class="nd-who">
-          <span class="nd-name" @click=${openAuthor}>${n.author.nickname}</span>
-          <span class="nd-time">${n.addtime}</span>
-        </div>
+        <button type="button" class="nd-who" @click=${openAuthor}>
+          <img class="nd-avatar" src=${n.author.avatar} alt="" width="36" height="36" />
+          <span class="nd-who-text">
+            <span class="nd-name">${n.author.nickname}</span>
+            <span class="nd-time">${n.addtime}</span>
+          </span>
+        </button>
         <button
           type="button"
           class="nd-follow ${follow ? "on" : ""}"
           @click=${() => guanzhu(n.author.uid, n.type)}
-        >
-          ${followLabel}
-        </button>
+        ><span class="nd-pill">${followLabel}</span></button>
       </div>
       ${n.image ? html`<img class="nd-image" src=${n.image} alt="" />` : nothing}
       ${
         n.videos
           ? // Muted, so that browsers let the player start on its own.
-            html`<video class="nd-video" controls autoplay muted playsinline src=${n.videos}></video>`
+            html`<video class="nd-video" controls autoplay muted playsinline src=${n.videos} ${ref(video)}></video>`
           : nothing
       }
-      <div class="nd-body rich-text"></div>
+      <div class="nd-body rich-text" @click=${openLinks}>${body ?? nothing}</div>
     </article>
     <footer class="nd-bar">
-      <input class="nd-say" type="text" readonly placeholder="我来说两句" @click=${comment} />
+      <input class="nd-say" type="text" readonly placeholder="我来说两句" @click=${() => comment()} />
       <button type="button" class="nd-icon" aria-label="分享" @click=${share}>${shareIcon}</button>
       <button type="button" class="nd-icon" aria-label="点赞" aria-pressed=${liked ? "true" : "false"} @click=${like}>
         ${likeIcon(liked)}
@@ -198,32 +192,23 @@ export default function screen(page: Page): void {
       `,
       page.root,
     );
-    if (item && !bodyFilled) {
-      bodyFilled = true;
-      const body = page.root.querySelector<HTMLElement>(".nd-body");
-      if (body) {
-        body.append(sanitize(item.content, doc));
-        interceptLinks(body, (href) => openWebAddress(Q, href));
-      }
-      video = page.root.querySelector("video");
-    }
   }
 
   // A player that is only detached keeps its decoder and may keep playing: stop it with the page.
   page.onClose(() => {
-    if (!video) return;
-    video.pause();
-    video.removeAttribute("src");
-    video.load();
+    const v = video.value;
+    if (!v) return;
+    v.pause();
+    v.removeAttribute("src");
+    v.load();
   });
 
   draw();
-  const token = kit.ifLogin();
-  if (!token) return;
   kit.request(show(newsId), {
-    token,
+    signedIn: true,
     ok: (ret) => {
       item = readNewsItem(ret);
+      body = sanitize(item.content, doc);
       follow = item.author.scsta === 1 ? 1 : 0;
       followLabel = follow ? "已关注" : "+ 关注";
       liked = item.zansta === 1;

@@ -15,13 +15,7 @@ const comment = (id: number, replies: [string, string][] = [], over: Record<stri
   ...over,
 });
 
-async function answer(path: string, body: unknown) {
-  const req = h.service.pending(path);
-  if (!req) throw new Error(`no pending request to ${path}`);
-  req.respond(body);
-  await h.settle();
-  return req;
-}
+const answer = (path: string, body: unknown) => h.answer(path, body);
 
 async function discuss(list: unknown[] | null = [comment(1), comment(2), comment(3)]) {
   h = await startHarness({ store: { token: "tok" } });
@@ -85,12 +79,12 @@ describe("the list", () => {
     expect(h.windowNames()).toEqual(["root"]);
   });
 
-  it("reloads page 1 on a pull and ends the refresh 1500 ms later", async () => {
+  it("reloads page 1 on a pull, keeping the comments until it answers, and ends the refresh 1500 ms later", async () => {
     await discuss();
     await h.reachBottom("news_discuss");
     await answer("news/home/newpl_list", { errcode: 0, list: [comment(4)] });
     await h.pullToRefresh("news_discuss");
-    expect(texts()).toEqual([]);
+    expect(texts()).toEqual(["评论4"]);
     expect(pages().at(-1)).toBe("1");
     await answer("news/home/newpl_list", { errcode: 0, list: [comment(1)] });
     expect(texts()).toEqual(["评论1"]);
@@ -141,5 +135,22 @@ describe("likes and replies", () => {
       list: [comment(1), comment(2, [["我", "同意楼上"]])],
     });
     expect(h.text()).toContain("我 :同意楼上");
+  });
+
+  it("keeps the window and opens the prompt again with the text after a refused reply", async () => {
+    await discuss([comment(1)]);
+    await h.tap(h.findAll('[aria-label="回复"]')[0]);
+    await h.press("发送", "太长的回复");
+    await answer("news/news/newspl", { errcode: 4, msg: "评论内容不能超过500字" });
+    expect(h.lastToast()?.msg).toBe("评论内容不能超过500字");
+    expect(h.dialog()?.input?.value).toBe("太长的回复");
+    await h.advance(1000);
+    expect(h.windowNames()).toEqual(["root", "news_discuss"]);
+    await h.press("发送", "短回复");
+    expect((await answer("news/news/newspl", { errcode: 0 })).data).toEqual({
+      id: "12",
+      pid: "1",
+      message: "短回复",
+    });
   });
 });

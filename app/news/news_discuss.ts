@@ -5,6 +5,7 @@ import { type Comment, newplList, newspl, newsplzan, readComments, toggledOn } f
 import { windowHeader } from "../shell/header.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
+import { paging } from "../shell/paging.ts";
 import { str } from "../shell/reply.ts";
 import { likeIcon, replyIcon } from "./icons.ts";
 import "./news_discuss.css";
@@ -16,38 +17,28 @@ export default function screen(page: Page): void {
   api.SetStatusBarStyle({ style: "dark" });
 
   const newsId = str(api.PageParams().id);
-  let pageNo = 1;
-  let comments: Comment[] = [];
-  let empty = false;
 
-  const load = () => {
-    const token = kit.ifLogin();
-    if (!token) return;
-    kit.request(newplList(newsId, pageNo), {
-      token,
-      ok: (ret) => {
-        const list = readComments(ret);
-        if (list.length === 0) {
-          empty = true;
-        } else {
-          // The screen shows the last page loaded, last comment first, and its replies likewise.
-          empty = false;
-          comments = list.reverse().map((c) => ({ ...c, pllist: c.pllist.reverse() }));
-        }
-        draw();
-      },
-      fail: (ret) => {
-        if (pageNo > 1) pageNo -= 1;
-        kit.dealNotRight(ret);
-      },
-    });
-  };
+  // The screen shows the last page loaded, last comment first, and its replies likewise; an
+  // empty page shows the note under the comments still shown and keeps the page number.
+  const list = paging<Comment>(page, {
+    load: (n, t) =>
+      kit.request(newplList(newsId, n), {
+        signedIn: true,
+        ok: (ret) => t.done(readComments(ret).map((c) => ({ ...c, pllist: [...c.pllist].reverse() }))),
+        fail: t.failed,
+      }),
+    failed: (f) => kit.failed(f),
+    show: () => draw(),
+    replace: true,
+    reverse: true,
+    emptyText: null,
+    stepBack: false,
+    stepBackOnFailure: true,
+  });
 
-  const like = (c: Comment) => {
-    const token = kit.ifLogin();
-    if (!token) return;
+  const like = (c: Comment) =>
     kit.request(newsplzan(c.id, newsId), {
-      token,
+      signedIn: true,
       ok: (ret) => {
         const on = toggledOn(ret);
         c.zansta = on ? 1 : 0;
@@ -55,19 +46,19 @@ export default function screen(page: Page): void {
         draw();
       },
     });
-  };
 
-  const reply = (c: Comment) => {
-    const token = kit.ifLogin();
-    if (!token) return;
-    api.Prompt({ title: "我的评论", buttons: ["发送", "取消"] }, (ret) => {
+  /** The reply prompt; after a refusal it opens again with the refused text. */
+  const reply = (c: Comment, text = "") => {
+    if (!kit.ifLogin()) return;
+    api.Prompt({ title: "我的评论", text, buttons: ["发送", "取消"] }, (ret) => {
       if (ret.buttonIndex !== 1) return;
       kit.request(newspl(newsId, ret.text, c.id), {
-        token,
+        signedIn: true,
+        form: true,
+        refill: () => reply(c, ret.text),
         ok: () => {
           api.Toast({ msg: "感谢您的评论！", duration: 2000, location: "center" });
-          pageNo = 1;
-          load();
+          list.refresh();
         },
       });
     });
@@ -110,26 +101,19 @@ export default function screen(page: Page): void {
       html`
         ${windowHeader("热门评论", () => kit.closeIt())}
         <ul class="dc-list">
-          ${comments.map(entry)}
+          ${list.state.rows.map(entry)}
         </ul>
-        <p class="dc-empty" ?hidden=${!empty}>暂无任何评论内容！</p>
+        <p class="dc-empty" ?hidden=${list.state.status !== "end"}>暂无任何评论内容！</p>
       `,
       page.root,
     );
   }
 
   draw();
-  load();
+  list.refresh();
   kit.pullrefresh(() => {
-    pageNo = 1;
-    comments = [];
-    empty = false;
-    draw();
-    load();
+    list.refresh();
     page.setTimeout(() => api.RefreshDone(), 1500);
   });
-  kit.listenBottom(() => {
-    pageNo += 1;
-    load();
-  });
+  kit.listenBottom(() => list.more());
 }

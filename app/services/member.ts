@@ -1,7 +1,7 @@
 // The member service: SMS login, the profile, real-name verification, the documents and the
 // contact page. Endpoint functions return calls; readers turn untrusted replies into records.
 import type { Json } from "../shell/native.ts";
-import type { Call } from "../shell/page.ts";
+import type { Call, PageKit } from "../shell/page.ts";
 import { isRecord, type Reply, rec, records, str } from "../shell/reply.ts";
 import type { Settings } from "../shell/settings.ts";
 
@@ -16,6 +16,9 @@ export const login = (username: string, code: string): Call => ({
   method: "post",
   values: { data: { username, code } },
 });
+
+/** Ends the session of the token it carries (an addition of the local service's contract). */
+export const logout = (): Call => ({ path: "member/user/logout", method: "post" });
 
 export const index = (): Call => ({ path: "member/member/index", method: "get" });
 export const getuserinfo = (): Call => ({ path: "member/member/getuserinfo", method: "get" });
@@ -89,4 +92,23 @@ export function readVerification(ret: unknown): Verification {
 /** The nickname of the stored user record, or null when no record is stored. */
 export function storedNickname(userinfo: Json | undefined): string | null {
   return isRecord(userinfo) ? str(userinfo.nickname) : null;
+}
+
+/**
+ * The signed-in user's profile record, read whatever the reply's code (the personal centre and the
+ * profile screen): no overlay and no message; a reply without `userinfo` changes nothing.
+ */
+export function fetchProfile(kit: PageKit, show: (p: Profile) => void): void {
+  const read = (ret: unknown) => {
+    const p = readProfile(ret);
+    if (p) show(p);
+  };
+  kit.request(getuserinfo(), {
+    signedIn: true,
+    waiting: false,
+    ok: read,
+    fail: (f) => {
+      if (f.kind === "refused") read(f.reply);
+    },
+  });
 }

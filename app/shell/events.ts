@@ -41,14 +41,40 @@ export const EVENTS = {
 
 export type AppEventName = (typeof EVENTS)[keyof typeof EVENTS];
 
-export interface EventValues {
-  guanbuo: { keyword: number | string };
-  myEvent: { keyword: string; page: number | string };
+/** An event that carries nothing a listener reads. */
+type Nothing = Record<string, never>;
+
+/** The value each event carries, as its sender must give it. */
+export type EventValues = {
+  loginSuc: Nothing;
+  loadInfo: Nothing;
+  updataSuc: Nothing;
+  click_personal: Nothing;
+  /** The call session. */
+  rongaccept: Params;
+  /** A call record. */
+  rongopen: Params;
+  rongacceptok: Params;
+  ronghangup: Params;
+  /** The joining user's record. */
+  rongvideo: Params;
+  getudata: Params;
+  guanbuo: { keyword: 1 | 2 };
+  myEvent: { keyword: string; page: number };
   image_clip: { type: "uploadimg"; obj: string; path: string };
+  /** A shop record, handed whole to the shop window. */
+  hd_open: Params;
   news_open: { id: number | string };
   hd_fenx: { sta: number | string };
-  hd_open: Params;
-}
+  keyback: Nothing;
+  scrolltobottom: Nothing;
+};
+
+/**
+ * What a listener gets: the fields its event names, each to be read with the readers of reply.ts,
+ * since a value may come from another window, a web page or an older sender.
+ */
+export type Received<K extends AppEventName> = { readonly [F in keyof EventValues[K]]?: unknown } & Params;
 
 /** The events an outside page inside `win_url` may send. */
 export const WEB_PAGE_EVENTS: AppEventName[] = [EVENTS.hd_open, EVENTS.news_open, EVENTS.hd_fenx];

@@ -1,6 +1,8 @@
 // The native shell as the screens see it. The phone shells and the web host implement this
 // contract; screens know nothing else of the platform.
 
+import type { AppEventName, EventValues, Received } from "./events.ts";
+
 export type Params = Record<string, unknown>;
 
 /** A JSON value as it comes from the service or the store: never trust its shape. */
@@ -76,7 +78,10 @@ export interface ToastOptions {
   msg: string;
   duration?: number;
   location?: ToastLocation;
-  /** A global toast stays when its window closes. */
+  /**
+   * A global toast stays when its window closes. The web host treats every toast so: a toast lies
+   * above every window and outlives the one that showed it.
+   */
   global?: boolean;
 }
 
@@ -90,9 +95,15 @@ export interface HttpRequestOptions {
   values?: Record<string, unknown>;
 }
 
+/**
+ * Why a request brought no usable body: "network" no answer at all (offline, refused, reset),
+ * "timeout" none within the time-out, "status" an answer that is not 2xx, "parse" a 2xx body that
+ * is not JSON. A request of a closed page calls back with nothing.
+ */
+export type HttpErrorCode = "network" | "timeout" | "status" | "parse";
+
 export interface HttpError {
-  /** "network" | "timeout" | "status" | "parse" | "closed" */
-  code: string;
+  code: HttpErrorCode;
   statusCode?: number;
   msg: string;
   /** The raw body when it could not be parsed. */
@@ -116,12 +127,12 @@ export interface GetPictureOptions {
   saveToPhotoAlbum?: boolean;
 }
 
-export interface ShellEvent {
-  name: string;
-  value: Params;
+export interface ShellEvent<K extends AppEventName = AppEventName> {
+  name: K;
+  value: Received<K>;
 }
 
-export type EventListener = (ret: ShellEvent) => void;
+export type EventListener<K extends AppEventName = AppEventName> = (ret: ShellEvent<K>) => void;
 
 export interface RefreshHeaderOptions {
   bgColor?: string;
@@ -180,10 +191,13 @@ export interface NativeShell {
   SystemType(): string;
   ConnectionType(): string;
 
-  // Events
-  SendEvent(opts: { name: string; extra?: Params }): void;
-  AddEventListener(opts: { name: string; extra?: { threshold?: number } }, callback: EventListener): void;
-  RemoveEventListener(opts: { name: string }): void;
+  // Events: the names of the catalogue (events.ts), each with its value
+  SendEvent<K extends AppEventName>(opts: { name: K; extra?: EventValues[K] }): void;
+  AddEventListener<K extends AppEventName>(
+    opts: { name: K; extra?: { threshold?: number } },
+    callback: EventListener<K>,
+  ): void;
+  RemoveEventListener(opts: { name: AppEventName }): void;
 
   // Storage kept across restarts
   PrefsGet(opts: { key: string }): string;
@@ -335,7 +349,11 @@ export interface MediaPicker {
   ResolvePath(opts: { path: string }, cb: (ret: { path: string }) => void): void;
 }
 
-export type ShareResult = { status: boolean };
+/** A share's outcome; `copied`: the shell had no share sheet and copied the link instead. */
+export type ShareResult = { status: boolean; copied?: boolean };
+
+/** Why a share did not happen; "unavailable": the shell cannot share here at all. */
+export type ShareError = { msg: string; code?: "unavailable" };
 
 export interface WeChatModule {
   IsInstalled(cb: (ret: { installed: boolean }) => void): void;
@@ -347,7 +365,7 @@ export interface WeChatModule {
       thumb: string;
       contentUrl: string;
     },
-    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+    cb?: (ret: ShareResult, err?: ShareError) => void,
   ): void;
 }
 
@@ -355,7 +373,7 @@ export interface QQModule {
   IsInstalled(cb: (ret: { installed: boolean }) => void): void;
   ShareNews(
     opts: { url: string; title: string; description: string; imgUrl?: string; type: "QFriend" | "QZone" },
-    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+    cb?: (ret: ShareResult, err?: ShareError) => void,
   ): void;
 }
 
@@ -363,7 +381,7 @@ export interface WeiboModule {
   IsInstalled(cb: (ret: { installed: boolean }) => void): void;
   ShareWebPage(
     opts: { text: string; title: string; description: string; thumb: string; contentUrl: string },
-    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+    cb?: (ret: ShareResult, err?: ShareError) => void,
   ): void;
 }
 

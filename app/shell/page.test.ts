@@ -1,30 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { cleanup, type Harness, startHarness, startProbe } from "../../testing/harness.ts";
 import { NETWORK_FAILURE, NO_ANSWER, RawAnswer } from "../../testing/service.ts";
-import type { Page } from "./native.ts";
 import { type PageKit, pageKit } from "./page.ts";
 import type { Reply } from "./reply.ts";
-import { exposeRootSession } from "./session.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));
 
 /** Opens a window `probe` and hands its page helpers to the test. */
-async function probe(opts: Parameters<typeof startHarness>[0] = {}) {
-  const got: { page?: Page; kit?: PageKit } = {};
-  h = await startHarness({
-    ...opts,
-    pages: {
-      __blank_root: (p) => exposeRootSession(p),
-      probe: (p) => {
-        got.page = p;
-        got.kit = pageKit(p);
-      },
-      ...opts.pages,
-    },
-  });
-  await h.open("probe");
-  return got as { page: Page; kit: PageKit };
+async function probe(opts: Parameters<typeof startProbe>[0] = {}) {
+  const got = await startProbe(opts);
+  h = got.h;
+  return { page: got.page, kit: pageKit(got.page) };
 }
 
 describe("a page-helper request", () => {
@@ -33,33 +20,32 @@ describe("a page-helper request", () => {
   it.each([
     ["0", { errcode: 0, title: "t" }, "ok"],
     ["0 as text", { errcode: "0" }, "ok"],
-    ["100", { errcode: 100, msg: "m" }, "fail"],
-    ["1001", { errcode: 1001, msg: "m" }, "fail"],
-    ["1", { errcode: 1, msg: "m" }, "fail"],
-    ["another code", { errcode: 7, msg: "m" }, "fail"],
-    ["a missing errcode", { msg: "done", title: "t" }, "none"],
-    ["errcode null", { errcode: null }, "none"],
-    ["a body that is not an object", [1, 2], "none"],
-    ["text that is not JSON", new RawAnswer("<html>oops</html>"), "none"],
-    ["a server error", new RawAnswer("", 500), "none"],
-    ["no connection", NETWORK_FAILURE, "none"],
+    ["100", { errcode: 100, msg: "m" }, "refused 100"],
+    ["1001", { errcode: 1001, msg: "m" }, "refused 1001"],
+    ["1", { errcode: 1, msg: "m" }, "refused 1"],
+    ["another code", { errcode: "7", msg: "m" }, "refused 7"],
+    ["a missing errcode", { msg: "done", title: "t" }, "unanswered parse"],
+    ["errcode null", { errcode: null }, "unanswered parse"],
+    ["a body that is not an object", [1, 2], "unanswered parse"],
+    ["text that is not JSON", new RawAnswer("<html>oops</html>"), "unanswered parse"],
+    ["a server error", new RawAnswer("", 500), "unanswered status"],
+    ["no connection", NETWORK_FAILURE, "unanswered network"],
   ])("goes on with %s as %s", async (_, answer, expected) => {
     const { kit } = await probe();
     h?.service.on("news/home/show", answer);
     const seen: string[] = [];
     kit.request(call, {
       ok: () => seen.push("ok"),
-      fail: () => seen.push("fail"),
-      none: () => seen.push("none"),
+      fail: (f) => seen.push(`${f.kind} ${f.code}`),
     });
     await h?.settle();
     expect(seen).toEqual([expected]);
     expect(h?.overlays()).toBe(0);
   });
 
-  it("shows the waiting overlay until the answer, and sends the token only when given", async () => {
-    const { kit } = await probe();
-    kit.request(call, { ok: () => {}, token: "tk" });
+  it("shows the waiting overlay until the answer, and sends the token only when signed in", async () => {
+    const { kit } = await probe({ store: { token: "tk" } });
+    kit.request(call, { ok: () => {}, signedIn: true });
     kit.request({ ...call, path: "news/home/index" }, { ok: () => {}, waiting: false });
     await h?.settle();
     expect(h?.overlays()).toBe(1);
@@ -89,6 +75,47 @@ describe("a page-helper request", () => {
     kit.request(call, { ok: () => {} });
     await h?.settle();
     expect(h?.lastToast()).toMatchObject({ msg: "不行", duration: 3000, location: "center", global: true });
+  });
+});
+
+describe("a form request", () => {
+  const call = { path: "news/news/newspl", method: "post" as const, values: { data: { message: "x" } } };
+
+  it.each([
+    ["a refusal", { errcode: 3, msg: "评论内容不能为空" }, ["root", "probe"], 1],
+    ["no answer", NETWORK_FAILURE, ["root", "probe"], 1],
+    ["an ended session", { errcode: 100, msg: "请重新登录" }, ["root", "probe", "login"], 0],
+  ])(
+    "after %s keeps the window and gives the text back unless it leads away",
+    async (_, answer, windows, refills) => {
+      const { kit } = await probe({ store: { token: "t" }, pages: { login: () => {} } });
+      h?.service.on("news/news/newspl", answer);
+      let given = 0;
+      kit.request(call, { signedIn: true, form: true, refill: () => given++, ok: () => {} });
+      await h?.advance(1000);
+      expect(h?.windowNames()).toEqual(windows);
+      expect(given).toBe(refills);
+    },
+  );
+
+  it("shows the refusal's msg, where a loading request closes its window after it", async () => {
+    const { kit } = await probe({ store: { token: "t" } });
+    h?.service.on("news/news/newspl", { errcode: 3, msg: "评论内容不能超过500字" });
+    kit.request(call, { form: true, ok: () => {} });
+    await h?.advance(1000);
+    expect(h?.lastToast()).toMatchObject({ msg: "评论内容不能超过500字", duration: 3000, global: true });
+    expect(h?.windowNames()).toEqual(["root", "probe"]);
+    kit.request(call, { ok: () => {} });
+    await h?.advance(200);
+    expect(h?.windowNames()).toEqual(["root"]);
+  });
+
+  it("that needs the session does not go without one, and says so", async () => {
+    const { kit } = await probe();
+    expect(kit.request(call, { signedIn: true, ok: () => {} })).toBe(false);
+    await h?.advance(300);
+    expect(h?.service.requests).toEqual([]);
+    expect(h?.windowNames()).toEqual(["root", "login"]);
   });
 });
 

@@ -1,7 +1,9 @@
 // The page helpers: service base and the page constants, the failure rules of direct requests,
 // the login guard, the waiting overlay, pull-to-refresh, paging at the bottom and form checks.
-import type { Json, LoadingIndicator, Page } from "./native.ts";
-import { codeOf, isReply, type Reply, str } from "./reply.ts";
+import { EVENTS } from "./events.ts";
+import { type Failure, failureOf, leavesScreen } from "./failure.ts";
+import type { Json, LoadingIndicator, NativeShell, Page } from "./native.ts";
+import { codeOf, type Reply, str } from "./reply.ts";
 import { baseurlOf } from "./settings.ts";
 
 /** One request to the service, as the endpoint modules describe it. */
@@ -15,12 +17,20 @@ export interface Call {
 export interface RequestHandlers {
   /** `errcode` 0. */
   ok: (ret: Reply) => void;
-  /** Another code; default `dealNotRight`. */
-  fail?: (ret: Reply) => void;
-  /** No readable answer; default `internetFail`. */
-  none?: () => void;
-  /** The session token for `X-AppToken`; absent: no header at all. */
-  token?: string;
+  /** A refusal or no readable answer; default `failed`: the failure rules. */
+  fail?: (f: Failure) => void;
+  /**
+   * Needs the session: `ifLogin` first (no session: the login window, and the request does not
+   * go), then the token in `X-AppToken`. Without it the request carries no header at all.
+   */
+  signedIn?: boolean;
+  /** A form the user filled in: a refusal shows its `msg` and leaves the window open. */
+  form?: boolean;
+  /**
+   * With `form`: runs after a failure that leaves the user on this screen, to give back what was
+   * typed (a prompt opens again with the refused text).
+   */
+  refill?: () => void;
   /** Show the waiting overlay while the request runs; default true. */
   waiting?: boolean;
 }
@@ -40,14 +50,22 @@ export const LOADING_FRAMES = frames("loading", 12);
 export const PULL_FRAMES = frames("refresh", 11);
 export const PULL_LOADING_FRAMES = frames("refresh_loading", 3);
 
+/** Opens the login window over everything. */
+export function openLogin(api: NativeShell): void {
+  api.OpenWindow({ ...LOGIN_WINDOW, animation: { type: "from_right", duration: 200 } });
+}
+
 export interface PageKit {
   readonly baseurl: string;
   /** The token stored when the page loaded; the page keeps it. */
   readonly token: string;
   readonly rytoken: string;
   readonly UILoading: LoadingIndicator;
-  dealNotRight(ret: unknown): void;
+  /** The failure rule of a refusal; `form`: the window stays open. */
+  dealNotRight(ret: unknown, form?: boolean): void;
   internetFail(): void;
+  /** The failure rules: a refusal goes to `dealNotRight`, no answer to `internetFail`. */
+  failed(f: Failure, form?: boolean): void;
   ifLogin(): string | false;
   openLogin(): void;
   openWaiting(): void;
@@ -56,8 +74,11 @@ export interface PageKit {
   listenBottom(fn: () => void): void;
   closeIt(): void;
   checkNotEmpty(values: unknown[]): "true" | "false";
-  /** A direct request with the waiting overlay and the failure rules. */
-  request(call: Call, handlers: RequestHandlers): void;
+  /**
+   * A direct request with the waiting overlay and the failure rules; false when it needed the
+   * session and there was none.
+   */
+  request(call: Call, handlers: RequestHandlers): boolean;
 }
 
 export function storedText(page: Page, key: string): string {
@@ -75,7 +96,7 @@ export function pageKit(page: Page): PageKit {
     rytoken: storedText(page, "rytoken"),
     UILoading,
 
-    dealNotRight(ret) {
+    dealNotRight(ret, form = false) {
       const code = codeOf(ret);
       const msg = str((ret as Reply | undefined)?.msg);
       if (code === 100 || code === 101) {
@@ -99,7 +120,13 @@ export function pageKit(page: Page): PageKit {
         return;
       }
       api.Toast({ msg, duration: 3000, location: "center", global: true });
-      if (api.WindowName() !== "root") page.setTimeout(() => api.CloseWindow(), 200);
+      // Only a loading request closes its window: a refused form keeps what the user typed.
+      if (!form && api.WindowName() !== "root") page.setTimeout(() => api.CloseWindow(), 200);
+    },
+
+    failed(f, form = false) {
+      if (f.kind === "refused") kit.dealNotRight(f.reply, form);
+      else kit.internetFail();
     },
 
     internetFail() {
@@ -115,9 +142,7 @@ export function pageKit(page: Page): PageKit {
       return false;
     },
 
-    openLogin() {
-      api.OpenWindow({ ...LOGIN_WINDOW, animation: { type: "from_right", duration: 200 } });
-    },
+    openLogin: () => openLogin(api),
 
     openWaiting() {
       if (waitingId !== null) UILoading.Close({ id: waitingId });
@@ -150,7 +175,7 @@ export function pageKit(page: Page): PageKit {
     },
 
     listenBottom(fn) {
-      api.AddEventListener({ name: "scrolltobottom", extra: { threshold: 0 } }, () => fn());
+      api.AddEventListener({ name: EVENTS.scrolltobottom, extra: { threshold: 0 } }, () => fn());
     },
 
     closeIt() {
@@ -169,23 +194,30 @@ export function pageKit(page: Page): PageKit {
     },
 
     request(call, h) {
+      const headers: Record<string, string> = {};
+      if (h.signedIn) {
+        const token = kit.ifLogin();
+        if (!token) return false;
+        headers["X-AppToken"] = token;
+      }
       const waiting = h.waiting !== false;
       if (waiting) kit.openWaiting();
-      const headers: Record<string, string> = {};
-      if (h.token !== undefined) headers["X-AppToken"] = h.token;
       api.HttpRequest(
         { url: kit.baseurl + call.path, method: call.method, headers, values: call.values },
-        (ret) => {
+        (ret, err) => {
           if (waiting) kit.closeWaiting();
           // A body that is not an envelope is as good as no answer: never a success.
-          if (!isReply(ret)) {
-            (h.none ?? kit.internetFail)();
+          const f = failureOf(ret, err);
+          if (!f) {
+            h.ok(ret as Reply);
             return;
           }
-          if (codeOf(ret) === 0) h.ok(ret);
-          else (h.fail ?? kit.dealNotRight)(ret);
+          if (h.fail) h.fail(f);
+          else kit.failed(f, h.form);
+          if (h.form && h.refill && !leavesScreen(f)) h.refill();
         },
       );
+      return true;
     },
   };
   return kit;

@@ -45,10 +45,10 @@ export const pages: Record<string, Loader> = {
   user_kcbao: () => import("../course/user_kcbao.ts"),
   kcorder_list: () => import("../course/kcorder_list.ts"),
   kcorder_show: () => import("../course/kcorder_show.ts"),
-  question_detail: placeholder,
-  expert_detail: placeholder,
-  collage_detail: placeholder,
-  expert_main: placeholder,
+  "ask/question_detail": placeholder,
+  "ask/expert_detail": placeholder,
+  "ask/collage_detail": placeholder,
+  "ask/expert_main": placeholder,
   show_shop: placeholder,
 };
 

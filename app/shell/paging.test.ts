@@ -1,102 +1,238 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
-import type { RecordedRequest } from "../../testing/service.ts";
+import { NETWORK_FAILURE, type RecordedRequest } from "../../testing/service.ts";
 import type { Page } from "./native.ts";
 import { pageKit } from "./page.ts";
-import { type Paging, paging } from "./paging.ts";
+import { type ListStatus, type Paging, type PagingOptions, paging } from "./paging.ts";
 import { list, str } from "./reply.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));
 
-/** A small list screen on the paging helper: rows are the `list` texts of `items?page=n`. */
-function listScreen(state: { rows: string[]; pager?: Paging }, emptyText?: string | null) {
+type Options = Omit<PagingOptions<string>, "load" | "show" | "failed">;
+interface Seen {
+  pager?: Paging<string>;
+  statuses: ListStatus[];
+}
+
+/** A small list screen on the helper: rows are the `list` texts of `items?page=n`, drawn as text. */
+function listScreen(seen: Seen, o: Options = {}) {
   return (page: Page) => {
     const kit = pageKit(page);
-    state.pager = paging<string>(page, {
+    const pager = paging<string>(page, {
+      ...o,
       load: (n, t) =>
         kit.request(
           { path: "items", method: "get", values: { page: n } },
-          { ok: (ret) => t.done(list(ret.list).map(str)), waiting: false },
+          { ok: (ret) => t.done(list(ret.list).map(str)), fail: t.failed, waiting: false },
         ),
-      show: (rows, n) => {
-        if (n === 1) state.rows = [];
-        state.rows.push(...rows);
+      failed: (f) => kit.failed(f),
+      show: (state) => {
+        seen.statuses.push(state.status);
         page.root.textContent = state.rows.join(",");
       },
-      emptyText,
     });
-    state.pager.refresh();
-    kit.pullrefresh(() => state.pager?.refresh());
-    kit.listenBottom(() => state.pager?.more());
+    seen.pager = pager;
+    pager.refresh();
+    kit.pullrefresh(() => {
+      pager.refresh();
+      page.api.RefreshDone();
+    });
+    kit.listenBottom(() => pager.more());
   };
 }
 
-const pageOf = (h: Harness, i: number) => h.service.to("items")[i].fields.page;
+/** Opens the list in the tab page `root`, whose window a failure never closes. */
+async function open(o: Options = {}, answer?: (page: string) => unknown) {
+  const seen: Seen = { statuses: [] };
+  h = await startHarness({ root: "list", pages: { list: listScreen(seen, o) } });
+  if (answer) {
+    h.service.on("items", (r: RecordedRequest) => answer(r.fields.page));
+    h.service.pending("items")?.respond(answer("1"));
+  }
+  await h.settle();
+  return seen;
+}
 
-describe("paging of lists", () => {
-  it("adds the next page below, and an empty page toasts and asks for the same page again", async () => {
-    const state: { rows: string[] } = { rows: [] };
-    h = await startHarness({ pages: { list: listScreen(state) } });
-    h.service.on("items", (r: RecordedRequest) => ({
-      errcode: 0,
-      list: r.fields.page === "3" ? [] : [`a${r.fields.page}`],
-    }));
-    await h.open("list");
-    await h.reachBottom("list");
-    expect(state.rows).toEqual(["a1", "a2"]);
+const rowsShown = () => h?.page("root")?.root.textContent ?? "";
+const pagesAsked = () => h?.service.to("items").map((r) => r.fields.page);
+const bottom = () => h?.reachBottom("root");
+const pull = () => h?.pullToRefresh("root");
+/** Answers the oldest open request. */
+async function reply(body: unknown) {
+  const req = h?.service.pending("items");
+  if (!req) throw new Error("no open request");
+  if (body === NETWORK_FAILURE) req.fail();
+  else req.respond(body);
+  await h?.settle();
+}
+const page = (...rows: string[]) => ({ errcode: 0, list: rows });
 
-    await h.reachBottom("list");
-    expect(h.lastToast()).toMatchObject({ msg: "没有更多数据了！", duration: 2000, location: "center" });
-    expect(state.rows).toEqual(["a1", "a2"]);
-    await h.reachBottom("list");
-    expect([0, 1, 2, 3].map((i) => pageOf(h as Harness, i))).toEqual(["1", "2", "3", "3"]);
+describe("the list helper", () => {
+  it("adds the next page below; an empty page toasts, steps back and is asked for again", async () => {
+    const seen = await open({}, (p) => page(...(p === "3" ? [] : [`a${p}`])));
+    await bottom();
+    expect(rowsShown()).toBe("a1,a2");
+    await bottom();
+    expect(h?.lastToast()).toMatchObject({ msg: "没有更多数据了！", duration: 2000, location: "center" });
+    expect(rowsShown()).toBe("a1,a2");
+    expect(seen.pager?.state.status).toBe("end");
+    await bottom();
+    expect(pagesAsked()).toEqual(["1", "2", "3", "3"]);
   });
 
-  it("restarts at page 1 on refresh, emptying the list even when page 1 is empty", async () => {
-    const state: { rows: string[] } = { rows: [] };
-    h = await startHarness({ pages: { list: listScreen(state, "没有更多数据了") } });
-    h.service.on("items", (r: RecordedRequest) => ({ errcode: 0, list: [`a${r.fields.page}`] }));
-    await h.open("list");
-    await h.reachBottom("list");
-    h.service.on("items", { errcode: 0, list: null });
-    await h.pullToRefresh("list");
-    expect(pageOf(h, 2)).toBe("1");
-    expect(state.rows).toEqual([]);
-    expect(h.lastToast()?.msg).toBe("没有更多数据了");
-    // Page 1 does not step below 1.
-    await h.reachBottom("list");
-    expect(pageOf(h, 3)).toBe("2");
+  it("keeps the rows through a pull until page 1 answers, and after a failed one", async () => {
+    const seen = await open();
+    await reply(page("a1"));
+    await bottom();
+    await reply(page("a2"));
+    await pull();
+    expect(rowsShown()).toBe("a1,a2");
+    expect(seen.pager?.state.status).toBe("loading");
+    await reply(NETWORK_FAILURE);
+    expect(rowsShown()).toBe("a1,a2");
+    expect(seen.pager?.state).toMatchObject({ status: "failed", failure: { kind: "unanswered" } });
+    expect(h?.lastToast()?.msg).toBe("网络错误,请检查网络并重启APP！");
+    await pull();
+    await reply(page("b1"));
+    expect(rowsShown()).toBe("b1");
+    expect(seen.statuses).toEqual([
+      "loading",
+      "loaded",
+      "loading",
+      "loaded",
+      "loading",
+      "failed",
+      "loading",
+      "loaded",
+    ]);
   });
 
-  it("drops the reply of a bottom request that a refresh superseded", async () => {
-    const state: { rows: string[] } = { rows: [] };
-    h = await startHarness({ pages: { list: listScreen(state) } });
-    h.service.once("items", { errcode: 0, list: ["a1"] });
-    await h.open("list");
-    await h.reachBottom("list"); // page 2, held open
-    await h.pullToRefresh("list"); // page 1 again, held open
-    const [, bottom, refresh] = h.service.to("items");
-    refresh.respond({ errcode: 0, list: ["b1"] });
-    await h.settle();
-    bottom.respond({ errcode: 0, list: ["a2"] });
-    await h.settle();
-    expect(state.rows).toEqual(["b1"]);
-    // The next page after the refresh is 2, not 3.
-    await h.reachBottom("list");
-    expect(h.service.last("items")?.fields.page).toBe("2");
+  it("empties the list at once for another query, and on an empty page 1", async () => {
+    const seen = await open({ emptyText: "没有更多数据了" });
+    await reply(page("a1"));
+    seen.pager?.refresh({ clear: true });
+    expect(rowsShown()).toBe("");
+    await reply(page("b1"));
+    await pull();
+    await reply({ errcode: 0, list: null });
+    expect(rowsShown()).toBe("");
+    expect(h?.lastToast()?.msg).toBe("没有更多数据了");
+    await bottom();
+    expect(pagesAsked()?.at(-1)).toBe("2");
   });
 
-  it("keeps a superseded empty reply from stepping the page back or toasting", async () => {
-    const state: { rows: string[]; pager?: Paging } = { rows: [] };
-    h = await startHarness({ pages: { list: listScreen(state) } });
-    h.service.once("items", { errcode: 0, list: ["a1"] });
-    await h.open("list");
-    await h.reachBottom("list");
-    await h.pullToRefresh("list");
-    h.service.to("items")[1].respond({ errcode: 0, list: [] });
-    await h.settle();
-    expect(h.toasts()).toEqual([]);
-    expect(state.pager?.page).toBe(1);
+  it("drops the late answer of a bottom request that a refresh superseded", async () => {
+    const seen = await open();
+    await reply(page("a1"));
+    await bottom();
+    await pull();
+    const [, further, refresh] = h?.service.to("items") ?? [];
+    refresh.respond(page("b1"));
+    await h?.settle();
+    further.respond(page("a2"));
+    await h?.settle();
+    expect(rowsShown()).toBe("b1");
+    expect(seen.pager?.state.status).toBe("loaded");
+    await bottom();
+    expect(pagesAsked()?.at(-1)).toBe("2");
+  });
+
+  it("drops a superseded failure or empty page without a word, and ignores the bottom while a page is on its way", async () => {
+    const seen = await open();
+    await reply(page("a1"));
+    await bottom();
+    await bottom();
+    expect(pagesAsked()).toEqual(["1", "2"]);
+    await pull();
+    const [, further] = h?.service.to("items") ?? [];
+    further.respond({ errcode: 5, msg: "旧的失败" });
+    await h?.settle();
+    expect(h?.toasts()).toEqual([]);
+    await reply(page());
+    expect(seen.pager?.page).toBe(1);
+  });
+});
+
+it("stays as it was when a request could not go, and asks again at the next bottom", async () => {
+  const seen: Seen = { statuses: [] };
+  let go = true;
+  h = await startHarness({
+    root: "list",
+    pages: {
+      list: (page) => {
+        const kit = pageKit(page);
+        seen.pager = paging<string>(page, {
+          load: (n, t) =>
+            go &&
+            kit.request(
+              { path: "items", method: "get", values: { page: n } },
+              { ok: (ret) => t.done(list(ret.list).map(str)), fail: t.failed, waiting: false },
+            ),
+          failed: (f) => kit.failed(f),
+          show: (state) => seen.statuses.push(state.status),
+        });
+        seen.pager.refresh();
+        kit.listenBottom(() => seen.pager?.more());
+      },
+    },
+  });
+  await reply(page("a1"));
+  go = false;
+  await bottom();
+  expect(seen.pager?.state).toMatchObject({ status: "loaded", page: 1, rows: ["a1"] });
+  go = true;
+  await bottom();
+  expect(pagesAsked()).toEqual(["1", "2"]);
+});
+
+describe("what each list chooses", () => {
+  it.each<[string, Options, string[], string]>([
+    // Comments: each page replaces the one shown, last first; an empty page keeps it and the page.
+    [
+      "replace, reverse, keep the page",
+      { replace: true, reverse: true, stepBack: false, emptyText: null },
+      ["1", "2", "3", "4"],
+      "d,c",
+    ],
+    // Experts: an empty page 1 keeps the rows; schools: no toast either.
+    [
+      "append, reverse",
+      { reverse: true, keepOnEmptyFirst: true, emptyText: null },
+      ["1", "2", "3", "3"],
+      "b,a,d,c",
+    ],
+  ])("%s", async (_, o, asked, shown) => {
+    const answers: Record<string, string[]> = { "1": ["a", "b"], "2": ["c", "d"] };
+    await open(o, (p) => page(...(answers[p] ?? [])));
+    await bottom();
+    await bottom();
+    expect(rowsShown()).toBe(shown);
+    await bottom();
+    expect(pagesAsked()).toEqual(asked);
+    expect(h?.toasts()).toEqual([]);
+  });
+
+  it("keeps the rows on an empty page 1 when asked to", async () => {
+    await open({ keepOnEmptyFirst: true, emptyText: null });
+    await reply(page("a1"));
+    await pull();
+    await reply(page());
+    expect(rowsShown()).toBe("a1");
+  });
+
+  it("steps back after a failed further page when asked to", async () => {
+    const seen = await open({ stepBackOnFailure: true });
+    await reply(page("a1"));
+    await bottom();
+    await reply({ errcode: 7, msg: "加载失败" });
+    expect(h?.lastToast()?.msg).toBe("加载失败");
+    expect(seen.pager?.state).toMatchObject({
+      status: "failed",
+      page: 1,
+      failure: { kind: "refused", code: 7 },
+    });
+    await bottom();
+    expect(pagesAsked()).toEqual(["1", "2", "2"]);
   });
 });

@@ -1,85 +1,170 @@
-// Paging of list screens: page numbers from 1, pull-to-refresh back to 1, the bottom one further,
-// an empty page toasts and steps back. A refresh supersedes every request made before it: their
-// replies are dropped, so a refresh and a bottom event that overlap never show a page twice.
+// The one list helper. Page numbers from 1; a refresh asks for page 1 again and its rows replace
+// the list when they arrive (a failed refresh leaves the rows shown); the bottom asks for the next
+// page; an empty further page toasts and steps back. Every request has a call id: a refresh
+// supersedes whatever is open and the late answer of a superseded call is dropped, so a page never
+// shows twice. A bottom event while a page is on its way is ignored: the next bottom after it
+// was drawn asks again. Screens draw from `state`, which says what the list is doing.
 //
 //   const list = paging<Row>(page, {
-//     load: (n, t) => kit.request(news.feed(n), { ok: (ret) => t.done(readRows(ret)), fail: (ret) => t.current && kit.dealNotRight(ret) }),
-//     show: (rows, n) => { if (n === 1) state.rows = []; state.rows.push(...rows); draw(); },
+//     load: (n, t) => kit.request(news.feed(n), { ok: (ret) => t.done(readRows(ret)), fail: t.failed }),
+//     failed: (f) => kit.failed(f),
+//     show: (state) => draw(state.rows),
 //   });
 //   list.refresh();                      // first load, and the pull-to-refresh handler
 //   kit.listenBottom(() => list.more());
+import type { Failure } from "./failure.ts";
 import type { Page } from "./native.ts";
+
+/** idle: nothing asked yet; end: the last page answered came back empty. */
+export type ListStatus = "idle" | "loading" | "loaded" | "end" | "failed";
+
+export interface ListState<T> {
+  readonly status: ListStatus;
+  /** The rows shown, in the order they are drawn. */
+  readonly rows: readonly T[];
+  /** The page number of the last request. */
+  readonly page: number;
+  /** The failure of the last request, while `status` is "failed". */
+  readonly failure: Failure | null;
+}
+
+/** The rows an answer changed: they replace the list, or go below it. */
+export interface ListChange<T> {
+  rows: readonly T[];
+  replaced: boolean;
+}
 
 export interface PageTicket<T> {
   /** The page number this request asks for. */
   readonly page: number;
-  /** False once a later refresh has superseded this request: drop its reply, failures included. */
+  /** False once a later refresh superseded this request (or the page closed): its answer is dropped. */
   readonly current: boolean;
-  /** Hands the rows of a successful reply over; ignored when superseded or already done. */
+  /** The rows of a successful answer, in the answer's order. */
   done(rows: T[]): void;
+  /** The request failed; a superseded one is dropped without a word. */
+  failed(f: Failure): void;
 }
 
 export interface PagingOptions<T> {
-  /** Sends the request for page `n`; the reply goes to `ticket.done`. */
-  load(n: number, ticket: PageTicket<T>): void;
-  /** Draws rows of page `n`: page 1 replaces the list (also with no rows), later pages go below it. */
-  show(rows: T[], n: number): void;
+  /**
+   * Sends the request for page `n`; its outcome goes to the ticket. Returning false says the
+   * request did not go (no session: `kit.request` with `signedIn`), and the list stays as it was.
+   */
+  load(n: number, ticket: PageTicket<T>): unknown;
+  /** Draws the list after every change of state; `change` is set when rows changed. */
+  show(state: ListState<T>, change: ListChange<T> | null): void;
+  /** The failure of a current request (as a rule `kit.failed`). */
+  failed(f: Failure): void;
+  /** Each answered page replaces the list instead of going below it; default false. */
+  replace?: boolean;
+  /** Rows of each page drawn last first; default false. */
+  reverse?: boolean;
   /** Toast of an empty page; default "没有更多数据了！", null for none. */
   emptyText?: string | null;
-  /** Whether an empty page above 1 takes the page number back; default true. */
+  /** An empty page 1 leaves the rows shown instead of emptying the list; default false. */
+  keepOnEmptyFirst?: boolean;
+  /** An empty page above 1 takes the page number back; default true. */
   stepBack?: boolean;
+  /** A failed page above 1 takes the page number back; default false. */
+  stepBackOnFailure?: boolean;
 }
 
-export interface Paging {
+export interface Paging<T> {
+  readonly state: ListState<T>;
   /** The page number of the last request. */
   readonly page: number;
-  /** Page 1 again; supersedes every request still open. */
-  refresh(): void;
-  /** The next page. */
+  /**
+   * Page 1 again, superseding every request still open. The rows stay until its answer replaces
+   * them; `clear` empties the list at once (another query: a category or a search).
+   */
+  refresh(opts?: { clear?: boolean }): void;
+  /** The next page; ignored while a request is on its way. */
   more(): void;
 }
 
-export function paging<T>(page: Page, opts: PagingOptions<T>): Paging {
-  let pageNo = 1;
-  let generation = 0;
+export const NO_MORE = "没有更多数据了！";
+
+export function paging<T>(page: Page, opts: PagingOptions<T>): Paging<T> {
+  let callId = 0;
+  let pending = false;
+  const state: { status: ListStatus; rows: T[]; page: number; failure: Failure | null } = {
+    status: "idle",
+    rows: [],
+    page: 1,
+    failure: null,
+  };
+  const emptyText = opts.emptyText === undefined ? NO_MORE : opts.emptyText;
+
+  const setRows = (rows: T[], replaced: boolean): ListChange<T> => {
+    if (replaced) state.rows = [...rows];
+    else state.rows.push(...rows);
+    return { rows, replaced };
+  };
 
   const load = (n: number) => {
-    const gen = generation;
+    const id = ++callId;
+    const before = { page: state.page, status: state.status, failure: state.failure };
     let finished = false;
+    pending = true;
+    state.page = n;
+    state.status = "loading";
+    state.failure = null;
+    const settle = (): boolean => {
+      if (finished || id !== callId || page.closed) return false;
+      finished = true;
+      pending = false;
+      return true;
+    };
     const ticket: PageTicket<T> = {
       page: n,
       get current() {
-        return gen === generation && !page.closed;
+        return id === callId && !page.closed;
       },
       done(rows) {
-        if (finished || !ticket.current) return;
-        finished = true;
-        const list = Array.isArray(rows) ? rows : [];
+        if (!settle()) return;
+        const list = Array.isArray(rows) ? [...rows] : [];
+        if (opts.reverse) list.reverse();
         if (list.length === 0) {
-          if (n === 1) opts.show([], 1);
-          const text = opts.emptyText === undefined ? "没有更多数据了！" : opts.emptyText;
-          if (text) page.api.Toast({ msg: text, duration: 2000, location: "center" });
-          if (n > 1 && opts.stepBack !== false && pageNo > 1) pageNo -= 1;
+          state.status = "end";
+          const change = n === 1 && !opts.keepOnEmptyFirst ? setRows([], true) : null;
+          if (n > 1 && opts.stepBack !== false) state.page = n - 1;
+          if (emptyText) page.api.Toast({ msg: emptyText, duration: 2000, location: "center" });
+          opts.show(state, change);
           return;
         }
-        opts.show(list, n);
+        state.status = "loaded";
+        opts.show(state, setRows(list, n === 1 || !!opts.replace));
+      },
+      failed(f) {
+        if (!settle()) return;
+        state.status = "failed";
+        state.failure = f;
+        if (n > 1 && opts.stepBackOnFailure) state.page = n - 1;
+        opts.show(state, null);
+        opts.failed(f);
       },
     };
-    opts.load(n, ticket);
+    opts.show(state, null);
+    if (opts.load(n, ticket) === false && settle()) {
+      Object.assign(state, before);
+      opts.show(state, null);
+    }
   };
 
   return {
-    get page() {
-      return pageNo;
+    get state() {
+      return state;
     },
-    refresh() {
-      generation += 1;
-      pageNo = 1;
+    get page() {
+      return state.page;
+    },
+    refresh(o = {}) {
+      if (o.clear) opts.show(state, setRows([], true));
       load(1);
     },
     more() {
-      pageNo += 1;
-      load(pageNo);
+      if (pending) return;
+      load(state.page + 1);
     },
   };
 }

@@ -2,12 +2,23 @@
 // really run here.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dangerIn, LONG_TEXT, MARK, VECTORS } from "../../testing/hostile.ts";
-import { interceptLinks, sanitize } from "./rich_text.ts";
+import { linkOpener, sanitize } from "./rich_text.ts";
 
 // Handlers run against jsdom's own window: a payload shows itself by the title it sets and the
 // dialogs it calls there.
-const w = document.defaultView as unknown as Record<string, unknown>;
+const w = handlerWindow();
 const CLEAN = "clean";
+
+/** The window inline handlers run against: the test runner's global may only copy its keys. */
+function handlerWindow(): Record<string, unknown> {
+  const probe = document.createElement("b");
+  probe.setAttribute("onclick", "this.ownerDocument.__window = window");
+  probe.click();
+  const doc = document as unknown as { __window: Record<string, unknown> };
+  const found = doc.__window;
+  delete (doc as { __window?: unknown }).__window;
+  return found;
+}
 let alerts: unknown[];
 
 beforeEach(() => {
@@ -85,10 +96,31 @@ describe("sanitize", () => {
     ["a style with url()", `<p style="background:url(https://evil.test/t.png)">x</p>`, "p", "style"],
     ["a data attribute", `<p data-x="1">x</p>`, "p", "data-x"],
     ["ping", `<a href="https://e.test/" ping="https://evil.test/p">x</a>`, "a", "ping"],
+    ["a class of the app's own", `<a href="https://e.test/" class="nd-bar">x</a>`, "a", "class"],
+    ["an id", `<p id="app">x</p>`, "p", "id"],
   ])("drops %s", (_name, html, tag, attr) => {
     const el = show(html).querySelector(tag);
     expect(el).not.toBeNull();
     expect(el?.hasAttribute(attr)).toBe(false);
+  });
+
+  it.each([
+    ["position:fixed;inset:0;z-index:2147483647;color:#c00", "color: #c00"],
+    [
+      "text-align:center; font-weight:bold; font-size:18px",
+      "text-align: center; font-weight: bold; font-size: 18px",
+    ],
+    ["COLOR: RGB(1, 2, 3); Line-Height: 1.8", "color: RGB(1, 2, 3); line-height: 1.8"],
+    ["font-size:400px", null],
+    ["font-size:0", null],
+    ["background:u\\72 l(https://evil.test/t.png)", null],
+    ["background-image:image-set('https://evil.test/t.png' 1x)", null],
+    ["color:u\\72 l(x)", null],
+    ["width:100vw;height:100vh;margin:-200px 0 0;transform:scale(9);display:block", null],
+    ["color:red/*x*/;text-decoration:underline", "text-decoration: underline"],
+  ])("keeps of the style %j only %j", (style, kept) => {
+    const p = show(`<p style="${style.replaceAll('"', "&quot;")}">x</p>`).querySelector("p");
+    expect(p?.getAttribute("style") ?? null).toBe(kept);
   });
 
   it.each([null, undefined, 42, { html: "<p>x</p>" }, ["<p>x</p>"], ""])(
@@ -103,11 +135,11 @@ describe("sanitize", () => {
   });
 });
 
-describe("interceptLinks", () => {
+describe("linkOpener", () => {
   it("hands web, tel and mail addresses to the opener and never navigates", () => {
     const box = show(`<a href="https://example.test/x"><span>外链</span></a><a href="tel:10086">电话</a>`);
     const open = vi.fn();
-    interceptLinks(box, open);
+    box.addEventListener("click", linkOpener(open));
     const clicks = [...box.querySelectorAll("span, a[href^=tel]")].map((el) => {
       const e = new MouseEvent("click", { bubbles: true, cancelable: true });
       el.dispatchEvent(e);
@@ -123,7 +155,7 @@ describe("interceptLinks", () => {
     odd.href = "ftp://files.test/a";
     box.append(odd);
     const open = vi.fn();
-    interceptLinks(box, open);
+    box.addEventListener("click", linkOpener(open));
     box.querySelector("p")?.click();
     const e = new MouseEvent("click", { bubbles: true, cancelable: true });
     odd.dispatchEvent(e);

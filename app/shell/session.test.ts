@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { cleanup, type Harness, startHarness, startProbe } from "../../testing/harness.ts";
 import { NETWORK_FAILURE, NO_ANSWER, RawAnswer } from "../../testing/service.ts";
-import type { Json, Page } from "./native.ts";
+import type { Json } from "./native.ts";
 import { exposeRootSession, type QKit, qk, startSession } from "./session.ts";
 
 let h: Harness | undefined;
@@ -12,22 +12,10 @@ const PATH = "zhibo/home/index";
 const SESSION = { UserData: { access_token: "tok", uinfo: {} } };
 
 /** Opens a window `probe` over a root that carries the session functions; hands QK to the test. */
-async function probe(opts: Parameters<typeof startHarness>[0] = {}) {
-  const got: { page?: Page; Q?: QKit } = {};
-  h = await startHarness({
-    ...opts,
-    pages: {
-      __blank_root: (p) => exposeRootSession(p),
-      probe: (p) => {
-        got.page = p;
-        got.Q = qk(p);
-      },
-      login: () => {},
-      ...opts.pages,
-    },
-  });
-  await h.open("probe");
-  return got as { page: Page; Q: QKit };
+async function probe(opts: Parameters<typeof startProbe>[0] = {}) {
+  const got = await startProbe({ ...opts, pages: { login: () => {}, ...opts.pages } });
+  h = got.h;
+  return { page: got.page, Q: qk(got.page) };
 }
 
 type Seen = { ok: Json[]; err: unknown[] };
@@ -99,7 +87,7 @@ describe("the request wrappers", () => {
       const seen = send(Q, m);
       await h?.settle();
       expect(seen.ok).toEqual([]);
-      expect(seen.err).toEqual([expect.objectContaining({ code })]);
+      expect(seen.err).toEqual([expect.objectContaining({ kind: "unanswered", code })]);
     }
     expect(h?.toasts().map((t) => [t.msg, t.duration, t.location])).toEqual([
       ["请求失败,稍后再试", 2000, "bottom"],
@@ -132,7 +120,7 @@ describe("the request wrappers", () => {
     const { Q } = await probe({ store: SESSION, connection: "NONE" });
     const seen = send(Q, m);
     await h?.settle();
-    expect(seen.err).toEqual([{ errcode: 1 }]);
+    expect(seen.err).toEqual([{ kind: "offline", code: 1, msg: text }]);
     expect(h?.service.requests).toEqual([]);
     expect(h?.lastToast()).toMatchObject({ msg: text, duration: 2000, location: "bottom" });
   });
@@ -247,6 +235,31 @@ describe("the session", () => {
       });
     },
   );
+
+  it.each([
+    ["an envelope", { errcode: 0, msg: "已退出登录" }],
+    ["no such endpoint", { errcode: 404, msg: "接口不存在" }],
+    ["a network failure", NETWORK_FAILURE],
+    ["no answer", NO_ANSWER],
+  ])("tells the service with the session's token, and ends the session here after %s", async (_n, answer) => {
+    const { Q } = await probe({ store: { ...SESSION, token: "tok" }, prefs: { islogin: "1" } });
+    h?.service.on("member/user/logout", answer);
+    Q.logout(1);
+    await h?.settle();
+    const sent = h?.service.to("member/user/logout") ?? [];
+    expect(sent.map((r) => [r.method, r.headers["x-apptoken"]])).toEqual([["POST", "tok"]]);
+    expect(h?.store("token")).toBeUndefined();
+    await h?.advance(500);
+    expect(h?.openedWindows().at(-1)).toMatchObject({ name: "login" });
+    expect(h?.toasts()).toEqual([]);
+  });
+
+  it("sends no logout when no token is stored", async () => {
+    const { Q } = await probe({ prefs: { islogin: "1" } });
+    Q.logout(1);
+    await h?.settle();
+    expect(h?.service.to("member/user/logout")).toEqual([]);
+  });
 
   it("reads the session from UserData only when it holds a token", async () => {
     const { Q } = await probe({ store: { UserData: { access_token: "", uinfo: {} } } });

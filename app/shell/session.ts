@@ -1,12 +1,17 @@
 // QK: the request wrappers with their connection check, progress indicator, 15-second time-out
 // and session-expiry rule; the session's start, end and test; the window wrapper; storage.
-import type { HttpError, Json, Page, Params } from "./native.ts";
-import { LOADING_FRAMES, LOGIN_WINDOW } from "./page.ts";
-import { codeOf, isRecord, isReply, type Reply, str } from "./reply.ts";
+import { EVENTS } from "./events.ts";
+import { type Failure, failureOf, offline } from "./failure.ts";
+import type { Json, Page, Params } from "./native.ts";
+import { LOADING_FRAMES, openLogin } from "./page.ts";
+import { isRecord, type Reply, str } from "./reply.ts";
+import { endServiceSession } from "./session_end.ts";
 import { checkauth, fx, type ShareData } from "./toolkit.ts";
 
+/** Every envelope, whatever its `errcode` (`refusalOf` tells a refusal). */
 export type SuccessCall = (ret: Reply) => void;
-export type ErrorCall = (err: HttpError | { errcode: number }) => void;
+/** Offline (code 1) or no readable answer. */
+export type ErrorCall = (f: Failure) => void;
 
 /** The `Param` record of `openWin`, handed whole to the wrapper page. */
 export interface WinParam {
@@ -83,7 +88,7 @@ export function storeLoginRecord(page: Page, udata: Json, withUserData = true): 
 export function startSession(page: Page, udata: Json): void {
   qk(page).login(udata);
   storeLoginRecord(page, udata, false);
-  page.api.SendEvent({ name: "loginSuc", extra: {} });
+  page.api.SendEvent({ name: EVENTS.loginSuc, extra: {} });
   page.setTimeout(() => page.api.CloseWindow(), 500);
 }
 
@@ -102,12 +107,9 @@ export function qk(page: Page): QKit {
     ErrorCallBack?: ErrorCall,
   ) => {
     if (api.ConnectionType().toLowerCase() === "none") {
-      api.Toast({
-        msg: method === "get" ? "网络未连接，请检查您的网络" : "网络未连接，请检查您的网络！",
-        duration: 2000,
-        location: "bottom",
-      });
-      ErrorCallBack?.({ errcode: 1 });
+      const msg = method === "get" ? "网络未连接，请检查您的网络" : "网络未连接，请检查您的网络！";
+      api.Toast({ msg, duration: 2000, location: "bottom" });
+      ErrorCallBack?.(offline(msg));
       return;
     }
     if (!noLoading) Q.showProgress(method === "post" ? 1 : undefined);
@@ -115,9 +117,9 @@ export function qk(page: Page): QKit {
     const token = noToken === 1 || noToken === true ? "" : Q.get_token();
     api.HttpRequest({ url, method, headers: { "X-AppToken": token }, timeout, values: pdata }, (ret, err) => {
       if (!noLoading) Q.hideProgress();
-      if (isReply(ret)) {
-        const code = codeOf(ret);
-        if (code === 100 || code === 101) {
+      const f = failureOf(ret, err);
+      if (f?.kind !== "unanswered") {
+        if (f && (f.code === 100 || f.code === 101)) {
           api.RefreshDone();
           if (method === "get") {
             api.Toast({ msg: "为了您的信息安全，请您重新登录", duration: 2000, location: "center" });
@@ -125,12 +127,12 @@ export function qk(page: Page): QKit {
           }
           return;
         }
-        successCall(ret);
+        successCall(ret as Reply);
         return;
       }
       // No body, or one that is not an envelope: a failure, never a success.
       api.Toast({ msg: "请求失败,稍后再试", duration: 2000, location: "bottom" });
-      ErrorCallBack?.(err ?? { code: "parse", msg: "the answer is not an envelope" });
+      ErrorCallBack?.(f);
     });
   };
 
@@ -252,21 +254,22 @@ export interface RootSessionHooks {
 export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): void {
   const { api } = page;
   const Q = qk(page);
-  const openLogin = () =>
-    api.OpenWindow({ ...LOGIN_WINDOW, animation: { type: "from_right", duration: 200 } });
+  const login = () => openLogin(api);
   page.expose("openLogin", (delay) => {
     const ms = typeof delay === "number" ? delay : 0;
-    if (ms > 0) page.setTimeout(openLogin, ms);
-    else openLogin();
+    if (ms > 0) page.setTimeout(login, ms);
+    else login();
   });
   page.expose("login_ok", () => {
     Q.islogin();
-    api.SendEvent({ name: "loadInfo" });
+    api.SendEvent({ name: EVENTS.loadInfo });
     hooks.onLoginOk?.();
   });
   page.expose("logout", () => {
+    // From root, which outlives every window the logout closes, before the store is emptied.
+    endServiceSession(page);
     api.CloseToWindow();
-    page.setTimeout(openLogin, 500);
+    page.setTimeout(login, 500);
     api.StoreClear();
     hooks.onLogout?.();
   });

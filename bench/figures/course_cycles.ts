@@ -1,8 +1,9 @@
 // Course window cycles: the study tab's first course opened in its wrapper, a lesson played in the
-// in-app browser (its page drawn), Escape twice (the browser, then the window); heap, DOM nodes,
-// listeners, frames and media elements after the cycles against before.
+// in-app browser (its page drawn), Escape twice (the browser, then the window). As for the news
+// window, the heap after further cycles is set against the heap after the engine's warm-up; nodes,
+// listeners, frames and media elements must be exactly back.
 import type { Browser, Page } from "playwright-core";
-import { agreeConsent, collect, counters, frames, openTab } from "../browser.ts";
+import { agreeConsent, clickAt, collect, counters, evaluate, frames, openTab, sleep, until } from "../browser.ts";
 import type { Service } from "../service.ts";
 import type { CycleSamples } from "./cycles.ts";
 import { startUrl } from "./start.ts";
@@ -15,56 +16,61 @@ export interface CourseCycleSamples extends CycleSamples {
   mediaAfter: number;
 }
 
-const WARM = 3;
+const MEDIA = `document.querySelectorAll("video, audio, iframe").length`;
 
-const media = (page: Page) => page.evaluate(() => document.querySelectorAll("video, audio, iframe").length);
+/** The lesson page is drawn: its frame is opaque to the app, so it is asked through its own context. */
+async function lessonDrawn(page: Page, timeout = 20_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes("/zhibo/lesson/"));
+    if (frame && (await frame.evaluate(() => !!document.querySelector(".nickname")).catch(() => false))) return;
+    if (Date.now() > end) throw new Error("the lesson page was not drawn");
+    await sleep(20);
+  }
+}
 
 export async function measureCourseCycles(
   browser: Browser,
   service: Service,
+  warm: number,
   cycles: number,
 ): Promise<CourseCycleSamples> {
   const tab = await openTab(browser, service, 1);
   const { page, cdp } = tab;
+  const tabButton = `[...document.querySelectorAll('[data-window="root"] [role="tab"]')].find((b) => b.textContent.includes("学习平台"))`;
+  const detail = `[data-window="kecheng_show_win"] [data-frame="kecheng_show"]`;
   try {
     await page.goto(startUrl(service, "app"));
-    const root = page.locator('[data-window="root"]');
-    await root.getByRole("tab", { name: "学习平台" }).waitFor();
+    await until(page, tabButton);
     await agreeConsent(page);
-    await root.getByRole("tab", { name: "学习平台" }).click();
-    const study = root.locator('[data-frame="study_index"]');
-    const row = study.locator("[data-course]").first();
-    await row.waitFor();
-    const detailWin = page.locator('[data-window="kecheng_show_win"]');
+    await evaluate(page, `${tabButton}.click()`);
+    await until(page, `document.querySelector('[data-frame="study_index"] [data-course]')`);
+    await frames(page, 300);
     const cycle = async () => {
-      await row.click();
-      const detail = detailWin.locator('[data-frame="kecheng_show"]');
-      await detail.locator(".ks-chapter-head").first().click();
-      await detail.locator(".ks-lesson").first().click();
-      await page.frameLocator(".vh-browser iframe").locator(".nickname").waitFor({ timeout: 20_000 });
+      await clickAt(page, '[data-frame="study_index"] [data-course]', 0, 20);
+      await until(page, `document.querySelector('${detail} .ks-chapter-head')`);
+      await clickAt(page, `${detail} .ks-chapter-head`, 0, 20);
+      await until(page, `document.querySelector('${detail} .ks-lesson')`);
+      await clickAt(page, `${detail} .ks-lesson`, 0, 20);
+      await lessonDrawn(page);
       await page.keyboard.press("Escape");
-      await page.waitForFunction(() => !document.querySelector(".vh-browser"), undefined, { polling: 20 });
+      await until(page, `!document.querySelector(".vh-browser")`);
       await page.keyboard.press("Escape");
-      await detailWin.waitFor({ state: "detached" });
+      await until(page, `!document.querySelector('[data-window="kecheng_show_win"]')`);
     };
-    for (let i = 0; i < WARM; i++) await cycle();
+    for (let i = 0; i < warm; i++) await cycle();
     await frames(page, 300);
     await collect(cdp);
     const before = await counters(cdp);
     const framesBefore = page.frames().length - 1;
-    const mediaBefore = await media(page);
+    const mediaBefore = await evaluate<number>(page, MEDIA);
     for (let i = 0; i < cycles; i++) await cycle();
     await frames(page, 300);
     await collect(cdp);
     const after = await counters(cdp);
     const framesAfter = page.frames().length - 1;
-    const mediaAfter = await media(page);
-    const more = Math.max(1, Math.round(cycles / 2));
-    for (let i = 0; i < more; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const later = await counters(cdp);
-    return { before, after, cycles, later, more, framesBefore, framesAfter, mediaBefore, mediaAfter };
+    const mediaAfter = await evaluate<number>(page, MEDIA);
+    return { before, warm, after, cycles, framesBefore, framesAfter, mediaBefore, mediaAfter };
   } finally {
     await tab.close();
   }

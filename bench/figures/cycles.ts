@@ -1,33 +1,35 @@
-// Window cycles: the JS heap, DOM nodes and event listeners after 200 open/close cycles of
-// news_detail (a tap on a card, the title drawn, Back), after forced collections, against before.
+// Window cycles: news_detail opened and closed (a tap on a card, the title drawn, Escape) until the
+// engine's own warm-up is done (compiled code keeps growing for hundreds of cycles), then the JS
+// heap, DOM nodes and event listeners after further cycles against those after the warm-up.
 import type { Browser } from "playwright-core";
 import {
   agreeConsent,
   type Counters,
+  clickAt,
   collect,
   counters,
   elementPaint,
   frames,
   openTab,
   paintCount,
+  until,
 } from "../browser.ts";
 import type { Service } from "../service.ts";
 import { startUrl } from "./start.ts";
 
 export interface CycleSamples {
+  /** After `warm` warm-up cycles. */
   before: Counters;
+  warm: number;
+  /** After a further `cycles` cycles. */
   after: Counters;
   cycles: number;
-  /** After a further `more` cycles: what still grows once the engine's own warm-up is done. */
-  later: Counters;
-  more: number;
 }
-
-const WARM = 3;
 
 export async function measureCycles(
   browser: Browser,
   service: Service,
+  warm: number,
   cycles: number,
 ): Promise<CycleSamples> {
   // Unthrottled: the figure is what stays behind, not how fast it goes.
@@ -38,23 +40,15 @@ export async function measureCycles(
     await elementPaint(page, "feed-title");
     await agreeConsent(page);
     await frames(page, 300);
-    const card = page.locator("[data-news-id]").first();
-    const box = await card.boundingBox();
-    if (!box) throw new Error("the first feed card is not on screen");
-    const x = box.x + box.width / 2;
-    const y = box.y + Math.min(box.height / 2, 20);
     let opened = await paintCount(page, "detail-title");
     const cycle = async () => {
-      await page.mouse.click(x, y);
+      await clickAt(page, "[data-news-id]", 0, 20);
       opened += 1;
       await elementPaint(page, "detail-title", opened, 20_000);
       await page.keyboard.press("Escape");
-      await page.waitForFunction(() => !document.querySelector('[data-window="news_detail"]'), undefined, {
-        polling: 20,
-      });
+      await until(page, `!document.querySelector('[data-window="news_detail"]')`);
     };
-    // The first cycles load the detail's code and the sanitizer: that is loading, not leaking.
-    for (let i = 0; i < WARM; i++) await cycle();
+    for (let i = 0; i < warm; i++) await cycle();
     await frames(page, 300);
     await collect(cdp);
     const before = await counters(cdp);
@@ -62,12 +56,7 @@ export async function measureCycles(
     await frames(page, 300);
     await collect(cdp);
     const after = await counters(cdp);
-    const more = Math.max(1, Math.round(cycles / 2));
-    for (let i = 0; i < more; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const later = await counters(cdp);
-    return { before, after, cycles, later, more };
+    return { before, warm, after, cycles };
   } finally {
     await tab.close();
   }

@@ -1,7 +1,18 @@
 // Tap to detail: a tap on a feed card to the paint of the news detail's title, on a warm page;
 // the first response is the click's Event Timing entry (its next paint).
 import type { Browser } from "playwright-core";
-import { agreeConsent, elementPaint, frames, openTab, probeState, sleep, type Tab } from "../browser.ts";
+import {
+  agreeConsent,
+  clickAt,
+  elementPaint,
+  frames,
+  openTab,
+  paintCount,
+  probeState,
+  sleep,
+  type Tab,
+  until,
+} from "../browser.ts";
 import type { Service } from "../service.ts";
 import { rotate } from "../stats.ts";
 import { startUrl } from "./start.ts";
@@ -29,16 +40,16 @@ const detailGone = (v: Variant) => (v === "app" ? '[data-window="news_detail"]' 
 
 async function tap(tab: Tab, v: Variant, card: number): Promise<{ ms: number; response: number | null }> {
   const { page } = tab;
-  const before = await probeState(page);
-  const opened = before.count["detail-title"] ?? 0;
-  await page.locator("[data-news-id]").nth(card).click();
+  const opened = await paintCount(page, "detail-title");
+  // A real click through CDP input events at the card; waiting happens in Node (see elementPaint).
+  await clickAt(page, "[data-news-id]", card, 20);
   const paint = await elementPaint(page, "detail-title", opened + 1, 20_000);
   const after = await probeState(page);
   const click = after.clicks.at(-1) as number;
   const entry = after.events.find((e) => e.name === "click" && Math.abs(e.start - click) < 1);
   await frames(page, 200);
   await page.keyboard.press("Escape");
-  await page.waitForFunction((sel) => !document.querySelector(sel), detailGone(v), { polling: 50 });
+  await until(page, `!document.querySelector(${JSON.stringify(detailGone(v))})`);
   await frames(page, 300);
   return { ms: paint - click, response: entry ? entry.duration : null };
 }

@@ -35,6 +35,10 @@
       for (const src of pics) {
         const img = el("img", "p");
         img.alt = "";
+        // Loaded the way the app loads its covers, so both paint the same pictures first.
+        img.loading = "lazy";
+        img.width = r.show_mode === 2 ? 345 : 112;
+        img.height = r.show_mode === 2 ? 194 : 75;
         img.src = src;
         ps.append(img);
       }
@@ -83,13 +87,24 @@
   );
 
   let detail = null;
+  // A closed detail stops its video, as the app's does, so nothing plays on under the feed.
+  const closeDetail = () => {
+    const v = detail?.querySelector("video");
+    if (v) {
+      v.pause();
+      v.removeAttribute("src");
+      v.load();
+    }
+    detail?.remove();
+    detail = null;
+  };
   const openDetail = async (id) => {
     const token = JSON.parse(localStorage.getItem("velmora.store.token") ?? '""');
     const res = await fetch(`${api}news/home/show?id=${encodeURIComponent(id)}`, {
       headers: { Accept: "application/json", "X-AppToken": token },
     });
     const reply = await res.json();
-    detail?.remove();
+    closeDetail();
     detail = el("section", "detail");
     const head = el("header", "dh");
     head.append(el("button", "back", "‹"), el("span", "", "新闻详情"));
@@ -107,6 +122,16 @@
     names.append(el("span", "", String(a.nickname ?? "")), el("span", "tm", String(reply.addtime ?? "")));
     who.append(av, names, el("button", "fo", a.scsta === 1 ? "已关注" : "+ 关注"));
     main.append(h, who);
+    // The video item's player, as the app draws it (muted autoplay is what a browser allows).
+    if (reply.videos) {
+      const v = el("video", "vid");
+      v.controls = true;
+      v.autoplay = true;
+      v.muted = true;
+      v.playsInline = true;
+      v.src = String(reply.videos);
+      main.append(v);
+    }
     if (reply.image) {
       const pic = el("img", "pic");
       pic.alt = "";
@@ -160,10 +185,7 @@
     if (c) openDetail(c.dataset.newsId);
   });
   addEventListener("keydown", (e) => {
-    if (e.key === "Escape" && detail) {
-      detail.remove();
-      detail = null;
-    }
+    if (e.key === "Escape" && detail) closeDetail();
   });
 
   // The sanitizer is fetched once the browser is idle after the first page, as the app does with

@@ -28,7 +28,11 @@ export function renderRow(r: FeedRow, first: boolean): string {
   if (![0, 1, 2, 3].includes(r.show_mode)) return "";
   const title = `<h3 class="t"${first ? ' elementtiming="feed-title"' : ""}>${esc(r.title)}</h3>`;
   const pics = pictures(r)
-    .map((src) => `<img class="p" src="${esc(src)}" alt="">`)
+    .map((src) => {
+      // The app's cover policy: lazily loaded, with their sizes.
+      const [w, h] = r.show_mode === 2 ? [345, 194] : [112, 75];
+      return `<img class="p" src="${esc(src)}" alt="" loading="lazy" width="${w}" height="${h}">`;
+    })
     .join("");
   const foot = `<p class="f"><span>${esc(r.author?.nickname)}</span><span>${esc(r.looknum)}浏览</span><span>${esc(r.addtime)}</span></p>`;
   return `<article class="card m${r.show_mode}" data-news-id="${esc(r.id)}">${title}${pics ? `<div class="ps">${pics}</div>` : ""}${foot}</article>`;

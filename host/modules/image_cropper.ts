@@ -1,5 +1,6 @@
 // ImageCropper on Cropper.js: a fixed clip frame over the picture, which the user moves and
 // zooms; Save cuts the framed part into a new local picture. Cropper.js loads on first use.
+import { fileNameOf } from "../../app/shell/file_name.ts";
 import type { CropRect, ImageCropper } from "../../app/shell/native.ts";
 import type { ModuleContext } from "./index.ts";
 
@@ -14,17 +15,6 @@ function loadCropper(): Promise<CropperCtor> {
     import("./image_cropper.css"),
   ]).then(([m]) => m.default);
   return loading;
-}
-
-/** The file name at the end of a local path ("…/imageClip/a.jpg", "blob:…#a.jpg"). */
-export function lastSegment(path: string): string {
-  const tail = path.includes("#") ? path.slice(path.lastIndexOf("#") + 1) : path;
-  const name = tail.split(/[/\\]/).pop() ?? "";
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
 }
 
 export function imageCropper({ page }: ModuleContext): ImageCropper & { destroy(): void } {
@@ -119,7 +109,7 @@ export function imageCropper({ page }: ModuleContext): ImageCropper & { destroy(
         done({ status: false }, { msg: "没有打开的图片" });
         return;
       }
-      const name = lastSegment(o.destPath) || "image.jpg";
+      const name = fileNameOf(o.destPath) || "image.jpg";
       const png = /\.png$/i.test(name);
       const canvas = cropper.getCroppedCanvas({
         imageSmoothingQuality: "high",

@@ -1,4 +1,7 @@
-// Native modules of the web host, by name. Each factory builds the module for one page.
+// Native modules of the web host: one factory per name of the shell's ModuleMap, each building the
+// module for one page. A module joins with one line here (and its interface in ModuleMap); tests
+// hand the host fakes through its `modules` option.
+import type { ModuleMap } from "../../app/shell/native.ts";
 import type { PageCtx, WebHost } from "../host.ts";
 import { dialogBox } from "./dialog_box.ts";
 import { imageCropper } from "./image_cropper.ts";
@@ -16,9 +19,9 @@ export interface ModuleContext {
   host: WebHost;
 }
 
-type Factory = (ctx: ModuleContext) => unknown;
+export type ModuleFactories = { [K in keyof ModuleMap]: (ctx: ModuleContext) => ModuleMap[K] };
 
-const factories: Record<string, Factory> = {
+export const webModules: ModuleFactories = {
   LoadingIndicator: loadingIndicator,
   DialogBox: dialogBox,
   ObjectStoreModule: objectStore,
@@ -31,17 +34,19 @@ const factories: Record<string, Factory> = {
   InAppBrowser: inAppBrowser,
 };
 
-/** Lets a later module join without this file knowing it in advance. */
-export function registerModule(name: string, factory: Factory): void {
-  factories[name] = factory;
-}
+const isModuleName = (name: string): name is keyof ModuleMap => Object.hasOwn(webModules, name);
 
-export function createModule(name: string, ctx: ModuleContext): unknown {
-  const f = factories[name];
-  if (!f) {
+/** Builds module `name` for a page, from the host's own factories or the ones it was given. */
+export function createModule(
+  name: string,
+  ctx: ModuleContext,
+  given: Partial<ModuleFactories> = {},
+): ModuleMap[keyof ModuleMap] {
+  if (!isModuleName(name)) {
     const msg = `LoadModule: the web host has no module "${name}"`;
     ctx.page.log(msg);
     throw new Error(msg);
   }
-  return f(ctx);
+  const factory: (ctx: ModuleContext) => ModuleMap[keyof ModuleMap] = given[name] ?? webModules[name];
+  return factory(ctx);
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ObjectStoreEvent, Page } from "../../app/shell/native.ts";
 import type { Settings } from "../../app/shell/settings.ts";
@@ -47,6 +48,7 @@ function serverSignature(req: RecordedRequest, secret: string, key: string): str
     secret,
     stringToSign({
       method: "PUT",
+      contentMd5: req.headers["content-md5"],
       contentType: req.headers["content-type"],
       date: req.headers["x-oss-date"],
       headers: req.headers,
@@ -68,6 +70,8 @@ describe("ObjectStoreModule", () => {
     expect(req.url).toBe("https://oss.test/bucket/avatar/k1-a.jpg");
     expect(req.headers["x-oss-security-token"]).toBe("sts-1");
     expect(req.headers["content-type"]).toBe("image/jpeg");
+    // The body's digest, computed apart from the module, is sent and signed.
+    expect(req.headers["content-md5"]).toBe(createHash("md5").update("pic").digest("base64"));
     expect(new Date(req.headers["x-oss-date"]).toUTCString()).toBe(req.headers["x-oss-date"]);
     expect(req.headers.authorization).toBe(`OSS LTAIkey1:${serverSignature(req, SECRET, "avatar/k1-a.jpg")}`);
   });

@@ -1,10 +1,13 @@
 // ObjectStoreModule: puts a local picture into the object store, signed the way the store signs
-// requests (HMAC-SHA1 over the verb, type, date, x-oss-* headers and /bucket/key).
+// requests (HMAC-SHA1 over the verb, Content-MD5, type, date, x-oss-* headers and /bucket/key).
+// The body's MD5 is signed, so a captured request cannot carry other bytes.
 //
 // Credentials are short-lived ones for the signed-in user, fetched from ObjectStoreCredentialsURL
 // with the session token. The long-term key settings (ObjectStoreAccessKeyId/Secret) are used only
 // when no credentials address is set: they are unsafe, since anyone holding the app can read them.
 // No key, secret or token is ever logged.
+import { md5 } from "@noble/hashes/legacy.js";
+import { extensionOf, fileNameOf } from "../../app/shell/file_name.ts";
 import type { ObjectStoreEvent, ObjectStoreModule } from "../../app/shell/native.ts";
 import type { WebHost } from "../host.ts";
 import type { ModuleContext } from "./index.ts";
@@ -34,12 +37,12 @@ const MIME: Record<string, string> = {
 
 export function contentTypeOf(blob: Blob, key: string): string {
   if (blob.type) return blob.type;
-  const ext = key.split(".").pop()?.toLowerCase() ?? "";
-  return MIME[ext] ?? "application/octet-stream";
+  return MIME[extensionOf(fileNameOf(key))] ?? "application/octet-stream";
 }
 
-/** The string the store signs for a PUT without Content-MD5. */
+/** The string the store signs for a PUT. */
 export function stringToSign(o: {
+  contentMd5: string;
   contentType: string;
   date: string;
   ossHeaders: Record<string, string>;
@@ -51,7 +54,18 @@ export function stringToSign(o: {
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([k, v]) => `${k}:${v}\n`)
     .join("");
-  return `PUT\n\n${o.contentType}\n${o.date}\n${canon}/${o.bucket}/${o.key}`;
+  return `PUT\n${o.contentMd5}\n${o.contentType}\n${o.date}\n${canon}/${o.bucket}/${o.key}`;
+}
+
+function base64(bytes: Uint8Array): string {
+  let bin = "";
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+/** Content-MD5 of a body: base64 of its MD5 (the browser's crypto has no MD5). */
+export async function contentMd5(blob: Blob): Promise<string> {
+  return base64(md5(new Uint8Array(await blob.arrayBuffer())));
 }
 
 export async function hmacSha1Base64(secret: string, text: string): Promise<string> {
@@ -60,10 +74,7 @@ export async function hmacSha1Base64(secret: string, text: string): Promise<stri
   const key = await subtle.importKey("raw", enc.encode(secret), { name: "HMAC", hash: "SHA-1" }, false, [
     "sign",
   ]);
-  const sig = new Uint8Array(await subtle.sign("HMAC", key, enc.encode(text)));
-  let bin = "";
-  for (const b of sig) bin += String.fromCharCode(b);
-  return btoa(bin);
+  return base64(new Uint8Array(await subtle.sign("HMAC", key, enc.encode(text))));
 }
 
 function readCredentials(body: unknown): UploadCredentials | null {
@@ -200,10 +211,12 @@ export function objectStore({ page, host }: ModuleContext): ObjectStoreModule & 
         const blob = await readLocalFile(opts.filePath);
         if (!blob) throw new UploadError("上传失败：找不到本地图片");
         const contentType = contentTypeOf(blob, opts.objectKey);
+        const digest = await contentMd5(blob);
         const date = new Date().toUTCString();
         const ossHeaders: Record<string, string> = { "x-oss-date": date };
         if (creds.securityToken) ossHeaders["x-oss-security-token"] = creds.securityToken;
         const text = stringToSign({
+          contentMd5: digest,
           contentType,
           date,
           ossHeaders,
@@ -217,6 +230,7 @@ export function objectStore({ page, host }: ModuleContext): ObjectStoreModule & 
         const headers = {
           ...ossHeaders,
           "Content-Type": contentType,
+          "Content-MD5": digest,
           Authorization: `OSS ${creds.keyId}:${signature}`,
         };
         let status: number;

@@ -1,6 +1,9 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type ApiDeps, absolute, api, type Ctx, fail, sha256, type User } from "../envelope.ts";
+import { type Limits, limitFailedLogins, limitGetcode } from "../limits.ts";
+import { BUCKET } from "../oss.ts";
+import { cleanText, isReservedName } from "../text_clean.ts";
 import { agreementHtml, privacyHtml } from "../texts.ts";
 
 export interface MemberOptions extends ApiDeps {
@@ -9,11 +12,13 @@ export interface MemberOptions extends ApiDeps {
   /** Seconds between two codes for one number. */
   smsInterval: number;
   print: (line: string) => void;
+  limits: Limits;
 }
 
 const CODE_TTL = 5 * 60_000;
 const SESSION_TTL = 30 * 24 * 3600_000;
 const CREDENTIAL_TTL = 15 * 60_000;
+const DAY = 24 * 3600_000;
 const MAX_CODE_ATTEMPTS = 5;
 const mobile = /^1[3-9]\d{9}$/;
 const idNumber = /^\d{17}[\dXx]$/;
@@ -43,30 +48,71 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
   const getUser = db.prepare(
     "SELECT uid, phone, nickname, name, avatar, groupid, rytoken FROM users WHERE uid = ?",
   );
+  const officialNames = () =>
+    (
+      db.prepare("SELECT name FROM experts UNION ALL SELECT title AS name FROM schools").all() as {
+        name: string;
+      }[]
+    ).map((r) => r.name);
+
+  /** A picture address under the object store's public base, of an object this user uploaded. */
+  const isOwnUpload = (ctx: Ctx, address: string, folder: "avatar" | "idcard") => {
+    const base = `${ctx.root}oss/${BUCKET}/`;
+    if (address.length > 1000 || !address.startsWith(base)) return false;
+    let key: string;
+    try {
+      key = decodeURIComponent(address.slice(base.length));
+    } catch {
+      return false;
+    }
+    if (!key.startsWith(`${folder}/`)) return false;
+    return !!db
+      .prepare("SELECT 1 FROM objects WHERE bucket = ? AND key = ? AND uid = ? AND size >= 0")
+      .get(BUCKET, key, ctx.user!.uid);
+  };
+
   const udata = (ctx: Ctx, uid: number, token: string) => ({
     access_token: token,
     uinfo: uinfo(ctx.root, getUser.get(uid) as User),
   });
 
-  api(app, o, "member/user/getcode", "none", (ctx) => {
+  const getcodeLimit = limitGetcode(app, o.limits);
+  const loginLimit = limitFailedLogins(app, o.limits);
+  const purgeCodes = db.prepare("DELETE FROM sms_codes WHERE expires_at <= ?");
+  const purgeQuota = db.prepare("DELETE FROM sms_quota WHERE day_start <= ?");
+  const dropCode = db.prepare("DELETE FROM sms_codes WHERE phone = ?");
+
+  api(app, o, "member/user/getcode", "none", async (ctx) => {
+    await getcodeLimit(ctx.request);
     const phone = (ctx.data.username ?? "").trim();
     if (!mobile.test(phone)) fail("请输入正确的手机号码");
-    const last = db.prepare("SELECT sent_at FROM sms_codes WHERE phone = ?").get(phone) as
-      | { sent_at: number }
+    // Spent codes are deleted at once; expired ones and yesterday's counts go here.
+    purgeCodes.run(ctx.now);
+    purgeQuota.run(ctx.now - DAY);
+    const quota = db.prepare("SELECT sent, last_at FROM sms_quota WHERE phone = ?").get(phone) as
+      | { sent: number; last_at: number }
       | undefined;
-    if (last && ctx.now - last.sent_at < o.smsInterval * 1000) fail("验证码发送过于频繁，请稍后再试");
+    if (quota && ctx.now - quota.last_at < o.smsInterval * 1000) fail("验证码发送过于频繁，请稍后再试");
+    if (quota && quota.sent >= o.limits.codesPerNumberPerDay) fail("今日验证码发送次数已达上限，请明天再试");
     const code = o.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, "0");
-    db.prepare(
-      `INSERT INTO sms_codes (phone, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, attempts = 0`,
-    ).run(phone, code, ctx.now, ctx.now + CODE_TTL);
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO sms_quota (phone, day_start, sent, last_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT(phone) DO UPDATE SET sent = sent + 1, last_at = excluded.last_at`,
+      ).run(phone, ctx.now, ctx.now);
+      db.prepare(
+        `INSERT INTO sms_codes (phone, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0`,
+      ).run(phone, code, ctx.now, ctx.now + CODE_TTL);
+    })();
     // Without an SMS gateway the console is the delivery channel.
     o.print(`[短信] 验证码 ${phone}: ${code}（5分钟内有效）`);
     return { msg: "验证码已发送" };
   });
 
-  api(app, o, "member/user/login", "none", (ctx) => {
+  api(app, o, "member/user/login", "none", async (ctx) => {
+    await loginLimit.take(ctx.request);
     const phone = (ctx.data.username ?? "").trim();
     const code = (ctx.data.code ?? "").trim();
     if (!mobile.test(phone)) fail("请输入正确的手机号码");
@@ -74,17 +120,19 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     const row = db.prepare("SELECT code, expires_at, attempts FROM sms_codes WHERE phone = ?").get(phone) as
       | { code: string; expires_at: number; attempts: number }
       | undefined;
-    // The row stays after use so the resend interval still holds; an emptied code is spent.
-    const spend = db.prepare("UPDATE sms_codes SET code = '' WHERE phone = ?");
     if (!row?.code) fail("验证码错误");
-    if (row.expires_at <= ctx.now) fail("验证码已过期，请重新获取");
+    if (row.expires_at <= ctx.now) {
+      dropCode.run(phone);
+      fail("验证码已过期，请重新获取");
+    }
     if (row.code !== code) {
       // Six digits are guessable; a code dies after a few wrong tries.
-      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) spend.run(phone);
+      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) dropCode.run(phone);
       else db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?").run(phone);
       fail("验证码错误");
     }
-    spend.run(phone);
+    dropCode.run(phone);
+    await loginLimit.giveBack(ctx.request);
     let user = db.prepare("SELECT uid FROM users WHERE phone = ?").get(phone) as { uid: number } | undefined;
     if (!user) {
       const info = db
@@ -95,13 +143,27 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
       user = { uid };
     }
     const token = randomBytes(32).toString("hex");
-    db.prepare("INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-      sha256(token),
-      user.uid,
-      ctx.now,
-      ctx.now + SESSION_TTL,
-    );
-    return { msg: "登录成功", udata: udata(ctx, user.uid, token) };
+    const uid = user.uid;
+    db.transaction(() => {
+      db.prepare("INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+        sha256(token),
+        uid,
+        ctx.now,
+        ctx.now + SESSION_TTL,
+      );
+      // A user keeps a few live sessions (phones, a tablet); the oldest beyond them end.
+      db.prepare(
+        `DELETE FROM sessions WHERE uid = ? AND (expires_at <= ? OR token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+      ).run(uid, ctx.now, uid, o.limits.sessionsPerUser);
+    })();
+    return { msg: "登录成功", udata: udata(ctx, uid, token) };
+  });
+
+  // Not in the original contract: ends the session of the token it carries, whoever asks.
+  api(app, o, "member/user/logout", "none", (ctx) => {
+    if (ctx.token) db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(sha256(ctx.token));
+    return { msg: "已退出登录" };
   });
 
   api(app, o, "member/user/xieyi", "none", () => ({ content: agreementHtml }));
@@ -125,15 +187,16 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
 
   api(app, o, "member/member/saveavatar", "required", (ctx) => {
     const avatar = (ctx.data.avatar ?? "").trim();
-    if (!isWebAddress(avatar)) fail("头像地址无效");
+    if (!isOwnUpload(ctx, avatar, "avatar")) fail("头像地址无效");
     db.prepare("UPDATE users SET avatar = ? WHERE uid = ?").run(avatar, ctx.user!.uid);
     return { msg: "修改成功", udata: udata(ctx, ctx.user!.uid, ctx.token) };
   });
 
   api(app, o, "member/member/savenickname", "required", (ctx) => {
-    const nickname = (ctx.data.nickname ?? "").trim();
-    if (!nickname) fail("昵称不能为空");
+    const nickname = cleanText(ctx.data.nickname ?? "");
+    if (!nickname) fail("请输入您的昵称");
     if ([...nickname].length > 20) fail("昵称不能超过20个字");
+    if (isReservedName(nickname, officialNames())) fail("该昵称不可使用，请换一个");
     db.prepare("UPDATE users SET nickname = ? WHERE uid = ?").run(nickname, ctx.user!.uid);
     return { msg: "修改成功", udata: udata(ctx, ctx.user!.uid, ctx.token) };
   });
@@ -157,7 +220,7 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     if (!name) fail("请填写真实姓名");
     if (!idcard) fail("请填写身份证号码");
     if (!idNumber.test(idcard)) fail("身份证号码格式有误");
-    if (!isWebAddress(zimage) || !isWebAddress(fimage)) fail("证件照片地址无效");
+    if (!isOwnUpload(ctx, zimage, "idcard") || !isOwnUpload(ctx, fimage, "idcard")) fail("证件照片地址无效");
     db.prepare(
       `INSERT INTO verifications (uid, zimage, fimage, name, idcard, status, addtime) VALUES (?, ?, ?, ?, ?, 0, ?)
        ON CONFLICT(uid) DO UPDATE SET zimage = excluded.zimage, fimage = excluded.fimage, name = excluded.name,
@@ -186,14 +249,4 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
 
 export function avatarPath(uid: number, label: string): string {
   return `img/avatar/${uid}.svg?n=${encodeURIComponent(label)}`;
-}
-
-function isWebAddress(text: string): boolean {
-  if (text.length > 1000) return false;
-  try {
-    const u = new URL(text);
-    return (u.protocol === "http:" || u.protocol === "https:") && !!u.hostname;
-  } catch {
-    return false;
-  }
 }

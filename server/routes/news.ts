@@ -10,6 +10,7 @@ import {
   pageOf,
   withRoot,
 } from "../envelope.ts";
+import { cleanText } from "../text_clean.ts";
 
 interface NewsRow {
   id: number;
@@ -70,7 +71,7 @@ function listRow(root: string, n: NewsRow) {
   };
 }
 
-export function registerNews(app: FastifyInstance, o: ApiDeps): void {
+export function registerNews(app: FastifyInstance, o: ApiDeps & { commentsPerMinute: number }): void {
   const { db } = o;
   const newsById = db.prepare(`SELECT n.*, ${AUTHOR_COLS} FROM news n ${AUTHOR_JOIN} WHERE n.id = ?`);
   const findNews = (id: number) => {
@@ -174,8 +175,12 @@ export function registerNews(app: FastifyInstance, o: ApiDeps): void {
   api(app, o, "news/news/newspl", "required", (ctx) => {
     const id = intField(ctx.data, "id");
     findNews(id);
-    const message = (ctx.data.message ?? "").trim();
+    const message = cleanText(ctx.data.message ?? "", true);
     if (!message) fail("评论内容不能为空");
+    const recent = db
+      .prepare("SELECT COUNT(*) AS n FROM comments WHERE uid = ? AND addtime > ?")
+      .get(ctx.user!.uid, ctx.now - 60_000) as { n: number };
+    if (recent.n >= o.commentsPerMinute) fail("评论过于频繁，请稍后再试");
     if ([...message].length > MAX_COMMENT) fail(`评论内容不能超过${MAX_COMMENT}字`);
     let pid = 0;
     if ((ctx.data.pid ?? "").trim() !== "" && ctx.data.pid !== "0") {

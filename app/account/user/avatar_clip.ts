@@ -1,5 +1,6 @@
 // The avatar crop frame: a square cut, stored under avatar/, then saved as the user's avatar.
 import * as member from "../../services/member.ts";
+import { EVENTS } from "../../shell/events.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
 import { storeLoginRecord } from "../../shell/session.ts";
@@ -11,19 +12,16 @@ export default function screen(page: Page): void {
   clipScreen(page, {
     folder: "avatar",
     uploaded: (url, close) => {
-      const token = kit.ifLogin();
-      if (!token) return;
       // A refused save leaves the frame open without a message: "确定" uploads again.
       kit.request(member.saveavatar(url), {
-        token,
+        signedIn: true,
         ok: (ret) => {
           const udata = member.readUdata(ret);
           if (udata) storeLoginRecord(page, udata, true);
-          api.SendEvent({ name: "updataSuc" });
+          api.SendEvent({ name: EVENTS.updataSuc });
           close();
         },
         fail: () => {},
-        none: () => {},
       });
     },
     failed: (msg) => api.Toast({ msg, duration: 2000, location: "center" }),

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerLocalFile } from "../../../host/device.ts";
-import { imageCropper } from "../../../host/modules/image_cropper.ts";
-import { registerModule } from "../../../host/modules/index.ts";
 import { cleanup, type Harness, startHarness } from "../../../testing/harness.ts";
 import type { RecordedRequest } from "../../../testing/service.ts";
 import type { ImageCropper } from "../../shell/native.ts";
@@ -12,33 +10,27 @@ let h: Harness | undefined;
 
 /** The cropper needs a real layout; here it records its calls and cuts a tiny picture. */
 const cropper = { opened: [] as unknown[], saves: [] as string[], closed: 0, saveWorks: true };
+const fakeCropper = (): ImageCropper => ({
+  Open: (o) => cropper.opened.push(o),
+  Save: (o, cb) => {
+    cropper.saves.push(o.destPath);
+    const name = o.destPath.split("/").pop() ?? "";
+    queueMicrotask(() =>
+      cb(
+        cropper.saveWorks
+          ? { status: true, destPath: registerLocalFile(new Blob(["cut"]), name) }
+          : { status: false },
+      ),
+    );
+  },
+  Close: () => {
+    cropper.closed++;
+  },
+});
 beforeEach(() => {
   Object.assign(cropper, { opened: [], saves: [], closed: 0, saveWorks: true });
-  registerModule(
-    "ImageCropper",
-    (): ImageCropper => ({
-      Open: (o) => cropper.opened.push(o),
-      Save: (o, cb) => {
-        cropper.saves.push(o.destPath);
-        const name = o.destPath.split("/").pop() ?? "";
-        queueMicrotask(() =>
-          cb(
-            cropper.saveWorks
-              ? { status: true, destPath: registerLocalFile(new Blob(["cut"]), name) }
-              : { status: false },
-          ),
-        );
-      },
-      Close: () => {
-        cropper.closed++;
-      },
-    }),
-  );
 });
-afterEach(() => {
-  registerModule("ImageCropper", imageCropper);
-  cleanup(h);
-});
+afterEach(() => cleanup(h));
 
 const CREDS = {
   errcode: 0,
@@ -52,6 +44,7 @@ const CREDS = {
 async function frame(url: "user/avatar_clip" | "user/image_clip", pageParam: Record<string, string>) {
   h = await startHarness({
     store: { token: "tok-1" },
+    modules: { ImageCropper: fakeCropper },
     pages: { __blank_root: (p) => exposeRootSession(p), host_win: () => {} },
   });
   h.service.on("member/member/osstoken", CREDS);

@@ -2,9 +2,10 @@
 // "取消" and "确定"; "确定" cuts the picture, puts it into the object store and hands the public
 // address to the screen.
 import { html, render } from "lit-html";
+import { fileNameOf, safeFileName } from "../../shell/file_name.ts";
 import type { CropRect, Page } from "../../shell/native.ts";
+import { publicAddress } from "../../shell/object_store.ts";
 import { str } from "../../shell/reply.ts";
-import type { Settings } from "../../shell/settings.ts";
 import "./clip.css";
 
 export type Folder = "avatar" | "idcard";
@@ -18,34 +19,6 @@ export function clipRectOf(folder: Folder, w: number): CropRect {
     : { x: 0.05 * w, y: w / 2, w: 0.9 * w, h: 0.6 * w };
 }
 
-/** The file name at the end of a local path ("…/a.jpg", "blob:…#a.jpg"), as it was. */
-export function fileNameOf(path: string): string {
-  const tail = path.includes("#") ? path.slice(path.lastIndexOf("#") + 1) : path.split("?")[0];
-  const name = tail.split(/[/\\]/).pop() ?? "";
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
-}
-
-/** A file name the object store takes: letters, digits, ".", "_" and "-", extension kept. */
-export function safeFileName(name: string): string {
-  const dot = name.lastIndexOf(".");
-  const ext =
-    dot > 0
-      ? name
-          .slice(dot + 1)
-          .replace(/[^A-Za-z0-9]/g, "")
-          .slice(0, 10)
-      : "";
-  const stem = (dot > 0 ? name.slice(0, dot) : name)
-    .replace(/[^A-Za-z0-9._-]+/g, "_")
-    .replace(/^[._]+/, "")
-    .slice(0, 80);
-  return `${stem || "image"}.${ext || "jpg"}`;
-}
-
 /**
  * The object key of an upload: the folder, then a part of its own before the file name, since
  * phones reuse names like "image.jpg" and two users' pictures must never replace each other.
@@ -54,10 +27,6 @@ export function objectKeyFor(folder: Folder, path: string, now = Date.now(), ran
   let unique = now.toString(36);
   for (let i = 0; i < 10; i++) unique += Math.floor(random() * 36).toString(36);
   return `${folder}/${unique}-${safeFileName(fileNameOf(path))}`;
-}
-
-export function publicAddress(settings: Settings, key: string): string {
-  return settings.ObjectStorePublicBase + key;
 }
 
 export interface ClipOptions {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import "../../../host/device.ts";
 import { cleanup, type Harness, type HarnessOptions, startHarness } from "../../../testing/harness.ts";
 import { NETWORK_FAILURE, NO_ANSWER } from "../../../testing/service.ts";
+import type { EventValues } from "../../shell/events.ts";
 import { exposeRootSession } from "../../shell/session.ts";
 
 let h: Harness | undefined;
@@ -25,7 +26,9 @@ async function idcard(shiming: unknown = NOTHING_YET, opts: HarnessOptions = {})
 const slotSrc = (id: string) => h!.scope("idcard").querySelector(`#${id} img`)?.getAttribute("src") ?? null;
 const input = (id: string) => h!.scope("idcard").querySelector<HTMLInputElement>(`#${id}`)!;
 const upload = async (obj: string, path: string, type = "uploadimg") => {
-  h!.page("idcard")!.api.SendEvent({ name: "image_clip", extra: { type, obj, path } });
+  h!
+    .page("idcard")!
+    .api.SendEvent({ name: "image_clip", extra: { type, obj, path } as EventValues["image_clip"] });
   await h!.settle();
 };
 
@@ -146,13 +149,23 @@ describe("submitting", () => {
     expect(h!.windowNames()).toEqual(["root", "other"]);
   });
 
-  it("a refused submission shows msg and returns to the main window", async () => {
+  it("a refused submission shows msg and keeps the window, both photos and the typed fields", async () => {
     await idcard();
+    await upload("zheng_card", "https://cdn.test/idcard/z.jpg");
+    await upload("bei_card", "https://cdn.test/idcard/f.jpg");
+    await h!.type("输入真实姓名", "张三");
+    await h!.type("请输入身份证号", "1101011990");
     h!.service.on("member/member/smtijiao", { errcode: 3, msg: "身份证号码格式有误" });
     await h!.tap("提 交");
-    expect(h!.lastToast()?.msg).toBe("身份证号码格式有误");
-    await h!.advance(200);
-    expect(h!.windowNames()).toEqual(["root"]);
+    expect(h!.lastToast()).toMatchObject({ msg: "身份证号码格式有误", global: true });
+    await h!.advance(1000);
+    expect(h!.windowNames()).toEqual(["root", "other", "idcard"]);
+    expect([slotSrc("zheng_card"), slotSrc("bei_card")]).toEqual([
+      "https://cdn.test/idcard/z.jpg",
+      "https://cdn.test/idcard/f.jpg",
+    ]);
+    expect([input("name").value, input("idcard").value]).toEqual(["张三", "1101011990"]);
+    expect(h!.find("提 交")).not.toBeNull();
   });
 
   it("without an answer closes the overlay and does nothing else", async () => {

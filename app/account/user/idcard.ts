@@ -2,6 +2,7 @@
 // identity-card crop frame, plus the name and number. An earlier submission is shown instead.
 import { html, render, svg } from "lit-html";
 import * as member from "../../services/member.ts";
+import { EVENTS } from "../../shell/events.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
@@ -74,27 +75,23 @@ export default function screen(page: Page): void {
   };
 
   const submit = () => {
-    const token = kit.ifLogin();
-    if (!token) return;
     const call = member.smtijiao({
       zimage: state.slots.zheng_card,
       fimage: state.slots.bei_card,
       idcard: state.idcard,
       name: state.name,
     });
-    const toast = (ret: unknown) =>
-      api.Toast({ msg: msgOf(ret), duration: 2000, location: "center", global: true });
+    const toast = (msg: string) => api.Toast({ msg, duration: 2000, location: "center", global: true });
     kit.request(call, {
-      token,
+      signedIn: true,
       ok: (ret) => {
-        toast(ret);
+        toast(msgOf(ret));
         page.setTimeout(() => api.CloseWindow(), 200);
       },
-      fail: (ret) => {
-        toast(ret);
-        page.setTimeout(() => api.CloseToWindow(), 200);
+      // A refusal keeps the window with both photos and the typed fields, to be put right.
+      fail: (f) => {
+        if (f.kind === "refused") toast(f.msg);
       },
-      none: () => {},
     });
   };
 
@@ -138,11 +135,9 @@ export default function screen(page: Page): void {
       page.root,
     );
 
-  const fetchEarlier = () => {
-    const token = kit.ifLogin();
-    if (!token) return;
+  const fetchEarlier = () =>
     kit.request(member.shiming(), {
-      token,
+      signedIn: true,
       ok: (ret) => {
         api.Toast({ msg: "您已经提交过实名认证了", duration: 2000, location: "center", global: true });
         const v = member.readVerification(ret);
@@ -153,13 +148,14 @@ export default function screen(page: Page): void {
         draw();
       },
       // Nothing submitted yet: the empty form stays.
-      fail: () => {},
+      fail: (f) => {
+        if (f.kind !== "refused") kit.internetFail();
+      },
     });
-  };
 
   draw();
   fetchEarlier();
-  api.AddEventListener({ name: "image_clip" }, (e) => {
+  api.AddEventListener({ name: EVENTS.image_clip }, (e) => {
     const v = e.value ?? {};
     const obj = str(v.obj);
     const path = str(v.path);

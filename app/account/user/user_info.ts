@@ -2,6 +2,7 @@
 // the nickname through a prompt. Both changes refresh the stored login record and send updataSuc.
 import { html, render } from "lit-html";
 import * as member from "../../services/member.ts";
+import { EVENTS } from "../../shell/events.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
 import { codeOf, msgOf } from "../../shell/reply.ts";
@@ -17,17 +18,11 @@ export default function screen(page: Page): void {
 
   let profile: member.Profile = { username: "", nickname: "", avatar: "" };
 
-  const fetchProfile = () => {
-    const token = kit.ifLogin();
-    if (!token) return;
-    const show = (ret: unknown) => {
-      const p = member.readProfile(ret);
-      if (!p) return;
+  const fetchProfile = () =>
+    member.fetchProfile(kit, (p) => {
       profile = p;
       draw();
-    };
-    kit.request(member.getuserinfo(), { token, waiting: false, ok: show, fail: show, none: () => {} });
-  };
+    });
 
   const crop = (path: string) => {
     if (!path) return;
@@ -87,7 +82,7 @@ export default function screen(page: Page): void {
         if (codeOf(reply) !== 0) return;
         const udata = member.readUdata(reply);
         if (udata) storeLoginRecord(page, udata, true);
-        api.SendEvent({ name: "updataSuc" });
+        api.SendEvent({ name: EVENTS.updataSuc });
       });
     });
 
@@ -110,7 +105,7 @@ export default function screen(page: Page): void {
           </li>
           <li>
             <div class="ui-row">
-              <span class="ui-label">${"手机号"}</span><span class="ui-value">${profile.username}</span>
+              <span class="ui-label">${"手机号"}</span><span class="ui-value ui-phone">${profile.username}</span>
             </div>
           </li>
           <li>
@@ -124,7 +119,7 @@ export default function screen(page: Page): void {
       page.root,
     );
 
-  api.AddEventListener({ name: "updataSuc" }, () => fetchProfile());
+  api.AddEventListener({ name: EVENTS.updataSuc }, () => fetchProfile());
   draw();
   fetchProfile();
 }

@@ -1,0 +1,140 @@
+// Offline reading: the feed pages and news items a user has seen open without a network, with
+// their pictures and a notice; nothing unseen pretends to be there; a logout takes it all away.
+import type { Page } from "@playwright/test";
+import { expect, logIn, test } from "./fixtures.ts";
+
+// The other journeys block service workers so that their routes see every request; these need one.
+test.use({ serviceWorkers: "allow" });
+
+const home = (app: Page) => app.locator('[data-frame="main_index"]');
+const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
+const OFFLINE = "当前处于离线状态";
+const NET_FAIL = "网络错误,请检查网络并重启APP！";
+
+async function agree(app: Page) {
+  const h = home(app);
+  await h.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(h.locator("[data-news-id]").first()).toBeVisible();
+  return h;
+}
+
+/** Every picture inside `scope` that is on the page has loaded. */
+const picturesLoaded = (app: Page, selector: string) =>
+  app.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => i.complete && i.naturalWidth > 0),
+    selector,
+  );
+
+async function openItem(app: Page, id: number) {
+  await home(app).locator(`[data-news-id="${id}"]`).first().click();
+  const detail = win(app, "news_detail");
+  await expect(detail.locator("h1")).toBeVisible();
+  return detail;
+}
+
+async function pullToRefresh(app: Page) {
+  // A pull starts with the feed at its top.
+  await home(app).evaluate((e) => {
+    e.scrollTop = 0;
+  });
+  const box = await home(app).boundingBox();
+  if (!box) throw new Error("no home page");
+  const x = box.x + box.width / 2;
+  // Below the carousel, which keeps mouse drags for its own swipes.
+  await app.mouse.move(x, box.y + 400);
+  await app.mouse.down();
+  for (let y = 400; y <= 700; y += 30) await app.mouse.move(x, box.y + y);
+  await app.mouse.up();
+}
+
+test("seen news reads offline with its pictures, unseen news says the network failed, and online brings fresh rows", async ({
+  app,
+  context,
+}) => {
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  await agree(app);
+  // The worker registers once start-up is done; from the next load on it sees every request.
+  await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await app.reload();
+  await expect.poll(() => app.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  let h = await agree(app);
+  const ids = await h
+    .locator("[data-news-id]")
+    .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.newsId)));
+  const [first, second] = ids;
+  const unseen = ids[ids.length - 1];
+  for (const id of [first, second]) {
+    const detail = await openItem(app, id);
+    await expect.poll(() => picturesLoaded(app, '[data-window="news_detail"] img')).toBe(true);
+    await detail.getByLabel("返回").first().click();
+    await expect(detail).toHaveCount(0);
+  }
+
+  await context.setOffline(true);
+  await app.reload();
+  await expect(app.getByText(OFFLINE)).toBeVisible();
+  // The main window's network check says so at start.
+  await app.getByRole("dialog", { name: "警告" }).getByRole("button", { name: "确定" }).click();
+  h = await agree(app);
+  await expect(h.locator(`[data-news-id="${first}"]`)).toBeVisible();
+  await expect.poll(() => picturesLoaded(app, '[data-frame="main_index"] [data-news-id] img')).toBe(true);
+  for (const id of [first, second]) {
+    const detail = await openItem(app, id);
+    await expect(detail.locator(".rich-text, .nd-body").first()).toBeVisible();
+    await expect.poll(() => picturesLoaded(app, '[data-window="news_detail"] img')).toBe(true);
+    await detail.getByLabel("返回").first().click();
+    await expect(detail).toHaveCount(0);
+  }
+  await home(app).locator(`[data-news-id="${unseen}"]`).first().click();
+  await expect(app.getByText(NET_FAIL).first()).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(app.getByText(OFFLINE)).toBeHidden();
+  await win(app, "news_detail").getByLabel("返回").first().click();
+  await expect(win(app, "news_detail")).toHaveCount(0);
+  const since = Math.floor(Date.now() / 1000) * 1000;
+  const fresh = app.waitForResponse((r) => /news\/home\/newslist\?.*page=1/.test(r.url()));
+  await pullToRefresh(app);
+  const res = await fresh;
+  expect(res.ok()).toBe(true);
+  // A cached answer would carry the date it was first fetched.
+  expect(new Date(res.headers().date).getTime()).toBeGreaterThanOrEqual(since);
+});
+
+test("after a logout nothing of the user's is kept for offline reading", async ({ app, context }) => {
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  await agree(app);
+  await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await app.reload();
+  await expect.poll(() => app.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const h = await agree(app);
+  const id = Number(await h.locator("[data-news-id]").first().getAttribute("data-news-id"));
+  const detail = await openItem(app, id);
+  await detail.getByLabel("返回").first().click();
+
+  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
+  const centre = win(app, "root").locator('[data-frame="personal_index"]');
+  await centre.getByText("退出登录").click();
+  await app.getByRole("dialog", { name: "温馨提示" }).getByRole("button", { name: "确定" }).click();
+  await expect(win(app, "login")).toBeVisible();
+  // The news answers go, and so do the pictures the user saw (the login screen's own logo may be
+  // kept again at once: it is the app's, not the user's).
+  const kept = () =>
+    app.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        if (/news|pictures/.test(name))
+          for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      return urls.filter((u) => u.includes("/api/") || /\/img\/(cover|banner|avatar)\//.test(u));
+    });
+  await expect.poll(kept).toEqual([]);
+
+  await context.setOffline(true);
+  await app.reload();
+  await expect(app.getByText(OFFLINE)).toBeVisible();
+  await expect(win(app, "login")).toBeVisible();
+  await expect(app.locator("[data-news-id]")).toHaveCount(0);
+});

@@ -1,0 +1,99 @@
+// The service worker: keeps the app's own files and the news the user has seen, so the feed pages
+// and news items already opened read offline. Answers always come from the network first when it
+// is there; the caches only stand in when it is not. Nothing else the service answers is kept:
+// not the member, wallet, payment, upload or any other endpoint, and no request but a GET.
+
+interface FetchEventLike {
+  request: Request;
+  respondWith(r: Promise<Response>): void;
+  waitUntil(p: Promise<unknown>): void;
+}
+interface WorkerScope {
+  addEventListener(type: "install" | "activate", fn: (e: FetchEventLike) => void): void;
+  addEventListener(type: "fetch", fn: (e: FetchEventLike) => void): void;
+  skipWaiting(): Promise<void>;
+  clients: { claim(): Promise<void> };
+  location: Location;
+}
+
+const scope = self as unknown as WorkerScope;
+
+// The page empties the news and pictures caches at logout (host/offline.ts matches these names).
+const CACHES = { app: "velmora-app-v1", news: "velmora-news-v1", pictures: "velmora-pictures-v1" };
+const LIMITS = { app: 120, news: 200, pictures: 300 };
+
+// The news endpoints whose answers are kept: the feed's pages, its banners and categories, and
+// the items opened. A news item's answer carries the user's own like and favourite marks: it is
+// the user's, and goes at logout.
+const NEWS = /\/api\/news\/home\/(index|newslist|show)(\?|$)/;
+
+scope.addEventListener("install", (e) => {
+  e.waitUntil(scope.skipWaiting());
+});
+
+scope.addEventListener("activate", (e) => {
+  const keep = new Set(Object.values(CACHES));
+  e.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names.filter((n) => n.startsWith("velmora-") && !keep.has(n)).map((n) => caches.delete(n)),
+        ),
+      )
+      .then(() => scope.clients.claim()),
+  );
+});
+
+scope.addEventListener("fetch", (e) => {
+  const req = e.request;
+  if (req.method !== "GET") return;
+  const url = new URL(req.url);
+  const own = url.origin === scope.location.origin;
+  if (own && url.pathname.includes("/api/")) {
+    if (NEWS.test(url.pathname + url.search)) e.respondWith(networkFirst(req, "news", e));
+    return;
+  }
+  if (req.destination === "image") {
+    e.respondWith(networkFirst(req, "pictures", e));
+    return;
+  }
+  if (!own) return;
+  // Hashed build files never change under their name: the cache answers first.
+  if (url.pathname.includes("/assets/")) {
+    e.respondWith(cacheFirst(req, e));
+    return;
+  }
+  if (req.mode === "navigate" || /\/(index\.html|settings\.json)?$/.test(url.pathname))
+    e.respondWith(networkFirst(req, "app", e));
+});
+
+async function networkFirst(req: Request, kind: keyof typeof CACHES, e: FetchEventLike): Promise<Response> {
+  try {
+    const res = await fetch(req);
+    // Only whole, ordinary answers are kept (an opaque picture has status 0 and is kept as is).
+    if (res.ok || res.type === "opaque") e.waitUntil(put(kind, req, res.clone()));
+    return res;
+  } catch (err) {
+    const hit = await caches.open(CACHES[kind]).then((c) => c.match(req));
+    if (hit) return hit;
+    throw err;
+  }
+}
+
+async function cacheFirst(req: Request, e: FetchEventLike): Promise<Response> {
+  const hit = await caches.open(CACHES.app).then((c) => c.match(req));
+  if (hit) return hit;
+  const res = await fetch(req);
+  if (res.ok) e.waitUntil(put("app", req, res.clone()));
+  return res;
+}
+
+/** Stores an answer; past the limit the oldest entries go first (keys come in insertion order). */
+async function put(kind: keyof typeof CACHES, req: Request, res: Response): Promise<void> {
+  const cache = await caches.open(CACHES[kind]);
+  await cache.delete(req);
+  await cache.put(req, res);
+  const keys = await cache.keys();
+  for (const old of keys.slice(0, Math.max(0, keys.length - LIMITS[kind]))) await cache.delete(old);
+}
