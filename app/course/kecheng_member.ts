@@ -3,6 +3,7 @@
 import { html, render } from "lit-html";
 import { getuserinfo } from "../services/member.ts";
 import { readLevel, zhibo } from "../services/zhibo.ts";
+import { EVENTS } from "../shell/events.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
 import { codeOf, isRecord, msgOf, rec, records, str } from "../shell/reply.ts";
@@ -67,23 +68,19 @@ export default function screen(page: Page): void {
     );
 
   // Without an answer the avatar stays the blank circle.
-  const loadAvatar = () => {
-    const token = kit.ifLogin();
-    if (!token) return;
+  const loadAvatar = () =>
     kit.request(getuserinfo(), {
-      token,
+      signedIn: true,
       waiting: false,
       ok: (ret) => {
         avatar = str(rec(records(ret.userinfo)[0]).avatar);
         draw();
       },
       fail: () => {},
-      none: () => {},
     });
-  };
 
   api.SetStatusBarStyle({ style: "dark" });
-  api.AddEventListener({ name: "loadInfo" }, () => {
+  api.AddEventListener({ name: EVENTS.loadInfo }, () => {
     readName();
     draw();
     loadLevel();

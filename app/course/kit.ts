@@ -3,8 +3,10 @@
 // buying with the wallet's balance.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { type Course, type Order, type Package, shownPrice } from "../services/zhibo.ts";
+import { EVENTS } from "../shell/events.ts";
+import { refusalOf } from "../shell/failure.ts";
 import type { Page } from "../shell/native.ts";
-import { paging } from "../shell/paging.ts";
+import { type ListState, paging } from "../shell/paging.ts";
 import { codeOf, msgOf, type Reply } from "../shell/reply.ts";
 import { type QKit, qk, type WinParam } from "../shell/session.ts";
 import "./course.css";
@@ -95,70 +97,55 @@ export interface GrowingList<T> {
 
 /**
  * A list that loads page 1 when it opens and grows by a page each time the user scrolls to within
- * 100 points of its end, but only while ready: a page that brings no rows ends it ("暂无信息" on
- * page 1, "没有更多数据啦~" later) and a refused or failed page stops it for as long as it is open.
+ * 100 points of its end, but only while ready (the last page brought rows): a page that brings no
+ * rows ends it ("暂无信息" on page 1, "没有更多数据啦~" later) and a refused or failed page stops it
+ * for as long as it is open.
  */
 export function growingList<T>(page: Page, o: GrowingList<T>): void {
   const Q = qk(page);
   page.root.classList.add("kc-page", o.className);
-  const rows: T[] = [];
-  let ready = false;
+  // The footer shows from the bottom trigger until that page's answer, whatever it is.
   let loadingMore = false;
-  let state: "rows" | "empty" | "end" = "rows";
 
-  const draw = () =>
+  const draw = (s: ListState<T>) => {
+    const empty = s.status === "end" && s.page === 1 && s.rows.length === 0;
+    if (s.status !== "loading") loadingMore = false;
     render(
-      html`${state === "empty" ? emptyState : html`<ul class="kc-list">${rows.map(o.row)}</ul>`}
+      html`${empty ? emptyState : html`<ul class="kc-list">${s.rows.map(o.row)}</ul>`}
         ${loadingMore ? html`<p class="kc-foot">正在加载数据</p>` : nothing}
-        ${state === "end" ? html`<p class="kc-foot">没有更多数据啦~</p>` : nothing}`,
+        ${s.status === "end" && !empty ? html`<p class="kc-foot">没有更多数据啦~</p>` : nothing}`,
       page.root,
     );
+  };
 
   const list = paging<T>(page, {
-    load: (n, t) => {
-      ready = false;
+    load: (n, t) =>
       Q.get(
         o.url(n),
         (ret) => {
-          if (!t.current) return;
-          // The footer goes with any answer: a refused page must not look as if it were coming.
-          loadingMore = false;
-          if (codeOf(ret) !== 0) {
-            toast(page, msgOf(ret));
-            draw();
-            return;
-          }
-          const got = o.read(ret);
-          if (got.length === 0) state = n === 1 ? "empty" : "end";
-          else {
-            t.done(got);
-            ready = true;
-          }
-          draw();
+          const refused = refusalOf(ret);
+          if (refused) t.failed(refused);
+          else t.done(o.read(ret));
         },
         0,
         1,
         undefined,
-        () => {
-          loadingMore = false;
-          draw();
-        },
-      );
-    },
-    show: (got) => {
-      rows.push(...got);
+        t.failed,
+      ),
+    show: (s) => draw(s),
+    // The QK wrappers have toasted a missing answer already.
+    failed: (f) => {
+      if (f.kind === "refused") toast(page, f.msg);
     },
     emptyText: null,
     stepBack: false,
   });
 
-  page.api.AddEventListener({ name: "scrolltobottom", extra: { threshold: 100 } }, () => {
-    if (!ready || page.root.scrollTop <= 0) return;
+  page.api.AddEventListener({ name: EVENTS.scrolltobottom, extra: { threshold: 100 } }, () => {
+    if (list.state.status !== "loaded" || page.root.scrollTop <= 0) return;
     loadingMore = true;
-    draw();
     list.more();
   });
-  draw();
   list.refresh();
 }
 

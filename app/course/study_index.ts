@@ -9,6 +9,7 @@ import {
   shownPrice,
   zhibo,
 } from "../services/zhibo.ts";
+import { carousel } from "../shell/carousel.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
 import { codeOf, msgOf } from "../shell/reply.ts";
@@ -35,14 +36,8 @@ export default function screen(page: Page): void {
   page.root.classList.add("kc-page", "study-index");
 
   let home: StudyHome | null = null;
-  let carousel: { destroy(): void } | null = null;
+  const slides = carousel(page, { delay: 2500 });
   let generation = 0;
-
-  const stopCarousel = () => {
-    carousel?.destroy();
-    carousel = null;
-  };
-  page.onClose(stopCarousel);
 
   const openWeb = (id: string, address: string, title: string, b: Banner) => {
     const safe = withQuery(address, []);
@@ -85,20 +80,8 @@ export default function screen(page: Page): void {
   };
 
   const startCarousel = (count: number) => {
-    const gen = generation;
-    import("../news/banner_carousel.ts").then(
-      ({ carousel: make }) => {
-        if (page.closed || gen !== generation) return;
-        const el = page.root.querySelector<HTMLElement>(".si-banner");
-        if (!el) return;
-        try {
-          carousel = make(el, count);
-        } catch (e) {
-          page.log("the carousel could not start:", e);
-        }
-      },
-      (e) => page.log("the carousel could not load:", e),
-    );
+    const el = page.root.querySelector<HTMLElement>(".si-banner");
+    if (el) slides.start(el, count);
   };
 
   const content = (h: StudyHome) => html`
@@ -176,7 +159,7 @@ export default function screen(page: Page): void {
   /** Empties the page and asks again; an answer to an earlier ask is dropped. */
   const restart = () => {
     generation += 1;
-    stopCarousel();
+    slides.destroy();
     home = null;
     draw();
     load();

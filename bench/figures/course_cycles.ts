@@ -3,7 +3,17 @@
 // window, the heap after further cycles is set against the heap after the engine's warm-up; nodes,
 // listeners, frames and media elements must be exactly back.
 import type { Browser, Page } from "playwright-core";
-import { agreeConsent, clickAt, collect, counters, evaluate, frames, openTab, sleep, until } from "../browser.ts";
+import {
+  agreeConsent,
+  clickAt,
+  collect,
+  counters,
+  evaluate,
+  frames,
+  openTab,
+  sleep,
+  until,
+} from "../browser.ts";
 import type { Service } from "../service.ts";
 import type { CycleSamples } from "./cycles.ts";
 import { startUrl } from "./start.ts";
@@ -23,7 +33,8 @@ async function lessonDrawn(page: Page, timeout = 20_000): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
     const frame = page.frames().find((f) => f.url().includes("/zhibo/lesson/"));
-    if (frame && (await frame.evaluate(() => !!document.querySelector(".nickname")).catch(() => false))) return;
+    if (frame && (await frame.evaluate(() => !!document.querySelector(".nickname")).catch(() => false)))
+      return;
     if (Date.now() > end) throw new Error("the lesson page was not drawn");
     await sleep(20);
   }
