@@ -32,12 +32,27 @@ const MEDIA = `document.querySelectorAll("video, audio, iframe").length`;
 async function lessonDrawn(page: Page, timeout = 20_000): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
-    const frame = page.frames().find((f) => f.url().includes("/zhibo/lesson/"));
+    const frame = page.frames().find((f) => /\/zhibo\/(lesson|room)\//.test(f.url()));
     if (frame && (await frame.evaluate(() => !!document.querySelector(".nickname")).catch(() => false)))
       return;
-    if (Date.now() > end) throw new Error("the lesson page was not drawn");
+    if (Date.now() > end) {
+      const shown = await evaluate<string>(page, "document.body.innerText.slice(-200)");
+      throw new Error(`the lesson page was not drawn: ${page.frames().map((f) => f.url())} ${shown}`);
+    }
     await sleep(20);
   }
+}
+
+/** Taps the first match once it is drawn where it stands: a window still sliding in is not. */
+async function tapShown(page: Page, selector: string): Promise<void> {
+  await until(
+    page,
+    `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return false;
+      const r = e.getBoundingClientRect(); if (!r.width || !r.height) return false;
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + Math.min(r.height / 2, 20));
+      return !!hit && e.contains(hit); })()`,
+  );
+  await clickAt(page, selector, 0, 20);
 }
 
 export async function measureCourseCycles(
@@ -58,11 +73,9 @@ export async function measureCourseCycles(
     await until(page, `document.querySelector('[data-frame="study_index"] [data-course]')`);
     await frames(page, 300);
     const cycle = async () => {
-      await clickAt(page, '[data-frame="study_index"] [data-course]', 0, 20);
-      await until(page, `document.querySelector('${detail} .ks-chapter-head')`);
-      await clickAt(page, `${detail} .ks-chapter-head`, 0, 20);
-      await until(page, `document.querySelector('${detail} .ks-lesson')`);
-      await clickAt(page, `${detail} .ks-lesson`, 0, 20);
+      await tapShown(page, '[data-frame="study_index"] [data-course]');
+      await tapShown(page, `${detail} .ks-chapter-head`);
+      await tapShown(page, `${detail} .ks-lesson`);
       await lessonDrawn(page);
       await page.keyboard.press("Escape");
       await until(page, `!document.querySelector(".vh-browser")`);
