@@ -179,7 +179,8 @@ test("card footers keep their time, the profile its whole number, and a wide tab
       })),
     )
     .toEqual({ scrolls: true, shaded: true, inside: true });
-  expect(await shownWhole(detail.locator(".nd-time"))).toBe(true);
+  // Polled: the window may still be sliding in.
+  await expect.poll(() => shownWhole(detail.locator(".nd-time"))).toBe(true);
   await detail.getByLabel("返回").click();
 
   await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
