@@ -164,7 +164,7 @@ export function memoryFigure(s: FeedSamples): Figure {
   return main;
 }
 
-export function cyclesFigure(s: CycleSamples): Figure {
+export function cyclesFigure(s: CycleSamples, name = "window cycles"): Figure {
   const { before, after } = s;
   const back = (figure: string, key: "nodes" | "listeners") => ({
     figure,
@@ -178,7 +178,7 @@ export function cyclesFigure(s: CycleSamples): Figure {
     floor: before[key],
   });
   return {
-    figure: "window cycles",
+    figure: name,
     median: after.heap / MB,
     unit: "MB heap",
     ratio: after.heap / before.heap,
@@ -279,7 +279,7 @@ export function table(figures: Figure[]): string {
 
 /** The course detail and the in-app browser: the window figure, plus frames and media left behind. */
 export function courseCyclesFigure(s: CourseCycleSamples): Figure {
-  const main = cyclesFigure(s);
+  const main = cyclesFigure(s, "window cycles: courses");
   const exactly = (figure: string, after: number, before: number, unit: string): Figure => ({
     figure,
     median: after,
@@ -293,7 +293,6 @@ export function courseCyclesFigure(s: CourseCycleSamples): Figure {
   });
   return {
     ...main,
-    figure: "course cycles",
     parts: [
       ...(main.parts ?? []),
       exactly("  frames", s.framesAfter, s.framesBefore, "frames"),

@@ -8,7 +8,7 @@ import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
 import { measureCourseCycles } from "./figures/course_cycles.ts";
-import { measureCycles } from "./figures/cycles.ts";
+import { measureCycles, measureWalletCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
@@ -89,11 +89,13 @@ async function main(): Promise<void> {
     if (feed) figures.push(memoryFigure(feed));
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
-    await keep("window cycles", async () =>
-      cyclesFigure(await measureCycles(browser, service, RUNS.warm, RUNS.cycles)),
+    const counts = { warm: RUNS.warm, cycles: RUNS.cycles };
+    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, counts)));
+    await keep("window cycles: wallet", async () =>
+      cyclesFigure(await measureWalletCycles(browser, service, counts), "window cycles: wallet"),
     );
-    await keep("course cycles", async () =>
-      courseCyclesFigure(await measureCourseCycles(browser, service, RUNS.warm, RUNS.cycles)),
+    await keep("window cycles: courses", async () =>
+      courseCyclesFigure(await measureCourseCycles(browser, service, counts)),
     );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {

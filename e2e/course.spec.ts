@@ -2,7 +2,7 @@
 // watching a lesson in the in-app browser, the low-balance path, the member's lists and level.
 import type { Locator, Page } from "@playwright/test";
 import { expect, freshPhone, smsCode, test } from "./fixtures.ts";
-import { COURSE_BUYER } from "./global-setup.ts";
+import { COURSE_BUYER, COURSE_SHORT } from "./global-setup.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 /** The screen of a wrapper window: its frame of the same id. */
@@ -187,22 +187,39 @@ test("a free package is ordered at no charge and shows in my packages, and its c
   expect(errors).toEqual([]);
 });
 
-test("a user without balance is asked to recharge and can open the recharge screen", async ({
+test("a user without balance is asked to recharge, recharges through the sandbox and buys", async ({
   app,
   errors,
 }) => {
-  const tab = await studyTab(app);
+  const tab = await studyTab(app, COURSE_SHORT);
   await tab.locator("[data-course]").filter({ hasText: "高考数学压轴题精讲" }).click();
   const detail = wrapped(app, "kecheng_show");
-  await detail.getByRole("button", { name: "购买", exact: true }).click();
+  const buy = detail.getByRole("button", { name: "购买", exact: true });
+  await buy.click();
   await app.getByRole("button", { name: "确定", exact: true }).click();
   await expect(app.getByText("您的当前余额不足，请先充值！")).toBeVisible();
   await app.getByRole("button", { name: "我再想想", exact: true }).click();
-  await expect(detail.getByRole("button", { name: "购买", exact: true })).toBeVisible();
-  await detail.getByRole("button", { name: "购买", exact: true }).click();
+  await expect(buy).toBeVisible();
+  await buy.click();
   await app.getByRole("button", { name: "确定", exact: true }).click();
   await app.getByRole("button", { name: "立即前往", exact: true }).click();
-  await expect(win(app, "user_addnews_win").getByRole("heading", { name: "余额充值" })).toBeVisible();
+
+  const recharge = wrapped(app, "user_addnews");
+  await recharge.getByRole("button", { name: "面额：128 赠送：18" }).click();
+  await recharge.getByRole("button", { name: "提 交" }).click();
+  await app.getByRole("dialog").getByRole("button", { name: "微信支付" }).click();
+  const sheet = app.getByRole("dialog", { name: "付款给 Velmora" });
+  await expect(sheet.getByText("¥128.00")).toBeVisible();
+  await sheet.getByRole("button", { name: "立即付款" }).click();
+  const alert = app.locator(".vh-dialog");
+  await expect(alert.getByText("充值成功！")).toBeVisible();
+  await alert.getByRole("button", { name: "确定" }).click();
+  await expect(win(app, "user_addnews_win")).toHaveCount(0);
+
+  await buy.click();
+  await app.getByRole("button", { name: "确定", exact: true }).click();
+  await expect(app.getByText("购买成功")).toBeVisible();
+  await expect(detail.getByRole("button", { name: "已购买", exact: true })).toBeVisible();
   expect(errors).toEqual([]);
 });
 

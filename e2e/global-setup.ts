@@ -8,6 +8,8 @@ import { findChromium, NO_CHROMIUM } from "./chromium.ts";
 
 export const SMS_CODE = "246810";
 export const COURSE_BUYER = "13800000005";
+/** A ready user with no 教育贝 (fresh numbers start with some): the low-balance journey's. */
+export const COURSE_SHORT = "13800000006";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!findChromium()) throw new Error(NO_CHROMIUM);
@@ -21,6 +23,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     smsCode: SMS_CODE,
     dataDir,
     smsInterval: 0,
+    // Fresh numbers sign up with enough 教育贝 to pay for things.
+    newUserBalance: 500,
     // Dozens of journeys log in fresh numbers from one address within a minute and post
     // comments; the bounds fit that load and stay finite.
     limits: {

@@ -409,11 +409,13 @@ export class WebHost {
     if (this.exited) return;
     const top = this.top;
     if (!top) return;
-    // An open dialog or in-app browser takes the back key first.
-    const dialog = top.layer.querySelector(".vh-dialog-mask, .vh-sheet-mask, .vh-menu-mask, .vh-browser");
+    // An open dialog, payment sheet or in-app browser takes the back key first.
+    const dialog = top.layer.querySelector(
+      ".vh-dialog-mask, .vh-sheet-mask, .vh-menu-mask, .vh-pay-mask, .vh-browser",
+    );
     if (dialog) {
       const cancel = dialog.querySelector<HTMLElement>(
-        ".vh-sheet-cancel, .vh-menu-cancel, .vh-browser-close",
+        ".vh-sheet-cancel, .vh-menu-cancel, .vh-pay-cancel, .vh-browser-close",
       );
       if (cancel) cancel.click();
       return;

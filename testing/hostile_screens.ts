@@ -4,6 +4,7 @@ import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
 import { COURSE_SCREENS } from "./hostile_course.ts";
+import { WALLET_SCREENS } from "./hostile_wallet.ts";
 
 const pic = (n: number) => `https://cdn.test/pic/${n}.png`;
 
@@ -287,6 +288,7 @@ export const SCREENS: ScreenRow[] = [
     ],
   },
   ...COURSE_SCREENS,
+  ...WALLET_SCREENS,
 ];
 
 /** Every (screen, endpoint) pair of the table. */

@@ -9,6 +9,7 @@ import type { Page } from "../shell/native.ts";
 import { type ListState, paging } from "../shell/paging.ts";
 import { codeOf, msgOf, type Reply } from "../shell/reply.ts";
 import { type QKit, qk, type WinParam } from "../shell/session.ts";
+import { openRecharge } from "../wallet/open_recharge.ts";
 import "./course.css";
 
 export type Theme = "bai" | "red";
@@ -24,17 +25,6 @@ export const openOrder = (Q: QKit, id: string) =>
   wrapped(Q, "kcorder_show", "订单详情", "red", { frameParam: { id } });
 export const openScreenOf = (Q: QKit, id: string, title: string, xiala = false, frameParam = {}) =>
   wrapped(Q, id, title, "bai", { xiala, frameParam });
-
-/** The wallet's recharge screen. */
-export const openRecharge = (Q: QKit) =>
-  Q.openWin("user_addnews", "money/recharge", {
-    titleName: "余额充值",
-    bg: "red",
-    rtb: false,
-    Scroll: false,
-    xiala: false,
-    frameParam: {},
-  });
 
 export const toast = (page: Page, msg: string) => page.api.Toast({ msg, duration: 2000, location: "center" });
 

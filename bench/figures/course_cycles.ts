@@ -1,22 +1,10 @@
 // Course window cycles: the study tab's first course opened in its wrapper, a lesson played in the
-// in-app browser (its page drawn), Escape twice (the browser, then the window). As for the news
-// window, the heap after further cycles is set against the heap after the engine's warm-up; nodes,
-// listeners, frames and media elements must be exactly back.
+// in-app browser (its page drawn), Escape twice (the browser, then the window). The counters and
+// budgets of the other window cycles, plus frames and media elements, which must be exactly back.
 import type { Browser, Page } from "playwright-core";
-import {
-  agreeConsent,
-  clickAt,
-  collect,
-  counters,
-  evaluate,
-  frames,
-  openTab,
-  sleep,
-  until,
-} from "../browser.ts";
+import { clickAt, evaluate, frames, sleep, until } from "../browser.ts";
 import type { Service } from "../service.ts";
-import type { CycleSamples } from "./cycles.ts";
-import { startUrl } from "./start.ts";
+import { type CycleCounts, type CycleSamples, sample, started } from "./cycles.ts";
 
 export interface CourseCycleSamples extends CycleSamples {
   /** Frames of the page (the app's document not counted), and video, audio and iframe elements. */
@@ -28,17 +16,14 @@ export interface CourseCycleSamples extends CycleSamples {
 
 const MEDIA = `document.querySelectorAll("video, audio, iframe").length`;
 
-/** The lesson page is drawn: its frame is opaque to the app, so it is asked through its own context. */
+/** The lesson page is drawn: its frame is opaque to the app, so it is asked in its own context. */
 async function lessonDrawn(page: Page, timeout = 20_000): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
     const frame = page.frames().find((f) => /\/zhibo\/(lesson|room)\//.test(f.url()));
     if (frame && (await frame.evaluate(() => !!document.querySelector(".nickname")).catch(() => false)))
       return;
-    if (Date.now() > end) {
-      const shown = await evaluate<string>(page, "document.body.innerText.slice(-200)");
-      throw new Error(`the lesson page was not drawn: ${page.frames().map((f) => f.url())} ${shown}`);
-    }
+    if (Date.now() > end) throw new Error("the lesson page was not drawn");
     await sleep(20);
   }
 }
@@ -58,18 +43,16 @@ async function tapShown(page: Page, selector: string): Promise<void> {
 export async function measureCourseCycles(
   browser: Browser,
   service: Service,
-  warm: number,
-  cycles: number,
+  n: CycleCounts,
 ): Promise<CourseCycleSamples> {
-  const tab = await openTab(browser, service, 1);
+  const tab = await started(browser, service);
   const { page, cdp } = tab;
-  const tabButton = `[...document.querySelectorAll('[data-window="root"] [role="tab"]')].find((b) => b.textContent.includes("学习平台"))`;
   const detail = `[data-window="kecheng_show_win"] [data-frame="kecheng_show"]`;
   try {
-    await page.goto(startUrl(service, "app"));
-    await until(page, tabButton);
-    await agreeConsent(page);
-    await evaluate(page, `${tabButton}.click()`);
+    await evaluate(
+      page,
+      `[...document.querySelectorAll('[data-window="root"] [role="tab"]')].find((b) => b.textContent.includes("学习平台")).click()`,
+    );
     await until(page, `document.querySelector('[data-frame="study_index"] [data-course]')`);
     await frames(page, 300);
     const cycle = async () => {
@@ -82,19 +65,26 @@ export async function measureCourseCycles(
       await page.keyboard.press("Escape");
       await until(page, `!document.querySelector('[data-window="kecheng_show_win"]')`);
     };
-    for (let i = 0; i < warm; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const before = await counters(cdp);
-    const framesBefore = page.frames().length - 1;
-    const mediaBefore = await evaluate<number>(page, MEDIA);
-    for (let i = 0; i < cycles; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const after = await counters(cdp);
-    const framesAfter = page.frames().length - 1;
-    const mediaAfter = await evaluate<number>(page, MEDIA);
-    return { before, warm, after, cycles, framesBefore, framesAfter, mediaBefore, mediaAfter };
+    // The warm-up's and the measured cycles' frames and media are counted around the sampling.
+    let framesBefore = 0;
+    let mediaBefore = 0;
+    let counted = 0;
+    const counting = async () => {
+      if (counted === n.warm) {
+        framesBefore = page.frames().length - 1;
+        mediaBefore = await evaluate<number>(page, MEDIA);
+      }
+      counted += 1;
+      await cycle();
+    };
+    const samples = await sample(page, cdp, counting, n);
+    return {
+      ...samples,
+      framesBefore,
+      framesAfter: page.frames().length - 1,
+      mediaBefore,
+      mediaAfter: await evaluate<number>(page, MEDIA),
+    };
   } finally {
     await tab.close();
   }

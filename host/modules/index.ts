@@ -6,12 +6,14 @@ import type { PageCtx, WebHost } from "../host.ts";
 import { dialogBox } from "./dialog_box.ts";
 import { imageCropper } from "./image_cropper.ts";
 import { inAppBrowser } from "./in_app_browser.ts";
+import { inAppPurchase } from "./in_app_purchase.ts";
 import { loadingIndicator } from "./loading_indicator.ts";
 import { mediaPicker } from "./media_picker.ts";
 import { objectStore } from "./object_store.ts";
 import { qq } from "./qq.ts";
 import { velmDialog } from "./velm_dialog.ts";
 import { weChat } from "./wechat.ts";
+import { weChatPay } from "./wechat_pay.ts";
 import { weibo } from "./weibo.ts";
 
 export interface ModuleContext {
@@ -32,6 +34,8 @@ export const webModules: ModuleFactories = {
   WeiboModule: weibo,
   VelmDialogModule: velmDialog,
   InAppBrowser: inAppBrowser,
+  WeChatPayModule: weChatPay,
+  InAppPurchaseModule: inAppPurchase,
 };
 
 const isModuleName = (name: string): name is keyof ModuleMap => Object.hasOwn(webModules, name);
