@@ -40,14 +40,14 @@ export default function screen(page: Page): void {
     list.map(
       (g) => html`<section class="kg-group">
         <h2 class="kg-time">${g.time}</h2>
-        <ul class="kc-list">
+        <div class="kc-list">
           ${g.list.map(
-            (c) => html`<li class="kc-row" @click=${() => enter(c)}>
+            (c) => html`<div class="kc-row" role="link" tabindex="0" @click=${() => enter(c)}>
               <div class="kc-cover"><img src=${c.image} alt="" loading="lazy" /></div>
               <div class="kc-info"><h3 class="kc-title two">${c.title}</h3><p class="kc-meta">${c.starttime}-${c.endtime}</p></div>
-            </li>`,
+            </div>`,
           )}
-        </ul>
+        </div>
       </section>`,
     );
 

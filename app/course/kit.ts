@@ -35,43 +35,43 @@ const badge = (memkc: number) => (memkc === 1 ? html`<span class="kc-badge">会�
 
 /** A row of the course list: a live course shows no price. */
 export const courseListRow = (c: Course, onTap: () => void) =>
-  html`<li class="kc-row" data-course=${c.id} @click=${onTap}>
+  html`<div class="kc-row" role="link" tabindex="0" data-course=${c.id} @click=${onTap}>
     <div class="kc-cover"><img src=${c.image} alt="" loading="lazy" />${tag(c.type)}</div>
     <div class="kc-info">
       <h3 class="kc-title one">${c.title}</h3>
       <p class="kc-meta">${c.buynum}人购买</p>
       ${c.type === "lubo" ? html`<p class="kc-meta">${c.keshi}课时/<span class="kc-price">${shownPrice(c.price)}</span></p>` : nothing}
     </div>
-  </li>`;
+  </div>`;
 
 /** A course row of the member's lists. */
 export const memberCourseRow = (c: Course, onTap: () => void) =>
-  html`<li class="kc-row" data-course=${c.id} @click=${onTap}>
+  html`<div class="kc-row" role="link" tabindex="0" data-course=${c.id} @click=${onTap}>
     <div class="kc-cover"><img src=${c.image} alt="" loading="lazy" />${tag(c.type)}</div>
     <div class="kc-info">
       <h3 class="kc-title two">${c.title}</h3>
       <p class="kc-meta">${c.buynum}${c.type === "lubo" ? html` · ${c.keshi}课时` : nothing}</p>
       <p class="kc-meta"><span class="kc-price">${shownPrice(c.price)}</span>${badge(c.memkc)}</p>
     </div>
-  </li>`;
+  </div>`;
 
 /** A row of the package list, across the full width. */
 export const packageRow = (p: Package, onTap: () => void) =>
-  html`<li class="kc-pkg" data-package=${p.id} @click=${onTap}>
+  html`<div class="kc-pkg" role="link" tabindex="0" data-package=${p.id} @click=${onTap}>
     <img class="kc-pkg-img" src=${p.image} alt="" loading="lazy" />
     <h3 class="kc-title two">${p.title}</h3>
     <p class="kc-meta">${p.buynum}|课程${p.kcnum}|<span class="kc-price">${shownPrice(p.price)}</span><s class="kc-dprice">${p.dprice}</s>${badge(p.memkc)}</p>
-  </li>`;
+  </div>`;
 
 export const orderRow = (o: Order, onTap: () => void) =>
-  html`<li class="kc-order" data-order=${o.id} @click=${onTap}>
+  html`<div class="kc-order" role="link" tabindex="0" data-order=${o.id} @click=${onTap}>
     <p class="kc-order-head"><span>订单号：${o.orderid}</span><span class="kc-label">${o.type === "kecheng" ? "课程" : "课程包"}</span></p>
     <div class="kc-order-item">
       <img src=${o.item.image} alt="" loading="lazy" />
       <div class="kc-info"><h3 class="kc-title two">${o.item.title}</h3><p class="kc-price">${shownPrice(o.item.price)}</p></div>
     </div>
     <p class="kc-order-sum">合计：${o.jiage}</p>
-  </li>`;
+  </div>`;
 
 export const emptyState = html`<div class="kc-empty"><svg viewBox="0 0 64 64" width="96" height="96" aria-hidden="true"><rect x="10" y="14" width="44" height="36" rx="4" fill="none" stroke="#ccc" stroke-width="3"/><path d="M18 26h28M18 34h20" stroke="#ccc" stroke-width="3" stroke-linecap="round"/></svg><p>暂无信息</p></div>`;
 
@@ -101,7 +101,7 @@ export function growingList<T>(page: Page, o: GrowingList<T>): void {
     const empty = s.status === "end" && s.page === 1 && s.rows.length === 0;
     if (s.status !== "loading") loadingMore = false;
     render(
-      html`${empty ? emptyState : html`<ul class="kc-list">${s.rows.map(o.row)}</ul>`}
+      html`${empty ? emptyState : html`<div class="kc-list">${s.rows.map(o.row)}</div>`}
         ${loadingMore ? html`<p class="kc-foot">正在加载数据</p>` : nothing}
         ${s.status === "end" && !empty ? html`<p class="kc-foot">没有更多数据啦~</p>` : nothing}`,
       page.root,

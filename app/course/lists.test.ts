@@ -131,7 +131,7 @@ describe("the member's lists", () => {
     await open(path);
     expect(h.service.last(endpoint)?.fields).toEqual({ page: "1" });
     await answer(endpoint, { errcode: 0, list: [{ title: "行", image: "https://img.test/x.png", ...row }] });
-    await h.tap(h.findAll("li")[0]);
+    await h.tap(h.findAll('[role="link"]')[0]);
     expect(h.openedWindows().at(-1)).toMatchObject({ name: win, pageParam: { bg: "red", frameParam } });
   });
 

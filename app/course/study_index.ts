@@ -103,26 +103,30 @@ export default function screen(page: Page): void {
     </nav>
     <section class="si-section">
       <div class="si-section-head"><h2>推荐课程</h2><button type="button" class="si-more" @click=${() => openScreenOf(Q, "kecheng_list", "课程列表")}>更多课程</button></div>
-      <ul class="kc-list">
+      <div class="kc-list">
         ${h.kecheng.map(
-          (c) => html`<li class="kc-row" data-course=${c.id} @click=${() => openCourse(Q, c.id, "bai")}>
+          (
+            c,
+          ) => html`<div class="kc-row" role="link" tabindex="0" data-course=${c.id} @click=${() => openCourse(Q, c.id, "bai")}>
             <div class="kc-cover"><img src=${c.image} alt="" loading="lazy" /></div>
             <div class="kc-info"><h3 class="kc-title one">${c.title}</h3><p class="kc-meta">${c.buynum}人学习</p><p class="kc-price">${shownPrice(c.price)}</p></div>
-          </li>`,
+          </div>`,
         )}
-      </ul>
+      </div>
     </section>
     <section class="si-section">
       <div class="si-section-head"><h2>推荐课程包</h2><button type="button" class="si-more" @click=${() => openScreenOf(Q, "kcbao_list", "课程包列表")}>更多</button></div>
-      <ul class="kc-list">
+      <div class="kc-list">
         ${h.kcbao.map(
-          (p) => html`<li class="kc-row" data-package=${p.id} @click=${() => openPackage(Q, p.id, "bai")}>
+          (
+            p,
+          ) => html`<div class="kc-row" role="link" tabindex="0" data-package=${p.id} @click=${() => openPackage(Q, p.id, "bai")}>
             <div class="kc-cover"><img src=${p.image} alt="" loading="lazy" /></div>
             <div class="kc-info"><h3 class="kc-title one">${p.title}</h3><p class="kc-meta">课程：${p.kcnum}-${p.buynum}人已学习</p>
               <p><span class="kc-price">${shownPrice(p.price)}</span><s class="kc-dprice">${p.dprice}</s></p></div>
-          </li>`,
+          </div>`,
         )}
-      </ul>
+      </div>
     </section>
   `;
 
