@@ -12,6 +12,7 @@ import { measureCycles, measureWalletCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
+import { measureWarmStart } from "./figures/start_warm.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
@@ -24,6 +25,7 @@ import {
   startFigure,
   table,
   tapFigure,
+  warmStartFigure,
 } from "./report.ts";
 import { startService } from "./service.ts";
 
@@ -79,6 +81,9 @@ async function main(): Promise<void> {
   try {
     await keep("start to feed", async () =>
       startFigure(await measureStart(browser, service, RUNS.start, log)),
+    );
+    await keep("start with warm worker", async () =>
+      warmStartFigure(await measureWarmStart(browser, service, RUNS.start, log)),
     );
     await keep("tap to detail", async () => tapFigure(await measureTap(browser, service, RUNS.tap, log)));
     let feed: Awaited<ReturnType<typeof measureFeed>> | null = null;

@@ -45,7 +45,6 @@ test("every control of the first screens a user meets is at least 44 × 44", asy
   await expect(login.locator(".login-code.on")).toHaveCount(0);
 
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   const h = home(app);
   await expect(h.getByText("个人信息保护指导")).toBeVisible();
   await expect.poll(() => smallControls(h.locator(".consent-box"))).toEqual([]);
@@ -58,7 +57,7 @@ test("every control of the first screens a user meets is at least 44 × 44", asy
   const detail = win(app, "news_detail");
   await expect(detail.locator(".nd-title")).toBeVisible();
   await expect.poll(() => smallControls(detail)).toEqual([]);
-  await detail.getByRole("button", { name: "评论", exact: true }).click();
+  await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
   const discuss = win(app, "news_discuss");
   await expect(discuss.getByText("热门评论")).toBeVisible();
   await expect(discuss.locator(".dc-item").first()).toBeVisible();
@@ -138,14 +137,14 @@ test("card footers keep their time, the profile its whole number, and a wide tab
     }),
   );
   const phone = await logIn(app);
-  await app.waitForLoadState("networkidle");
   const h = home(app);
   await h.getByRole("button", { name: "同意", exact: true }).click();
   const card = h.locator('[data-news-id="5"]');
   await expect(card).toBeVisible();
   await expect(card.locator(".f")).toContainText("2026-12-23 00:00");
-  expect(await shownWhole(card.getByText("2026-12-23 00:00"))).toBe(true);
-  expect(await shownWhole(card.getByText("123456浏览"))).toBe(true);
+  // Polled: the page around the card is still being drawn (banners, categories).
+  await expect.poll(() => shownWhole(card.getByText("2026-12-23 00:00"))).toBe(true);
+  await expect.poll(() => shownWhole(card.getByText("123456浏览"))).toBe(true);
 
   await card.click();
   const detail = win(app, "news_detail");
@@ -213,7 +212,6 @@ test("the banner carousel stands still and drops its document handlers under the
   });
   await app.reload();
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   const h = home(app);
   await h.getByRole("button", { name: "同意", exact: true }).click();
   await expect(h.locator(".banner.swiper-initialized")).toBeVisible();
@@ -239,4 +237,14 @@ test("the banner carousel stands still and drops its document handlers under the
   await expect.poll(documentMoves).toBe(moving);
   await expect.poll(slide, { timeout: 8000 }).not.toBe(under);
   expect(errors).toEqual([]);
+});
+
+test("the tab pages end exactly where the tab bar begins", async ({ app }) => {
+  const group = win(app, "root").locator('[data-group="mainGroup"]');
+  await expect(home(app)).toBeVisible();
+  const [pagesEnd, barTop] = await group.evaluate((g) => {
+    const bar = g.ownerDocument.querySelector(".root-tabs") as HTMLElement;
+    return [g.getBoundingClientRect().bottom, bar.getBoundingClientRect().top];
+  });
+  expect(Math.abs(pagesEnd - barTop)).toBeLessThan(0.5);
 });
