@@ -35,6 +35,7 @@ export function inAppBrowser({ page }: ModuleContext): InAppBrowser & { destroy(
       sheet.className = "vh-browser";
       sheet.setAttribute("role", "dialog");
       sheet.setAttribute("aria-modal", "true");
+      sheet.setAttribute("aria-label", "网页");
       const bar = doc.createElement("div");
       bar.className = "vh-browser-bar";
       const shut = doc.createElement("button");
