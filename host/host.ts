@@ -469,9 +469,9 @@ export class WebHost {
     if (this.exited) return;
     const top = this.top;
     if (!top) return;
-    // An open overlay takes the back key first: every overlay of the host is a .vh-mask (the
-    // payment sheet and the in-app browser too); the latest is the one on top.
-    const open = top.layer.querySelectorAll(".vh-mask, .vh-pay-mask, .vh-browser");
+    // An open overlay takes the back key first: every overlay of the host is a .vh-mask, and the
+    // in-app browser; the latest is the one on top.
+    const open = top.layer.querySelectorAll(".vh-mask, .vh-browser");
     const dialog = open[open.length - 1];
     if (dialog) {
       const cancel = dialog.querySelector<HTMLElement>(
