@@ -3,6 +3,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
 import { expect, logIn, test } from "./fixtures.ts";
+import { smallControls } from "./hit_areas.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const wrapped = (app: Page, id: string) => win(app, `${id}_win`).locator(`[data-frame="${id}"]`);
@@ -29,6 +30,7 @@ test("the course screens, a lesson and the member's lists have no serious violat
   errors,
 }) => {
   const tab = await studyTab(app);
+  await expect.poll(() => smallControls(tab)).toEqual([]);
 
   await tab.locator(".si-cat").first().click();
   await expect(wrapped(app, "kecheng_list").locator("[data-course]").first()).toBeVisible();
@@ -43,6 +45,7 @@ test("the course screens, a lesson and the member's lists have no serious violat
   const pkg = wrapped(app, "kcbao_show");
   await expect(pkg.getByRole("heading", { name: "升学指导免费包" })).toBeVisible();
   await expectAccessible(app, "课程包详情");
+  await expect.poll(() => smallControls(pkg)).toEqual([]);
   await pkg.locator(".kb-buy").click();
   await app.getByRole("button", { name: "确定", exact: true }).click();
   await expect(app.getByRole("status").filter({ hasText: "购买成功" })).toBeVisible();
@@ -54,9 +57,11 @@ test("the course screens, a lesson and the member's lists have no serious violat
   await expect(detail.locator(".ks-chapter-head").first()).toBeVisible();
   await expectAccessible(app, "课程详情");
   await detail.locator(".ks-chapter-head").first().click();
+  await expect.poll(() => smallControls(detail)).toEqual([]);
   await detail.locator(".ks-lesson").first().click();
   await expect(app.frameLocator(".vh-browser iframe").locator(".nickname")).toBeVisible();
   await expectAccessible(app, "课程详情: 课时");
+  await expect.poll(() => smallControls(win(app, "kecheng_show_win").locator(".vh-browser"))).toEqual([]);
   await app.keyboard.press("Escape");
   await expect(app.locator(".vh-browser")).toHaveCount(0);
   await closeTop(app, "kecheng_show");
@@ -72,6 +77,7 @@ test("the course screens, a lesson and the member's lists have no serious violat
   const centre = wrapped(app, "kecheng_member");
   await expect(centre.getByRole("button", { name: "我的订单", exact: true })).toBeVisible();
   await expectAccessible(app, "个人中心");
+  await expect.poll(() => smallControls(win(app, "kecheng_member_win"))).toEqual([]);
   for (const [entry, id] of [
     ["收藏的课程", "kecheng_shoucang"],
     ["收藏的课程包", "kcbao_shoucang"],
