@@ -8,6 +8,7 @@ import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
 import { measureCallCycles } from "./figures/call_cycles.ts";
+import { measureCourseCycles } from "./figures/course_cycles.ts";
 import { measureConsultCycles, measureCycles, measureWalletCycles } from "./figures/cycles.ts";
 import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/directory.ts";
 import { measureFeed } from "./figures/feed.ts";
@@ -20,6 +21,7 @@ import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
   callCyclesFigure,
+  courseCyclesFigure,
   cyclesFigure,
   directoryFigure,
   type Figure,
@@ -120,6 +122,9 @@ async function main(): Promise<void> {
     );
     await keep("reader turns", async () =>
       readerFigure(await measureReader(browser, service, quick ? 10 : 40, log)),
+    );
+    await keep("window cycles: courses", async () =>
+      courseCyclesFigure(await measureCourseCycles(browser, service, RUNS)),
     );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {

@@ -17,6 +17,7 @@ import {
 } from "./seed_content.ts";
 import { seedWallet } from "./seed_wallet.ts";
 import { seedZazhi } from "./seed_zazhi.ts";
+import { seedZhibo } from "./seed_zhibo.ts";
 import { seedZixun } from "./seed_zixun.ts";
 
 export type SeedKind = "default" | "bench";
@@ -239,5 +240,6 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
     seedZixun(db, now);
 
     seedZazhi(db, kind, now, me);
+    seedZhibo(db, now);
   })();
 }

@@ -4,6 +4,7 @@ import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
 import { CONSULT_SCREENS, PARTY_HOME_CALLS } from "./hostile_consult.ts";
+import { COURSE_SCREENS } from "./hostile_course.ts";
 import { LIVE_SCREENS } from "./hostile_live.ts";
 import { MAGAZINE_SCREENS } from "./hostile_magazine.ts";
 import { WALLET_SCREENS } from "./hostile_wallet.ts";
@@ -305,6 +306,7 @@ export const SCREENS: ScreenRow[] = [
   },
   ...CONSULT_SCREENS,
   ...MAGAZINE_SCREENS,
+  ...COURSE_SCREENS,
   ...WALLET_SCREENS,
   ...LIVE_SCREENS,
 ];
