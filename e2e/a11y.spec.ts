@@ -227,8 +227,17 @@ test("by keyboard alone: open a news item, like it, comment, go back and open th
   await tabTo(app, wallet);
   await app.keyboard.press("Enter");
   const cash = win(app, "mycash");
-  await expect(cash).toBeVisible();
+  await expect(cash.getByRole("heading", { name: "我的钱包" })).toBeVisible();
   expect(await hasFocus(cash)).toBe(true);
+  // The wallet's recharge panel opens by keyboard, holds the focus, and Escape closes it.
+  await tabTo(app, cash.getByRole("button", { name: "充值", exact: true }));
+  await app.keyboard.press("Enter");
+  const panel = cash.getByRole("dialog", { name: "充值教育贝" });
+  await expect(panel).toBeVisible();
+  await expect.poll(() => hasFocus(panel)).toBe(true);
+  await app.keyboard.press("Escape");
+  await expect(panel).toBeHidden();
+  await expect(cash).toBeVisible();
   await app.keyboard.press("Escape");
   await expect(cash).toHaveCount(0);
   await expect.poll(() => hasFocus(wallet)).toBe(true);

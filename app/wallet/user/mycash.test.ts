@@ -71,6 +71,26 @@ describe("opening the wallet", () => {
   });
 });
 
+describe("the recharge panel for the keyboard", () => {
+  it("takes the focus, keeps the wallet beneath out of reach, and Escape closes it alone", async () => {
+    await wallet();
+    const recharge = h!.scope("mycash").querySelector<HTMLElement>(".mc-recharge") as HTMLElement;
+    recharge.focus();
+    await h!.tap(recharge);
+    const panel = h!.scope("mycash").querySelector<HTMLElement>(".mc-panel") as HTMLElement;
+    expect(panel.hidden).toBe(false);
+    expect(panel.contains(document.activeElement)).toBe(true);
+    expect(h!.scope("mycash").querySelector(".mc-beneath")?.hasAttribute("inert")).toBe(true);
+
+    panel.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+    await h!.settle();
+    expect(panel.hidden).toBe(true);
+    expect(document.activeElement).toBe(recharge);
+    expect(h!.windowNames()).toContain("mycash");
+    expect(h!.scope("mycash").querySelector(".mc-beneath")?.hasAttribute("inert")).toBe(false);
+  });
+});
+
 describe("ledger paging", () => {
   it("adds further pages below; past the last one it asks once per bottom, toasts and keeps the page", async () => {
     await wallet();

@@ -1,6 +1,7 @@
 // The wallet: the balance as the service states it, "充值" with the recharge panel, and the ledger
 // a page at a time with pull-to-refresh.
 import { html, render } from "lit-html";
+import { createRef, ref } from "lit-html/directives/ref.js";
 import * as wallet from "../../services/member_wallet.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
@@ -17,6 +18,8 @@ export default function screen(page: Page): void {
 
   let money = "00";
   let panelOpen = false;
+  const panelBox = createRef<HTMLElement>();
+  const rechargeButton = createRef<HTMLButtonElement>();
   const flow = rechargeFlow(page, kit, "panel", () => draw());
 
   const ledger = paging<wallet.LedgerRow>(page, {
@@ -45,7 +48,8 @@ export default function screen(page: Page): void {
 
   const panel = () => html`
     <div class="mc-mask" ?hidden=${!panelOpen} @click=${() => setPanel(false)}></div>
-    <section class="mc-panel" role="dialog" aria-label="充值教育贝" ?hidden=${!panelOpen}>
+    <section class="mc-panel" role="dialog" aria-modal="true" aria-label="充值教育贝" ?hidden=${!panelOpen}
+      @keydown=${panelKey} ${ref(panelBox)}>
       <h3 class="mc-panel-title">充值教育贝</h3>
       ${flow.tiles()}
       <button type="button" class="mc-way" role="radio" aria-checked=${flow.ticked ? "true" : "false"} @click=${() => flow.choosePayment(0)}>
@@ -55,18 +59,30 @@ export default function screen(page: Page): void {
     </section>
   `;
 
+  // Like any dialog, the panel takes the focus, keeps the page beneath out of reach, closes on
+  // Escape (before the back key closes the window) and gives the focus back to 充值.
   const setPanel = (open: boolean) => {
+    const was = panelOpen;
     panelOpen = open;
     draw();
+    if (open && !was) panelBox.value?.querySelector<HTMLElement>("button")?.focus();
+    else if (!open && was) rechargeButton.value?.focus();
+  };
+  const panelKey = (e: KeyboardEvent) => {
+    if (e.key !== "Escape") return;
+    e.preventDefault();
+    e.stopPropagation();
+    setPanel(false);
   };
 
   function draw(): void {
     render(
       html`
+        <div class="mc-beneath" ?inert=${panelOpen}>
         ${windowHeader("我的钱包", () => kit.closeIt())}
         <section class="mc-balance">
           <div class="mc-money"><span class="mc-unit">教育贝</span><strong>${money}</strong></div>
-          <button type="button" class="mc-recharge" @click=${() => setPanel(true)}>充值</button>
+          <button type="button" class="mc-recharge" @click=${() => setPanel(true)} ${ref(rechargeButton)}>充值</button>
         </section>
         <h3 class="mc-title">消费记录</h3>
         <ul class="mc-ledger">
@@ -77,6 +93,7 @@ export default function screen(page: Page): void {
             </li>`,
           )}
         </ul>
+        </div>
         ${panel()}
       `,
       page.root,
