@@ -27,12 +27,17 @@ interface Paints {
 const paintsOf = new WeakMap<Page, Paints>();
 const cdpOf = new WeakMap<Page, CDPSession>();
 
-/** A cold context (no cache), logged in through the stored session, throttled before it loads. */
+/**
+ * A cold context (no cache), logged in through the stored session, throttled before it loads.
+ * No service worker unless asked: the worker's own fetches pass by the bench's routes, so with it
+ * the app alone would load the seed's SVG covers where the floor gets the plain ones (5× the DOM
+ * heap at 2,000 rows) and its requests would go uncounted.
+ */
 export async function openTab(
   browser: Browser,
   service: Service,
   throttle = THROTTLE,
-  serviceWorkers: "allow" | "block" = "allow",
+  serviceWorkers: "allow" | "block" = "block",
 ): Promise<Tab> {
   // A user who granted microphone and camera before: start-up asks nothing.
   const context = await browser.newContext({
