@@ -13,6 +13,7 @@ import { registerImages } from "./images.ts";
 import { type Limits, limitsOf, registerRateLimit } from "./limits.ts";
 import { BUCKET, registerOss } from "./oss.ts";
 import { registerPages } from "./pages.ts";
+import { registerRecords } from "./records.ts";
 import { registerMember } from "./routes/member.ts";
 import { registerNews } from "./routes/news.ts";
 import { registerZixun } from "./routes/zixun.ts";
@@ -160,6 +161,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerMember(app, { ...deps, smsCode: opts.smsCode, smsInterval: opts.smsInterval ?? 60, print, limits });
   registerNews(app, { ...deps, commentsPerMinute: limits.commentsPerUserPerMinute });
   registerZixun(app, deps);
+  registerRecords(app, deps);
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));
 
   app.get("/settings.json", (request, reply) => {
