@@ -67,16 +67,19 @@ describe.each(SCREENS)("$path", (s) => {
 it.each([
   ["user/myask", "zixun/member/dayi", "12"],
   ["user/myattend", "zixun/member/touting", "77"],
-])("%s opens the question by the row's own id or, for a listened answer, by its dyid", async (path, endpoint, id) => {
-  h = await startHarness({ store: { token: "tok" } });
-  await h.open(path);
-  await h.answer(endpoint, { errcode: 0, list: [q(1, { id: 12, dyid: 77 })] });
-  await h.tap("问题1");
-  expect(h.openedWindows().at(-1)).toMatchObject({
-    name: "question_detail",
-    url: "ask/question_detail",
-    pageParam: { id },
-    slidBackEnabled: true,
-    animation: { type: "from_right" },
-  });
-});
+])(
+  "%s opens the question by the row's own id or, for a listened answer, by its dyid",
+  async (path, endpoint, id) => {
+    h = await startHarness({ store: { token: "tok" } });
+    await h.open(path);
+    await h.answer(endpoint, { errcode: 0, list: [q(1, { id: 12, dyid: 77 })] });
+    await h.tap("问题1");
+    expect(h.openedWindows().at(-1)).toMatchObject({
+      name: "question_detail",
+      url: "ask/question_detail",
+      pageParam: { id },
+      slidBackEnabled: true,
+      animation: { type: "from_right" },
+    });
+  },
+);
