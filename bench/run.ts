@@ -10,6 +10,7 @@ import { launchChromium } from "./chromium.ts";
 import { measureCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
+import { measureRecordsCycles } from "./figures/records_cycles.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
@@ -90,6 +91,10 @@ async function main(): Promise<void> {
     await keep("window cycles", async () =>
       cyclesFigure(await measureCycles(browser, service, RUNS.warm, RUNS.cycles)),
     );
+    await keep("record cycles", async () => ({
+      ...cyclesFigure(await measureRecordsCycles(browser, service, RUNS.warm, RUNS.cycles)),
+      figure: "record cycles",
+    }));
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {
       log("lighthouse");
