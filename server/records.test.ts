@@ -60,6 +60,26 @@ describe("member records", () => {
     ).toEqual([3, 2]);
   });
 
+  it("counts a followed party's consultations as answered questions plus appointments held", async () => {
+    const s = await server();
+    const token = await login(s, "13800000003");
+    const db = s.app.db;
+    const answered = (kind: number, id: number) =>
+      (
+        db
+          .prepare("SELECT COUNT(*) AS n FROM dayi WHERE answered = 1 AND party_kind = ? AND party_id = ?")
+          .get(kind, id) as {
+          n: number;
+        }
+      ).n;
+    db.prepare("INSERT OR REPLACE INTO party_profiles (kind, id, dyynum) VALUES ('school', 1, 3)").run();
+    await call(s.app, "zixun/schoolmem/schoolsc", { token, query: { id: 1 } });
+    await call(s.app, "zixun/zhuanjiamem/usersc", { token, query: { uid: 101 } });
+    expect((await call(s.app, "zixun/member/school", { token })).list[0].dyznum).toBe(answered(2, 1) + 3);
+    expect((await call(s.app, "zixun/member/zhuanjia", { token })).list[0].dyznum).toBe(answered(3, 101));
+    expect(answered(2, 1)).toBeGreaterThan(0);
+  });
+
   it("lists an answer bought through the charge function once, however often it was charged", async () => {
     const s = await server();
     const token = await login(s, "13800000003");

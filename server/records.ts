@@ -33,9 +33,13 @@ export function priceText(cents: number): string {
 // reads newest first while the pages go on in order.
 const forReversedDrawing = <T>(rows: T[]): T[] => rows.slice().reverse();
 
-/** Questions put to a party: 2 school, 1 and 3 the office and experts. */
-const CONSULTED = (kinds: string, key: string) =>
-  `(SELECT COUNT(*) FROM dayi q WHERE q.party_kind IN (${kinds}) AND q.party_id = ${key})`;
+/**
+ * Consultations, counted as the directories count them: questions answered (party kind 2 a school,
+ * 1 and 3 the office and experts) and appointments held.
+ */
+const CONSULTED = (kinds: string, key: string, profile: string) =>
+  `((SELECT COUNT(*) FROM dayi q WHERE q.answered = 1 AND q.party_kind IN (${kinds}) AND q.party_id = ${key})
+    + COALESCE((SELECT p.dyynum FROM party_profiles p WHERE p.kind = '${profile}' AND p.id = ${key}), 0))`;
 
 export function registerRecords(app: FastifyInstance, o: ApiDeps): void {
   const { db } = o;
@@ -89,7 +93,7 @@ export function registerRecords(app: FastifyInstance, o: ApiDeps): void {
   });
 
   const schools = db.prepare(
-    `SELECT s.id, s.title, s.logo, s.message, s.scnum, ${CONSULTED("2", "s.id")} AS dyznum
+    `SELECT s.id, s.title, s.logo, s.message, s.scnum, ${CONSULTED("2", "s.id", "school")} AS dyznum
      FROM follows f JOIN schools s ON s.id = f.target
      WHERE f.uid = ? AND f.kind = 'school'
      ORDER BY f.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
@@ -118,7 +122,7 @@ export function registerRecords(app: FastifyInstance, o: ApiDeps): void {
 
   const experts = db.prepare(
     `SELECT e.uid, e.name, e.avatar, e.message, e.scnum, COALESCE(pr.price, 0) AS price,
-       ${CONSULTED("1, 3", "e.uid")} AS dyznum
+       ${CONSULTED("1, 3", "e.uid", "expert")} AS dyznum
      FROM follows f JOIN experts e ON e.uid = f.target
      LEFT JOIN expert_prices pr ON pr.uid = e.uid
      WHERE f.uid = ? AND f.kind = 'expert'
