@@ -38,7 +38,6 @@ export const pages: Record<string, Loader> = {
   "ask/expert_detail": placeholder,
   "ask/collage_detail": placeholder,
   "ask/expert_main": placeholder,
-  show_shop: placeholder,
 };
 
 /** The screen of a page path, or null for an unknown one. */
