@@ -2,7 +2,7 @@
 // under the personal centre and leads back to the thing itself; the seeded users show full and
 // empty records.
 import type { Locator, Page } from "@playwright/test";
-import { appUrl, expect, homeReady, logIn, test } from "./fixtures.ts";
+import { appUrl, expect, homeReady, logIn, smallControls, test } from "./fixtures.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const api = () => new URL("api/", appUrl()).href;
@@ -112,7 +112,7 @@ test("a favourite, a follow and a comment made in a news item are found in the p
   expect(errors).toEqual([]);
 });
 
-test("the seeded user pages through two pages of questions and opens a listened answer by its question", async ({
+test("the seeded user pages through two pages of questions, opens a listened answer, and every record control is big enough to hit", async ({
   app,
   errors,
 }) => {
@@ -130,14 +130,37 @@ test("the seeded user pages through two pages of questions and opens a listened 
   });
   await more;
   await expect(rows).toHaveCount(14);
+  await expect.poll(() => smallControls(ask)).toEqual([]);
   await back(ask);
 
   const attend = await openRecords(app, "我的旁听", "myattend");
   await expect(attend.getByRole("heading", { name: "我的偷听" })).toBeVisible();
   const listened = attend.locator(".rc-question");
   await expect(listened).toHaveCount(3);
+  await expect.poll(() => smallControls(attend)).toEqual([]);
   await listened.first().click();
   await expect(win(app, "question_detail")).toBeVisible();
+  await back(win(app, "question_detail"));
+  await back(attend);
+
+  // Every control of the other record screens, with their seeded rows, is big enough to hit.
+  const care = await openRecords(app, "关注", "mycare");
+  await expect(care.locator(".rc-party")).toHaveCount(4);
+  await expect.poll(() => smallControls(care)).toEqual([]);
+  await care.getByRole("tab", { name: "关注的专家" }).click();
+  await expect(care.locator(".rc-party")).toHaveCount(5);
+  await expect(care.locator(".rc-price").first()).toHaveText(/^(\d+(\.\d+)?教育贝|免费)咨询$/);
+  await expect.poll(() => smallControls(care)).toEqual([]);
+  await back(care);
+  for (const [entry, name] of [
+    ["评论", "mydiscuss"],
+    ["收藏", "mycollect"],
+  ] as const) {
+    const w = await openRecords(app, entry, name);
+    await expect(w.locator(".rc-row").first()).toBeVisible();
+    await expect.poll(() => smallControls(w)).toEqual([]);
+    await back(w);
+  }
   expect(errors).toEqual([]);
 });
 
