@@ -38,10 +38,13 @@ describe("member records", () => {
     expect(schools.map((r) => r.yxid).sort()).toEqual(recordsFacts.followedSchools);
     const experts = await all(s, "zixun/member/zhuanjia", token);
     expect(experts.map((r) => r.uid).sort()).toEqual(recordsFacts.followedExperts);
-    expect(experts.find((e) => e.uid === 102)).toMatchObject({
-      pricemsg: "30教育贝",
-      name: expect.any(String),
-    });
+    // Priced by the asking side; unpriced, an expert is free.
+    expect(experts.find((e) => e.uid === 102)).toMatchObject({ pricemsg: "免费", name: expect.any(String) });
+    s.app.db
+      .prepare("INSERT OR REPLACE INTO consult_prices (expert_uid, ask_cents) VALUES (102, 3000)")
+      .run();
+    const priced = (await call(s.app, "zixun/member/zhuanjia", { token })).list;
+    expect(priced.find((e: { uid: number }) => e.uid === 102).pricemsg).toBe("30教育贝");
   });
 
   it("sends follow rows oldest first within a page, so a reversed page reads newest first", async () => {

@@ -4,13 +4,16 @@ import { type ApiDeps, absolute, api, formatTime, pageOf } from "./envelope.ts";
 
 // The user's own consultation records: questions asked, answers bought for listening, schools and
 // experts followed. They read the tables the other screens write: `dayi` (questions), the wallet's
-// `purchases` (a listened answer is the thing "dayi:<id>"), `follows`.
+// `purchases` (a listened answer is the thing "dayi:<id>"), `follows`, and the price of a written
+// question from `consult_prices`, which the asking side keeps (created here the same way, so the
+// lists answer before that side has priced anyone: an expert without a price is free).
 
 const schema = `
-CREATE TABLE IF NOT EXISTS expert_prices (
-  uid INTEGER PRIMARY KEY,
-  -- price of a written consultation, in hundredths of a 教育贝
-  price INTEGER NOT NULL DEFAULT 0
+CREATE TABLE IF NOT EXISTS consult_prices (
+  expert_uid INTEGER PRIMARY KEY,
+  -- a written question; the office and schools are free
+  ask_cents INTEGER NOT NULL DEFAULT 0,
+  yuyue_cents INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS dayi_by_asker ON dayi(uid, addtime DESC);
 CREATE INDEX IF NOT EXISTS follows_by_user ON follows(uid, kind, created_at DESC);
@@ -121,10 +124,10 @@ export function registerRecords(app: FastifyInstance, o: ApiDeps): void {
   });
 
   const experts = db.prepare(
-    `SELECT e.uid, e.name, e.avatar, e.message, e.scnum, COALESCE(pr.price, 0) AS price,
+    `SELECT e.uid, e.name, e.avatar, e.message, e.scnum, COALESCE(pr.ask_cents, 0) AS price,
        ${CONSULTED("1, 3", "e.uid", "expert")} AS dyznum
      FROM follows f JOIN experts e ON e.uid = f.target
-     LEFT JOIN expert_prices pr ON pr.uid = e.uid
+     LEFT JOIN consult_prices pr ON pr.expert_uid = e.uid
      WHERE f.uid = ? AND f.kind = 'expert'
      ORDER BY f.created_at DESC, e.uid DESC LIMIT ? OFFSET ?`,
   );

@@ -13,8 +13,6 @@ export const recordsFacts = {
   listenedCount: 3,
   followedSchools: [1, 3, 4, 5],
   followedExperts: [101, 102, 104, 105, 106],
-  /** Price of a written consultation per expert, in hundredths. */
-  expertPrice: (uid: number) => (uid === -1 ? 0 : (1 + (Math.abs(uid) % 4)) * 1000),
 };
 
 const asked = [
@@ -50,11 +48,6 @@ export function seedRecords(db: Db, now: number): void {
   const empty = uidOf(db, recordsFacts.emptyPhone);
   const other = uidOf(db, "13900000011");
   if (me === undefined || empty === undefined || other === undefined) return;
-
-  const price = db.prepare("INSERT OR REPLACE INTO expert_prices (uid, price) VALUES (?, ?)");
-  for (const { uid } of db.prepare("SELECT uid FROM experts").all() as { uid: number }[]) {
-    price.run(uid, recordsFacts.expertPrice(uid));
-  }
 
   const insQuestion = db.prepare(
     `INSERT INTO dayi (catid, uid, party_kind, party_id, content, type, touprice, tounum, zannum,
