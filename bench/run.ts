@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
-import { measureCycles } from "./figures/cycles.ts";
+import { measureConsultCycles, measureCycles } from "./figures/cycles.ts";
+import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/directory.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
 import { measureRecordsCycles } from "./figures/records_cycles.ts";
@@ -16,6 +17,7 @@ import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
   cyclesFigure,
+  directoryFigure,
   type Figure,
   lighthouseFigures,
   memoryFigure,
@@ -88,13 +90,18 @@ async function main(): Promise<void> {
     if (feed) figures.push(memoryFigure(feed));
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
-    await keep("window cycles", async () =>
-      cyclesFigure(await measureCycles(browser, service, RUNS.warm, RUNS.cycles)),
+    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS)));
+    await keep("consultation cycles", async () =>
+      cyclesFigure(await measureConsultCycles(browser, service, RUNS), "consultation cycles"),
     );
-    await keep("record cycles", async () => ({
-      ...cyclesFigure(await measureRecordsCycles(browser, service, RUNS.warm, RUNS.cycles)),
-      figure: "record cycles",
-    }));
+    await keep("consultation directory append", async () => {
+      const low = quick ? DIRECTORY_LOW.slice(0, 2) : DIRECTORY_LOW;
+      const high = quick ? DIRECTORY_HIGH.slice(0, 2) : DIRECTORY_HIGH;
+      return directoryFigure(await measureDirectory(browser, service, log, [...low, ...high]), low, high);
+    });
+    await keep("record cycles", async () =>
+      cyclesFigure(await measureRecordsCycles(browser, service, RUNS), "record cycles"),
+    );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {
       log("lighthouse");

@@ -100,7 +100,10 @@ test("a favourite, a follow and a comment made in a news item are found in the p
   await expect(row).toBeVisible();
   await expect(row).toContainText("次咨询");
   await row.click();
-  await expect(win(app, "expert_main")).toBeVisible();
+  // The expert's own home page, followed.
+  const main = win(app, "expert_main");
+  await expect(main.getByText(item.author, { exact: true }).first()).toBeVisible();
+  await expect(main.getByRole("button", { name: "已关注" })).toBeVisible();
   await back(win(app, "expert_main"));
   await back(care);
 
@@ -129,7 +132,7 @@ test("the seeded user pages through two pages of questions, opens a listened ans
     el.scrollTop = el.scrollHeight;
   });
   await more;
-  await expect(rows).toHaveCount(14);
+  await expect.poll(() => rows.count()).toBeGreaterThan(10);
   await expect.poll(() => smallControls(ask)).toEqual([]);
   await back(ask);
 

@@ -20,7 +20,12 @@ describe("member records", () => {
     const s = await server();
     const token = await login(s, recordsFacts.fullPhone);
     const asked = await all(s, "zixun/member/dayi", token);
-    expect(asked).toHaveLength(recordsFacts.askedCount);
+    // Ours, and any the consultation's own seed put to this user: at least two pages.
+    const mine = s.app.db
+      .prepare("SELECT COUNT(*) AS n FROM dayi d JOIN users u ON u.uid = d.uid WHERE u.phone = ?")
+      .get(recordsFacts.fullPhone) as { n: number };
+    expect(asked).toHaveLength(mine.n);
+    expect(mine.n).toBeGreaterThanOrEqual(recordsFacts.askedCount);
     expect(asked[0]).toEqual({
       id: expect.any(Number),
       content: expect.any(String),
@@ -78,8 +83,22 @@ describe("member records", () => {
     db.prepare("INSERT OR REPLACE INTO party_profiles (kind, id, dyynum) VALUES ('school', 1, 3)").run();
     await call(s.app, "zixun/schoolmem/schoolsc", { token, query: { id: 1 } });
     await call(s.app, "zixun/zhuanjiamem/usersc", { token, query: { uid: 101 } });
-    expect((await call(s.app, "zixun/member/school", { token })).list[0].dyznum).toBe(answered(2, 1) + 3);
-    expect((await call(s.app, "zixun/member/zhuanjia", { token })).list[0].dyznum).toBe(answered(3, 101));
+    const school = (await call(s.app, "zixun/member/school", { token })).list.find(
+      (r: { yxid: number }) => r.yxid === 1,
+    );
+    const expert = (await call(s.app, "zixun/member/zhuanjia", { token })).list.find(
+      (r: { uid: number }) => r.uid === 101,
+    );
+    const held = (kind: string, id: number) =>
+      (
+        db
+          .prepare("SELECT COALESCE(MAX(dyynum), 0) AS n FROM party_profiles WHERE kind = ? AND id = ?")
+          .get(kind, id) as {
+          n: number;
+        }
+      ).n;
+    expect(school.dyznum).toBe(answered(2, 1) + 3);
+    expect(expert.dyznum).toBe(answered(3, 101) + held("expert", 101));
     expect(answered(2, 1)).toBeGreaterThan(0);
   });
 

@@ -16,6 +16,7 @@ import {
   titles,
 } from "./seed_content.ts";
 import { seedRecords } from "./seed_records.ts";
+import { seedZixun } from "./seed_zixun.ts";
 
 export type SeedKind = "default" | "bench";
 
@@ -233,6 +234,7 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
     for (const [n, [cktype, url, text]] of banners.entries()) {
       insBanner.run(cktype, url, coverPath("banner", n + 1, text, palette[n % 6]), n);
     }
+    seedZixun(db, now);
     seedRecords(db, now);
   })();
 }

@@ -5,6 +5,7 @@
 import type { Json } from "../app/shell/native.ts";
 import type { Harness } from "./harness.ts";
 import type { EndpointRow, ScreenRow } from "./hostile.ts";
+import { PARTY_HOME_CALLS } from "./hostile_consult.ts";
 
 const pic = (n: number) => `https://cdn.test/records/${n}.png`;
 
@@ -113,6 +114,13 @@ const NEWS_ITEM = {
 };
 const newsDetail = [{ path: "news/home/show", good: NEWS_ITEM }];
 
+/** A tapped follow opens the party's home page: a school's, or an expert's. */
+const partyHome = [
+  ...PARTY_HOME_CALLS,
+  { path: "zixun/school/show", good: { errcode: 0, logo: pic(10), title: "青禾职院", scsta: 1, scnum: 2 } },
+  { path: "zixun/school/dtlist", good: { errcode: 0, list: [] } },
+];
+
 const paged = (path: string, good: Json, withPull: boolean): EndpointRow[] => [
   { path, good, after: tapRow },
   { path, label: "next page", good, trigger: bottom },
@@ -128,6 +136,7 @@ export const RECORDS_SCREENS: ScreenRow[] = [
       ...paged("zixun/member/school", SCHOOLS, true),
       { path: "zixun/member/zhuanjia", good: EXPERTS, trigger: tapTab("关注的专家"), after: tapRow },
     ],
+    also: partyHome,
   },
   {
     path: "user/mycollect",

@@ -3,6 +3,7 @@
 import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
+import { CONSULT_SCREENS, PARTY_HOME_CALLS } from "./hostile_consult.ts";
 import { RECORDS_SCREENS } from "./hostile_records.ts";
 
 const pic = (n: number) => `https://cdn.test/pic/${n}.png`;
@@ -173,6 +174,8 @@ export const SCREENS: ScreenRow[] = [
         kept: likeKept("评论", "2"),
       },
     ],
+    // The author opens the author's home page.
+    also: PARTY_HOME_CALLS,
   },
   {
     path: "news/news_discuss",
@@ -286,6 +289,7 @@ export const SCREENS: ScreenRow[] = [
       { path: "home/home/getabout", via: "qk", good: { errcode: 0, ercode: pic(14) }, refused: "msgToast" },
     ],
   },
+  ...CONSULT_SCREENS,
   ...RECORDS_SCREENS,
 ];
 

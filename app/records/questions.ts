@@ -1,13 +1,14 @@
 // The two lists of the user's consultation records: questions asked and answers listened to.
 // No pull-to-refresh; the bottom asks for the next page. Each row opens its question.
 import { html, render } from "lit-html";
+import { openQuestion } from "../consult/open.ts";
 import type { RecordQuestion } from "../services/zixun_member.ts";
 import { windowHeader } from "../shell/header.ts";
 import type { Page } from "../shell/native.ts";
 import type { Call } from "../shell/page.ts";
 import { pageKit } from "../shell/page.ts";
 import { paging } from "../shell/paging.ts";
-import { emptyNote, openQuestion, questionRow } from "./rows.ts";
+import { emptyNote, questionRow } from "./rows.ts";
 
 export interface QuestionList {
   title: string;

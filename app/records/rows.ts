@@ -11,16 +11,8 @@ import "./records.css";
 
 type Id = string;
 
-export const openQuestion = (api: NativeShell, id: Id) =>
-  openScreen(api, "question_detail", "ask/question_detail", { id });
-
-/** The home page of a party: `type` 0 an expert, 1 a school. */
-export const openPartyHome = (api: NativeShell, id: Id, type: 0 | 1) =>
-  openScreen(api, "expert_main", "ask/expert_main", { id, type });
-
-export const openNews = (api: NativeShell, id: Id) =>
-  openScreen(api, "news_detail", "news/news_detail", { news_id: id });
-
+// The question, the party home pages and the news item open through the consultation's openers
+// (app/consult/open.ts); these are the favourites' own.
 export const openMagazine = (api: NativeShell, id: Id) =>
   openScreen(api, "magazine_detail", "magazine/magazine_detail", { id });
 

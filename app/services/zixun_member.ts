@@ -1,18 +1,8 @@
-// The consultation service's lists of the signed-in user: questions asked, answers bought for
-// listening, schools and experts followed.
-import type { Call } from "../shell/page.ts";
+// The user's consultation records as the record screens draw them, from the consultation
+// service's member lists (zixun.ts): a question row says which question it opens, and a followed
+// school is opened by `yxid`, the name the follow list gives its id.
 import { num, rec, records, str } from "../shell/reply.ts";
-
-const member = (name: string, page: number): Call => ({
-  path: `zixun/member/${name}`,
-  method: "get",
-  values: { page },
-});
-
-export const myQuestions = (page: number) => member("dayi", page);
-export const myListened = (page: number) => member("touting", page);
-export const mySchools = (page: number) => member("school", page);
-export const myExperts = (page: number) => member("zhuanjia", page);
+import { type ExpertRow, readExperts, readListening, readMyQuestions, type SchoolRow } from "./zixun.ts";
 
 /** A question of the user's records; `open` is the question to show (a listened answer's `dyid`). */
 export interface RecordQuestion {
@@ -22,60 +12,26 @@ export interface RecordQuestion {
   zannum: number;
 }
 
-const question = (r: Record<string, unknown>, key: "id" | "dyid"): RecordQuestion => ({
-  open: str(r[key]),
-  content: str(r.content),
-  addtime: str(r.addtime),
-  zannum: num(r.zannum),
-});
-
-export const readMyQuestions = (ret: unknown): RecordQuestion[] =>
-  records(rec(ret).list).map((r) => question(r, "id"));
+export const readAskedRows = (ret: unknown): RecordQuestion[] =>
+  readMyQuestions(ret).map(({ id, ...q }) => ({ open: id, ...q }));
 
 /** A listening record opens the question it bought (`dyid`), never its own id. */
-export const readListened = (ret: unknown): RecordQuestion[] =>
-  records(rec(ret).list).map((r) => question(r, "dyid"));
+export const readListenedRows = (ret: unknown): RecordQuestion[] =>
+  readListening(ret).map(({ dyid, ...q }) => ({ open: dyid, ...q }));
 
-export interface FollowedSchool {
-  kind: "school";
-  yxid: string;
-  logo: string;
-  title: string;
-  scnum: string;
-  dyznum: string;
-  message: string;
-}
-
-export interface FollowedExpert {
-  kind: "expert";
-  uid: string;
-  avatar: string;
-  name: string;
-  scnum: string;
-  dyznum: string;
-  pricemsg: string;
-  message: string;
-}
+export type FollowedSchool = SchoolRow & { kind: "school" };
+export type FollowedExpert = ExpertRow & { kind: "expert" };
 
 export const readFollowedSchools = (ret: unknown): FollowedSchool[] =>
   records(rec(ret).list).map((r) => ({
     kind: "school",
-    yxid: str(r.yxid),
+    id: str(r.yxid),
     logo: str(r.logo),
     title: str(r.title),
-    scnum: str(r.scnum),
-    dyznum: str(r.dyznum),
     message: str(r.message),
+    scnum: num(r.scnum),
+    dyznum: num(r.dyznum),
   }));
 
 export const readFollowedExperts = (ret: unknown): FollowedExpert[] =>
-  records(rec(ret).list).map((r) => ({
-    kind: "expert",
-    uid: str(r.uid),
-    avatar: str(r.avatar),
-    name: str(r.name),
-    scnum: str(r.scnum),
-    dyznum: str(r.dyznum),
-    pricemsg: str(r.pricemsg),
-    message: str(r.message),
-  }));
+  readExperts(ret).map((e) => ({ ...e, kind: "expert" }));

@@ -1,6 +1,8 @@
 // Page paths to screen modules, imported when first opened so the first screen loads only what it
 // needs. Pages whose screens are still to come open the placeholder.
+import { homeIndex, newslist } from "../services/news.ts";
 import type { Screen } from "./native.ts";
+import type { Call } from "./page.ts";
 
 type Loader = () => Promise<{ default: Screen }>;
 
@@ -14,7 +16,7 @@ export const pages: Record<string, Loader> = {
   login: () => import("../account/login.ts"),
   main_index: () => import("../news/main_index.ts"),
   dzkw_index: placeholder,
-  ask_index: placeholder,
+  ask_index: () => import("../consult/ask_index.ts"),
   study_index: placeholder,
   personal_index: () => import("../account/personal_index.ts"),
   "news/news_detail": () => import("../news/news_detail.ts"),
@@ -35,9 +37,15 @@ export const pages: Record<string, Loader> = {
   "user/myattend": () => import("../records/user/myattend.ts"),
   kecheng_member: placeholder,
   "ask/question_detail": placeholder,
-  "ask/expert_detail": placeholder,
-  "ask/collage_detail": placeholder,
-  "ask/expert_main": placeholder,
+  "ask/w_ask_list": () => import("../consult/ask/w_ask_list.ts"),
+  "ask/ask_list": () => import("../consult/ask/ask_list.ts"),
+  "ask/expert_list": () => import("../consult/ask/expert_list.ts"),
+  "ask/collage_list": () => import("../consult/ask/collage_list.ts"),
+  "ask/expert_main": () => import("../consult/ask/expert_main.ts"),
+  "ask/expert_detail": () => import("../consult/ask/expert_detail.ts"),
+  "ask/collage_detail": () => import("../consult/ask/collage_detail.ts"),
+  "ask/word_ask": placeholder,
+  "win/w_bespeak": placeholder,
 };
 
 /** The screen of a page path, or null for an unknown one. */
@@ -49,6 +57,12 @@ export function loadPage(path: string): Promise<Screen> | null {
 
 /** The pages every start shows first: the main window and its first tab. */
 export const FIRST_PAGES = ["root", "main_index"];
+
+/**
+ * What the first tab asks for as it opens, exactly as it asks (its screen test holds them equal):
+ * the browser entry fetches these while the code starts.
+ */
+export const FIRST_REQUESTS = (): Call[] => [homeIndex(), newslist({ page: 1 })];
 
 /** Pages a user most likely opens next; their code is fetched once the browser is idle. */
 export const NEXT_PAGES = ["news/news_detail"];

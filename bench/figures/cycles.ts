@@ -1,7 +1,9 @@
 // Window cycles: news_detail opened and closed (a tap on a card, the title drawn, Escape) until the
 // engine's own warm-up is done (compiled code keeps growing for hundreds of cycles), then the JS
 // heap, DOM nodes and event listeners after further cycles against those after the warm-up.
-import type { Browser } from "playwright-core";
+// The consultation's cycle opens an expert's card from the tab, then the expert's home page, and
+// closes both.
+import type { Browser, CDPSession, Page } from "playwright-core";
 import {
   agreeConsent,
   type Counters,
@@ -9,6 +11,7 @@ import {
   collect,
   counters,
   elementPaint,
+  evaluate,
   frames,
   openTab,
   paintCount,
@@ -16,6 +19,11 @@ import {
 } from "../browser.ts";
 import type { Service } from "../service.ts";
 import { startUrl } from "./start.ts";
+
+export interface CycleCounts {
+  warm: number;
+  cycles: number;
+}
 
 export interface CycleSamples {
   /** After `warm` warm-up cycles. */
@@ -26,11 +34,30 @@ export interface CycleSamples {
   cycles: number;
 }
 
+/** `warm` cycles, counters, `cycles` more, counters again. */
+export async function sample(
+  page: Page,
+  cdp: CDPSession,
+  cycle: () => Promise<void>,
+  { warm, cycles }: CycleCounts,
+): Promise<CycleSamples> {
+  for (let i = 0; i < warm; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const before = await counters(cdp);
+  for (let i = 0; i < cycles; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const after = await counters(cdp);
+  return { before, warm, after, cycles };
+}
+
+const gone = (page: Page, name: string) => until(page, `!document.querySelector('[data-window="${name}"]')`);
+
 export async function measureCycles(
   browser: Browser,
   service: Service,
-  warm: number,
-  cycles: number,
+  counts: CycleCounts,
 ): Promise<CycleSamples> {
   // Unthrottled: the figure is what stays behind, not how fast it goes.
   const tab = await openTab(browser, service, 1);
@@ -46,17 +73,52 @@ export async function measureCycles(
       opened += 1;
       await elementPaint(page, "detail-title", opened, 20_000);
       await page.keyboard.press("Escape");
-      await until(page, `!document.querySelector('[data-window="news_detail"]')`);
+      await gone(page, "news_detail");
     };
-    for (let i = 0; i < warm; i++) await cycle();
+    return await sample(page, cdp, cycle, counts);
+  } finally {
+    await tab.close();
+  }
+}
+
+export async function measureConsultCycles(
+  browser: Browser,
+  service: Service,
+  counts: CycleCounts,
+): Promise<CycleSamples> {
+  const tab = await openTab(browser, service, 1);
+  const { page, cdp } = tab;
+  try {
+    await page.goto(startUrl(service, "app"));
+    await elementPaint(page, "feed-title");
+    await agreeConsent(page);
     await frames(page, 300);
-    await collect(cdp);
-    const before = await counters(cdp);
-    for (let i = 0; i < cycles; i++) await cycle();
+    await clickAt(page, '[role="tab"]', 2);
+    // The popular answerers are the tab's last showcase.
+    const expert = '[data-frame="ask_index"] .cs-section:last-of-type .cs-p';
+    await until(page, `document.querySelector(${JSON.stringify(expert)})`);
+    // Below the fold: a click lands only where the row is on screen.
+    await evaluate(
+      page,
+      `document.querySelector(${JSON.stringify(expert)}).scrollIntoView({ block: "center" })`,
+    );
     await frames(page, 300);
-    await collect(cdp);
-    const after = await counters(cdp);
-    return { before, warm, after, cycles };
+    const cycle = async () => {
+      await clickAt(page, expert);
+      await until(page, `document.querySelector('[data-window="expert_detail"] .pc-q')`);
+      // A click lands where the link is once the window has slid in.
+      await until(
+        page,
+        `document.querySelector('[data-window="expert_detail"]').getBoundingClientRect().left === 0`,
+      );
+      await clickAt(page, '[data-window="expert_detail"] .pc-home-link');
+      await until(page, `document.querySelector('[data-window="expert_main"] .em-list .em-row')`);
+      await page.keyboard.press("Escape");
+      await gone(page, "expert_main");
+      await page.keyboard.press("Escape");
+      await gone(page, "expert_detail");
+    };
+    return await sample(page, cdp, cycle, counts);
   } finally {
     await tab.close();
   }

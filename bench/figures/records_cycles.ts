@@ -3,9 +3,9 @@
 // after further cycles is set against the heap after the engine's warm-up; nodes and listeners
 // must be exactly back.
 import type { Browser } from "playwright-core";
-import { agreeConsent, collect, counters, evaluate, frames, openTab, until } from "../browser.ts";
+import { agreeConsent, evaluate, frames, openTab, until } from "../browser.ts";
 import type { Service } from "../service.ts";
-import type { CycleSamples } from "./cycles.ts";
+import { type CycleCounts, type CycleSamples, sample } from "./cycles.ts";
 import { startUrl } from "./start.ts";
 
 const SCREENS: [entry: string, win: string][] = [
@@ -22,8 +22,7 @@ const button = (label: string) =>
 export async function measureRecordsCycles(
   browser: Browser,
   service: Service,
-  warm: number,
-  cycles: number,
+  counts: CycleCounts,
 ): Promise<CycleSamples> {
   const tab = await openTab(browser, service, 1);
   const { page, cdp } = tab;
@@ -43,15 +42,7 @@ export async function measureRecordsCycles(
         await until(page, `!document.querySelector('[data-window="${win}"]')`);
       }
     };
-    for (let i = 0; i < warm; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const before = await counters(cdp);
-    for (let i = 0; i < cycles; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const after = await counters(cdp);
-    return { before, warm, after, cycles };
+    return await sample(page, cdp, cycle, counts);
   } finally {
     await tab.close();
   }

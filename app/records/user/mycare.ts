@@ -1,17 +1,17 @@
 // The schools and experts the user follows, in two tabs; a row opens the party's home page.
 import { html, render } from "lit-html";
+import { openPartyHome } from "../../consult/open.ts";
+import { AUTHOR, myExperts, mySchools } from "../../services/zixun.ts";
 import {
   type FollowedExpert,
   type FollowedSchool,
-  myExperts,
-  mySchools,
   readFollowedExperts,
   readFollowedSchools,
 } from "../../services/zixun_member.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
 import { paging } from "../../shell/paging.ts";
-import { emptyNote, followers, openPartyHome, tabHeader } from "../rows.ts";
+import { emptyNote, followers, tabHeader } from "../rows.ts";
 
 type Row = FollowedSchool | FollowedExpert;
 type TabNo = 1 | 2;
@@ -52,13 +52,13 @@ export default function screen(page: Page): void {
   };
 
   const school = (s: FollowedSchool) => {
-    const open = () => openPartyHome(api, s.yxid, 1);
+    const open = () => openPartyHome(api, s.id, AUTHOR.school);
     return html`<li class="rc-party">
       <button type="button" class="rc-row" @click=${open}>
         <img class="rc-pic" src=${s.logo} alt="" width="56" height="56" loading="lazy" />
         <span class="rc-body">
           <span class="rc-name">${s.title}</span>
-          <span class="rc-foot">${followers(s.scnum)}<span>${s.dyznum}次咨询</span></span>
+          <span class="rc-foot">${followers(String(s.scnum))}<span>${s.dyznum}次咨询</span></span>
           <span class="rc-msg rc-two">${s.message}</span>
         </span>
       </button>
@@ -68,12 +68,12 @@ export default function screen(page: Page): void {
 
   const expert = (e: FollowedExpert) =>
     html`<li class="rc-party">
-      <button type="button" class="rc-row" @click=${() => openPartyHome(api, e.uid, 0)}>
+      <button type="button" class="rc-row" @click=${() => openPartyHome(api, e.uid, AUTHOR.expert)}>
         <img class="rc-pic" src=${e.avatar} alt="" width="56" height="56" loading="lazy" />
         <span class="rc-body">
           <span class="rc-name">${e.name}</span>
           <span class="rc-foot">
-            ${followers(e.scnum)}<span>${e.dyznum}次咨询</span><span class="rc-price">${e.pricemsg}咨询</span>
+            ${followers(String(e.scnum))}<span>${e.dyznum}次咨询</span><span class="rc-price">${e.pricemsg}咨询</span>
           </span>
           <span class="rc-msg rc-two">${e.message}</span>
         </span>

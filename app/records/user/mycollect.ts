@@ -2,6 +2,7 @@
 // keeps its own rules: articles page with the usual end toast, magazines come whole every time,
 // courses and packages end silently. A switch empties the list and starts the tab afresh.
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { openNews } from "../../consult/open.ts";
 import {
   type FavouriteCourse,
   type FavouriteMagazine,
@@ -25,7 +26,7 @@ import { pageKit } from "../../shell/page.ts";
 import { type Paging, type PagingOptions, paging } from "../../shell/paging.ts";
 import type { Reply } from "../../shell/reply.ts";
 import { qk } from "../../shell/session.ts";
-import { emptyNote, openCourse, openMagazine, openNews, openPackage, tabHeader } from "../rows.ts";
+import { emptyNote, openCourse, openMagazine, openPackage, tabHeader } from "../rows.ts";
 
 type TabNo = 1 | 2 | 3 | 4;
 type Row =

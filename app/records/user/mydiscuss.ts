@@ -1,12 +1,13 @@
 // The comments the user wrote on news items, each with the replies it got; a row opens the item.
 import { html, nothing, render } from "lit-html";
+import { openNews } from "../../consult/open.ts";
 import { type MyComment, readMyComments } from "../../services/favourites.ts";
 import { memberNewpllist } from "../../services/news.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
 import { paging } from "../../shell/paging.ts";
-import { emptyNote, likes, openNews } from "../rows.ts";
+import { emptyNote, likes } from "../rows.ts";
 
 export default function screen(page: Page): void {
   const { api } = page;
