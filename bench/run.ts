@@ -7,12 +7,15 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
-import { measureConsultCycles, measureCycles } from "./figures/cycles.ts";
+import { measureConsultCycles, measureCycles, measureWalletCycles } from "./figures/cycles.ts";
 import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/directory.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
+import { measureMagazineCycles } from "./figures/magazine_cycles.ts";
+import { measureReader, readerFigure } from "./figures/reader.ts";
 import { measureRecordsCycles } from "./figures/records_cycles.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
+import { measureWarmStart } from "./figures/start_warm.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
@@ -25,6 +28,7 @@ import {
   startFigure,
   table,
   tapFigure,
+  warmStartFigure,
 } from "./report.ts";
 import { startService } from "./service.ts";
 
@@ -33,6 +37,8 @@ const quick = process.env.BENCH_QUICK === "1";
 const RUNS = quick
   ? { start: 3, tap: 3, feed: 1, warm: 20, cycles: 20, lighthouse: 1 }
   : { start: 15, tap: 14, feed: 5, warm: 800, cycles: 200, lighthouse: 3 };
+// Each magazine cycle opens two windows and the reader's pictures: fewer of them.
+const MAGAZINE_RUNS = quick ? { warm: 5, cycles: 5 } : { warm: 400, cycles: 100 };
 
 // BENCH_ONLY="tap to detail,start to feed" measures just those figures, for trying a change.
 const only = (process.env.BENCH_ONLY ?? "")
@@ -81,6 +87,9 @@ async function main(): Promise<void> {
     await keep("start to feed", async () =>
       startFigure(await measureStart(browser, service, RUNS.start, log)),
     );
+    await keep("start with warm worker", async () =>
+      warmStartFigure(await measureWarmStart(browser, service, RUNS.start, log)),
+    );
     await keep("tap to detail", async () => tapFigure(await measureTap(browser, service, RUNS.tap, log)));
     let feed: Awaited<ReturnType<typeof measureFeed>> | null = null;
     await keep("feed append", async () => {
@@ -90,9 +99,19 @@ async function main(): Promise<void> {
     if (feed) figures.push(memoryFigure(feed));
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
-    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS)));
+    const counts = { warm: RUNS.warm, cycles: RUNS.cycles };
+    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, counts)));
+    await keep("window cycles: wallet", async () =>
+      cyclesFigure(await measureWalletCycles(browser, service, counts), "window cycles: wallet"),
+    );
+    await keep("window cycles: magazines", async () =>
+      cyclesFigure(await measureMagazineCycles(browser, service, MAGAZINE_RUNS), "window cycles: magazines"),
+    );
+    await keep("reader turns", async () =>
+      readerFigure(await measureReader(browser, service, quick ? 10 : 40, log)),
+    );
     await keep("consultation cycles", async () =>
-      cyclesFigure(await measureConsultCycles(browser, service, RUNS), "consultation cycles"),
+      cyclesFigure(await measureConsultCycles(browser, service, counts), "consultation cycles"),
     );
     await keep("consultation directory append", async () => {
       const low = quick ? DIRECTORY_LOW.slice(0, 2) : DIRECTORY_LOW;
@@ -100,7 +119,7 @@ async function main(): Promise<void> {
       return directoryFigure(await measureDirectory(browser, service, log, [...low, ...high]), low, high);
     });
     await keep("record cycles", async () =>
-      cyclesFigure(await measureRecordsCycles(browser, service, RUNS), "record cycles"),
+      cyclesFigure(await measureRecordsCycles(browser, service, counts), "record cycles"),
     );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {

@@ -1,5 +1,5 @@
 // Journeys open the app as a user would: a phone-sized window on the local service.
-import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 
 export const appUrl = () => {
   const url = process.env.VELMORA_URL;
@@ -77,22 +77,4 @@ export async function homeReady(app: Page) {
   await expect(home.getByText("个人信息保护指导")).toBeHidden();
   await expect(home.locator("[data-news-id]").first()).toBeVisible();
   return home;
-}
-
-/** Visible controls of `scope` whose box is under 44 × 44 CSS px, as "name w×h". */
-export function smallControls(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) => {
-    const out: string[] = [];
-    const controls = root.querySelectorAll<HTMLElement>("button, a[href], [role=button], [role=tab]");
-    for (const el of controls) {
-      if (el.closest("[inert], [hidden], [aria-hidden=true]")) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === "hidden") continue;
-      if (r.width < 44 || r.height < 44) {
-        const name = (el.getAttribute("aria-label") || el.textContent || el.className).trim();
-        out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
-      }
-    }
-    return out;
-  });
 }

@@ -20,6 +20,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     smsCode: SMS_CODE,
     dataDir,
     smsInterval: 0,
+    // Fresh numbers sign up with enough 教育贝 to pay for things.
+    newUserBalance: 500,
     // Dozens of journeys log in fresh numbers from one address within a minute and post
     // comments; the bounds fit that load and stay finite.
     limits: {

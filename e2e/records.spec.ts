@@ -2,7 +2,8 @@
 // under the personal centre and leads back to the thing itself; the seeded users show full and
 // empty records.
 import type { Locator, Page } from "@playwright/test";
-import { appUrl, expect, homeReady, logIn, smallControls, test } from "./fixtures.ts";
+import { appUrl, expect, homeReady, logIn, test } from "./fixtures.ts";
+import { smallControls } from "./hit_areas.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const api = () => new URL("api/", appUrl()).href;
@@ -65,7 +66,7 @@ test("a favourite, a follow and a comment made in a news item are found in the p
   await home.locator(`[data-news-id="${item.id}"]`).first().click();
   let detail = win(app, "news_detail");
   await expect(detail.locator("h1")).toHaveText(item.title);
-  await detail.getByRole("button", { name: "收藏", exact: true }).click();
+  await detail.getByRole("button", { name: /^收藏 \d+$/ }).click();
   await expect(app.getByText("收藏成功!")).toBeVisible();
   await detail.getByRole("button", { name: "+ 关注" }).click();
   await expect(app.getByText("感谢您的关注！")).toBeVisible();
@@ -83,7 +84,7 @@ test("a favourite, a follow and a comment made in a news item are found in the p
   detail = win(app, "news_detail");
   await expect(detail.locator("h1")).toHaveText(item.title);
   // Taken back in the detail: gone from the list after a pull.
-  await detail.getByRole("button", { name: "收藏", exact: true }).click();
+  await detail.getByRole("button", { name: /^收藏 \d+$/ }).click();
   await expect(app.getByText("取消收藏!")).toBeVisible();
   await back(detail);
   const reloaded = app.waitForResponse((r) => r.url().includes("news/member/newslist"));

@@ -49,7 +49,13 @@ export function cspFor(settings: CspSettings): string {
       "connect-src",
       [
         "'self'",
-        ...sources(settings.WURL, settings.ObjectStoreEndpoint, settings.ObjectStoreCredentialsURL),
+        // The public base too: the magazine reader saves a page by fetching its picture.
+        ...sources(
+          settings.WURL,
+          settings.ObjectStoreEndpoint,
+          settings.ObjectStoreCredentialsURL,
+          settings.ObjectStorePublicBase,
+        ),
         // The cropper reads the picked picture back from its local blob: address.
         "blob:",
       ],

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { ensureZazhiSchema } from "./seed_zazhi.ts";
 import { ensureWalletSchema } from "./wallet.ts";
 import { ensureZixunSchema } from "./zixun_db.ts";
 
@@ -153,6 +154,7 @@ export function openDb(file: string): Db {
   db.exec(schema);
   ensureWalletSchema(db);
   ensureZixunSchema(db);
+  ensureZazhiSchema(db);
   return db;
 }
 

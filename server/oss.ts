@@ -27,6 +27,11 @@ export interface OssOptions {
   db: Db;
   dataDir: string;
   now: () => number;
+  /**
+   * Pictures the service draws itself (the magazines'): keys only it writes, readable by anyone,
+   * drawn on the first request and kept as files after.
+   */
+  drawn?: { pattern: RegExp; draw: (key: string) => Promise<Buffer | null> };
 }
 
 function xmlError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
@@ -38,8 +43,8 @@ function xmlError(reply: FastifyReply, status: number, code: string, message: st
     );
 }
 
-/** Object key from the raw address, or null when it is not one we store. */
-export function objectKey(rawUrl: string): { bucket: string; key: string } | null {
+/** Object key from the raw address, or null when it is not one we store (`extra`: further keys to read). */
+export function objectKey(rawUrl: string, extra?: RegExp): { bucket: string; key: string } | null {
   const pathPart = rawUrl.split("?")[0];
   const m = /^\/oss\/([^/]+)\/(.+)$/.exec(pathPart);
   if (!m) return null;
@@ -52,7 +57,8 @@ export function objectKey(rawUrl: string): { bucket: string; key: string } | nul
     return null;
   }
   // "avatar/." would name the folder itself; no segment may be hidden or a dot name.
-  if (!keyPattern.test(key) || key.split("/").some((seg) => seg.startsWith("."))) return null;
+  if (!(keyPattern.test(key) || extra?.test(key)) || key.split("/").some((seg) => seg.startsWith(".")))
+    return null;
   return { bucket, key };
 }
 
@@ -172,18 +178,39 @@ export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<
         .send("");
     });
 
+    const drawing = new Map<string, Promise<Buffer | null>>();
+    const drawOnce = async (key: string, file: string): Promise<Buffer | null> => {
+      const source = o.drawn;
+      if (!source?.pattern.test(key)) return null;
+      let job = drawing.get(key);
+      if (!job) {
+        job = (async () => {
+          const png = await source.draw(key);
+          if (!png) return null;
+          await mkdir(path.dirname(file), { recursive: true });
+          const tmp = `${file}.${process.pid}.${Date.now()}.part`;
+          await writeFile(tmp, png);
+          await rename(tmp, file);
+          return png;
+        })().finally(() => drawing.delete(key));
+        drawing.set(key, job);
+      }
+      return job;
+    };
+
     scope.get("/oss/*", async (request, reply) => {
-      const target = objectKey(request.url);
+      const target = objectKey(request.url, o.drawn?.pattern);
       if (!target) return xmlError(reply, 400, "InvalidObjectName", "The object key is not allowed.");
       if (target.bucket !== BUCKET) return xmlError(reply, 404, "NoSuchBucket", "The bucket does not exist.");
       const file = fileOf(target.bucket, target.key);
       if (!file) return xmlError(reply, 400, "InvalidObjectName", "The object key is not allowed.");
-      let data: Buffer;
+      let data: Buffer | null;
       try {
         data = await readFile(file);
       } catch {
-        return xmlError(reply, 404, "NoSuchKey", "The object does not exist.");
+        data = await drawOnce(target.key, file).catch(() => null);
       }
+      if (!data) return xmlError(reply, 404, "NoSuchKey", "The object does not exist.");
       const ext = path.extname(target.key).slice(1).toLowerCase();
       reply.header("X-Content-Type-Options", "nosniff").header("Cache-Control", "public, max-age=60");
       if (ext === "svg")

@@ -16,6 +16,8 @@ import {
   titles,
 } from "./seed_content.ts";
 import { seedRecords } from "./seed_records.ts";
+import { seedWallet } from "./seed_wallet.ts";
+import { seedZazhi } from "./seed_zazhi.ts";
 import { seedZixun } from "./seed_zixun.ts";
 
 export type SeedKind = "default" | "bench";
@@ -119,6 +121,7 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
       setAvatar.run(avatarOf(uid, u.nickname[0], palette[uid % palette.length]), uid);
       uids.push(uid);
     }
+    seedWallet(db, now);
 
     const insNews = db.prepare(
       `INSERT INTO news (catid, title, show_mode, images, image, videos, content, author_kind, author_id,
@@ -235,6 +238,8 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
       insBanner.run(cktype, url, coverPath("banner", n + 1, text, palette[n % 6]), n);
     }
     seedZixun(db, now);
+
+    seedZazhi(db, kind, now, me);
     seedRecords(db, now);
   })();
 }

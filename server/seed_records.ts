@@ -1,6 +1,5 @@
 import type { Db } from "./db.ts";
 import { ensureRecordsSchema } from "./records.ts";
-import { charge, credit } from "./wallet.ts";
 
 const HOUR = 3_600_000;
 
@@ -82,21 +81,18 @@ export function seedRecords(db: Db, now: number): void {
     );
   }
 
-  // Answers of other askers that the user paid to hear, through the one charge function.
-  credit(db, me, 5000, "充值", now - 200 * HOUR);
+  // Answers of other askers that the user paid 1 教育贝 each to hear. The wallet's seed ledger
+  // already holds those payments (its 旁听问答 rows), so only the purchases are written here.
+  const bought = db.prepare(
+    "INSERT OR IGNORE INTO purchases (uid, thing, amount, created_at) VALUES (?, ?, ?, ?)",
+  );
   for (const [n, [content, answer]] of answeredByOthers.entries()) {
     const t = now - (n * 20 + 50) * HOUR;
     const dyid = Number(
-      insQuestion.run(n + 1, other, 3, 101 + n, content, 500, 1, 6 + n, 1, answer, t + 4 * HOUR, t)
+      insQuestion.run(n + 1, other, 3, 101 + n, content, 100, 1, 6 + n, 1, answer, t + 4 * HOUR, t)
         .lastInsertRowid,
     );
-    charge(db, {
-      uid: me,
-      thing: `dayi:${dyid}`,
-      cents: 500,
-      note: "旁听问答",
-      now: now - (n * 6 + 10) * HOUR,
-    });
+    bought.run(me, `dayi:${dyid}`, 100, now - (n * 6 + 10) * HOUR);
   }
 
   const follow = db.prepare(

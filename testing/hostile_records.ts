@@ -161,7 +161,15 @@ export const RECORDS_SCREENS: ScreenRow[] = [
         refused: "msgToast",
       },
     ],
-    also: newsDetail,
+    // A tapped magazine opens its detail.
+    also: [
+      ...newsDetail,
+      {
+        path: "zazhi/qikan/getqikanlist",
+        good: { errcode: 0, zazhi: { id: 2, ztitle: "升学指南", zimg: "zazhi/cover/2.png" }, year: ["2026"] },
+      },
+      { path: "zazhi/qikan/getqikanlistf", good: { errcode: 0, list: [] } },
+    ],
   },
   { path: "user/mydiscuss", endpoints: paged("news/member/newpllist", COMMENTS, true), also: newsDetail },
 ];

@@ -4,18 +4,14 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { likeIcon, starIcon } from "../news/icons.ts";
 import type { RecordQuestion } from "../services/zixun_member.ts";
 import { backIcon } from "../shell/header.ts";
-import type { NativeShell } from "../shell/native.ts";
-import { openScreen } from "../shell/open.ts";
 import type { QKit } from "../shell/session.ts";
 import "./records.css";
 
 type Id = string;
 
 // The question, the party home pages and the news item open through the consultation's openers
-// (app/consult/open.ts); these are the favourites' own.
-export const openMagazine = (api: NativeShell, id: Id) =>
-  openScreen(api, "magazine_detail", "magazine/magazine_detail", { id });
-
+// (app/consult/open.ts), a magazine through the magazines' (app/magazine/windows.ts); the courses
+// open in the window wrapper.
 const wrapped = (Q: QKit, id: string, title: string, frameId: Id) =>
   Q.openWin(id, id, {
     titleName: title,

@@ -1,12 +1,10 @@
-// The user's favourites that live in other services: the news favourites and the comments are
-// the news service's (news.ts); magazines come from the magazine service, courses and course
-// packages from the course service, which the QK wrappers reach by full address.
+// The user's favourites and comments as the record screens read them: news favourites and comments
+// from the news service (news.ts); magazines are the magazine service's own (zazhi.ts); courses and
+// course packages come from the course service, which the QK wrappers reach by full address.
 import type { Call } from "../shell/page.ts";
 import { num, rec, records, str } from "../shell/reply.ts";
 import { baseurlOf, type Settings } from "../shell/settings.ts";
 import { type FeedRow, readFeed } from "./news.ts";
-
-export const myMagazines = (): Call => ({ path: "zazhi/zazhi/myzazhisc", method: "get" });
 
 const zhibo = (s: Settings, path: string, page: number) =>
   `${baseurlOf(s)}zhibo/member/${path}?page=${encodeURIComponent(String(page))}`;
@@ -20,26 +18,6 @@ export function readFavouriteNews(ret: unknown): FavouriteNews[] {
   const raw = records(rec(ret).list);
   return readFeed(ret).map((f, i) => ({ ...f, newsid: str(raw[i]?.newsid) }));
 }
-
-export interface FavouriteMagazine {
-  id: string;
-  /** Object-store key of the cover. */
-  zimg: string;
-  ztitle: string;
-  zshuoming: string;
-  zbuynum: string;
-  zlooknum: string;
-}
-
-export const readFavouriteMagazines = (ret: unknown): FavouriteMagazine[] =>
-  records(rec(ret).zazhisc).map((m) => ({
-    id: str(m.id),
-    zimg: str(m.zimg),
-    ztitle: str(m.ztitle),
-    zshuoming: str(m.zshuoming),
-    zbuynum: str(m.zbuynum),
-    zlooknum: str(m.zlooknum),
-  }));
 
 /** A price as sent, and its value: above 0 shows the text, else "免费". */
 export interface Price {

@@ -1,8 +1,7 @@
-// Window cycles: news_detail opened and closed (a tap on a card, the title drawn, Escape) until the
-// engine's own warm-up is done (compiled code keeps growing for hundreds of cycles), then the JS
-// heap, DOM nodes and event listeners after further cycles against those after the warm-up.
-// The consultation's cycle opens an expert's card from the tab, then the expert's home page, and
-// closes both.
+// Window cycles: a screen opened and closed again and again until the engine's own warm-up is done
+// (compiled code keeps growing for hundreds of cycles), then the JS heap, DOM nodes and event
+// listeners after further cycles against those after the warm-up. The news cycle is a tap on a
+// feed card, the title drawn, Escape; each subsystem adds its own cycle below.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import {
   agreeConsent,
@@ -39,17 +38,27 @@ export async function sample(
   page: Page,
   cdp: CDPSession,
   cycle: () => Promise<void>,
-  { warm, cycles }: CycleCounts,
+  n: CycleCounts,
 ): Promise<CycleSamples> {
-  for (let i = 0; i < warm; i++) await cycle();
+  for (let i = 0; i < n.warm; i++) await cycle();
   await frames(page, 300);
   await collect(cdp);
   const before = await counters(cdp);
-  for (let i = 0; i < cycles; i++) await cycle();
+  for (let i = 0; i < n.cycles; i++) await cycle();
   await frames(page, 300);
   await collect(cdp);
   const after = await counters(cdp);
-  return { before, warm, after, cycles };
+  return { before, warm: n.warm, after, cycles: n.cycles };
+}
+
+/** The app started on its home tab, unthrottled: the figure is what stays behind, not how fast. */
+async function started(browser: Browser, service: Service) {
+  const tab = await openTab(browser, service, 1);
+  await tab.page.goto(startUrl(service, "app"));
+  await elementPaint(tab.page, "feed-title");
+  await agreeConsent(tab.page);
+  await frames(tab.page, 300);
+  return tab;
 }
 
 const gone = (page: Page, name: string) => until(page, `!document.querySelector('[data-window="${name}"]')`);
@@ -57,16 +66,11 @@ const gone = (page: Page, name: string) => until(page, `!document.querySelector(
 export async function measureCycles(
   browser: Browser,
   service: Service,
-  counts: CycleCounts,
+  n: CycleCounts,
 ): Promise<CycleSamples> {
-  // Unthrottled: the figure is what stays behind, not how fast it goes.
-  const tab = await openTab(browser, service, 1);
+  const tab = await started(browser, service);
   const { page, cdp } = tab;
   try {
-    await page.goto(startUrl(service, "app"));
-    await elementPaint(page, "feed-title");
-    await agreeConsent(page);
-    await frames(page, 300);
     let opened = await paintCount(page, "detail-title");
     const cycle = async () => {
       await clickAt(page, "[data-news-id]", 0, 20);
@@ -75,7 +79,7 @@ export async function measureCycles(
       await page.keyboard.press("Escape");
       await gone(page, "news_detail");
     };
-    return await sample(page, cdp, cycle, counts);
+    return await sample(page, cdp, cycle, n);
   } finally {
     await tab.close();
   }
@@ -119,6 +123,43 @@ export async function measureConsultCycles(
       await gone(page, "expert_detail");
     };
     return await sample(page, cdp, cycle, counts);
+  } finally {
+    await tab.close();
+  }
+}
+
+/**
+ * The wallet from the personal centre: "我的钱包", the ledger and the offer drawn, the recharge
+ * panel opened, Escape.
+ */
+export async function measureWalletCycles(
+  browser: Browser,
+  service: Service,
+  n: CycleCounts,
+): Promise<CycleSamples> {
+  const tab = await started(browser, service);
+  const { page, cdp } = tab;
+  const wallet = `[data-window="mycash"]`;
+  try {
+    await evaluate(
+      page,
+      `[...document.querySelectorAll('[data-window="root"] [role="tab"]')].find((b) => b.textContent.includes("个人中心")).click()`,
+    );
+    await until(page, `document.querySelector('[data-frame="personal_index"] .pc-entry')`);
+    const cycle = async () => {
+      await clickAt(page, '[data-frame="personal_index"] .pc-entry', 0);
+      await until(
+        page,
+        `document.querySelector('${wallet} .mc-row') && document.querySelector('${wallet} .rc-tile')`,
+      );
+      // A tap lands where the button rests, not where the sliding window had it.
+      await until(page, "document.getAnimations().length === 0");
+      await clickAt(page, `${wallet} .mc-recharge`);
+      await until(page, `!document.querySelector('${wallet} .mc-panel').hidden`);
+      await page.keyboard.press("Escape");
+      await gone(page, "mycash");
+    };
+    return await sample(page, cdp, cycle, n);
   } finally {
     await tab.close();
   }

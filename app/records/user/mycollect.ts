@@ -3,21 +3,20 @@
 // courses and packages end silently. A switch empties the list and starts the tab afresh.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { openNews } from "../../consult/open.ts";
+import { openMagazineWindow } from "../../magazine/windows.ts";
 import {
   type FavouriteCourse,
-  type FavouriteMagazine,
   type FavouriteNews,
   type FavouritePackage,
   myCoursesUrl,
-  myMagazines,
   myPackagesUrl,
   priceShown,
   readFavouriteCourses,
-  readFavouriteMagazines,
   readFavouriteNews,
   readFavouritePackages,
 } from "../../services/favourites.ts";
 import { memberNewslist } from "../../services/news.ts";
+import { myzazhisc, readFavourites, type ShelfRow } from "../../services/zazhi.ts";
 import type { Failure } from "../../shell/failure.ts";
 import { refusalOf } from "../../shell/failure.ts";
 import type { Page } from "../../shell/native.ts";
@@ -26,12 +25,12 @@ import { pageKit } from "../../shell/page.ts";
 import { type Paging, type PagingOptions, paging } from "../../shell/paging.ts";
 import type { Reply } from "../../shell/reply.ts";
 import { qk } from "../../shell/session.ts";
-import { emptyNote, openCourse, openMagazine, openPackage, tabHeader } from "../rows.ts";
+import { emptyNote, openCourse, openPackage, tabHeader } from "../rows.ts";
 
 type TabNo = 1 | 2 | 3 | 4;
 type Row =
   | { kind: "news"; r: FavouriteNews }
-  | { kind: "magazine"; r: FavouriteMagazine }
+  | { kind: "magazine"; r: ShelfRow }
   | { kind: "course"; r: FavouriteCourse }
   | { kind: "package"; r: FavouritePackage };
 
@@ -92,9 +91,9 @@ export default function screen(page: Page): void {
         // The whole list every time: the bottom and a pull ask again and replace it.
         return {
           load: (_p, t) =>
-            kit.request(myMagazines(), {
+            kit.request(myzazhisc(), {
               signedIn: true,
-              ok: (ret) => t.done(readFavouriteMagazines(ret).map((r) => ({ kind: "magazine", r }))),
+              ok: (ret) => t.done(readFavourites(ret).map((r) => ({ kind: "magazine", r }))),
               fail: t.failed,
             }),
           failed: (f) => kit.failed(f),
@@ -153,8 +152,8 @@ export default function screen(page: Page): void {
 
   const refresh = () => list.refresh({ clear: tab === 3 || tab === 4 });
 
-  const magazine = (m: FavouriteMagazine) =>
-    html`<li><button type="button" class="rc-row" @click=${() => openMagazine(api, m.id)}>
+  const magazine = (m: ShelfRow) =>
+    html`<li><button type="button" class="rc-row" @click=${() => openMagazineWindow(api, "magazine_detail", "magazine/magazine_detail", m.id)}>
       <img class="rc-cover" src=${publicAddress(settings, m.zimg)} alt="" width="84" height="112" loading="lazy" />
       <span class="rc-body">
         <span class="rc-name">${m.ztitle}</span>

@@ -1,0 +1,66 @@
+// The magazine shelf, the second tab: the magazines page by page, each page's rows last first;
+// a tap opens the magazine.
+import { html, render } from "lit-html";
+import { getzazhilist, readShelf, type ShelfRow } from "../services/zazhi.ts";
+import type { Page } from "../shell/native.ts";
+import { publicAddress } from "../shell/object_store.ts";
+import { pageKit } from "../shell/page.ts";
+import { paging } from "../shell/paging.ts";
+import { openMagazineWindow } from "./windows.ts";
+import "./dzkw_index.css";
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  page.root.classList.add("dzkw-index");
+  let rows: readonly ShelfRow[] = [];
+
+  // The shelf's end says nothing and keeps counting: the next bottom asks for the page after.
+  const shelf = paging<ShelfRow>(page, {
+    load: (n, t) => kit.request(getzazhilist(n), { ok: (ret) => t.done(readShelf(ret)), fail: t.failed }),
+    failed: (f) => kit.failed(f),
+    show: (state, change) => {
+      if (!change) return;
+      rows = state.rows;
+      draw();
+    },
+    reverse: true,
+    emptyText: null,
+    stepBack: false,
+  });
+
+  const row = (z: ShelfRow) => html`
+    <li>
+      <button type="button" class="mz-row" @click=${() => openMagazineWindow(api, "magazine_detail", "magazine/magazine_detail", z.id)}>
+        <img class="mz-cover" src=${publicAddress(page.settings, z.zimg)} alt="" width="90" height="120" loading="lazy" />
+        <span class="mz-main">
+          <span class="mz-title">${z.ztitle}</span>
+          <span class="mz-desc">${z.zshuoming}</span>
+          <span class="mz-foot">
+            <span>${z.zbuynum}人购买</span><span class="mz-sep">|</span><span>${z.zlooknum}人查看</span>
+            <span class="mz-tag">试读</span>
+          </span>
+        </span>
+      </button>
+    </li>
+  `;
+
+  function draw(): void {
+    render(
+      html`
+        <header class="mz-head"><h1>电子刊物</h1></header>
+        <ul class="mz-list">${rows.map(row)}</ul>
+      `,
+      page.root,
+    );
+  }
+
+  api.SetStatusBarStyle({ style: "dark" });
+  draw();
+  shelf.refresh();
+  kit.pullrefresh(() => {
+    shelf.refresh({ clear: true });
+    page.setTimeout(() => api.RefreshDone(), 1500);
+  });
+  kit.listenBottom(() => shelf.more());
+}

@@ -1,0 +1,162 @@
+// The reader: an issue as a book of page pictures turned one at a time, and the shown page saved
+// to the album, bought first when it is locked.
+import { html, render } from "lit-html";
+import { addpageorder, getpagelist, readPages } from "../../services/zazhi.ts";
+import { windowHeader } from "../../shell/header.ts";
+import type { Page } from "../../shell/native.ts";
+import { publicAddress } from "../../shell/object_store.ts";
+import { pageKit } from "../../shell/page.ts";
+import { msgOf, str } from "../../shell/reply.ts";
+import { type Book, openBook } from "../book.ts";
+import { centreToast } from "../windows.ts";
+import "./magazine_read.css";
+
+interface Entry {
+  porder: number;
+  id: string;
+  picture: string;
+  locked: boolean;
+}
+
+/** The book is this much less high than the window: the header and the buttons. */
+const CHROME = 120;
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  page.root.classList.add("magazine-read");
+  api.SetStatusBarStyle({ style: "dark" });
+
+  const issueId = str(api.PageParams().id);
+  let entries: Entry[] = [];
+  let current: Entry | null = null;
+  let book: Book | null = null;
+  /** The page number the book last reported. */
+  let shown = 0;
+  /** A save or a page purchase under way: further taps wait for it. */
+  let busy = false;
+
+  const turned = (p: number) => {
+    // The page whose position is p - 1; should positions have gaps, the page the book shows.
+    current = entries.find((e) => e.porder === p - 1) ?? entries[p - 1] ?? current;
+    shown = p;
+    draw();
+  };
+
+  const save = (entry: Entry) => {
+    const savePath = `fs://image/${Math.floor(Date.now() / 1000) * 1000}.png`;
+    api.Download({ url: entry.picture, savePath }, (ret, err) => {
+      if (!err && ret.state === 0) return;
+      if (err || ret.state !== 1) {
+        busy = false;
+        kit.closeWaiting();
+        api.Toast(centreToast("保存失败"));
+        return;
+      }
+      api.SaveMediaToAlbum({ path: ret.savePath || savePath }, (r) => {
+        busy = false;
+        kit.closeWaiting();
+        api.Toast(centreToast(r?.status ? "图片已保存到本地" : "保存失败"));
+      });
+    });
+  };
+
+  const buy = (entry: Entry) => {
+    api.Confirm(
+      { title: "提示消息", msg: "此页需要购买，您要购买这一页吗？", buttons: ["确定", "取消"] },
+      (ret) => {
+        if (ret.buttonIndex !== 1) {
+          busy = false;
+          kit.closeWaiting();
+          return;
+        }
+        const sent = kit.request(addpageorder(entry.id), {
+          signedIn: true,
+          waiting: false,
+          ok: (r) => {
+            busy = false;
+            kit.closeWaiting();
+            entry.locked = false;
+            api.Toast(centreToast(msgOf(r)));
+          },
+          fail: (f) => {
+            busy = false;
+            kit.closeWaiting();
+            kit.failed(f);
+          },
+        });
+        if (!sent) {
+          busy = false;
+          kit.closeWaiting();
+        }
+      },
+    );
+  };
+
+  const download = () => {
+    if (busy) return;
+    if (!kit.ifLogin()) return;
+    const entry = current;
+    if (!entry) return;
+    busy = true;
+    kit.openWaiting();
+    if (entry.locked) buy(entry);
+    else save(entry);
+  };
+
+  function draw(): void {
+    render(
+      html`
+        ${windowHeader("", () => kit.closeIt(), false)}
+        <div class="mr-book" role="region" aria-label=${shown ? `第${shown}页` : "期刊"}></div>
+        <nav class="mr-bar">
+          <button type="button" class="mr-btn" @click=${() => book?.prev()}>上一页</button>
+          <button type="button" class="mr-btn mr-save" @click=${download}>下载此页</button>
+          <button type="button" class="mr-btn" @click=${() => book?.next()}>下一页</button>
+        </nav>
+      `,
+      page.root,
+    );
+  }
+
+  const layOut = () => {
+    const box = page.root.querySelector<HTMLElement>(".mr-book");
+    if (!box) return;
+    const { width, height } = api.ScreenSize();
+    const bookHeight = Math.max(height - CHROME, 100);
+    box.style.height = `${bookHeight}px`;
+    const host = page.root.ownerDocument.createElement("div");
+    box.appendChild(host);
+    book = openBook(host, {
+      width,
+      height: bookHeight,
+      pictures: entries.map((e) => e.picture),
+      onTurn: turned,
+    });
+  };
+
+  page.onClose(() => book?.destroy());
+
+  draw();
+  const showMsg = (ret: unknown) => {
+    const msg = msgOf(ret);
+    if (msg) api.Toast(centreToast(msg));
+  };
+  kit.request(getpagelist(issueId), {
+    signedIn: true,
+    ok: (ret) => {
+      showMsg(ret);
+      entries = readPages(ret)
+        .reverse()
+        .map((p) => ({
+          porder: p.porder,
+          id: p.id,
+          picture: publicAddress(page.settings, p.pimg),
+          locked: p.stuta === 1,
+        }));
+      layOut();
+    },
+    // A refusal shows its text if it has one and leaves an empty book; no answer is the network toast.
+    fail: (f) => (f.kind === "refused" ? showMsg(f.reply) : kit.internetFail()),
+  });
+}
