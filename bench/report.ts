@@ -1,5 +1,6 @@
 // Turns the samples into the figures: medians, per-run ratios with their quartiles, budgets.
 import type { Counters } from "./browser.ts";
+import type { CourseCycleSamples } from "./figures/course_cycles.ts";
 import type { CycleSamples } from "./figures/cycles.ts";
 import type { DirectorySamples } from "./figures/directory.ts";
 import type { FeedRun, FeedSamples } from "./figures/feed.ts";
@@ -328,6 +329,30 @@ export function directoryFigure(s: DirectorySamples, low: number[], high: number
         p75: null,
         budget: "(task start to Commit)",
       },
+    ],
+  };
+}
+
+/** The course detail and the in-app browser: the window figure, plus frames and media left behind. */
+export function courseCyclesFigure(s: CourseCycleSamples): Figure {
+  const main = cyclesFigure(s, "window cycles: courses");
+  const exactly = (figure: string, after: number, before: number, unit: string): Figure => ({
+    figure,
+    median: after,
+    unit,
+    ratio: before > 0 ? after / before : null,
+    p25: null,
+    p75: null,
+    budget: "exactly back",
+    holds: after <= before,
+    floor: before,
+  });
+  return {
+    ...main,
+    parts: [
+      ...(main.parts ?? []),
+      exactly("  frames", s.framesAfter, s.framesBefore, "frames"),
+      exactly("  video, audio, iframe", s.mediaAfter, s.mediaBefore, "elements"),
     ],
   };
 }

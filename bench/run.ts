@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
+import { measureCourseCycles } from "./figures/course_cycles.ts";
 import { measureConsultCycles, measureCycles, measureWalletCycles } from "./figures/cycles.ts";
 import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/directory.ts";
 import { measureFeed } from "./figures/feed.ts";
@@ -19,6 +20,7 @@ import { measureWarmStart } from "./figures/start_warm.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
+  courseCyclesFigure,
   cyclesFigure,
   directoryFigure,
   type Figure,
@@ -120,6 +122,9 @@ async function main(): Promise<void> {
     });
     await keep("record cycles", async () =>
       cyclesFigure(await measureRecordsCycles(browser, service, counts), "record cycles"),
+    );
+    await keep("window cycles: courses", async () =>
+      courseCyclesFigure(await measureCourseCycles(browser, service, counts)),
     );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {

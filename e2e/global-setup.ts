@@ -7,6 +7,9 @@ import { buildServer } from "../server/app.ts";
 import { findChromium, NO_CHROMIUM } from "./chromium.ts";
 
 export const SMS_CODE = "246810";
+export const COURSE_BUYER = "13800000005";
+/** A ready user with no 教育贝 (fresh numbers start with some): the low-balance journey's. */
+export const COURSE_SHORT = "13800000006";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!findChromium()) throw new Error(NO_CHROMIUM);
@@ -36,6 +39,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // The journeys know the code; its console line is no result.
     print: () => {},
   });
+  // The course journeys buy as this ready user, from a balance of 500 教育贝.
+  app.db.prepare("UPDATE users SET balance = 50000 WHERE phone = ?").run(COURSE_BUYER);
   await app.listen({ host: "127.0.0.1", port: 0 });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : 0;

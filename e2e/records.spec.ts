@@ -156,14 +156,31 @@ test("the seeded user pages through two pages of questions, opens a listened ans
   await expect(care.locator(".rc-price").first()).toHaveText(/^(\d+(\.\d+)?教育贝|免费)咨询$/);
   await expect.poll(() => smallControls(care)).toEqual([]);
   await back(care);
-  for (const [entry, name] of [
-    ["评论", "mydiscuss"],
-    ["收藏", "mycollect"],
+  const discuss = await openRecords(app, "评论", "mydiscuss");
+  await expect(discuss.locator(".rc-replies").first()).toBeVisible();
+  await expect.poll(() => smallControls(discuss)).toEqual([]);
+  await back(discuss);
+
+  // Every favourite tab holds the seeded favourites, and a row opens its own screen.
+  const collect = await openRecords(app, "收藏", "mycollect");
+  await expect(collect.locator(".rc-article").first()).toBeVisible();
+  await expect.poll(() => smallControls(collect)).toEqual([]);
+  for (const [tab, opened, shown] of [
+    ["书刊", "magazine_detail", "magazine_detail"],
+    ["课程", "kecheng_show_win", "课程详情"],
+    ["课程包", "kcbao_show_win", "课程包详情"],
   ] as const) {
-    const w = await openRecords(app, entry, name);
-    await expect(w.locator(".rc-row").first()).toBeVisible();
-    await expect.poll(() => smallControls(w)).toEqual([]);
-    await back(w);
+    await collect.getByRole("tab", { name: tab, exact: true }).click();
+    const row = collect.locator(".rc-row").first();
+    await expect(row).toBeVisible();
+    await expect.poll(() => smallControls(collect)).toEqual([]);
+    const title = (await row.locator(".rc-title, .rc-name").first().textContent()) ?? "";
+    await row.click();
+    const detail = win(app, opened);
+    await expect(detail).toBeVisible();
+    if (shown !== opened) await expect(detail.getByText(shown, { exact: true }).first()).toBeVisible();
+    await expect(detail.getByText(title.trim()).first()).toBeVisible();
+    await back(detail);
   }
   expect(errors).toEqual([]);
 });
@@ -187,5 +204,16 @@ test("a user without records sees the empty states of all five screens", async (
   await expect(care.getByRole("tab", { name: "关注的专家" })).toHaveAttribute("aria-selected", "true");
   await expect(care.getByText("暂无数据")).toBeVisible();
   await back(care);
+  // The magazine tab says its list is empty; the course tabs end silently and show the note.
+  const collect = await openRecords(app, "收藏", "mycollect");
+  for (const tab of ["书刊", "课程", "课程包"]) {
+    await collect.getByRole("tab", { name: tab, exact: true }).click();
+    await expect(collect.getByRole("tab", { name: tab, exact: true })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await expect(collect.getByText("暂无数据")).toBeVisible();
+  }
+  await expect(collect.locator(".rc-row")).toHaveCount(0);
   expect(errors).toEqual([]);
 });

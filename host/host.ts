@@ -469,13 +469,13 @@ export class WebHost {
     if (this.exited) return;
     const top = this.top;
     if (!top) return;
-    // An open dialog takes the back key first.
-    // Every overlay of the host is a .vh-mask; the latest is the one on top.
-    const open = top.layer.querySelectorAll(".vh-mask");
+    // An open overlay takes the back key first: every overlay of the host is a .vh-mask, and the
+    // in-app browser; the latest is the one on top.
+    const open = top.layer.querySelectorAll(".vh-mask, .vh-browser");
     const dialog = open[open.length - 1];
     if (dialog) {
       const cancel = dialog.querySelector<HTMLElement>(
-        ".vh-dialog-cancel, .vh-sheet-cancel, .vh-menu-cancel, .vh-picker-cancel, .vh-pay-cancel",
+        ".vh-dialog-cancel, .vh-sheet-cancel, .vh-menu-cancel, .vh-picker-cancel, .vh-pay-cancel, .vh-browser-close",
       );
       if (cancel) cancel.click();
       return;

@@ -20,6 +20,7 @@ import { registerMember } from "./routes/member.ts";
 import { registerNews } from "./routes/news.ts";
 import { registerWallet } from "./routes/wallet.ts";
 import { registerZazhi } from "./routes/zazhi.ts";
+import { registerZhibo } from "./routes/zhibo.ts";
 import { registerZixun } from "./routes/zixun.ts";
 import { type SeedKind, seed } from "./seed.ts";
 import { drawPicture, PICTURE_KEY } from "./zazhi_pictures.ts";
@@ -180,6 +181,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerNews(app, { ...deps, commentsPerMinute: limits.commentsPerUserPerMinute });
   registerZixun(app, deps);
   registerZazhi(app, deps);
+  registerZhibo(app, deps);
   // Secrets of the payment stand-ins: never in a settings file or a log line.
   const payKey = opts.payKey ?? randomBytes(32).toString("hex");
   const storeKey = opts.storeKey ?? randomBytes(32).toString("hex");

@@ -18,6 +18,7 @@ import {
 import { seedRecords } from "./seed_records.ts";
 import { seedWallet } from "./seed_wallet.ts";
 import { seedZazhi } from "./seed_zazhi.ts";
+import { seedZhibo } from "./seed_zhibo.ts";
 import { seedZixun } from "./seed_zixun.ts";
 
 export type SeedKind = "default" | "bench";
@@ -240,6 +241,7 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
     seedZixun(db, now);
 
     seedZazhi(db, kind, now, me);
+    seedZhibo(db, now);
     seedRecords(db, now);
   })();
 }

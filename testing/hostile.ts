@@ -2,6 +2,7 @@
 // server error, no answer, a slow answer, null or missing lists and records, swapped types, very
 // long texts and markup meant to run. A run drives one screen through one such answer and records
 // what the user would see and what the page did, for the checks below.
+import nodeConsole from "node:console";
 import { expect, vi } from "vitest";
 import type { Json, Params, Screen } from "../app/shell/native.ts";
 import { exposeRootSession } from "../app/shell/session.ts";
@@ -409,10 +410,14 @@ function installProbes(): Probes {
     strayFetches.push(String(u instanceof Request ? u.url : u));
     return Promise.reject(new TypeError("no network in screen tests"));
   });
-  const spies = (["log", "info", "debug", "warn", "error"] as const).map((n) =>
-    vi.spyOn(console, n).mockImplementation((...args: unknown[]) => {
-      consoleLines.push(args);
-    }),
+  // happy-dom writes to Node's own console (frames it does not load), the page to the test's.
+  const consoles = nodeConsole === console ? [console] : [console, nodeConsole];
+  const spies = consoles.flatMap((c) =>
+    (["log", "info", "debug", "warn", "error"] as const).map((n) =>
+      vi.spyOn(c, n).mockImplementation((...args: unknown[]) => {
+        consoleLines.push(args);
+      }),
+    ),
   );
   const onRejection = (e: unknown) => rejections.push(e);
   const onError = (e: ErrorEvent) => pageErrors.push(e.error ?? e.message);

@@ -169,6 +169,9 @@ export const RECORDS_SCREENS: ScreenRow[] = [
         good: { errcode: 0, zazhi: { id: 2, ztitle: "升学指南", zimg: "zazhi/cover/2.png" }, year: ["2026"] },
       },
       { path: "zazhi/qikan/getqikanlistf", good: { errcode: 0, list: [] } },
+      // A tapped course or package opens its detail.
+      { path: "zhibo/kecheng/show", good: { errcode: 0, id: 4, title: "数学精讲", zylists: [] } },
+      { path: "zhibo/kechengbao/show", good: { errcode: 0, id: 5, title: "冲刺礼包", kclist: [] } },
     ],
   },
   { path: "user/mydiscuss", endpoints: paged("news/member/newpllist", COMMENTS, true), also: newsDetail },

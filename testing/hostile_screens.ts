@@ -4,6 +4,7 @@ import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
 import { CONSULT_SCREENS, PARTY_HOME_CALLS } from "./hostile_consult.ts";
+import { COURSE_SCREENS } from "./hostile_course.ts";
 import { MAGAZINE_SCREENS } from "./hostile_magazine.ts";
 import { RECORDS_SCREENS } from "./hostile_records.ts";
 import { WALLET_SCREENS } from "./hostile_wallet.ts";
@@ -306,6 +307,7 @@ export const SCREENS: ScreenRow[] = [
   ...CONSULT_SCREENS,
   ...RECORDS_SCREENS,
   ...MAGAZINE_SCREENS,
+  ...COURSE_SCREENS,
   ...WALLET_SCREENS,
 ];
 

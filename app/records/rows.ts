@@ -1,29 +1,13 @@
-// What the record screens share: the windows their rows open, the question row, the tab header,
+// What the record screens share: the question row, counts with their icons, the tab header,
 // and the empty note.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { likeIcon, starIcon } from "../news/icons.ts";
 import type { RecordQuestion } from "../services/zixun_member.ts";
 import { backIcon } from "../shell/header.ts";
-import type { QKit } from "../shell/session.ts";
 import "./records.css";
 
-type Id = string;
-
-// The question, the party home pages and the news item open through the consultation's openers
-// (app/consult/open.ts), a magazine through the magazines' (app/magazine/windows.ts); the courses
-// open in the window wrapper.
-const wrapped = (Q: QKit, id: string, title: string, frameId: Id) =>
-  Q.openWin(id, id, {
-    titleName: title,
-    bg: "bai",
-    rtb: false,
-    Scroll: false,
-    xiala: false,
-    frameParam: { id: frameId },
-  });
-
-export const openCourse = (Q: QKit, kid: Id) => wrapped(Q, "kecheng_show", "课程详情", kid);
-export const openPackage = (Q: QKit, id: Id) => wrapped(Q, "kcbao_show", "课程包详情", id);
+// Rows open their screens through the openers of the screens' own subsystems: the consultation's
+// (app/consult/open.ts), the magazines' (app/magazine/windows.ts), the courses' (app/course/kit.ts).
 
 export const likes = (n: number | string) =>
   html`<span class="rc-likes" aria-label="点赞数">${likeIcon(false)}<span>${n}</span></span>`;

@@ -266,6 +266,7 @@ export interface ModuleMap {
   ImageCropper: ImageCropper;
   MediaPicker: MediaPicker;
   VelmDialogModule: VelmDialogModule;
+  InAppBrowser: InAppBrowser;
   WeChatPayModule: WeChatPayModule;
   InAppPurchaseModule: InAppPurchaseModule;
 }
@@ -465,6 +466,20 @@ export interface VelmDialogModule {
   ShareDialog(
     opts: { items: VelmDialogItem[]; textSize?: number; cancelText?: string },
     cb: (ret: { eventType: "click" | "cancel"; index?: number }) => void,
+  ): void;
+  Close(): void;
+}
+
+// ---- InAppBrowser: an outside page (a lesson, a live room) shown inside the app --------------
+
+export interface InAppBrowser {
+  /**
+   * Shows the address over the calling window until closed. Only http(s) addresses open;
+   * anything else answers `status` false with an error and opens nothing.
+   */
+  Open(
+    opts: { url: string },
+    cb?: (ret: { status: boolean }, err?: { code: "invalid"; msg: string }) => void,
   ): void;
   Close(): void;
 }

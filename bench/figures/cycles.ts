@@ -52,7 +52,7 @@ export async function sample(
 }
 
 /** The app started on its home tab, unthrottled: the figure is what stays behind, not how fast. */
-async function started(browser: Browser, service: Service) {
+export async function started(browser: Browser, service: Service) {
   const tab = await openTab(browser, service, 1);
   await tab.page.goto(startUrl(service, "app"));
   await elementPaint(tab.page, "feed-title");

@@ -5,6 +5,7 @@ import type { ModuleMap } from "../../app/shell/native.ts";
 import type { PageCtx, WebHost } from "../host.ts";
 import { dialogBox } from "./dialog_box.ts";
 import { imageCropper } from "./image_cropper.ts";
+import { inAppBrowser } from "./in_app_browser.ts";
 import { inAppPurchase } from "./in_app_purchase.ts";
 import { loadingIndicator } from "./loading_indicator.ts";
 import { mediaPicker } from "./media_picker.ts";
@@ -32,6 +33,7 @@ export const webModules: ModuleFactories = {
   QQModule: qq,
   WeiboModule: weibo,
   VelmDialogModule: velmDialog,
+  InAppBrowser: inAppBrowser,
   WeChatPayModule: weChatPay,
   InAppPurchaseModule: inAppPurchase,
 };

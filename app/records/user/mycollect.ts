@@ -3,20 +3,19 @@
 // courses and packages end silently. A switch empties the list and starts the tab afresh.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { openNews } from "../../consult/open.ts";
+import { openCourse, openPackage } from "../../course/kit.ts";
 import { openMagazineWindow } from "../../magazine/windows.ts";
-import {
-  type FavouriteCourse,
-  type FavouriteNews,
-  type FavouritePackage,
-  myCoursesUrl,
-  myPackagesUrl,
-  priceShown,
-  readFavouriteCourses,
-  readFavouriteNews,
-  readFavouritePackages,
-} from "../../services/favourites.ts";
+import { type FavouriteNews, readFavouriteNews } from "../../services/favourites.ts";
 import { memberNewslist } from "../../services/news.ts";
 import { myzazhisc, readFavourites, type ShelfRow } from "../../services/zazhi.ts";
+import {
+  type Course,
+  type Package,
+  readCourses,
+  readPackages,
+  shownPrice,
+  zhibo,
+} from "../../services/zhibo.ts";
 import type { Failure } from "../../shell/failure.ts";
 import { refusalOf } from "../../shell/failure.ts";
 import type { Page } from "../../shell/native.ts";
@@ -25,14 +24,14 @@ import { pageKit } from "../../shell/page.ts";
 import { type Paging, type PagingOptions, paging } from "../../shell/paging.ts";
 import type { Reply } from "../../shell/reply.ts";
 import { qk } from "../../shell/session.ts";
-import { emptyNote, openCourse, openPackage, tabHeader } from "../rows.ts";
+import { emptyNote, tabHeader } from "../rows.ts";
 
 type TabNo = 1 | 2 | 3 | 4;
 type Row =
   | { kind: "news"; r: FavouriteNews }
   | { kind: "magazine"; r: ShelfRow }
-  | { kind: "course"; r: FavouriteCourse }
-  | { kind: "package"; r: FavouritePackage };
+  | { kind: "course"; r: Course }
+  | { kind: "package"; r: Package };
 
 const TABS: [TabNo, string][] = [
   [1, "文章"],
@@ -105,8 +104,8 @@ export default function screen(page: Page): void {
         return {
           load: (p, t) =>
             viaQk(
-              myCoursesUrl(settings, p),
-              (ret) => readFavouriteCourses(ret).map((r) => ({ kind: "course", r })),
+              zhibo.favCourses(settings, p),
+              (ret) => readCourses(ret).map((r) => ({ kind: "course", r })),
               t,
             ),
           failed: qkFailed,
@@ -116,8 +115,8 @@ export default function screen(page: Page): void {
         return {
           load: (p, t) =>
             viaQk(
-              myPackagesUrl(settings, p),
-              (ret) => readFavouritePackages(ret).map((r) => ({ kind: "package", r })),
+              zhibo.favPackages(settings, p),
+              (ret) => readPackages(ret).map((r) => ({ kind: "package", r })),
               t,
             ),
           failed: qkFailed,
@@ -163,32 +162,32 @@ export default function screen(page: Page): void {
       </span>
     </button></li>`;
 
-  const course = (c: FavouriteCourse) => {
+  const course = (c: Course) => {
     const lubo = c.type === "lubo";
-    return html`<li><button type="button" class="rc-row" @click=${() => openCourse(Q, c.kid)}>
+    return html`<li><button type="button" class="rc-row" @click=${() => openCourse(Q, c.id, "bai")}>
       <img class="rc-course-pic" src=${c.image} alt="" width="120" height="80" loading="lazy" />
       <span class="rc-body">
         <span class="rc-title rc-two">${c.title}</span>
         <span class="rc-foot">
           <span>${c.buynum}人购买</span>${lubo ? html`<span>${c.keshi}课时</span>` : nothing}
           <span class="rc-label">${lubo ? "录播" : "直播"}</span>
-          ${c.memkc ? html`<span class="rc-badge">会员</span>` : nothing}
+          ${c.memkc === 1 ? html`<span class="rc-badge">会员</span>` : nothing}
         </span>
-        <span class="rc-price">${priceShown(c.price)}</span>
+        <span class="rc-price">${shownPrice(c.price)}</span>
       </span>
     </button></li>`;
   };
 
-  const pkg = (p: FavouritePackage) =>
-    html`<li><button type="button" class="rc-row" @click=${() => openPackage(Q, p.id)}>
+  const pkg = (p: Package) =>
+    html`<li><button type="button" class="rc-row" @click=${() => openPackage(Q, p.id, "bai")}>
       <img class="rc-course-pic" src=${p.image} alt="" width="120" height="80" loading="lazy" />
       <span class="rc-body">
         <span class="rc-title rc-two">${p.title}</span>
         <span class="rc-foot"><span>${p.buynum}人购买|课程${p.kcnum}|</span></span>
         <span class="rc-foot">
-          <span class="rc-price">${priceShown(p.price)}</span>
+          <span class="rc-price">${shownPrice(p.price)}</span>
           ${p.dprice ? html`<s class="rc-dprice">${p.dprice}</s>` : nothing}
-          ${p.memkc ? html`<span class="rc-badge">会员</span>` : nothing}
+          ${p.memkc === 1 ? html`<span class="rc-badge">会员</span>` : nothing}
         </span>
       </span>
     </button></li>`;

@@ -1,0 +1,15 @@
+// The member's favourite courses.
+import { readCourses, zhibo } from "../services/zhibo.ts";
+import type { Page } from "../shell/native.ts";
+import { qk } from "../shell/session.ts";
+import { growingList, memberCourseRow, openCourse } from "./kit.ts";
+
+export default function screen(page: Page): void {
+  const Q = qk(page);
+  growingList(page, {
+    className: "kecheng-shoucang",
+    url: (n) => zhibo.favCourses(page.settings, n),
+    read: readCourses,
+    row: (c) => memberCourseRow(c, () => openCourse(Q, c.id, "red")),
+  });
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { readCourse, readOrders, readStudyHome, shownPrice, zhibo, zhiboUrl } from "./zhibo.ts";
+
+const S = { WURL: "https://svc.test/" };
+
+describe("course addresses", () => {
+  it.each([
+    [zhibo.courses(S, 2), "https://svc.test/api/zhibo/kecheng/index?page=2&type=0"],
+    [zhibo.courses(S, 1, "3"), "https://svc.test/api/zhibo/kecheng/index?page=1&type=0&catid=3"],
+    [zhibo.packages(S, 1), "https://svc.test/api/zhibo/Kechengbao/index?page=1&type=0"],
+    [zhibo.package(S, 4), "https://svc.test/api/zhibo/kechengbao/show?id=4"],
+    [zhibo.course(S, "7&page=9#x"), "https://svc.test/api/zhibo/kecheng/show?id=7%26page%3D9%23x"],
+    [zhibo.home(S), "https://svc.test/api/zhibo/home/index"],
+    [zhiboUrl(S, "member/kclist", { page: 1, catid: "" }), "https://svc.test/api/zhibo/member/kclist?page=1"],
+  ])("%s", (got, want) => expect(got).toBe(want));
+});
+
+describe("readers", () => {
+  it.each([null, 7, "x", [], { list: "x" }, { list: [null, 3, { data: null }] }])(
+    "never throw on %j",
+    (ret) => {
+      expect(() => [readCourse(ret), readOrders(ret), readStudyHome(ret)]).not.toThrow();
+    },
+  );
+
+  it.each([
+    [0, "免费"],
+    ["0", "免费"],
+    ["0.00", "免费"],
+    [null, "免费"],
+    [19.9, "19.9"],
+    ["19.90", "19.90"],
+  ])("a price of %j shows %j", (price, shown) => expect(shownPrice(readCourse({ price }).price)).toBe(shown));
+
+  it("takes a member list's kid as the course id", () => {
+    expect(readCourse({ kid: 5, id: 9 }).id).toBe("5");
+  });
+});
