@@ -2,6 +2,7 @@
 // under the personal centre and leads back to the thing itself; the seeded users show full and
 // empty records.
 import type { Locator, Page } from "@playwright/test";
+import { expectAccessible } from "./axe.ts";
 import { appUrl, expect, homeReady, logIn, test } from "./fixtures.ts";
 import { smallControls } from "./hit_areas.ts";
 
@@ -116,7 +117,7 @@ test("a favourite, a follow and a comment made in a news item are found in the p
   expect(errors).toEqual([]);
 });
 
-test("the seeded user pages through two pages of questions, opens a listened answer, and every record control is big enough to hit", async ({
+test("the seeded user pages through two pages of questions, opens a listened answer, and every record screen is hit-sized and has no serious accessibility fault", async ({
   app,
   errors,
 }) => {
@@ -135,6 +136,7 @@ test("the seeded user pages through two pages of questions, opens a listened ans
   await more;
   await expect.poll(() => rows.count()).toBeGreaterThan(10);
   await expect.poll(() => smallControls(ask)).toEqual([]);
+  await expectAccessible(app, "我的提问");
   await back(ask);
 
   const attend = await openRecords(app, "我的旁听", "myattend");
@@ -142,6 +144,7 @@ test("the seeded user pages through two pages of questions, opens a listened ans
   const listened = attend.locator(".rc-question");
   await expect(listened).toHaveCount(3);
   await expect.poll(() => smallControls(attend)).toEqual([]);
+  await expectAccessible(app, "我的偷听");
   await listened.first().click();
   await expect(win(app, "question_detail")).toBeVisible();
   await back(win(app, "question_detail"));
@@ -151,20 +154,24 @@ test("the seeded user pages through two pages of questions, opens a listened ans
   const care = await openRecords(app, "关注", "mycare");
   await expect(care.locator(".rc-party")).toHaveCount(4);
   await expect.poll(() => smallControls(care)).toEqual([]);
+  await expectAccessible(app, "关注的院校");
   await care.getByRole("tab", { name: "关注的专家" }).click();
   await expect(care.locator(".rc-party")).toHaveCount(5);
   await expect(care.locator(".rc-price").first()).toHaveText(/^(\d+(\.\d+)?教育贝|免费)咨询$/);
   await expect.poll(() => smallControls(care)).toEqual([]);
+  await expectAccessible(app, "关注的专家");
   await back(care);
   const discuss = await openRecords(app, "评论", "mydiscuss");
   await expect(discuss.locator(".rc-replies").first()).toBeVisible();
   await expect.poll(() => smallControls(discuss)).toEqual([]);
+  await expectAccessible(app, "我的评论");
   await back(discuss);
 
   // Every favourite tab holds the seeded favourites, and a row opens its own screen.
   const collect = await openRecords(app, "收藏", "mycollect");
   await expect(collect.locator(".rc-article").first()).toBeVisible();
   await expect.poll(() => smallControls(collect)).toEqual([]);
+  await expectAccessible(app, "收藏: 文章");
   for (const [tab, opened, shown] of [
     ["书刊", "magazine_detail", "magazine_detail"],
     ["课程", "kecheng_show_win", "课程详情"],
@@ -174,6 +181,7 @@ test("the seeded user pages through two pages of questions, opens a listened ans
     const row = collect.locator(".rc-row").first();
     await expect(row).toBeVisible();
     await expect.poll(() => smallControls(collect)).toEqual([]);
+    await expectAccessible(app, `收藏: ${tab}`);
     const title = (await row.locator(".rc-title, .rc-name").first().textContent()) ?? "";
     await row.click();
     const detail = win(app, opened);
