@@ -15,6 +15,7 @@ import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
 import { measureMagazineCycles } from "./figures/magazine_cycles.ts";
 import { measureReader, readerFigure } from "./figures/reader.ts";
+import { measureRecordsCycles } from "./figures/records_cycles.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
 import { measureWarmStart } from "./figures/start_warm.ts";
 import { measureTap } from "./figures/tap.ts";
@@ -125,6 +126,9 @@ async function main(): Promise<void> {
     );
     await keep("window cycles: courses", async () =>
       courseCyclesFigure(await measureCourseCycles(browser, service, RUNS)),
+    );
+    await keep("record cycles", async () =>
+      cyclesFigure(await measureRecordsCycles(browser, service, RUNS), "record cycles"),
     );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {

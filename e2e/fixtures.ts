@@ -51,8 +51,11 @@ export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   for (let attempt = 0; ; attempt++) {
     await expect(login).toBeVisible();
     try {
-      await login.getByPlaceholder("手机号").fill(phone, { timeout: 1500 });
-      await login.getByLabel("下一步").click({ timeout: 1500 });
+      // A try that got as far as the code step goes on from there: the number step is inert then.
+      if (!(await login.locator(".login-code.on").isVisible())) {
+        await login.getByPlaceholder("手机号").fill(phone, { timeout: 1500 });
+        await login.getByLabel("下一步").click({ timeout: 1500 });
+      }
       await expect(login.locator(".login-code.on")).toBeVisible({ timeout: 1500 });
       await login.getByLabel("验证码").fill(smsCode(), { timeout: 1500 });
       await login.getByLabel("登录").click({ timeout: 1500 });

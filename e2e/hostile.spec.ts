@@ -474,3 +474,71 @@ test("markup in every text of the consultation's tab, directory, cards and home 
   ).toBe(0);
   expect(w.violations).toEqual([]);
 });
+
+test("markup in every text of the record screens runs nothing", async ({ page }) => {
+  const w = await watch(page);
+  // A fresh user has no records: each list answers one poisoned row, then the end.
+  const rows: Record<string, unknown> = {
+    "zixun/member/dayi": { id: 1, content: "x", addtime: "x", zannum: 1 },
+    "zixun/member/touting": { dyid: 2, content: "x", addtime: "x", zannum: 1 },
+    "zixun/member/school": { yxid: 3, logo: "x", title: "x", scnum: 1, dyznum: 1, message: "x" },
+    "zixun/member/zhuanjia": {
+      uid: 4,
+      avatar: "x",
+      name: "x",
+      scnum: 1,
+      dyznum: 1,
+      pricemsg: "x",
+      message: "x",
+    },
+    "news/member/newslist": {
+      newsid: 5,
+      title: "x",
+      show_mode: 3,
+      images: ["x", "x", "x"],
+      author: { nickname: "x" },
+      addtime: "x",
+    },
+    "news/member/newpllist": {
+      newsid: 5,
+      avatar: "x",
+      nickname: "x",
+      addtime: "x",
+      zannum: 1,
+      title: "x",
+      pllist: [{ hfuser: { nickname: "x" }, messaage: "x" }],
+    },
+  };
+  for (const [endpoint, row] of Object.entries(rows))
+    await hostile(page, endpoint, async (route) => {
+      const first = new URL(route.request().url()).searchParams.get("page") === "1";
+      await route.fulfill({ json: { errcode: 0, list: first ? [poisoned(row)] : [] } });
+    });
+  await open(page);
+  await loggedInHome(page);
+  await win(page, "root").getByRole("tab", { name: "个人中心" }).click();
+  const centre = win(page, "root").locator('[data-frame="personal_index"]');
+  for (const [entry, name, text] of [
+    ["我的提问", "myask", ".rc-content"],
+    ["我的旁听", "myattend", ".rc-content"],
+    ["关注", "mycare", ".rc-name"],
+    ["评论", "mydiscuss", ".rc-content"],
+    ["收藏", "mycollect", ".rc-title"],
+  ] as const) {
+    await centre.getByRole("button", { name: entry, exact: true }).click();
+    const records = win(page, name);
+    await expect(records.locator(text).first()).toHaveText(PAYLOAD);
+    for (const el of await records.locator(".rc-row *").all())
+      await el.hover({ force: true, timeout: 1000 }).catch(() => {});
+    if (name === "mycare") {
+      await records.getByRole("tab", { name: "关注的专家" }).click();
+      await expect(records.locator(".rc-price").first()).toHaveText(`${PAYLOAD}咨询`);
+    }
+    ran.screens.add(`user/${name}`);
+    await records.getByRole("button", { name: "返回" }).first().click();
+    await expect(records).toHaveCount(0);
+  }
+  await page.waitForTimeout(300);
+  await expectNothingRan(page, w);
+  expect(w.violations).toEqual([]);
+});

@@ -51,7 +51,13 @@ test("the shop page inside the external-page window opens a shop item and a news
   await expect(shopWin.getByLabel("分享")).toBeVisible();
   const shop = shopWin.frameLocator("iframe");
   await shop.locator("button.product").first().click();
-  await expect(app.locator('[data-window="show_shop_win"]')).toBeVisible();
+  // The shop window shows the item's own page under its black header.
+  const item = app.locator('[data-window="show_shop_win"]');
+  await expect(item).toBeVisible();
+  await expect(
+    item.frameLocator("iframe").getByRole("heading", { name: "高考志愿填报指南（2026版）" }),
+  ).toBeVisible();
+  await expect(item.getByText("敬请期待")).toHaveCount(0);
   await app.goBack();
   await expect(app.locator('[data-window="show_shop_win"]')).toHaveCount(0);
 

@@ -16,6 +16,7 @@ import { MESSAGING_PATH, registerMessaging } from "./messaging.ts";
 import { BUCKET, registerOss } from "./oss.ts";
 import { registerPages } from "./pages.ts";
 import { MERCHANT_ID, registerPaySandbox, STORE_PATH, WXPAY_PATH } from "./pay_sandbox.ts";
+import { registerRecords } from "./records.ts";
 import { registerMember } from "./routes/member.ts";
 import { registerNews } from "./routes/news.ts";
 import { registerWallet } from "./routes/wallet.ts";
@@ -203,6 +204,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ringMs: opts.ringMs,
     helloMs: opts.helloMs,
   });
+  registerRecords(app, deps);
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));
 
   app.get("/settings.json", (request, reply) => {

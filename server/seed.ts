@@ -15,6 +15,7 @@ import {
   tables,
   titles,
 } from "./seed_content.ts";
+import { seedRecords } from "./seed_records.ts";
 import { seedWallet } from "./seed_wallet.ts";
 import { seedZazhi } from "./seed_zazhi.ts";
 import { seedZhibo } from "./seed_zhibo.ts";
@@ -241,5 +242,6 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
 
     seedZazhi(db, kind, now, me);
     seedZhibo(db, now);
+    seedRecords(db, now);
   })();
 }

@@ -7,6 +7,7 @@ import { CONSULT_SCREENS, PARTY_HOME_CALLS } from "./hostile_consult.ts";
 import { COURSE_SCREENS } from "./hostile_course.ts";
 import { LIVE_SCREENS } from "./hostile_live.ts";
 import { MAGAZINE_SCREENS } from "./hostile_magazine.ts";
+import { RECORDS_SCREENS } from "./hostile_records.ts";
 import { WALLET_SCREENS } from "./hostile_wallet.ts";
 
 const pic = (n: number) => `https://cdn.test/pic/${n}.png`;
@@ -309,6 +310,7 @@ export const SCREENS: ScreenRow[] = [
   ...COURSE_SCREENS,
   ...WALLET_SCREENS,
   ...LIVE_SCREENS,
+  ...RECORDS_SCREENS,
 ];
 
 /** Every (screen, endpoint) pair of the table. */

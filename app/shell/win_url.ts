@@ -90,8 +90,21 @@ export default function screen(page: Page): void {
     allowEvents: { names: WEB_PAGE_EVENTS, origins: trustedOrigins(page) },
   });
 
+  // The shop window shows the page the value names, in this same view: only an http(s) page of
+  // an origin whose pages may talk to the app, so the shop window hears what this one hears.
   api.AddEventListener({ name: EVENTS.hd_open }, (ret) => {
-    Q.openWin("show_shop", "show_shop", { bg: "heit", titleName: "", Scroll: false, frameParam: ret.value });
+    const address = shopPageOf(ret.value.url, trustedOrigins(page), page.root.ownerDocument.baseURI);
+    if (!address) {
+      page.log("hd_open without a page of the shop:", ret.value.url);
+      return;
+    }
+    Q.openWin("show_shop", address, {
+      win: "win_url",
+      bg: "heit",
+      titleName: "",
+      Scroll: false,
+      frameParam: ret.value as Params,
+    });
   });
   api.AddEventListener({ name: EVENTS.news_open }, (ret) => {
     const id = ret.value.id;
@@ -103,4 +116,16 @@ export default function screen(page: Page): void {
     shareShown = true;
     draw();
   });
+}
+
+/** The address a shop record names, when it is an http(s) page of one of `origins`; else null. */
+export function shopPageOf(url: unknown, origins: string[], base: string): string | null {
+  if (typeof url !== "string" || url.trim() === "") return null;
+  try {
+    const u = new URL(url, base);
+    if (u.protocol !== "https:" && u.protocol !== "http:") return null;
+    return origins.includes(u.origin) ? u.href : null;
+  } catch {
+    return null;
+  }
 }

@@ -104,18 +104,19 @@ describe("the external-page wrapper", () => {
       { frameParam: {} },
       { pages: { "news/news_detail": () => {}, show_shop: () => {} } },
     );
-    h.host.sendEvent("hd_open", { goods: 5 });
+    const item = { id: 5, url: "https://shop.test/mall/item?id=5" };
+    h.host.sendEvent("hd_open", item);
     await h.settle();
     expect(h.openedWindows().at(-1)).toMatchObject({
       name: "show_shop_win",
-      url: "win",
+      url: "win_url",
       pageParam: {
         id: "show_shop",
-        path: "show_shop",
+        path: "https://shop.test/mall/item?id=5",
         bg: "heit",
         titleName: "",
         Scroll: false,
-        frameParam: { goods: 5 },
+        frameParam: item,
       },
     });
     h.host.sendEvent("news_open", { id: 12 });
@@ -135,6 +136,18 @@ describe("the external-page wrapper", () => {
     h.host.sendEvent("hd_fenx", { sta: "1" });
     await h.settle();
     expect(h.find("分享")).not.toBeNull();
+  });
+
+  it.each([
+    ["no page", { id: 5 }],
+    ["another origin's page", { url: "https://evil.test/mall/item" }],
+    ["a script address", { url: "javascript:alert(1)" }],
+    ["a data address", { url: "data:text/html,<p>x</p>" }],
+  ])("opens no shop window for a record naming %s", async (_, value) => {
+    const h = await open({ frameParam: {} });
+    h.host.sendEvent("hd_open", value);
+    await h.settle();
+    expect(h.openedWindows().filter((w) => w.name === "show_shop_win")).toEqual([]);
   });
 
   it.each([

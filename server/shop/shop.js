@@ -6,7 +6,10 @@ const tell = (name, extra) => {
 document.addEventListener("DOMContentLoaded", () => {
   for (const el of document.querySelectorAll("button.product")) {
     el.addEventListener("click", () => {
-      tell("hd_open", { id: Number(el.getAttribute("data-id")), title: el.getAttribute("data-title") });
+      const id = Number(el.getAttribute("data-id"));
+      // The record names the item's own page, which the shop window shows.
+      const url = new URL(`item.html?id=${id}`, location.href).href;
+      tell("hd_open", { id, title: el.getAttribute("data-title"), url });
     });
   }
   document.getElementById("news-open")?.addEventListener("click", () => tell("news_open", { id: 1 }));

@@ -1,0 +1,47 @@
+// The two lists of the user's consultation records: questions asked and answers listened to.
+// No pull-to-refresh; the bottom asks for the next page. Each row opens its question.
+import { html, render } from "lit-html";
+import { openQuestion } from "../consult/open.ts";
+import type { RecordQuestion } from "../services/zixun_member.ts";
+import { windowHeader } from "../shell/header.ts";
+import type { Page } from "../shell/native.ts";
+import type { Call } from "../shell/page.ts";
+import { pageKit } from "../shell/page.ts";
+import { paging } from "../shell/paging.ts";
+import { emptyNote, questionRow } from "./rows.ts";
+
+export interface QuestionList {
+  title: string;
+  call: (page: number) => Call;
+  read: (ret: unknown) => RecordQuestion[];
+}
+
+export function questionList(page: Page, o: QuestionList): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  page.root.classList.add("records-page");
+  api.SetStatusBarStyle({ style: "dark" });
+
+  const list = paging<RecordQuestion>(page, {
+    load: (n, t) =>
+      kit.request(o.call(n), { signedIn: true, ok: (ret) => t.done(o.read(ret)), fail: t.failed }),
+    failed: (f) => kit.failed(f),
+    show: () => draw(),
+  });
+
+  function draw(): void {
+    const { rows, status } = list.state;
+    render(
+      html`${windowHeader(o.title, () => kit.closeIt())}
+        <ul class="rc-list">
+          ${rows.map((q) => questionRow(q, () => openQuestion(api, q.open)))}
+        </ul>
+        ${emptyNote(status === "end" && rows.length === 0)}`,
+      page.root,
+    );
+  }
+
+  draw();
+  list.refresh();
+  kit.listenBottom(() => list.more());
+}

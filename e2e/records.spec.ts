@@ -1,0 +1,227 @@
+// Journeys of the user's records: what a user favourites, follows and comments is found again
+// under the personal centre and leads back to the thing itself; the seeded users show full and
+// empty records.
+import type { Locator, Page } from "@playwright/test";
+import { expectAccessible } from "./axe.ts";
+import { appUrl, expect, homeReady, logIn, test } from "./fixtures.ts";
+import { smallControls } from "./hit_areas.ts";
+
+const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
+const api = () => new URL("api/", appUrl()).href;
+
+async function personalCentre(app: Page): Promise<Locator> {
+  const agree = win(app, "root").getByRole("button", { name: "同意", exact: true });
+  if (await agree.isVisible()) await agree.click();
+  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
+  const centre = win(app, "root").locator('[data-frame="personal_index"]');
+  await expect(centre).toBeVisible();
+  return centre;
+}
+
+/** Opens a record screen from the personal centre. */
+async function openRecords(app: Page, entry: string, name: string): Promise<Locator> {
+  const centre = await personalCentre(app);
+  await centre.getByRole("button", { name: entry, exact: true }).click();
+  const w = win(app, name);
+  await expect(w).toBeVisible();
+  return w;
+}
+
+const back = async (w: Locator) => {
+  await w.getByRole("button", { name: "返回" }).first().click();
+  await expect(w).toHaveCount(0);
+};
+
+/** Drags the window's page down from its top, as a finger pulls to refresh. */
+async function pull(app: Page, w: Locator) {
+  const box = await w.boundingBox();
+  if (!box) throw new Error("no window to pull");
+  const x = box.x + box.width / 2;
+  await app.mouse.move(x, box.y + 200);
+  await app.mouse.down();
+  for (let y = 200; y <= 500; y += 30) await app.mouse.move(x, box.y + y);
+  await app.mouse.up();
+}
+
+/** A news item of the first feed page whose author is an expert (not the editorial office). */
+async function expertItem(app: Page): Promise<{ id: number; title: string; author: string }> {
+  const token = await app.evaluate(
+    () => JSON.parse(localStorage.getItem("velmora.store.token") ?? '""') as string,
+  );
+  const headers = { "X-AppToken": token };
+  const feed = await (await app.request.get(`${api()}news/home/newslist?page=1`)).json();
+  for (const { id } of feed.list as { id: number }[]) {
+    const item = await (await app.request.get(`${api()}news/home/show?id=${id}`, { headers })).json();
+    if (item.type === 0 && Number(item.author?.uid) > 0)
+      return { id, title: item.title, author: item.author.nickname };
+  }
+  throw new Error("no expert's item on the first page");
+}
+
+test("a favourite, a follow and a comment made in a news item are found in the personal centre and open it again", async ({
+  app,
+  errors,
+}) => {
+  const home = await homeReady(app);
+  const item = await expertItem(app);
+  await home.locator(`[data-news-id="${item.id}"]`).first().click();
+  let detail = win(app, "news_detail");
+  await expect(detail.locator("h1")).toHaveText(item.title);
+  await detail.getByRole("button", { name: /^收藏 \d+$/ }).click();
+  await expect(app.getByText("收藏成功!")).toBeVisible();
+  await detail.getByRole("button", { name: "+ 关注" }).click();
+  await expect(app.getByText("感谢您的关注！")).toBeVisible();
+  const said = `记下了 ${Date.now()}`;
+  await detail.getByPlaceholder("我来说两句").click();
+  await detail.getByRole("textbox", { name: "我的评论" }).fill(said);
+  await detail.getByRole("button", { name: "发送" }).click();
+  await expect(app.getByText("感谢您的评论！")).toBeVisible();
+  await back(detail);
+
+  // 收藏: the article tab lists it; its row opens the item.
+  const collect = await openRecords(app, "收藏", "mycollect");
+  await expect(collect.getByRole("tab", { name: "文章" })).toHaveAttribute("aria-selected", "true");
+  await collect.locator(".rc-row", { hasText: item.title }).click();
+  detail = win(app, "news_detail");
+  await expect(detail.locator("h1")).toHaveText(item.title);
+  // Taken back in the detail: gone from the list after a pull.
+  await detail.getByRole("button", { name: /^收藏 \d+$/ }).click();
+  await expect(app.getByText("取消收藏!")).toBeVisible();
+  await back(detail);
+  const reloaded = app.waitForResponse((r) => r.url().includes("news/member/newslist"));
+  await pull(app, collect);
+  await reloaded;
+  await expect(collect.getByText(item.title)).toHaveCount(0);
+  await expect(collect.getByText("暂无数据")).toBeVisible();
+  await back(collect);
+
+  // 关注: the expert under 关注的专家, opening the home page of that expert.
+  const care = await openRecords(app, "关注", "mycare");
+  await care.getByRole("tab", { name: "关注的专家" }).click();
+  const row = care.locator(".rc-row", { hasText: item.author });
+  await expect(row).toBeVisible();
+  await expect(row).toContainText("次咨询");
+  await row.click();
+  // The expert's own home page, followed.
+  const main = win(app, "expert_main");
+  await expect(main.getByText(item.author, { exact: true }).first()).toBeVisible();
+  await expect(main.getByRole("button", { name: "已关注" })).toBeVisible();
+  await back(win(app, "expert_main"));
+  await back(care);
+
+  // 评论: the comment, opening its news item.
+  const discuss = await openRecords(app, "评论", "mydiscuss");
+  await expect(discuss.getByText("我的评论")).toBeVisible();
+  await discuss.locator(".rc-row", { hasText: said }).click();
+  await expect(win(app, "news_detail").locator("h1")).toHaveText(item.title);
+  expect(errors).toEqual([]);
+});
+
+test("the seeded user pages through two pages of questions, opens a listened answer, and every record screen is hit-sized and has no serious accessibility fault", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app, "13800000001");
+  await app.waitForLoadState("networkidle");
+  const ask = await openRecords(app, "我的提问", "myask");
+  await expect(ask.getByRole("heading", { name: "我的提问" })).toBeVisible();
+  const rows = ask.locator(".rc-question");
+  await expect(rows).toHaveCount(10);
+  const more = app.waitForResponse(
+    (r) => r.url().includes("zixun/member/dayi") && r.url().includes("page=2"),
+  );
+  await ask.locator(".vh-window-page").evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await more;
+  await expect.poll(() => rows.count()).toBeGreaterThan(10);
+  await expect.poll(() => smallControls(ask)).toEqual([]);
+  await expectAccessible(app, "我的提问");
+  await back(ask);
+
+  const attend = await openRecords(app, "我的旁听", "myattend");
+  await expect(attend.getByRole("heading", { name: "我的偷听" })).toBeVisible();
+  const listened = attend.locator(".rc-question");
+  await expect(listened).toHaveCount(3);
+  await expect.poll(() => smallControls(attend)).toEqual([]);
+  await expectAccessible(app, "我的偷听");
+  await listened.first().click();
+  await expect(win(app, "question_detail")).toBeVisible();
+  await back(win(app, "question_detail"));
+  await back(attend);
+
+  // Every control of the other record screens, with their seeded rows, is big enough to hit.
+  const care = await openRecords(app, "关注", "mycare");
+  await expect(care.locator(".rc-party")).toHaveCount(4);
+  await expect.poll(() => smallControls(care)).toEqual([]);
+  await expectAccessible(app, "关注的院校");
+  await care.getByRole("tab", { name: "关注的专家" }).click();
+  await expect(care.locator(".rc-party")).toHaveCount(5);
+  await expect(care.locator(".rc-price").first()).toHaveText(/^(\d+(\.\d+)?教育贝|免费)咨询$/);
+  await expect.poll(() => smallControls(care)).toEqual([]);
+  await expectAccessible(app, "关注的专家");
+  await back(care);
+  const discuss = await openRecords(app, "评论", "mydiscuss");
+  await expect(discuss.locator(".rc-replies").first()).toBeVisible();
+  await expect.poll(() => smallControls(discuss)).toEqual([]);
+  await expectAccessible(app, "我的评论");
+  await back(discuss);
+
+  // Every favourite tab holds the seeded favourites, and a row opens its own screen.
+  const collect = await openRecords(app, "收藏", "mycollect");
+  await expect(collect.locator(".rc-article").first()).toBeVisible();
+  await expect.poll(() => smallControls(collect)).toEqual([]);
+  await expectAccessible(app, "收藏: 文章");
+  for (const [tab, opened, shown] of [
+    ["书刊", "magazine_detail", "magazine_detail"],
+    ["课程", "kecheng_show_win", "课程详情"],
+    ["课程包", "kcbao_show_win", "课程包详情"],
+  ] as const) {
+    await collect.getByRole("tab", { name: tab, exact: true }).click();
+    const row = collect.locator(".rc-row").first();
+    await expect(row).toBeVisible();
+    await expect.poll(() => smallControls(collect)).toEqual([]);
+    await expectAccessible(app, `收藏: ${tab}`);
+    const title = (await row.locator(".rc-title, .rc-name").first().textContent()) ?? "";
+    await row.click();
+    const detail = win(app, opened);
+    await expect(detail).toBeVisible();
+    if (shown !== opened) await expect(detail.getByText(shown, { exact: true }).first()).toBeVisible();
+    await expect(detail.getByText(title.trim()).first()).toBeVisible();
+    await back(detail);
+  }
+  expect(errors).toEqual([]);
+});
+
+test("a user without records sees the empty states of all five screens", async ({ app, errors }) => {
+  await logIn(app, "13800000002");
+  await app.waitForLoadState("networkidle");
+  for (const [entry, name] of [
+    ["我的提问", "myask"],
+    ["我的旁听", "myattend"],
+    ["关注", "mycare"],
+    ["评论", "mydiscuss"],
+    ["收藏", "mycollect"],
+  ] as const) {
+    const w = await openRecords(app, entry, name);
+    await expect(w.getByText("暂无数据")).toBeVisible();
+    await back(w);
+  }
+  const care = await openRecords(app, "关注", "mycare");
+  await care.getByRole("tab", { name: "关注的专家" }).click();
+  await expect(care.getByRole("tab", { name: "关注的专家" })).toHaveAttribute("aria-selected", "true");
+  await expect(care.getByText("暂无数据")).toBeVisible();
+  await back(care);
+  // The magazine tab says its list is empty; the course tabs end silently and show the note.
+  const collect = await openRecords(app, "收藏", "mycollect");
+  for (const tab of ["书刊", "课程", "课程包"]) {
+    await collect.getByRole("tab", { name: tab, exact: true }).click();
+    await expect(collect.getByRole("tab", { name: tab, exact: true })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await expect(collect.getByText("暂无数据")).toBeVisible();
+  }
+  await expect(collect.locator(".rc-row")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
