@@ -89,7 +89,6 @@ test("signed in: every screen, dialog and sheet on the way has no serious violat
   errors,
 }) => {
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   await expect(home(app).getByText("个人信息保护指导")).toBeVisible();
   await expectAccessible(app, "首页: 个人信息保护指导");
   await agreeConsent(app);
@@ -177,7 +176,6 @@ test("by keyboard alone: open a news item, like it, comment, go back and open th
   errors,
 }) => {
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   const agree = home(app).getByRole("button", { name: "同意", exact: true });
   await tabTo(app, agree);
   await app.keyboard.press("Enter");
@@ -249,7 +247,6 @@ test("the banners by keyboard: the slide on show is one stop, the arrows turn it
   errors,
 }) => {
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   await agreeConsent(app);
   const slides = home(app).locator(".swiper-slide");
   await expect(slides.first()).toHaveAttribute("aria-label", /^第\d+张横幅，共\d+张$/);
@@ -311,7 +308,6 @@ test.describe("at 200 % text", () => {
     await expect(win(app, "login")).toBeVisible();
     await expect.poll(() => cutTexts(app)).toEqual([]);
     await logIn(app);
-    await app.waitForLoadState("networkidle");
     await agreeConsent(app);
     await expect.poll(() => cutTexts(app)).toEqual([]);
 

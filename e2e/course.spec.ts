@@ -30,7 +30,6 @@ async function logIn(app: Page, phone = freshPhone()): Promise<string> {
 /** Signs in and opens the study tab. */
 async function studyTab(app: Page, phone?: string): Promise<Locator> {
   await logIn(app, phone);
-  await app.waitForLoadState("networkidle");
   const root = win(app, "root");
   const agree = root.getByRole("button", { name: "同意", exact: true });
   if (await agree.isVisible()) await agree.click();
@@ -278,7 +277,6 @@ test("markup in every text of the study tab, a course and a package runs nothing
   );
   const root = win(app, "root");
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   const agree = root.getByRole("button", { name: "同意", exact: true });
   if (await agree.isVisible()) await agree.click();
   await root.getByRole("tab", { name: "学习平台" }).click();

@@ -14,7 +14,6 @@ const toast = (app: Page, text: string) => app.locator(".vh-toast", { hasText: t
 
 async function openShelf(app: Page, phone?: string) {
   await logIn(app, phone);
-  await app.waitForLoadState("networkidle");
   const home = root(app).locator('[data-frame="main_index"]');
   await home.getByRole("button", { name: "同意", exact: true }).click();
   await expect(home.getByText("个人信息保护指导")).toBeHidden();

@@ -122,7 +122,6 @@ test("the seeded user pages through two pages of questions, opens a listened ans
   errors,
 }) => {
   await logIn(app, "13800000001");
-  await app.waitForLoadState("networkidle");
   const ask = await openRecords(app, "我的提问", "myask");
   await expect(ask.getByRole("heading", { name: "我的提问" })).toBeVisible();
   const rows = ask.locator(".rc-question");
@@ -195,7 +194,6 @@ test("the seeded user pages through two pages of questions, opens a listened ans
 
 test("a user without records sees the empty states of all five screens", async ({ app, errors }) => {
   await logIn(app, "13800000002");
-  await app.waitForLoadState("networkidle");
   for (const [entry, name] of [
     ["我的提问", "myask"],
     ["我的旁听", "myattend"],
