@@ -1,7 +1,13 @@
 // axe-core on the page as it stands: a journey fails on any serious or critical violation and
 // prints each one with the elements it found, so the fault can be found without a re-run.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+
+// The project's own axe-core (4.14), not the 4.13 the builder pins: the builder's releases that
+// bring 4.14 want a newer Node than ours, and the journeys hold to 4.14's rules.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 export interface AxeOptions {
   /** Only this part of the page (a CSS selector), e.g. one window. */
@@ -30,7 +36,7 @@ async function settled(page: Page): Promise<void> {
 export async function axeViolations(page: Page, opts: AxeOptions = {}): Promise<string[]> {
   await settled(page);
   // Every rule axe runs by default (WCAG A/AA and best practice); the impact decides what fails.
-  let builder = new AxeBuilder({ page });
+  let builder = new AxeBuilder({ page, axeSource });
   if (opts.include) builder = builder.include(opts.include);
   for (const e of opts.exclude ?? []) builder = builder.exclude(e);
   if (opts.disableRules?.length) builder = builder.disableRules(opts.disableRules);
