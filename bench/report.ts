@@ -163,7 +163,7 @@ export function memoryFigure(s: FeedSamples): Figure {
   return main;
 }
 
-export function cyclesFigure(s: CycleSamples): Figure {
+export function cyclesFigure(s: CycleSamples, name = "window cycles"): Figure {
   const { before, after } = s;
   const back = (figure: string, key: "nodes" | "listeners") => ({
     figure,
@@ -177,7 +177,7 @@ export function cyclesFigure(s: CycleSamples): Figure {
     floor: before[key],
   });
   return {
-    figure: "window cycles",
+    figure: name,
     median: after.heap / MB,
     unit: "MB heap",
     ratio: after.heap / before.heap,

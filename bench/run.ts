@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
-import { measureCycles } from "./figures/cycles.ts";
+import { measureConsultCycles, measureCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
@@ -87,8 +87,10 @@ async function main(): Promise<void> {
     if (feed) figures.push(memoryFigure(feed));
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
-    await keep("window cycles", async () =>
-      cyclesFigure(await measureCycles(browser, service, RUNS.warm, RUNS.cycles)),
+    const counts = { warm: RUNS.warm, cycles: RUNS.cycles };
+    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, counts)));
+    await keep("consultation cycles", async () =>
+      cyclesFigure(await measureConsultCycles(browser, service, counts), "consultation cycles"),
     );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { ensureWalletSchema } from "./wallet.ts";
+import { ensureZixunSchema } from "./zixun_db.ts";
 
 export type Db = Database.Database;
 
@@ -151,6 +152,7 @@ export function openDb(file: string): Db {
   db.pragma("foreign_keys = ON");
   db.exec(schema);
   ensureWalletSchema(db);
+  ensureZixunSchema(db);
   return db;
 }
 

@@ -71,6 +71,31 @@ export function avatarSvg(n: number, label: string, c: string): string {
 </svg>`;
 }
 
+// Category icons: a rounded tile with one simple figure each, the category's first character below.
+const FIGURES = [
+  // a mortarboard
+  '<path d="M20 44 60 28l40 16-40 16z" fill="#fff"/><path d="M36 52v14c8 8 40 8 48 0V52L60 62z" fill="#fff" fill-opacity=".85"/><path d="M96 46v20" stroke="#fff" stroke-width="4"/>',
+  // an open book
+  '<path d="M24 34c12-4 24-2 34 6v34c-10-8-22-10-34-6z" fill="#fff"/><path d="M96 34c-12-4-24-2-34 6v34c10-8 22-10 34-6z" fill="#fff" fill-opacity=".85"/>',
+  // a pen
+  '<path d="M80 24 96 40 52 84H36V68z" fill="#fff"/><path d="M36 84h48" stroke="#fff" stroke-width="4" stroke-linecap="round"/>',
+  // a briefcase
+  '<rect x="24" y="40" width="72" height="44" rx="6" fill="#fff"/><path d="M46 40v-8h28v8" fill="none" stroke="#fff" stroke-width="5"/>',
+  // a gear
+  '<circle cx="60" cy="56" r="22" fill="none" stroke="#fff" stroke-width="10" stroke-dasharray="9 5"/><circle cx="60" cy="56" r="12" fill="#fff"/>',
+  // a globe
+  '<circle cx="60" cy="56" r="28" fill="none" stroke="#fff" stroke-width="5"/><ellipse cx="60" cy="56" rx="12" ry="28" fill="none" stroke="#fff" stroke-width="4"/><path d="M32 56h56" stroke="#fff" stroke-width="4"/>',
+];
+
+export function iconSvg(n: number, label: string, c: string): string {
+  const figure = FIGURES[Math.abs(n - 1) % FIGURES.length];
+  const shown = [...label].slice(0, 1).join("");
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<rect width="120" height="120" rx="28" fill="#${c}"/>${figure}
+<text x="60" y="106" fill="#fff" font-family="sans-serif" font-size="18" text-anchor="middle">${escapeXml(shown)}</text>
+</svg>`;
+}
+
 /** A QR-code-like pattern: finder squares and a deterministic speckle. It does not scan. */
 export function qrSvg(): string {
   const cells = 25;
@@ -117,6 +142,10 @@ export function registerImages(app: FastifyInstance): void {
     const n = num(req.params.n);
     return sendSvg(reply, avatarSvg(n, text(req.query.n, 2), colour(req.query.c, n)));
   });
+  app.get<Q>("/img/icon/:n", (req, reply) => {
+    const n = num(req.params.n);
+    return sendSvg(reply, iconSvg(n, text(req.query.n, 1), colour(req.query.c, n)));
+  });
   app.get("/img/qrcode.svg", (_req, reply) => sendSvg(reply, qr));
 }
 
@@ -125,4 +154,9 @@ export function coverPath(kind: "cover" | "banner", n: number, title: string, c?
   const q = new URLSearchParams({ t: title });
   if (c) q.set("c", c);
   return `img/${kind}/${n}.svg?${q.toString()}`;
+}
+
+/** Relative address of a generated category icon, for the seed. */
+export function iconPath(n: number, label: string, c: string): string {
+  return `img/icon/${n}.svg?${new URLSearchParams({ n: label, c }).toString()}`;
 }

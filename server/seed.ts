@@ -15,6 +15,7 @@ import {
   tables,
   titles,
 } from "./seed_content.ts";
+import { seedZixun } from "./seed_zixun.ts";
 
 export type SeedKind = "default" | "bench";
 
@@ -232,5 +233,6 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
     for (const [n, [cktype, url, text]] of banners.entries()) {
       insBanner.run(cktype, url, coverPath("banner", n + 1, text, palette[n % 6]), n);
     }
+    seedZixun(db, now);
   })();
 }

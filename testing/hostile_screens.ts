@@ -3,6 +3,7 @@
 import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
+import { CONSULT_SCREENS } from "./hostile_consult.ts";
 
 const pic = (n: number) => `https://cdn.test/pic/${n}.png`;
 
@@ -285,6 +286,7 @@ export const SCREENS: ScreenRow[] = [
       { path: "home/home/getabout", via: "qk", good: { errcode: 0, ercode: pic(14) }, refused: "msgToast" },
     ],
   },
+  ...CONSULT_SCREENS,
 ];
 
 /** Every (screen, endpoint) pair of the table. */

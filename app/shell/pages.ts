@@ -14,7 +14,7 @@ export const pages: Record<string, Loader> = {
   login: () => import("../account/login.ts"),
   main_index: () => import("../news/main_index.ts"),
   dzkw_index: placeholder,
-  ask_index: placeholder,
+  ask_index: () => import("../consult/ask_index.ts"),
   study_index: placeholder,
   personal_index: () => import("../account/personal_index.ts"),
   "news/news_detail": () => import("../news/news_detail.ts"),
@@ -39,6 +39,16 @@ export const pages: Record<string, Loader> = {
   "ask/collage_detail": placeholder,
   "ask/expert_main": placeholder,
   show_shop: placeholder,
+  "ask/w_ask_list": () => import("../consult/ask/w_ask_list.ts"),
+  "ask/ask_list": () => import("../consult/ask/ask_list.ts"),
+  "ask/expert_list": () => import("../consult/ask/expert_list.ts"),
+  "ask/collage_list": () => import("../consult/ask/collage_list.ts"),
+  "ask/expert_main": () => import("../consult/ask/expert_main.ts"),
+  "ask/expert_detail": () => import("../consult/ask/expert_detail.ts"),
+  "ask/collage_detail": () => import("../consult/ask/collage_detail.ts"),
+  "ask/question_detail": placeholder,
+  "ask/word_ask": placeholder,
+  "win/w_bespeak": placeholder,
 };
 
 /** The screen of a page path, or null for an unknown one. */

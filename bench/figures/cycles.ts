@@ -1,7 +1,8 @@
-// Window cycles: news_detail opened and closed (a tap on a card, the title drawn, Escape) until the
-// engine's own warm-up is done (compiled code keeps growing for hundreds of cycles), then the JS
-// heap, DOM nodes and event listeners after further cycles against those after the warm-up.
-import type { Browser } from "playwright-core";
+// Window cycles: a screen opened and closed again and again until the engine's own warm-up is done
+// (compiled code keeps growing for hundreds of cycles), then the JS heap, DOM nodes and event
+// listeners after further cycles against those after the warm-up. The news cycle is a tap on a
+// feed card, the title drawn, Escape; each subsystem adds its own cycle below.
+import type { Browser, CDPSession, Page } from "playwright-core";
 import {
   agreeConsent,
   type Counters,
@@ -26,37 +27,86 @@ export interface CycleSamples {
   cycles: number;
 }
 
-export async function measureCycles(
-  browser: Browser,
-  service: Service,
-  warm: number,
-  cycles: number,
+export interface CycleCounts {
+  warm: number;
+  cycles: number;
+}
+
+/** Counters after the warm-up and after the measured cycles, each after forced collections. */
+async function sample(
+  page: Page,
+  cdp: CDPSession,
+  cycle: () => Promise<void>,
+  n: CycleCounts,
 ): Promise<CycleSamples> {
-  // Unthrottled: the figure is what stays behind, not how fast it goes.
+  for (let i = 0; i < n.warm; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const before = await counters(cdp);
+  for (let i = 0; i < n.cycles; i++) await cycle();
+  await frames(page, 300);
+  await collect(cdp);
+  const after = await counters(cdp);
+  return { before, warm: n.warm, after, cycles: n.cycles };
+}
+
+/** The app started on its home tab, unthrottled: the figure is what stays behind, not how fast. */
+async function started(browser: Browser, service: Service) {
   const tab = await openTab(browser, service, 1);
+  await tab.page.goto(startUrl(service, "app"));
+  await elementPaint(tab.page, "feed-title");
+  await agreeConsent(tab.page);
+  await frames(tab.page, 300);
+  return tab;
+}
+
+const gone = (page: Page, name: string) => until(page, `!document.querySelector('[data-window="${name}"]')`);
+
+export async function measureCycles(browser: Browser, service: Service, n: CycleCounts): Promise<CycleSamples> {
+  const tab = await started(browser, service);
   const { page, cdp } = tab;
   try {
-    await page.goto(startUrl(service, "app"));
-    await elementPaint(page, "feed-title");
-    await agreeConsent(page);
-    await frames(page, 300);
     let opened = await paintCount(page, "detail-title");
     const cycle = async () => {
       await clickAt(page, "[data-news-id]", 0, 20);
       opened += 1;
       await elementPaint(page, "detail-title", opened, 20_000);
       await page.keyboard.press("Escape");
-      await until(page, `!document.querySelector('[data-window="news_detail"]')`);
+      await gone(page, "news_detail");
     };
-    for (let i = 0; i < warm; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const before = await counters(cdp);
-    for (let i = 0; i < cycles; i++) await cycle();
-    await frames(page, 300);
-    await collect(cdp);
-    const after = await counters(cdp);
-    return { before, warm, after, cycles };
+    return await sample(page, cdp, cycle, n);
+  } finally {
+    await tab.close();
+  }
+}
+
+/** From the consultation tab an expert's card (its questions drawn), then the expert's home page. */
+export async function measureConsultCycles(
+  browser: Browser,
+  service: Service,
+  n: CycleCounts,
+): Promise<CycleSamples> {
+  const tab = await started(browser, service);
+  const { page, cdp } = tab;
+  try {
+    await page.getByRole("tab", { name: "招考答疑" }).click();
+    const expert = page
+      .locator('[data-frame="ask_index"] .cs-section', { hasText: "热门答主" })
+      .locator(".cs-p")
+      .first();
+    await expert.waitFor();
+    const cycle = async () => {
+      await expert.click();
+      const card = page.locator('[data-window="expert_detail"]');
+      await card.locator(".pc-q").first().waitFor();
+      await card.locator(".pc-home-link").click();
+      await page.locator('[data-window="expert_main"] .em-list .em-row').first().waitFor();
+      await page.keyboard.press("Escape");
+      await gone(page, "expert_main");
+      await page.keyboard.press("Escape");
+      await gone(page, "expert_detail");
+    };
+    return await sample(page, cdp, cycle, n);
   } finally {
     await tab.close();
   }

@@ -1,0 +1,122 @@
+// The three list frames of the question directory: one category's questions, experts or schools,
+// filtered by the window's search text, paged at the bottom, refreshed by a pull. Each frame
+// differs only in what its spec says.
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { type DirectoryQuery, parseCategories } from "../services/zixun.ts";
+import { EVENTS } from "../shell/events.ts";
+import type { NativeShell, Page } from "../shell/native.ts";
+import type { Call } from "../shell/page.ts";
+import { pageKit } from "../shell/page.ts";
+import { paging } from "../shell/paging.ts";
+import { str } from "../shell/reply.ts";
+import { ASK_MENU_ICONS, emptyPicture, penIcon } from "./icons.ts";
+import { openOfficeHome } from "./open.ts";
+import { richText } from "./rows.ts";
+
+export interface RowEnv {
+  api: NativeShell;
+  rich: (key: object, markup: string) => HTMLElement;
+}
+
+export interface FrameSpec<T> {
+  cls: string;
+  endpoint: (q: DirectoryQuery) => Call;
+  read: (ret: unknown) => T[];
+  row: (r: T, env: RowEnv) => TemplateResult;
+  /** The category chips above the list. */
+  strip: boolean;
+  /** Toast of an empty page; null for none. */
+  emptyText: string | null;
+  /** Whether a pull starts over without the search text. */
+  pullClearsKeyword: boolean;
+}
+
+export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  const params = api.PageParams();
+  const env: RowEnv = { api, rich: richText(page) };
+  page.root.classList.add("cs-frame", spec.cls);
+
+  let category = str(params.id);
+  let keyword = "";
+  const categories = parseCategories(params.arr).reverse();
+  let rows: T[] = [];
+
+  const list = paging<T>(page, {
+    load: (n, t) =>
+      kit.request(spec.endpoint({ page: n, catid: category, keyword }), {
+        ok: (ret) => t.done(spec.read(ret)),
+        // An answer to a query that a search, a chip or a pull has replaced is dropped.
+        fail: (ret) => t.current && kit.dealNotRight(ret),
+        none: () => t.current && kit.internetFail(),
+      }),
+    show: (got, n) => {
+      const drawn = got.slice().reverse();
+      rows = n === 1 ? drawn : [...rows, ...drawn];
+      draw();
+    },
+    emptyText: spec.emptyText,
+  });
+
+  const chooseCategory = (id: string) => {
+    category = id;
+    draw();
+    list.refresh();
+  };
+
+  const askMenu = () => {
+    const menu = api.LoadModule("DialogBox");
+    menu.ActionMenu(
+      {
+        items: [
+          { text: "咨询平台", icon: ASK_MENU_ICONS.office },
+          { text: "咨询院校", icon: ASK_MENU_ICONS.school },
+          { text: "咨询专家", icon: ASK_MENU_ICONS.expert },
+        ],
+        itemsPerLine: 3,
+        cancelText: "取消",
+        tapClose: true,
+      },
+      (ret) => {
+        menu.CloseMenu();
+        if (ret.eventType !== "click") return;
+        if (ret.index === 0) openOfficeHome(api);
+        else if (ret.index === 1) api.SendEvent({ name: EVENTS.guanbuo, extra: { keyword: 1 } });
+        else if (ret.index === 2) api.SendEvent({ name: EVENTS.guanbuo, extra: { keyword: 2 } });
+      },
+    );
+  };
+
+  function draw(): void {
+    render(
+      html`
+        ${
+          spec.strip
+            ? html`<nav class="cs-strip" aria-label="分类">${categories.map(
+                (c) =>
+                  html`<button type="button" class="cs-chip ${c.id === category ? "on" : ""}"
+                    aria-pressed=${c.id === category ? "true" : "false"} @click=${() => chooseCategory(c.id)}>${c.name}</button>`,
+              )}</nav>`
+            : nothing
+        }
+        <div class="cs-list">${rows.length ? rows.map((r) => spec.row(r, env)) : emptyPicture}</div>
+        <button type="button" class="cs-write" aria-label="提问" @click=${askMenu}>${penIcon}</button>
+      `,
+      page.root,
+    );
+  }
+
+  draw();
+  list.refresh();
+  api.AddEventListener({ name: EVENTS.myEvent }, (ret) => {
+    keyword = str(ret.value?.keyword);
+    list.refresh();
+  });
+  kit.pullrefresh(() => {
+    if (spec.pullClearsKeyword) keyword = "";
+    list.refresh();
+    page.setTimeout(() => api.RefreshDone(), 1500);
+  });
+  kit.listenBottom(() => list.more());
+}
