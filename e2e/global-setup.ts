@@ -31,6 +31,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       commentsPerUserPerMinute: 200,
       sessionsPerUser: 200,
     },
+    // Fresh numbers sign up with enough 教育贝 to pay for things.
+    newUserBalance: 500,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const addr = app.server.address();

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import http from "node:http";
 import type { Socket } from "node:net";
@@ -13,8 +14,10 @@ import { registerImages } from "./images.ts";
 import { type Limits, limitsOf, registerRateLimit } from "./limits.ts";
 import { BUCKET, registerOss } from "./oss.ts";
 import { registerPages } from "./pages.ts";
+import { MERCHANT_ID, registerPaySandbox, STORE_PATH, WXPAY_PATH } from "./pay_sandbox.ts";
 import { registerMember } from "./routes/member.ts";
 import { registerNews } from "./routes/news.ts";
+import { registerWallet } from "./routes/wallet.ts";
 import { registerZixun } from "./routes/zixun.ts";
 import { type SeedKind, seed } from "./seed.ts";
 
@@ -39,6 +42,12 @@ export interface ServerOptions {
   smsInterval?: number;
   /** Rates, sessions, time-outs and connections; each missing bound keeps its safe default. */
   limits?: Partial<Limits>;
+  /** 教育贝 a user gets on signing up (journeys' fresh numbers pay with it); default 0. */
+  newUserBalance?: number;
+  /** Key the service shares with the payment sandbox; default a fresh random one per start. */
+  payKey?: string;
+  /** Key the store sandbox signs receipts with; default a fresh random one per start. */
+  storeKey?: string;
 }
 
 declare module "fastify" {
@@ -157,9 +166,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const deps = { db, now };
-  registerMember(app, { ...deps, smsCode: opts.smsCode, smsInterval: opts.smsInterval ?? 60, print, limits });
+  registerMember(app, {
+    ...deps,
+    smsCode: opts.smsCode,
+    smsInterval: opts.smsInterval ?? 60,
+    print,
+    limits,
+    newUserCents: Math.max(0, Math.round((opts.newUserBalance ?? 0) * 100)),
+  });
   registerNews(app, { ...deps, commentsPerMinute: limits.commentsPerUserPerMinute });
   registerZixun(app, deps);
+  // Secrets of the payment stand-ins: never in a settings file or a log line.
+  const payKey = opts.payKey ?? randomBytes(32).toString("hex");
+  const storeKey = opts.storeKey ?? randomBytes(32).toString("hex");
+  const sandbox = registerPaySandbox(app, { db, now, payKey, storeKey, print });
+  registerWallet(app, { ...deps, payKey, storeKey, sandbox });
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));
 
   app.get("/settings.json", (request, reply) => {
@@ -175,7 +196,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       MessagingAppKey: "local-dev",
       WeChatAppId: "local-dev",
       WeChatUniversalLink: root,
-      WeChatPayMerchantId: "local-dev",
+      WeChatPayMerchantId: MERCHANT_ID,
+      PaySandboxURL: `${root}${WXPAY_PATH.slice(1)}`,
+      StoreSandboxURL: `${root}${STORE_PATH.slice(1)}`,
     };
   });
 

@@ -160,7 +160,9 @@ describe("settings.json", () => {
       MessagingAppKey: "local-dev",
       WeChatAppId: "local-dev",
       WeChatUniversalLink: root,
-      WeChatPayMerchantId: "local-dev",
+      WeChatPayMerchantId: "1900000109",
+      PaySandboxURL: `${root}sandbox/wxpay/`,
+      StoreSandboxURL: `${root}sandbox/appstore/`,
     });
   });
 

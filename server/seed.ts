@@ -15,6 +15,7 @@ import {
   tables,
   titles,
 } from "./seed_content.ts";
+import { seedWallet } from "./seed_wallet.ts";
 import { seedZixun } from "./seed_zixun.ts";
 
 export type SeedKind = "default" | "bench";
@@ -118,6 +119,7 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
       setAvatar.run(avatarOf(uid, u.nickname[0], palette[uid % palette.length]), uid);
       uids.push(uid);
     }
+    seedWallet(db, now);
 
     const insNews = db.prepare(
       `INSERT INTO news (catid, title, show_mode, images, image, videos, content, author_kind, author_id,

@@ -19,6 +19,31 @@ CREATE TABLE IF NOT EXISTS purchases (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (uid, thing)
 );
+CREATE TABLE IF NOT EXISTS recharge_denoms (
+  id INTEGER PRIMARY KEY,
+  jiage INTEGER NOT NULL,
+  song INTEGER NOT NULL DEFAULT 0,
+  iosid TEXT NOT NULL UNIQUE,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS recharge_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  denom_id INTEGER NOT NULL REFERENCES recharge_denoms(id),
+  jiage INTEGER NOT NULL,
+  song INTEGER NOT NULL,
+  iosid TEXT NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0,
+  -- "wxpay:<provider's id>" or "iospay:<store's id>": one payment settles one order.
+  transaction_id TEXT UNIQUE,
+  paid_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS recharge_orders_by_user ON recharge_orders(uid, id DESC);
+CREATE TABLE IF NOT EXISTS wallet_texts (
+  name TEXT PRIMARY KEY,
+  content TEXT NOT NULL
+);
 `;
 
 export function ensureWalletSchema(db: Db): void {
@@ -30,6 +55,11 @@ export function toCents(amount: number | string): number {
   const n = typeof amount === "number" ? amount : Number(amount);
   if (!Number.isFinite(n) || n < 0) throw new Error(`not an amount: ${amount}`);
   return Math.round(n * 100);
+}
+
+/** 3000 → "+30.00", -990 → "-9.90": how ledger rows show their amount. */
+export function signedCents(cents: number): string {
+  return cents > 0 ? `+${formatCents(cents)}` : formatCents(cents);
 }
 
 export function formatCents(cents: number): string {

@@ -5,6 +5,7 @@
 import { expect, vi } from "vitest";
 import type { Json, Params, Screen } from "../app/shell/native.ts";
 import { exposeRootSession } from "../app/shell/session.ts";
+import type { Settings } from "../app/shell/settings.ts";
 import { Harness, type HarnessOptions, type Toast } from "./harness.ts";
 import { NO_ANSWER, RawAnswer, type RecordedRequest } from "./service.ts";
 
@@ -237,6 +238,8 @@ export interface ScreenRow {
   params?: Params;
   /** A tab page: runs as `root`. */
   tab?: boolean;
+  /** Settings of the run besides the harness's (the system type, sandbox addresses). */
+  settings?: Partial<Settings>;
   /** Signed in (default) or not. */
   session?: boolean;
   endpoints: EndpointRow[];
@@ -290,6 +293,7 @@ export async function runHostile(screen: ScreenRow, endpoint: EndpointRow, fault
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   const opts: HarnessOptions = {
     root: screen.tab ? screen.path : "__blank_root",
+    settings: screen.settings,
     store: screen.session === false ? {} : sessionStore(),
     prefs: screen.session === false ? {} : { islogin: "1" },
     pages: {

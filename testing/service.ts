@@ -12,6 +12,8 @@ export interface RecordedRequest {
   fields: Record<string, string>;
   /** The `data[...]` fields of a post, as one record. */
   data: Record<string, string>;
+  /** The body as sent, when it was text. */
+  body?: string;
   answered: boolean;
   respond(body: unknown): void;
   raw(text: string, status?: number): void;
@@ -98,6 +100,7 @@ export class ScriptedService {
         headers,
         fields,
         data,
+        body: typeof init?.body === "string" ? init.body : undefined,
         answered: false,
         respond: (body) => settle(() => resolve(jsonResponse(body))),
         raw: (text, status = 200) => settle(() => resolve(new Response(text, { status }))),

@@ -22,6 +22,10 @@ export interface Settings {
   WeChatAppId: string;
   WeChatUniversalLink: string;
   WeChatPayMerchantId: string;
+  /** The payment provider's sandbox (web host only); empty: paying is unavailable. */
+  PaySandboxURL: string;
+  /** The app store's sandbox (web host only); empty: in-app purchase is unavailable. */
+  StoreSandboxURL: string;
   /** Overrides the shell's system type ("ios", "android", "web"). */
   SystemType: string;
   /** Share apps the web host treats as installed (testing): "wechat", "qq", "weibo". */
@@ -41,6 +45,8 @@ export const defaultSettings: Settings = {
   WeChatAppId: "",
   WeChatUniversalLink: "",
   WeChatPayMerchantId: "",
+  PaySandboxURL: "",
+  StoreSandboxURL: "",
   SystemType: "",
   ShareAppsInstalled: [],
 };

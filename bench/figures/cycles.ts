@@ -62,7 +62,11 @@ async function started(browser: Browser, service: Service) {
 
 const gone = (page: Page, name: string) => until(page, `!document.querySelector('[data-window="${name}"]')`);
 
-export async function measureCycles(browser: Browser, service: Service, n: CycleCounts): Promise<CycleSamples> {
+export async function measureCycles(
+  browser: Browser,
+  service: Service,
+  n: CycleCounts,
+): Promise<CycleSamples> {
   const tab = await started(browser, service);
   const { page, cdp } = tab;
   try {

@@ -5,12 +5,14 @@ import type { ModuleMap } from "../../app/shell/native.ts";
 import type { PageCtx, WebHost } from "../host.ts";
 import { dialogBox } from "./dialog_box.ts";
 import { imageCropper } from "./image_cropper.ts";
+import { inAppPurchase } from "./in_app_purchase.ts";
 import { loadingIndicator } from "./loading_indicator.ts";
 import { mediaPicker } from "./media_picker.ts";
 import { objectStore } from "./object_store.ts";
 import { qq } from "./qq.ts";
 import { velmDialog } from "./velm_dialog.ts";
 import { weChat } from "./wechat.ts";
+import { weChatPay } from "./wechat_pay.ts";
 import { weibo } from "./weibo.ts";
 
 export interface ModuleContext {
@@ -30,6 +32,8 @@ export const webModules: ModuleFactories = {
   QQModule: qq,
   WeiboModule: weibo,
   VelmDialogModule: velmDialog,
+  WeChatPayModule: weChatPay,
+  InAppPurchaseModule: inAppPurchase,
 };
 
 const isModuleName = (name: string): name is keyof ModuleMap => Object.hasOwn(webModules, name);

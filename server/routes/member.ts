@@ -5,6 +5,7 @@ import { type Limits, limitFailedLogins, limitGetcode } from "../limits.ts";
 import { BUCKET } from "../oss.ts";
 import { cleanText, isReservedName } from "../text_clean.ts";
 import { agreementHtml, privacyHtml } from "../texts.ts";
+import { credit } from "../wallet.ts";
 
 export interface MemberOptions extends ApiDeps {
   /** Fixed code for browser tests; otherwise each request gets a random one. */
@@ -13,6 +14,8 @@ export interface MemberOptions extends ApiDeps {
   smsInterval: number;
   print: (line: string) => void;
   limits: Limits;
+  /** Hundredths of a 教育贝 credited to a user who signs up. */
+  newUserCents?: number;
 }
 
 const CODE_TTL = 5 * 60_000;
@@ -140,6 +143,7 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
         .run(phone, `用户${phone.slice(-4)}`, randomBytes(24).toString("hex"), ctx.now);
       const uid = Number(info.lastInsertRowid);
       db.prepare("UPDATE users SET avatar = ? WHERE uid = ?").run(avatarPath(uid, phone.slice(-2)), uid);
+      if (o.newUserCents) credit(db, uid, o.newUserCents, "注册赠送", ctx.now);
       user = { uid };
     }
     const token = randomBytes(32).toString("hex");

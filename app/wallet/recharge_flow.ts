@@ -1,0 +1,240 @@
+// The one recharge flow of the wallet panel and the recharge screen: the denominations, the
+// chosen tile, and paying an order through the payment provider or, on iOS, the app store.
+// A tap on the pay button while a flow runs is ignored; every path that ends the flow closes the
+// waiting overlay and frees the button. The client decides no amount and no success: it creates
+// an order by id, lets the provider or the store take the money, and the service credits it.
+import { html, type TemplateResult } from "lit-html";
+import * as wallet from "../services/member_wallet.ts";
+import type { Page, PayError } from "../shell/native.ts";
+import type { PageKit } from "../shell/page.ts";
+import { codeOf, msgOf, type Reply } from "../shell/reply.ts";
+
+export type Place = "panel" | "screen";
+
+export interface RechargeFlow {
+  /** Asks for the denominations (when the screen opens). */
+  load(): void;
+  pay(): void;
+  /** The tiles, in reverse order of the reply, exactly one marked once chosen. */
+  tiles(): TemplateResult;
+  /** The notes on recharging (`config.content`). */
+  readonly content: string;
+  /** "iospay" on iOS, "wxpay" elsewhere. */
+  readonly way: "iospay" | "wxpay";
+  /** Whether a flow is running (the pay button ignores taps). */
+  readonly running: boolean;
+  /** Payment option of the panel: ticks index 0, the only one shown. */
+  choosePayment(index: number): void;
+  readonly ticked: boolean;
+}
+
+/** Icon of the provider's entry in the recharge screen's menu. */
+export const WXPAY_ICON = "img/wxpay.svg";
+
+const CANCELLED_PURCHASE = "cancelled";
+
+export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () => void): RechargeFlow {
+  const { api } = page;
+  const way = api.SystemType().toLowerCase() === "ios" ? "iospay" : "wxpay";
+  let list: wallet.Denomination[] = [];
+  let content = "";
+  let chosen: wallet.Denomination | null = null;
+  let orderId = "";
+  let running = false;
+  let ticked = true;
+
+  const toast = (msg: string) => api.Toast({ msg, duration: 2000, location: "center" });
+  /** Ends the flow: the overlay goes, the button answers again. */
+  const end = () => {
+    kit.closeWaiting();
+    running = false;
+    draw();
+  };
+  const refused = (ret: Reply) => {
+    end();
+    kit.dealNotRight(ret);
+  };
+  const noAnswer = () => {
+    end();
+    kit.internetFail();
+  };
+
+  const payWithProvider = (p: wallet.WxPayParams) => {
+    api.LoadModule("WeChatPayModule").PayOrder(
+      {
+        apiKey: p.appid,
+        orderId: p.prepayid,
+        mchId: page.settings.WeChatPayMerchantId,
+        nonceStr: p.noncestr,
+        timeStamp: p.timestamp,
+        package: p.package,
+        sign: p.sign,
+      },
+      (ret, err?: PayError) => {
+        if (ret?.status === true) {
+          // The window closes once the user has read it; the button stays off until then.
+          api.Alert({ title: "温馨提示", msg: "充值成功！" }, () => api.CloseWindow());
+          return;
+        }
+        end();
+        if (place === "screen") api.Alert({ msg: String(err?.code ?? "") });
+      },
+    );
+  };
+
+  const provider = () => {
+    kit.request(wallet.czpay(orderId), {
+      token: kit.token,
+      waiting: false,
+      ok: (ret) => {
+        kit.closeWaiting();
+        const params = wallet.readPayParams(ret);
+        if (!params) {
+          noAnswer();
+          return;
+        }
+        if (place === "panel") {
+          if (ticked) payWithProvider(params);
+          else end();
+          return;
+        }
+        const box = api.LoadModule("DialogBox");
+        box.ActionMenu(
+          {
+            rect: { h: 150 },
+            items: [{ text: "微信支付", icon: WXPAY_ICON }],
+            itemsPerLine: 1,
+            cancelText: "取消",
+            tapClose: true,
+          },
+          (choice) => {
+            if (choice.eventType === "click" && choice.index === 0) {
+              box.CloseMenu();
+              payWithProvider(params);
+            } else {
+              end();
+            }
+          },
+        );
+      },
+      fail: refused,
+      none: noAnswer,
+    });
+  };
+
+  const store = (productId: string) => {
+    const iap = api.LoadModule("InAppPurchaseModule");
+    iap.GetProducts({ productIds: [productId] }, (products) => {
+      if (!Array.isArray(products) || products.length === 0) {
+        end();
+        return;
+      }
+      iap.Purchase({ productId, applicationUsername: orderId }, (result, err) => {
+        if (!wallet.isPurchaseResult(result)) {
+          // The user backing out is no network failure.
+          if (err?.code === CANCELLED_PURCHASE) end();
+          else noAnswer();
+          return;
+        }
+        kit.request(wallet.czpays(result), {
+          token: kit.token,
+          waiting: false,
+          ok: (ret) => {
+            kit.closeWaiting();
+            api.Toast({ msg: msgOf(ret), duration: 3000, location: "center", global: true });
+            page.setTimeout(() => api.CloseWindow(), 200);
+          },
+          fail: (ret) => {
+            // The user has paid: say why the service did not take it (a retry is safe).
+            const code = codeOf(ret);
+            if (code === 100 || code === 101 || code === 1001) {
+              refused(ret);
+              return;
+            }
+            end();
+            api.Toast({ msg: msgOf(ret), duration: 3000, location: "center", global: true });
+          },
+          none: noAnswer,
+        });
+      });
+    });
+  };
+
+  return {
+    load() {
+      const token = kit.ifLogin();
+      if (!token) return;
+      kit.request(wallet.chongzhi(), {
+        token,
+        ok: (ret) => {
+          const offer = wallet.readOffer(ret);
+          content = offer.content;
+          if (offer.list.length) list = offer.list.reverse();
+          draw();
+        },
+      });
+    },
+
+    pay() {
+      if (running) return;
+      if (!chosen) {
+        toast("请选择充值面额！");
+        return;
+      }
+      const denomination = chosen;
+      running = true;
+      draw();
+      kit.openWaiting();
+      kit.request(wallet.czorder(denomination.id), {
+        token: kit.token,
+        waiting: false,
+        ok: (ret) => {
+          orderId = wallet.readOrderId(ret);
+          if (!orderId) {
+            end();
+            toast("订单生成失败");
+            return;
+          }
+          if (way === "iospay") store(denomination.iosid);
+          else provider();
+        },
+        fail: refused,
+        none: noAnswer,
+      });
+    },
+
+    tiles: () => html`<ul class="rc-tiles">
+      ${list.map(
+        (d) => html`<li>
+          <button
+            type="button"
+            class="rc-tile ${chosen === d ? "on" : ""}"
+            aria-pressed=${chosen === d ? "true" : "false"}
+            @click=${() => {
+              chosen = d;
+              draw();
+            }}
+          >
+            <span class="rc-face">面额：${d.jiage}</span>
+            <span class="rc-bonus">赠送：${d.song}</span>
+          </button>
+        </li>`,
+      )}
+    </ul>`,
+
+    get content() {
+      return content;
+    },
+    way,
+    get running() {
+      return running;
+    },
+    choosePayment(index) {
+      ticked = index === 0;
+      draw();
+    },
+    get ticked() {
+      return ticked;
+    },
+  };
+}

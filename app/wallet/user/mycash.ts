@@ -1,0 +1,107 @@
+// The wallet: the balance as the service states it, "充值" with the recharge panel, and the ledger
+// a page at a time with pull-to-refresh.
+import { html, render } from "lit-html";
+import * as wallet from "../../services/member_wallet.ts";
+import { windowHeader } from "../../shell/header.ts";
+import type { Page } from "../../shell/native.ts";
+import { pageKit } from "../../shell/page.ts";
+import { paging } from "../../shell/paging.ts";
+import { rechargeFlow } from "../recharge_flow.ts";
+import "../wallet.css";
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  page.root.classList.add("mycash");
+  api.SetStatusBarStyle({ style: "dark" });
+
+  let money = "00";
+  let rows: wallet.LedgerRow[] = [];
+  let panelOpen = false;
+  const flow = rechargeFlow(page, kit, "panel", () => draw());
+
+  const ledger = paging<wallet.LedgerRow>(page, {
+    load: (n, ticket) => {
+      const token = kit.ifLogin();
+      if (!token) return;
+      kit.request(wallet.moneylog(n), {
+        token,
+        ok: (ret) => ticket.done(wallet.readLedger(ret)),
+        fail: (ret) => ticket.current && kit.dealNotRight(ret),
+        none: () => ticket.current && kit.internetFail(),
+      });
+    },
+    show: (list, n) => {
+      if (n === 1) rows = [];
+      rows.push(...list);
+      draw();
+    },
+  });
+
+  const balance = () => {
+    const token = kit.ifLogin();
+    if (!token) return;
+    kit.request(wallet.getmoney(), {
+      token,
+      ok: (ret) => {
+        const shown = wallet.readMoney(ret);
+        if (shown) money = shown;
+        draw();
+      },
+    });
+  };
+
+  const tick = (on: boolean) =>
+    html`<span class="rc-tick ${on ? "on" : ""}" aria-hidden="true">${on ? "✓" : ""}</span>`;
+
+  const panel = () => html`
+    <div class="mc-mask" ?hidden=${!panelOpen} @click=${() => setPanel(false)}></div>
+    <section class="mc-panel" role="dialog" aria-label="充值教育贝" ?hidden=${!panelOpen}>
+      <h3 class="mc-panel-title">充值教育贝</h3>
+      ${flow.tiles()}
+      <button type="button" class="mc-way" role="radio" aria-checked=${flow.ticked ? "true" : "false"} @click=${() => flow.choosePayment(0)}>
+        <span>${flow.way === "iospay" ? "apple pay支付" : "微信支付"}</span>${tick(flow.ticked)}
+      </button>
+      <button type="button" class="rc-pay" aria-disabled=${flow.running ? "true" : "false"} @click=${() => flow.pay()}>确认支付</button>
+    </section>
+  `;
+
+  const setPanel = (open: boolean) => {
+    panelOpen = open;
+    draw();
+  };
+
+  function draw(): void {
+    render(
+      html`
+        ${windowHeader("我的钱包", () => kit.closeIt())}
+        <section class="mc-balance">
+          <div class="mc-money"><span class="mc-unit">教育贝</span><strong>${money}</strong></div>
+          <button type="button" class="mc-recharge" @click=${() => setPanel(true)}>充值</button>
+        </section>
+        <h3 class="mc-title">消费记录</h3>
+        <ul class="mc-ledger">
+          ${rows.map(
+            (r) => html`<li class="mc-row">
+              <div class="mc-row-main"><span class="mc-note">${r.note}</span><span class="mc-time">${r.addtime}</span></div>
+              <span class="mc-value">${r.value}教育贝</span>
+            </li>`,
+          )}
+        </ul>
+        ${panel()}
+      `,
+      page.root,
+    );
+  }
+
+  draw();
+  kit.pullrefresh(() => {
+    ledger.refresh();
+    balance();
+    page.setTimeout(() => api.RefreshDone(), 1500);
+  });
+  kit.listenBottom(() => ledger.more());
+  ledger.refresh();
+  flow.load();
+  balance();
+}
