@@ -1,7 +1,11 @@
 import { defineConfig } from "vitest/config";
 
+// A message of the test DOM, not of the app: Swiper has no layout there to count its slides by.
+const DOM_NOISE = [/^Swiper Loop Warning/];
+
 export default defineConfig({
   test: {
+    onConsoleLog: (log) => !DOM_NOISE.some((noise) => noise.test(log)),
     projects: [
       {
         test: { name: "server", environment: "node", include: ["server/**/*.test.ts"] },
@@ -12,11 +16,17 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["app/**/*.test.ts", "host/**/*.test.ts", "testing/**/*.test.ts"],
           exclude: ["**/*.chromium.test.ts", "**/*.jsdom.test.ts"],
+          setupFiles: ["testing/setup.ts"],
         },
       },
       {
         // DOMPurify does not trust happy-dom: the sanitizer is tested in jsdom.
-        test: { name: "sanitizer", environment: "jsdom", include: ["app/**/*.jsdom.test.ts"] },
+        test: {
+          name: "sanitizer",
+          environment: "jsdom",
+          include: ["app/**/*.jsdom.test.ts"],
+          setupFiles: ["testing/setup.ts"],
+        },
       },
     ],
   },

@@ -74,6 +74,10 @@ test("nickname and avatar change in the profile and show in the personal centre 
   await expect(profile.locator(".ui-nickname")).toHaveText("测试昵称");
   await expect(centre.locator(".pc-name")).toHaveText("测试昵称");
 
+  const refused: string[] = [];
+  app.on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
   await profile.getByText("头像", { exact: true }).click();
   await pick(app, profile.getByRole("button", { name: "图库" }), await picture(app, "IMG_0001.png"));
   const grid = app.locator(".vh-picker");
@@ -88,6 +92,8 @@ test("nickname and avatar change in the profile and show in the personal centre 
   await expect(clip).toHaveCount(0, { timeout: 10_000 });
   await expectStored(profile.locator("img.ui-avatar"), "avatar");
   await expectStored(centre.locator(".pc-avatar img"), "avatar");
+  // The crop step reads the picked picture without a policy refusal.
+  expect(refused).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -57,8 +57,9 @@ test("a news body cannot draw over the app's header and bar, nor borrow the app'
       const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
       return !!top && el.contains(top);
     });
-  expect(await hit(".app-back")).toBe(true);
-  expect(await hit('.nd-bar [aria-label="评论"]')).toBe(true);
+  // Polled: the window may still be sliding in.
+  await expect.poll(() => hit(".app-back")).toBe(true);
+  await expect.poll(() => hit('.nd-bar [aria-label="评论"]')).toBe(true);
   // The bar's style did not dress up the link.
   const fake = body.getByText("仿底栏");
   expect(await fake.evaluate((el) => getComputedStyle(el).position)).toBe("static");

@@ -33,6 +33,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     },
     // Fresh numbers sign up with enough 教育贝 to pay for things.
     newUserBalance: 500,
+    // The journeys know the code; its console line is no result.
+    print: () => {},
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const addr = app.server.address();

@@ -75,8 +75,8 @@ test("seen news reads offline with its pictures, unseen news says the network fa
   await context.setOffline(true);
   await app.reload();
   await expect(app.getByText(OFFLINE)).toBeVisible();
-  const warn = app.getByRole("dialog", { name: "警告" });
-  if (await warn.isVisible()) await warn.getByRole("button", { name: "确定" }).click();
+  // The main window's network check says so at start.
+  await app.getByRole("dialog", { name: "警告" }).getByRole("button", { name: "确定" }).click();
   h = await agree(app);
   await expect(h.locator(`[data-news-id="${first}"]`)).toBeVisible();
   await expect.poll(() => picturesLoaded(app, '[data-frame="main_index"] [data-news-id] img')).toBe(true);

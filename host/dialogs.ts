@@ -74,29 +74,27 @@ function buttonsRow(
   return out;
 }
 
-export function showAlert(
+type ButtonDialog = { title?: string; msg: string; buttons?: string[] };
+
+function buttonDialog(
   layer: HTMLElement,
-  opts: { title?: string; msg: string; buttons?: string[] },
+  opts: ButtonDialog,
+  defaults: string[],
   cb?: (ret: ButtonResult) => void,
-): void {
+) {
   const { doc, mask, box } = modal(layer, opts.title, opts.msg);
-  const buttons = buttonsRow(doc, box, opts.buttons?.length ? opts.buttons : ["确定"], (i) => {
+  return buttonsRow(doc, box, opts.buttons?.length ? opts.buttons : defaults, (i) => {
     mask.remove();
     cb?.({ buttonIndex: i });
   });
-  buttons[0]?.focus();
 }
 
-export function showConfirm(
-  layer: HTMLElement,
-  opts: { title?: string; msg: string; buttons?: string[] },
-  cb?: (ret: ButtonResult) => void,
-): void {
-  const { doc, mask, box } = modal(layer, opts.title, opts.msg);
-  buttonsRow(doc, box, opts.buttons?.length ? opts.buttons : ["确定", "取消"], (i) => {
-    mask.remove();
-    cb?.({ buttonIndex: i });
-  });
+export function showAlert(layer: HTMLElement, opts: ButtonDialog, cb?: (ret: ButtonResult) => void): void {
+  buttonDialog(layer, opts, ["确定"], cb)[0]?.focus();
+}
+
+export function showConfirm(layer: HTMLElement, opts: ButtonDialog, cb?: (ret: ButtonResult) => void): void {
+  buttonDialog(layer, opts, ["确定", "取消"], cb);
 }
 
 export function showPrompt(

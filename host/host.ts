@@ -119,29 +119,31 @@ export class PageCtx implements Page {
   }
 
   setTimeout(fn: () => void, ms: number): TimerId {
-    if (this.closed) return 0;
-    const id = globalThis.setTimeout(() => {
-      this.timers.delete(id as unknown as number);
-      if (!this.closed) this.guard(fn);
-    }, ms) as unknown as number;
-    this.timers.add(id);
+    const id = this.timer(globalThis.setTimeout, ms, () => {
+      this.timers.delete(id);
+      fn();
+    });
     return id;
+  }
+  setInterval(fn: () => void, ms: number): TimerId {
+    return this.timer(globalThis.setInterval, ms, fn);
   }
   clearTimeout(id: TimerId): void {
     globalThis.clearTimeout(id);
     this.timers.delete(id);
   }
-  setInterval(fn: () => void, ms: number): TimerId {
-    if (this.closed) return 0;
-    const id = globalThis.setInterval(() => {
-      if (!this.closed) this.guard(fn);
-    }, ms) as unknown as number;
-    this.timers.add(id);
-    return id;
-  }
   clearInterval(id: TimerId): void {
     globalThis.clearInterval(id);
     this.timers.delete(id);
+  }
+  /** A timer of the page: it never fires once the page has closed. */
+  private timer(start: (fn: () => void, ms: number) => unknown, ms: number, fn: () => void): TimerId {
+    if (this.closed) return 0;
+    const id = start(() => {
+      if (!this.closed) this.guard(fn);
+    }, ms) as number;
+    this.timers.add(id);
+    return id;
   }
   expose(name: string, fn: (...args: unknown[]) => void): void {
     this.exposed.set(name, fn);

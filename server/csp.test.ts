@@ -30,6 +30,7 @@ describe("cspFor", () => {
       "https://svc.example/",
       "https://oss.example/",
       "https://svc.example/api/member/member/",
+      "blob:",
     ]);
     expect(d.get("img-src")).toEqual([
       "'self'",

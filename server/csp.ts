@@ -47,7 +47,12 @@ export function cspFor(settings: CspSettings): string {
     ["script-src-attr", ["'none'"]],
     [
       "connect-src",
-      ["'self'", ...sources(settings.WURL, settings.ObjectStoreEndpoint, settings.ObjectStoreCredentialsURL)],
+      [
+        "'self'",
+        ...sources(settings.WURL, settings.ObjectStoreEndpoint, settings.ObjectStoreCredentialsURL),
+        // The cropper reads the picked picture back from its local blob: address.
+        "blob:",
+      ],
     ],
     ["img-src", pictures],
     ["media-src", pictures],

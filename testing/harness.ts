@@ -1,13 +1,14 @@
 // Screen tests drive the real web host in happy-dom: a scripted service answers requests, fake
 // timers step time, and a recorder keeps every shell call a page made.
 import { vi } from "vitest";
-import type { Json, Params, Permission, Screen } from "../app/shell/native.ts";
+import type { Json, Page, Params, Permission, Screen } from "../app/shell/native.ts";
 import { loadPage } from "../app/shell/pages.ts";
+import { exposeRootSession } from "../app/shell/session.ts";
 import { defaultSettings, type Settings } from "../app/shell/settings.ts";
 import { type HostWindow, type PageCtx, type ShellCall, WebHost } from "../host/host.ts";
 import type { ModuleFactories } from "../host/modules/index.ts";
 import { MemoryStorage } from "../host/storage.ts";
-import { ScriptedService } from "./service.ts";
+import { type RecordedRequest, ScriptedService } from "./service.ts";
 
 export interface HarnessOptions {
   /** Screens by page path; others come from the app's registry. */
@@ -135,6 +136,15 @@ export class Harness {
       else await new Promise((r) => setTimeout(r, 0));
       if (!this.loads.size) break;
     }
+  }
+
+  /** Answers the oldest waiting request to `path` with `body` and lets the page draw it. */
+  async answer(path: string | RegExp, body: unknown): Promise<RecordedRequest> {
+    const req = this.service.pending(path);
+    if (!req) throw new Error(`no pending request to ${path}`);
+    req.respond(body);
+    await this.settle();
+    return req;
   }
 
   async advance(ms: number): Promise<void> {
@@ -333,4 +343,25 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
 export function cleanup(h: Harness | undefined): void {
   h?.dispose();
   vi.useRealTimers();
+}
+
+/**
+ * A harness whose root carries the session functions, with a window `probe` open above it: its
+ * page is the test's own, for helpers that need a page.
+ */
+export async function startProbe(opts: HarnessOptions = {}): Promise<{ h: Harness; page: Page }> {
+  let page: Page | undefined;
+  const h = await startHarness({
+    ...opts,
+    pages: {
+      __blank_root: (p) => exposeRootSession(p),
+      probe: (p) => {
+        page = p;
+      },
+      ...opts.pages,
+    },
+  });
+  await h.open("probe");
+  if (!page) throw new Error("the probe page did not run");
+  return { h, page };
 }

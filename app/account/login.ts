@@ -7,7 +7,7 @@ import { pageKit } from "../shell/page.ts";
 import { startSession } from "../shell/session.ts";
 import { arrowIcon, backIcon } from "./icons.ts";
 import "./login.css";
-import { openScreen } from "../shell/open.ts";
+import { documentLink } from "../shell/open.ts";
 
 const MOBILE = /^1[345789]\d{9}$/;
 const BAD_FORMAT = "输入的手机号码格式有误，请重新输入！";
@@ -105,8 +105,6 @@ export default function screen(page: Page): void {
     });
   };
 
-  const openDocument = (url: string) => openScreen(api, "user_deal", url, {}, true);
-
   const back = html`<button type="button" class="login-back" aria-label="返回" @click=${() => kit.closeIt()}>
     ${backIcon()}
   </button>`;
@@ -119,13 +117,8 @@ export default function screen(page: Page): void {
           <img class="login-logo" src="img/logo.svg" alt="" />
           <h1 class="login-title">${"登陆/注册"}</h1>
           <p class="login-consent">
-            ${"登录即表示同意"}<a href="#" class="login-link" @click=${(e: Event) => {
-              e.preventDefault();
-              openDocument("user/user_deal");
-            }}>${"“用户协议”"}</a>${"和"}<a href="#" class="login-link" @click=${(e: Event) => {
-              e.preventDefault();
-              openDocument("user/user_Privacy");
-            }}>${"“隐私政策”"}</a>
+            ${"登录即表示同意"}<a href="#" class="login-link tap-target" @click=${documentLink(api, "user/user_deal")}>${"“用户协议”"}</a>${"和"}<a
+              href="#" class="login-link tap-target" @click=${documentLink(api, "user/user_Privacy")}>${"“隐私政策”"}</a>
           </p>
           <div class="login-row">
             <input
@@ -153,7 +146,7 @@ export default function screen(page: Page): void {
           <img class="login-logo" src="img/logo.svg" alt="" />
           <h1 class="login-title">${"输入验证码"}</h1>
           <p class="login-sent">
-            ${"验证码已发送至"}<span class="login-phone">${state.sentTo}</span><a href="#" class="login-link"
+            ${"验证码已发送至"}<span class="login-phone">${state.sentTo}</span><a href="#" class="login-link tap-target"
               @click=${(e: Event) => {
                 e.preventDefault();
                 state.step = 1;

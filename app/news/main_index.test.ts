@@ -31,12 +31,7 @@ const INDEX = {
   ],
 };
 
-async function answer(path: string, body: unknown) {
-  const req = h.service.pending(path);
-  if (!req) throw new Error(`no pending request to ${path}`);
-  req.respond(body);
-  await h.settle();
-}
+const answer = (path: string, body: unknown) => h.answer(path, body);
 
 /** The home page as the main window's page, its two first requests answered. */
 async function home(feed: unknown = { errcode: 0, list: rows(1) }, index: unknown = INDEX) {

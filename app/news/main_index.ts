@@ -11,8 +11,9 @@ import {
   readCategories,
   readFeed,
 } from "../services/news.ts";
+import { carousel } from "../shell/carousel.ts";
 import type { Page } from "../shell/native.ts";
-import { openScreen, openWebAddress } from "../shell/open.ts";
+import { documentLink, openScreen, openWebAddress } from "../shell/open.ts";
 import { pageKit } from "../shell/page.ts";
 import { paging } from "../shell/paging.ts";
 import { qk } from "../shell/session.ts";
@@ -69,8 +70,8 @@ export default function screen(page: Page): void {
   let banners: Banner[] = [];
   let feedStarted = false;
   let bannersDrawn = false;
-  let carousel: { destroy(): void } | null = null;
-  let carouselAsked = false;
+  const slides = carousel(page);
+  let carouselStarted = false;
 
   /**
    * Draws a page of rows once and hands lit's bookkeeping back: the rows never change, so their
@@ -154,19 +155,9 @@ export default function screen(page: Page): void {
 
   /** The carousel's code comes after the feed's first answer, so it never delays the feed. */
   const startCarousel = () => {
-    if (carouselAsked || !bannersDrawn || !feedStarted || page.closed) return;
-    carouselAsked = true;
-    import("./banner_carousel.ts").then(
-      ({ carousel: make }) => {
-        if (page.closed) return;
-        try {
-          carousel = make(el<HTMLElement>(".swiper"), banners.length);
-        } catch (e) {
-          page.log("the carousel could not start:", e);
-        }
-      },
-      (e) => page.log("the carousel could not load:", e),
-    );
+    if (carouselStarted || !bannersDrawn || !feedStarted || page.closed) return;
+    carouselStarted = true;
+    slides.start(el<HTMLElement>(".swiper"), banners.length);
   };
 
   // The carousel waits until the first page of the feed has been painted: its code is the
@@ -182,8 +173,6 @@ export default function screen(page: Page): void {
     if (view?.requestAnimationFrame) view.requestAnimationFrame(afterPaint);
     else afterPaint();
   };
-
-  page.onClose(() => carousel?.destroy());
 
   // ---- controls -------------------------------------------------------------------------------
 
@@ -231,13 +220,8 @@ export default function screen(page: Page): void {
         <div class="consent" ?hidden=${!consent}>
           <div class="consent-box" role="dialog" aria-modal="true" aria-labelledby="consent-title">
             <h3 id="consent-title">个人信息保护指导</h3>
-            <p>为了让您更好的使用Velmora，请允许阅读并理解<a href="#" @click=${(e: Event) => {
-              e.preventDefault();
-              openScreen(api, "user_deal", "user/user_deal", {}, true);
-            }}>《用户协议》</a>和<a href="#" @click=${(e: Event) => {
-              e.preventDefault();
-              openScreen(api, "user_deal", "user/user_Privacy", {}, true);
-            }}>《隐私政策》</a></p>
+            <p>为了让您更好的使用Velmora，请允许阅读并理解<a href="#" class="tap-target" @click=${documentLink(api, "user/user_deal")}>《用户协议》</a>和<a
+              href="#" class="tap-target" @click=${documentLink(api, "user/user_Privacy")}>《隐私政策》</a></p>
             <p>1.我们会遵循隐私政策手机，使用信息，但不会因同意了本隐私而强制捆绑式的信息收集；</p>
             <p>如果您同意，请点击下方按钮以接受我们的服务</p>
             <div class="consent-buttons">

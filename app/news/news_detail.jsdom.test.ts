@@ -17,10 +17,7 @@ const HOSTILE = [
   "<table><tr><td>单元格</td></tr></table>",
 ].join("");
 
-async function answer(path: string, body: unknown) {
-  h.service.pending(path)!.respond(body);
-  await h.settle();
-}
+const answer = (path: string, body: unknown) => h.answer(path, body);
 
 it("draws a hostile body through the sanitizer: text and safe links stay, code and frames go", async () => {
   h = await startHarness({ store: { token: "tok" } });

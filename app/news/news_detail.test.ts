@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { sharesOf } from "../../host/modules/wechat.ts";
+import { fakeShareApps } from "../../testing/fake_share.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 
 let h: Harness;
@@ -24,16 +24,12 @@ const item = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function answer(path: string, body: unknown) {
-  const req = h.service.pending(path);
-  if (!req) throw new Error(`no pending request to ${path}`);
-  req.respond(body);
-  await h.settle();
-  return req;
-}
+const answer = (path: string, body: unknown) => h.answer(path, body);
 
+const apps = fakeShareApps();
 async function detail(body: unknown = item(), store: Record<string, string> = { token: "tok" }) {
-  h = await startHarness({ store, settings: { ShareAppsInstalled: ["wechat"] } });
+  apps.shared.length = 0;
+  h = await startHarness({ store, settings: { ShareAppsInstalled: ["wechat"] }, modules: apps.modules });
   await h.open("news/news_detail", { news_id: "12" });
   await answer("news/home/show", body);
   return h;
@@ -116,7 +112,7 @@ describe("follow", () => {
     await h.tap("已关注");
     await answer(path, { errcode: 0 });
     expect(h.lastToast()?.msg).toBe("已取消关注！");
-    expect(h.find("关注")?.tagName).toBe("BUTTON");
+    expect(h.find("关注")?.closest("button")).not.toBeNull();
   });
 
   it("starts from 已关注 when the author is followed, and a failed request changes nothing", async () => {
@@ -218,17 +214,29 @@ describe("share and navigation", () => {
     expect(h.container.querySelector(".vh-menu")).toBeNull();
     await h.tap("分享");
     await h.press("微信好友");
-    const page = {
-      app: "wechat",
-      window: "news_detail",
+    const opts = (scene: string) => ({
+      scene,
       title: "2025年高考报名须知",
-      text: "2025年高考报名须知",
-    };
-    const extra = (scene: string) => ({ scene, thumb: "https://img.test/main.png" });
-    expect(sharesOf(h.host)).toMatchObject([
-      { ...page, url: "https://svc.test/news/12.html", extra: extra("timeline") },
-      { ...page, url: "https://svc.test/news/12.html", extra: extra("session") },
+      description: "2025年高考报名须知",
+      thumb: "https://img.test/main.png",
+      contentUrl: "https://svc.test/news/12.html",
+    });
+    expect(apps.shared).toEqual([
+      { app: "wechat", window: "news_detail", opts: opts("timeline") },
+      { app: "wechat", window: "news_detail", opts: opts("session") },
     ]);
+    expect(h.toasts().map((t) => t.msg)).toEqual(["分享成功", "分享成功"]);
+  });
+
+  it("says so when WeChat is not installed, and shares nothing", async () => {
+    apps.shared.length = 0;
+    h = await startHarness({ store: { token: "tok" }, modules: apps.modules });
+    await h.open("news/news_detail", { news_id: "12" });
+    await answer("news/home/show", item());
+    await h.tap("分享");
+    await h.press("微信好友");
+    expect(h.lastToast()?.msg).toBe("当前设备未安装微信客户端");
+    expect(apps.shared).toEqual([]);
   });
 
   it("opens the comment list and the author's home page", async () => {

@@ -11,6 +11,7 @@ import { pageKit } from "../shell/page.ts";
 import { str } from "../shell/reply.ts";
 import { linkOpener, sanitize } from "../shell/rich_text.ts";
 import { qk } from "../shell/session.ts";
+import { shareToWeChat } from "../shell/toolkit.ts";
 import { commentIcon, likeIcon, shareIcon, starIcon, WECHAT_ICONS } from "./icons.ts";
 import "./news_detail.css";
 
@@ -128,7 +129,7 @@ export default function screen(page: Page): void {
       (ret) => {
         if (ret.eventType !== "click" || (ret.index !== 0 && ret.index !== 1)) return;
         menu.CloseMenu();
-        api.LoadModule("WeChatModule").ShareWebpage({
+        shareToWeChat(page, {
           scene: ret.index === 0 ? "session" : "timeline",
           title,
           description: title,
@@ -145,25 +146,18 @@ export default function screen(page: Page): void {
     <article class="nd-main">
       <h1 class="nd-title" elementtiming="detail-title">${n.title}</h1>
       <div class="nd-author">
-        <img
-          class="nd-avatar"
-          src=${n.author.avatar}
-          alt=${n.author.nickname}
-          width="36"
-          height="36"
-          @click=${openAuthor}
-        />
-        <div class="nd-who">
-          <span class="nd-name" @click=${openAuthor}>${n.author.nickname}</span>
-          <span class="nd-time">${n.addtime}</span>
-        </div>
+        <button type="button" class="nd-who" @click=${openAuthor}>
+          <img class="nd-avatar" src=${n.author.avatar} alt="" width="36" height="36" />
+          <span class="nd-who-text">
+            <span class="nd-name">${n.author.nickname}</span>
+            <span class="nd-time">${n.addtime}</span>
+          </span>
+        </button>
         <button
           type="button"
           class="nd-follow ${follow ? "on" : ""}"
           @click=${() => guanzhu(n.author.uid, n.type)}
-        >
-          ${followLabel}
-        </button>
+        ><span class="nd-pill">${followLabel}</span></button>
       </div>
       ${n.image ? html`<img class="nd-image" src=${n.image} alt="" />` : nothing}
       ${

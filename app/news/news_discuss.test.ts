@@ -15,13 +15,7 @@ const comment = (id: number, replies: [string, string][] = [], over: Record<stri
   ...over,
 });
 
-async function answer(path: string, body: unknown) {
-  const req = h.service.pending(path);
-  if (!req) throw new Error(`no pending request to ${path}`);
-  req.respond(body);
-  await h.settle();
-  return req;
-}
+const answer = (path: string, body: unknown) => h.answer(path, body);
 
 async function discuss(list: unknown[] | null = [comment(1), comment(2), comment(3)]) {
   h = await startHarness({ store: { token: "tok" } });

@@ -95,9 +95,15 @@ export interface HttpRequestOptions {
   values?: Record<string, unknown>;
 }
 
+/**
+ * Why a request brought no usable body: "network" no answer at all (offline, refused, reset),
+ * "timeout" none within the time-out, "status" an answer that is not 2xx, "parse" a 2xx body that
+ * is not JSON. A request of a closed page calls back with nothing.
+ */
+export type HttpErrorCode = "network" | "timeout" | "status" | "parse";
+
 export interface HttpError {
-  /** "network" | "timeout" | "status" | "parse" | "closed" */
-  code: string;
+  code: HttpErrorCode;
   statusCode?: number;
   msg: string;
   /** The raw body when it could not be parsed. */
@@ -344,7 +350,11 @@ export interface MediaPicker {
   ResolvePath(opts: { path: string }, cb: (ret: { path: string }) => void): void;
 }
 
-export type ShareResult = { status: boolean };
+/** A share's outcome; `copied`: the shell had no share sheet and copied the link instead. */
+export type ShareResult = { status: boolean; copied?: boolean };
+
+/** Why a share did not happen; "unavailable": the shell cannot share here at all. */
+export type ShareError = { msg: string; code?: "unavailable" };
 
 export interface WeChatModule {
   IsInstalled(cb: (ret: { installed: boolean }) => void): void;
@@ -356,7 +366,7 @@ export interface WeChatModule {
       thumb: string;
       contentUrl: string;
     },
-    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+    cb?: (ret: ShareResult, err?: ShareError) => void,
   ): void;
 }
 
@@ -364,7 +374,7 @@ export interface QQModule {
   IsInstalled(cb: (ret: { installed: boolean }) => void): void;
   ShareNews(
     opts: { url: string; title: string; description: string; imgUrl?: string; type: "QFriend" | "QZone" },
-    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+    cb?: (ret: ShareResult, err?: ShareError) => void,
   ): void;
 }
 
@@ -372,7 +382,7 @@ export interface WeiboModule {
   IsInstalled(cb: (ret: { installed: boolean }) => void): void;
   ShareWebPage(
     opts: { text: string; title: string; description: string; thumb: string; contentUrl: string },
-    cb?: (ret: ShareResult, err?: { msg: string }) => void,
+    cb?: (ret: ShareResult, err?: ShareError) => void,
   ): void;
 }
 

@@ -23,6 +23,19 @@ export function openScreen(
   });
 }
 
+/** The agreement or the privacy policy (`user/user_deal`, `user/user_Privacy`) in window `user_deal`. */
+export function openDocument(api: NativeShell, url: string): void {
+  openScreen(api, "user_deal", url, {}, true);
+}
+
+/** The click handler of a link to a document: the link itself never navigates. */
+export function documentLink(api: NativeShell, url: string): (e: Event) => void {
+  return (e) => {
+    e.preventDefault();
+    openDocument(api, url);
+  };
+}
+
 /** A web address in the external-page wrapper, as the shop button opens the shop. */
 export function openWebAddress(Q: QKit, address: string): void {
   Q.openWin("waibu_url", address, {

@@ -1,30 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { cleanup, type Harness, startHarness, startProbe } from "../../testing/harness.ts";
 import { NETWORK_FAILURE, NO_ANSWER, RawAnswer } from "../../testing/service.ts";
-import type { Page } from "./native.ts";
 import { type PageKit, pageKit } from "./page.ts";
 import type { Reply } from "./reply.ts";
-import { exposeRootSession } from "./session.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));
 
 /** Opens a window `probe` and hands its page helpers to the test. */
-async function probe(opts: Parameters<typeof startHarness>[0] = {}) {
-  const got: { page?: Page; kit?: PageKit } = {};
-  h = await startHarness({
-    ...opts,
-    pages: {
-      __blank_root: (p) => exposeRootSession(p),
-      probe: (p) => {
-        got.page = p;
-        got.kit = pageKit(p);
-      },
-      ...opts.pages,
-    },
-  });
-  await h.open("probe");
-  return got as { page: Page; kit: PageKit };
+async function probe(opts: Parameters<typeof startProbe>[0] = {}) {
+  const got = await startProbe(opts);
+  h = got.h;
+  return { page: got.page, kit: pageKit(got.page) };
 }
 
 describe("a page-helper request", () => {

@@ -154,6 +154,38 @@ describe("the list helper", () => {
   });
 });
 
+it("stays as it was when a request could not go, and asks again at the next bottom", async () => {
+  const seen: Seen = { statuses: [] };
+  let go = true;
+  h = await startHarness({
+    root: "list",
+    pages: {
+      list: (page) => {
+        const kit = pageKit(page);
+        seen.pager = paging<string>(page, {
+          load: (n, t) =>
+            go &&
+            kit.request(
+              { path: "items", method: "get", values: { page: n } },
+              { ok: (ret) => t.done(list(ret.list).map(str)), fail: t.failed, waiting: false },
+            ),
+          failed: (f) => kit.failed(f),
+          show: (state) => seen.statuses.push(state.status),
+        });
+        seen.pager.refresh();
+        kit.listenBottom(() => seen.pager?.more());
+      },
+    },
+  });
+  await reply(page("a1"));
+  go = false;
+  await bottom();
+  expect(seen.pager?.state).toMatchObject({ status: "loaded", page: 1, rows: ["a1"] });
+  go = true;
+  await bottom();
+  expect(pagesAsked()).toEqual(["1", "2"]);
+});
+
 describe("what each list chooses", () => {
   it.each<[string, Options, string[], string]>([
     // Comments: each page replaces the one shown, last first; an empty page keeps it and the page.

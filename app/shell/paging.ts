@@ -46,8 +46,11 @@ export interface PageTicket<T> {
 }
 
 export interface PagingOptions<T> {
-  /** Sends the request for page `n`; its outcome goes to the ticket. */
-  load(n: number, ticket: PageTicket<T>): void;
+  /**
+   * Sends the request for page `n`; its outcome goes to the ticket. Returning false says the
+   * request did not go (no session: `kit.request` with `signedIn`), and the list stays as it was.
+   */
+  load(n: number, ticket: PageTicket<T>): unknown;
   /** Draws the list after every change of state; `change` is set when rows changed. */
   show(state: ListState<T>, change: ListChange<T> | null): void;
   /** The failure of a current request (as a rule `kit.failed`). */
@@ -100,6 +103,7 @@ export function paging<T>(page: Page, opts: PagingOptions<T>): Paging<T> {
 
   const load = (n: number) => {
     const id = ++callId;
+    const before = { page: state.page, status: state.status, failure: state.failure };
     let finished = false;
     pending = true;
     state.page = n;
@@ -141,7 +145,10 @@ export function paging<T>(page: Page, opts: PagingOptions<T>): Paging<T> {
       },
     };
     opts.show(state, null);
-    opts.load(n, ticket);
+    if (opts.load(n, ticket) === false && settle()) {
+      Object.assign(state, before);
+      opts.show(state, null);
+    }
   };
 
   return {

@@ -6,8 +6,19 @@ import { linkOpener, sanitize } from "./rich_text.ts";
 
 // Handlers run against jsdom's own window: a payload shows itself by the title it sets and the
 // dialogs it calls there.
-const w = document.defaultView as unknown as Record<string, unknown>;
+const w = handlerWindow();
 const CLEAN = "clean";
+
+/** The window inline handlers run against: the test runner's global may only copy its keys. */
+function handlerWindow(): Record<string, unknown> {
+  const probe = document.createElement("b");
+  probe.setAttribute("onclick", "this.ownerDocument.__window = window");
+  probe.click();
+  const doc = document as unknown as { __window: Record<string, unknown> };
+  const found = doc.__window;
+  delete (doc as { __window?: unknown }).__window;
+  return found;
+}
 let alerts: unknown[];
 
 beforeEach(() => {

@@ -95,14 +95,14 @@ export default function screen(page: Page): void {
 
   page.root.classList.add("root-page");
 
-  // 1. Permissions, without waiting for the answers.
+  // Camera, album and microphone are asked for at once; nothing waits for the answers.
   for (const perm of ["camera", "photos", "microphone"] as const) Q.checkauth(perm);
-  // 2.
+  // Dark status-bar text, and the screen turns with the phone.
   api.SetStatusBarStyle({ style: "dark" });
   api.SetScreenOrientation({ orientation: "auto" });
-  // 3.
+  // Without a network the user is told so before anything loads.
   ifGetInternet();
-  // 4. The web has no status bar: the band is the safe-area top, at least nothing.
+  // The status band and the tab bar: the web has no status bar, so the band is the safe-area top.
   bandHeight = Math.max(api.SafeAreaInsets().top, 0);
   draw();
   const bar = page.root.querySelector<HTMLElement>(".root-tabs");
@@ -110,7 +110,7 @@ export default function screen(page: Page): void {
     bar.id = "root-tabs";
     tabBarHeight = Q.fixTabBar("root-tabs");
   }
-  // 5.
+  // The back key leaves the app only when pressed twice within 2 seconds.
   api.AddEventListener({ name: EVENTS.keyback }, () => {
     if (backPressed) {
       api.CloseApp({ silent: true });
@@ -122,15 +122,15 @@ export default function screen(page: Page): void {
       backPressed = false;
     }, 2000);
   });
-  // 6.
+  // The five tab pages.
   openGroup();
-  // 7.
+  // After a login every window closes and the tab pages load again, on the home tab.
   api.AddEventListener({ name: EVENTS.loginSuc }, () => {
     api.CloseToWindow();
     api.CloseFrameGroup({ name: "mainGroup" });
     openGroup();
     changeTab("main_index", 0);
   });
-  // 8.
+  // The messaging client's login, which for now only tests the session.
   messagingLogin();
 }

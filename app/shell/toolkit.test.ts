@@ -1,22 +1,22 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { sharesOf } from "../../host/modules/wechat.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import { fakeShareApps } from "../../testing/fake_share.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import type { ShareError, ShareResult } from "./native.ts";
 import { qk } from "./session.ts";
-import { LOGO } from "./toolkit.ts";
+import { COPIED, LOGO } from "./toolkit.ts";
 
 let h: Harness | undefined;
-afterEach(() => {
-  cleanup(h);
-  vi.unstubAllGlobals();
-});
+afterEach(() => cleanup(h));
 
 const data = { title: "标题", str: "描述", url: "https://svc.test/n/1", image: "https://cdn.test/p.jpg" };
 
-async function share(type: number, installed: string[], fxdata = data) {
-  h = await startHarness({ settings: { ShareAppsInstalled: installed } });
+async function share(type: number, installed: string[], fxdata = data, ends?: [ShareResult, ShareError?]) {
+  const apps = fakeShareApps();
+  if (ends) apps.answer(...ends);
+  h = await startHarness({ settings: { ShareAppsInstalled: installed }, modules: apps.modules });
   qk(h.page("root") as never).fx(type, fxdata);
   await h.settle();
-  return h;
+  return { toasts: h.toasts().map((t) => t.msg), shared: apps.shared };
 }
 
 describe("fx", () => {
@@ -27,55 +27,53 @@ describe("fx", () => {
     [3, "没有安装QQ客户端"],
     [4, "未安装新浪微博客户端"],
   ])("target %i without its app toasts %s and sends nothing", async (type, text) => {
-    const h = await share(type, []);
-    expect(h.toasts().map((t) => t.msg)).toEqual([text]);
-    expect(sharesOf(h.host)).toEqual([]);
+    const { toasts, shared } = await share(type, []);
+    expect(toasts).toEqual([text]);
+    expect(shared).toEqual([]);
   });
 
+  const page = { title: "标题", description: "描述" };
   it.each([
-    [0, "wechat", { scene: "session", thumb: LOGO }],
-    [1, "wechat", { scene: "timeline", thumb: LOGO }],
-    [2, "qq", { type: "QFriend", imgUrl: data.image }],
-    [3, "qq", { type: "QZone", imgUrl: data.image }],
-    [4, "weibo", { thumb: LOGO }],
-  ])("target %i shares through %s with %j", async (type, app, extra) => {
-    const h = await share(type, [app]);
-    expect(sharesOf(h.host)).toEqual([
-      { app, window: "root", title: "标题", text: "描述", url: data.url, extra },
-    ]);
-    expect(h.toasts().map((t) => t.msg)).toEqual(["分享成功"]);
+    [0, "wechat", { ...page, scene: "session", thumb: LOGO, contentUrl: data.url }],
+    [1, "wechat", { ...page, scene: "timeline", thumb: LOGO, contentUrl: data.url }],
+    [2, "qq", { ...page, type: "QFriend", imgUrl: data.image, url: data.url }],
+    [3, "qq", { ...page, type: "QZone", imgUrl: data.image, url: data.url }],
+    [4, "weibo", { ...page, text: "", thumb: LOGO, contentUrl: data.url }],
+  ])("target %i shares through %s with %j", async (type, app, opts) => {
+    const { toasts, shared } = await share(type, [app]);
+    expect(shared).toEqual([{ app, window: "root", opts }]);
+    expect(toasts).toEqual(["分享成功"]);
   });
 
   it("gives QQ the logo when no picture is named", async () => {
-    const h = await share(2, ["qq"], { ...data, image: "" });
-    expect(sharesOf(h.host)[0].extra.imgUrl).toBe(LOGO);
+    const { shared } = await share(2, ["qq"], { ...data, image: "" });
+    expect(shared[0].opts.imgUrl).toBe(LOGO);
   });
 
   it("does nothing for another code", async () => {
-    const h = await share(5, ["wechat", "qq", "weibo"]);
-    expect(h.toasts()).toEqual([]);
-    expect(sharesOf(h.host)).toEqual([]);
+    const { toasts, shared } = await share(5, ["wechat", "qq", "weibo"]);
+    expect(toasts).toEqual([]);
+    expect(shared).toEqual([]);
   });
 
+  const unavailable: [ShareResult, ShareError] = [
+    { status: false },
+    { code: "unavailable", msg: "当前浏览器无法分享" },
+  ];
+  const cancelled: [ShareResult, ShareError] = [{ status: false }, { msg: "分享已取消" }];
+  const copied: [ShareResult] = [{ status: true, copied: true }];
   it.each([
-    [0, "wechat", ["分享失败"]],
-    [2, "qq", ["分享已取消"]],
-    [4, "weibo", []],
-  ])("a cancelled web share to target %i (%s) toasts %j", async (type, app, toasts) => {
-    const shareFn = vi.fn(() => Promise.reject(new DOMException("cancelled", "AbortError")));
-    vi.stubGlobal("navigator", { ...navigator, share: shareFn });
-    const h = await share(type, [app]);
-    await h.settle();
-    expect(shareFn).toHaveBeenCalledWith({ title: "标题", text: "描述", url: data.url });
-    expect(h.toasts().map((t) => t.msg)).toEqual(toasts);
-  });
-
-  it("counts a web share that the browser completes as a success", async () => {
-    vi.stubGlobal("navigator", { ...navigator, share: vi.fn(() => Promise.resolve()) });
-    const h = await share(1, ["wechat"]);
-    await h.settle();
-    expect(h.toasts().map((t) => t.msg)).toEqual(["分享成功"]);
-    expect(sharesOf(h.host)).toEqual([]);
+    [0, "wechat", cancelled, ["分享失败"]],
+    [1, "wechat", unavailable, ["分享失败"]],
+    [2, "qq", cancelled, ["分享已取消"]],
+    [3, "qq", unavailable, ["当前浏览器无法分享"]],
+    [4, "weibo", unavailable, []],
+    [0, "wechat", copied, [COPIED]],
+    [2, "qq", copied, [COPIED]],
+    [4, "weibo", copied, [COPIED]],
+  ] as const)("target %i (%s) ending in %j toasts %j", async (type, app, ends, toasts) => {
+    const got = await share(type, [app], data, [...ends] as [ShareResult, ShareError?]);
+    expect(got.toasts).toEqual(toasts);
   });
 });
 

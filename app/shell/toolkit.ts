@@ -1,5 +1,5 @@
 // The permission check that guards camera, album and microphone, and the share helper.
-import type { Page } from "./native.ts";
+import type { Page, WeChatModule } from "./native.ts";
 
 export interface ShareData {
   title?: string;
@@ -24,27 +24,36 @@ export function checkauth(page: Page, perm: "camera" | "photos" | "microphone"):
   return false;
 }
 
+/** The toast of a share the shell made by copying the link (a browser without a share sheet). */
+export const COPIED = "链接已复制，粘贴即可分享";
+
+const shareToast = (page: Page, msg: string) => page.api.Toast({ msg, duration: 2000, location: "center" });
+
+/**
+ * A web page to WeChat: "not installed", then "分享成功" or "分享失败" (the news detail and `fx`).
+ */
+export function shareToWeChat(page: Page, web: Parameters<WeChatModule["ShareWebpage"]>[0]): void {
+  const wx = page.api.LoadModule("WeChatModule");
+  wx.IsInstalled((ret) => {
+    if (!ret.installed) {
+      shareToast(page, "当前设备未安装微信客户端");
+      return;
+    }
+    wx.ShareWebpage(web, (r) => shareToast(page, r.status ? (r.copied ? COPIED : "分享成功") : "分享失败"));
+  });
+}
+
 export function fx(page: Page, type: number, fxdata: ShareData): void {
   const { api } = page;
-  const toast = (msg: string) => api.Toast({ msg, duration: 2000, location: "center" });
+  const toast = (msg: string) => shareToast(page, msg);
   const data = { ...fxdata, image: fxdata.image || LOGO };
   if (type === 0 || type === 1) {
-    const wx = api.LoadModule("WeChatModule");
-    wx.IsInstalled((ret) => {
-      if (!ret.installed) {
-        toast("当前设备未安装微信客户端");
-        return;
-      }
-      wx.ShareWebpage(
-        {
-          scene: type === 0 ? "session" : "timeline",
-          title: data.title ?? "",
-          description: data.str ?? "",
-          thumb: LOGO,
-          contentUrl: data.url ?? "",
-        },
-        (r) => toast(r.status ? "分享成功" : "分享失败"),
-      );
+    shareToWeChat(page, {
+      scene: type === 0 ? "session" : "timeline",
+      title: data.title ?? "",
+      description: data.str ?? "",
+      thumb: LOGO,
+      contentUrl: data.url ?? "",
     });
   } else if (type === 2 || type === 3) {
     const qq = api.LoadModule("QQModule");
@@ -62,7 +71,7 @@ export function fx(page: Page, type: number, fxdata: ShareData): void {
           type: type === 2 ? "QFriend" : "QZone",
         },
         (r, err) => {
-          if (r.status) toast("分享成功");
+          if (r.status) toast(r.copied ? COPIED : "分享成功");
           else if (err?.msg) toast(err.msg);
         },
       );
@@ -83,7 +92,8 @@ export function fx(page: Page, type: number, fxdata: ShareData): void {
           contentUrl: data.url ?? "",
         },
         (r) => {
-          if (r.status) toast("分享成功");
+          // A failed Weibo share shows nothing.
+          if (r.status) toast(r.copied ? COPIED : "分享成功");
         },
       );
     });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { sharesOf } from "../../host/modules/wechat.ts";
+import { fakeShareApps } from "../../testing/fake_share.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 import type { OpenFrameOptions } from "./native.ts";
 import { qk } from "./session.ts";
@@ -144,9 +144,10 @@ describe("the external-page wrapper", () => {
     [3, "新浪微博", "weibo", {}],
   ])("shares to target %i, %s, through the share helper", async (_, label, app, extra) => {
     const fp = { title: "活动", str: "说明", url: "https://shop.test/a" };
+    const apps = fakeShareApps();
     const h = await open(
       { frameParam: fp },
-      { prefs: { islogin: "1" }, settings: { ShareAppsInstalled: [app] } },
+      { prefs: { islogin: "1" }, settings: { ShareAppsInstalled: [app] }, modules: apps.modules },
     );
     h.host.sendEvent("hd_fenx", { sta: 1 });
     await h.settle();
@@ -156,15 +157,13 @@ describe("the external-page wrapper", () => {
     expect(labels.map((e) => (e as HTMLElement).style.fontSize)).toEqual(["12px", "12px", "12px", "12px"]);
     expect(h.scope().querySelectorAll(".vh-share-dialog img[src^='data:image/svg+xml']")).toHaveLength(4);
     await h.press(label);
-    expect(sharesOf(h.host)).toEqual([
+    expect(apps.shared).toEqual([
       expect.objectContaining({
         app,
-        title: "活动",
-        text: "说明",
-        url: "https://shop.test/a",
-        extra: expect.objectContaining(extra),
+        opts: expect.objectContaining({ title: "活动", description: "说明", ...extra }),
       }),
     ]);
+    expect(Object.values(apps.shared[0].opts)).toContain("https://shop.test/a");
     expect(h.lastToast()?.msg).toBe("分享成功");
   });
 

@@ -7,10 +7,6 @@ export function qq(ctx: ModuleContext): QQModule {
   const s = shareApp(ctx, "qq");
   return {
     IsInstalled: s.IsInstalled,
-    ShareNews: (o, cb) =>
-      s.share(
-        { title: o.title, text: o.description, url: o.url, extra: { type: o.type, imgUrl: o.imgUrl ?? "" } },
-        cb,
-      ),
+    ShareNews: (o, cb) => s.share({ title: o.title, text: o.description, url: o.url }, cb),
   };
 }

@@ -1,35 +1,22 @@
-// Sharing in a browser. No share app lives there, so each reports "not installed" unless the
-// settings mark it installed for testing (`ShareAppsInstalled`); then a share goes through the
-// Web Share API where the browser has it, and is recorded otherwise.
-import type { ShareResult, WeChatModule } from "../../app/shell/native.ts";
-import type { WebHost } from "../host.ts";
+// Sharing in a browser. No share app lives there: each reports "not installed" unless the settings
+// mark it installed (`ShareAppsInstalled`). An installed one shares through the Web Share API where
+// the browser has it, else copies the link and says so (`copied`); with neither it answers
+// "unavailable", never a success for nothing done.
+import type { ShareError, ShareResult, WeChatModule } from "../../app/shell/native.ts";
 import type { ModuleContext } from "./index.ts";
 
 export type ShareApp = "wechat" | "qq" | "weibo";
 
-export interface ShareRecord {
-  app: ShareApp;
-  window: string;
+export interface SharePage {
   title: string;
   text: string;
   url: string;
-  /** Scene, type or thumbnail: what the app would have been told besides. */
-  extra: Record<string, string>;
 }
 
-const records = new WeakMap<WebHost, ShareRecord[]>();
+type ShareCb = (ret: ShareResult, err?: ShareError) => void;
+type WebNavigator = Navigator & { share?: (d: ShareData) => Promise<void> };
 
-/** Shares the web host recorded for want of the Web Share API (tests and diagnostics). */
-export function sharesOf(host: WebHost): ShareRecord[] {
-  let list = records.get(host);
-  if (!list) {
-    list = [];
-    records.set(host, list);
-  }
-  return list;
-}
-
-type ShareCb = (ret: ShareResult, err?: { msg: string }) => void;
+const unavailable = (msg: string): ShareError => ({ code: "unavailable", msg });
 
 export function shareApp({ page, host }: ModuleContext, app: ShareApp) {
   const later = (fn: () => void) =>
@@ -42,27 +29,33 @@ export function shareApp({ page, host }: ModuleContext, app: ShareApp) {
       const yes = installed();
       later(() => cb({ installed: yes }));
     },
-    share(rec: Omit<ShareRecord, "app" | "window">, cb?: ShareCb): void {
+    share(rec: SharePage, cb?: ShareCb): void {
+      const answer = (ret: ShareResult, err?: ShareError) => later(() => cb?.(ret, err));
       if (!installed()) {
-        later(() => cb?.({ status: false }, { msg: "未安装客户端" }));
+        answer({ status: false }, unavailable("未安装客户端"));
         return;
       }
-      const nav = page.el.ownerDocument.defaultView?.navigator as
-        | (Navigator & { share?: (d: ShareData) => Promise<void> })
-        | undefined;
+      const nav = page.el.ownerDocument.defaultView?.navigator as WebNavigator | undefined;
       if (typeof nav?.share === "function") {
         nav.share({ title: rec.title, text: rec.text, url: rec.url || undefined }).then(
-          () => later(() => cb?.({ status: true })),
+          () => answer({ status: true }),
           (e: unknown) => {
             const cancelled = e instanceof Error && e.name === "AbortError";
-            later(() => cb?.({ status: false }, { msg: cancelled ? "分享已取消" : "分享失败" }));
+            answer({ status: false }, { msg: cancelled ? "分享已取消" : "分享失败" });
           },
         );
         return;
       }
-      sharesOf(host).push({ app, window: page.win.name, ...rec });
-      page.log(`share to ${app} recorded:`, rec.url);
-      later(() => cb?.({ status: true }));
+      const clipboard = nav?.clipboard;
+      if (rec.url && typeof clipboard?.writeText === "function") {
+        clipboard.writeText(rec.url).then(
+          () => answer({ status: true, copied: true }),
+          () => answer({ status: false }, unavailable("无法复制链接")),
+        );
+        return;
+      }
+      page.log(`share to ${app}: this browser can neither share nor copy`);
+      answer({ status: false }, unavailable("当前浏览器无法分享"));
     },
   };
 }
@@ -71,15 +64,6 @@ export function weChat(ctx: ModuleContext): WeChatModule {
   const s = shareApp(ctx, "wechat");
   return {
     IsInstalled: s.IsInstalled,
-    ShareWebpage: (o, cb) =>
-      s.share(
-        {
-          title: o.title,
-          text: o.description,
-          url: o.contentUrl,
-          extra: { scene: o.scene, thumb: o.thumb },
-        },
-        cb,
-      ),
+    ShareWebpage: (o, cb) => s.share({ title: o.title, text: o.description, url: o.contentUrl }, cb),
   };
 }

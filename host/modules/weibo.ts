@@ -8,14 +8,6 @@ export function weibo(ctx: ModuleContext): WeiboModule {
   return {
     IsInstalled: s.IsInstalled,
     ShareWebPage: (o, cb) =>
-      s.share(
-        {
-          title: o.title,
-          text: o.description || o.text,
-          url: o.contentUrl,
-          extra: { thumb: o.thumb },
-        },
-        cb,
-      ),
+      s.share({ title: o.title, text: o.description || o.text, url: o.contentUrl }, cb),
   };
 }

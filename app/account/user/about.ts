@@ -6,15 +6,13 @@ import type { Page } from "../../shell/native.ts";
 import { codeOf, msgOf, rec, str } from "../../shell/reply.ts";
 import { qk } from "../../shell/session.ts";
 import "./about.css";
-import { openScreen } from "../../shell/open.ts";
+import { documentLink } from "../../shell/open.ts";
 
 export default function screen(page: Page): void {
   const { api } = page;
   const Q = qk(page);
   page.root.classList.add("about-page");
   let ercode = "";
-
-  const openDocument = (url: string) => openScreen(api, "user_deal", url, {}, true);
 
   const draw = () =>
     render(
@@ -30,14 +28,8 @@ export default function screen(page: Page): void {
           <div class="about-qr">${ercode ? html`<img src=${ercode} alt="联系二维码" />` : ""}</div>
           <p class="about-caption">${"联系我们"}</p>
           <p class="about-links">
-            <a href="#" @click=${(e: Event) => {
-              e.preventDefault();
-              openDocument("user/user_deal");
-            }}>${"《用户协议》"}</a>
-            <a href="#" @click=${(e: Event) => {
-              e.preventDefault();
-              openDocument("user/user_Privacy");
-            }}>${"《隐私政策》"}</a>
+            <a href="#" class="tap-target" @click=${documentLink(api, "user/user_deal")}>${"《用户协议》"}</a>
+            <a href="#" class="tap-target" @click=${documentLink(api, "user/user_Privacy")}>${"《隐私政策》"}</a>
           </p>
         </main>
       `,

@@ -105,7 +105,7 @@ export default function screen(page: Page): void {
           </li>
           <li>
             <div class="ui-row">
-              <span class="ui-label">${"手机号"}</span><span class="ui-value">${profile.username}</span>
+              <span class="ui-label">${"手机号"}</span><span class="ui-value ui-phone">${profile.username}</span>
             </div>
           </li>
           <li>

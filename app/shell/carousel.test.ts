@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { type Carousel, COVER_CHECK_MS, carousel } from "./carousel.ts";
+import type { Page } from "./native.ts";
+
+let h: Harness | undefined;
+afterEach(() => {
+  vi.restoreAllMocks();
+  cleanup(h);
+});
+
+/** A page with three slides and a carousel whose cover the test decides. */
+async function banners(delay?: number) {
+  // The engine loaded beforehand: the carousel's own import then resolves at once.
+  await import("./carousel_swiper.ts");
+  const got: { page?: Page; c?: Carousel; covered: boolean } = { covered: false };
+  h = await startHarness({
+    pages: {
+      slides: (p) => {
+        got.page = p;
+        p.root.innerHTML = `<div class="swiper"><div class="swiper-wrapper">${[0, 1, 2, 3, 4]
+          .map((i) => `<div class="swiper-slide" data-banner="${i}"></div>`)
+          .join("")}</div><div class="swiper-pagination"></div></div>`;
+        got.c = carousel(p, { delay, covered: () => got.covered });
+        got.c.start(p.root.querySelector(".swiper") as HTMLElement, 5);
+      },
+    },
+  });
+  const doc = h.container.ownerDocument;
+  const removed = vi.spyOn(doc, "removeEventListener");
+  const added = vi.spyOn(doc, "addEventListener");
+  await h.open("slides");
+  return { got, removed, added };
+}
+
+/** The slide the page dots mark. */
+const active = () =>
+  [...(h?.page("slides")?.root.querySelectorAll(".swiper-pagination-bullet") ?? [])]
+    .findIndex((b) => b.classList.contains("swiper-pagination-bullet-active"))
+    .toString();
+/** Time passes, and the slide's move ends (happy-dom runs no CSS transitions). */
+async function wait(ms: number) {
+  await h?.advance(ms);
+  h?.page("slides")?.root.querySelector(".swiper-wrapper")?.dispatchEvent(new Event("transitionend"));
+  await h?.settle();
+}
+const pointerHandlers = (spy: { mock: { calls: unknown[][] } }) =>
+  spy.mock.calls.filter((c) => c[0] === "pointermove").length;
+
+describe("the banner carousel", () => {
+  it("moves on after its delay, and stands still with no document handlers while covered", async () => {
+    const { got, removed, added } = await banners(2500);
+    expect(active()).toBe("0");
+    await wait(2500 + 400);
+    expect(active()).toBe("1");
+
+    got.covered = true;
+    await h?.advance(COVER_CHECK_MS);
+    expect(pointerHandlers(removed)).toBe(1);
+    for (let i = 0; i < 4; i++) await wait(2500);
+    expect(active()).toBe("1");
+
+    const before = pointerHandlers(added);
+    got.covered = false;
+    await h?.advance(COVER_CHECK_MS);
+    expect(pointerHandlers(added)).toBe(before + 1);
+    await wait(2500 + 400);
+    expect(active()).toBe("2");
+  });
+
+  it("is destroyed by a new start and by the page's close", async () => {
+    const { got, removed } = await banners();
+    const swiper = () => h?.page("slides")?.root.querySelector(".swiper-initialized");
+    expect(swiper()).not.toBeNull();
+    got.c?.start(got.page?.root.querySelector(".swiper") as HTMLElement, 0);
+    expect(swiper()).toBeNull();
+    expect(pointerHandlers(removed)).toBe(1);
+    got.c?.start(got.page?.root.querySelector(".swiper") as HTMLElement, 5);
+    await h?.settle();
+    expect(swiper()).not.toBeNull();
+    h?.page("slides")?.api.CloseWindow();
+    await h?.settle();
+    expect(pointerHandlers(removed)).toBe(2);
+  });
+});

@@ -1,0 +1,258 @@
+// What a new user sees on a phone-sized screen: every control is big enough to hit, and no text
+// is cut where it matters (card footers keep their time, the profile its whole number, a wide
+// table in a news body shows that it scrolls).
+import type { Locator, Page } from "@playwright/test";
+import { expect, logIn, test } from "./fixtures.ts";
+
+const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
+const home = (app: Page) => win(app, "root").locator('[data-frame="main_index"]');
+
+/** Visible controls of `scope` whose box is under 44 × 44 CSS px, as "name w×h". */
+function smallControls(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const out: string[] = [];
+    const controls = root.querySelectorAll<HTMLElement>("button, a[href], [role=button], [role=tab]");
+    for (const el of controls) {
+      if (el.closest("[inert], [hidden], [aria-hidden=true]")) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === "hidden") continue;
+      if (r.width < 44 || r.height < 44) {
+        const name = (el.getAttribute("aria-label") || el.textContent || el.className).trim();
+        out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * Whether an element's text is drawn whole: not clipped by its own box, inside its parent, and
+ * neither it nor any box around it reaches past the screen's edge (where a scroll bar or an inset
+ * would cut it).
+ */
+function shownWhole(el: Locator): Promise<boolean> {
+  return el.evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    const text = range.getBoundingClientRect();
+    const box = (e.parentElement ?? e).getBoundingClientRect();
+    const clipped = e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow !== "visible";
+    const screen = document.documentElement.clientWidth;
+    for (let a: Element | null = e; a && a !== document.body; a = a.parentElement) {
+      const r = a.getBoundingClientRect();
+      if (r.right > screen + 0.5 || r.left < -0.5) return false;
+    }
+    return !clipped && text.right <= box.right + 0.5 && text.left >= box.left - 0.5;
+  });
+}
+
+const LONG_NAME = "教育考试院招生考试信息发布中心编辑部特约通讯员";
+const WIDE_TABLE = `<table><tr>${Array.from({ length: 9 }, (_, i) => `<th>第${i + 1}场考试科目</th>`).join("")}</tr><tr>${Array.from({ length: 9 }, (_, i) => `<td>6月${i + 7}日上午</td>`).join("")}</tr></table>`;
+
+test("every control of the first screens a user meets is at least 44 × 44", async ({ app, errors }) => {
+  const login = win(app, "login");
+  await expect(login).toBeVisible();
+  await expect.poll(() => smallControls(login.locator(".login-number"))).toEqual([]);
+  await login.getByPlaceholder("手机号").fill("13912345678");
+  await login.getByLabel("下一步").click();
+  await expect(login.locator(".login-code.on")).toBeVisible();
+  await expect(login.getByText("修改")).toBeVisible();
+  await expect.poll(() => smallControls(login.locator(".login-code"))).toEqual([]);
+  await login.getByText("修改").click();
+  await expect(login.locator(".login-code.on")).toHaveCount(0);
+
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  const h = home(app);
+  await expect(h.getByText("个人信息保护指导")).toBeVisible();
+  await expect.poll(() => smallControls(h.locator(".consent-box"))).toEqual([]);
+  await h.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(h.locator("[data-news-id]").first()).toBeVisible();
+  await expect.poll(() => smallControls(h)).toEqual([]);
+  await expect.poll(() => smallControls(win(app, "root").locator(".root-tabs"))).toEqual([]);
+
+  await h.locator("[data-news-id]").first().click();
+  const detail = win(app, "news_detail");
+  await expect(detail.locator(".nd-title")).toBeVisible();
+  await expect.poll(() => smallControls(detail)).toEqual([]);
+  await detail.getByRole("button", { name: "评论", exact: true }).click();
+  const discuss = win(app, "news_discuss");
+  await expect(discuss.getByText("热门评论")).toBeVisible();
+  await expect(discuss.locator(".dc-item").first()).toBeVisible();
+  await expect.poll(() => smallControls(discuss)).toEqual([]);
+  await discuss.getByLabel("返回").click();
+  await detail.getByLabel("返回").click();
+
+  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
+  const centre = win(app, "root").locator('[data-frame="personal_index"]');
+  await expect(centre.locator(".pc-name")).toBeVisible();
+  await expect.poll(() => smallControls(centre)).toEqual([]);
+  await centre.getByRole("button", { name: "联系我们" }).click();
+  const about = win(app, "about");
+  await expect(about.getByText("《用户协议》")).toBeVisible();
+  await expect.poll(() => smallControls(about)).toEqual([]);
+  await about.getByLabel("返回").click();
+
+  await centre.getByRole("button", { name: "我的信息" }).click();
+  const profile = win(app, "userinfo_win");
+  await expect(profile.locator(".ui-phone")).not.toBeEmpty();
+  await expect.poll(() => smallControls(profile)).toEqual([]);
+  await profile.getByLabel("返回").click();
+
+  // The real-name window, as a service asking for a verification (1001) opens it.
+  await app.route("**/api/member/member/index", (route) =>
+    route.fulfill({ json: { errcode: 1001, msg: "请先完成实名认证" } }),
+  );
+  await win(app, "root").getByRole("tab", { name: "首页" }).click();
+  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
+  const idcard = win(app, "idcard");
+  await expect(idcard.getByText("提 交")).toBeVisible();
+  await expect.poll(() => smallControls(idcard)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test("card footers keep their time, the profile its whole number, and a wide table shows it scrolls", async ({
+  app,
+  errors,
+}) => {
+  await app.route(/\/api\/news\/home\/newslist\?/, (route) =>
+    route.fulfill({
+      json: {
+        errcode: 0,
+        list: [
+          {
+            id: 5,
+            title: "一条很长很长的标题，".repeat(6),
+            show_mode: 1,
+            images: [],
+            author: { nickname: LONG_NAME },
+            looknum: 123456,
+            addtime: "2026-12-23 00:00",
+          },
+        ],
+      },
+    }),
+  );
+  await app.route(/\/api\/news\/home\/show\?/, (route) =>
+    route.fulfill({
+      json: {
+        errcode: 0,
+        id: 5,
+        title: "表格",
+        addtime: "2026-12-23 00:00",
+        author: { uid: 101, avatar: "", nickname: LONG_NAME, scsta: 0 },
+        type: 0,
+        image: "",
+        videos: "",
+        content: `<p>安排如下：</p>${WIDE_TABLE}`,
+        zansta: 0,
+        plnum: 0,
+        scnum: 0,
+        zannum: 0,
+        url: "https://outside.test/news/5.html",
+        catid: 1,
+      },
+    }),
+  );
+  const phone = await logIn(app);
+  await app.waitForLoadState("networkidle");
+  const h = home(app);
+  await h.getByRole("button", { name: "同意", exact: true }).click();
+  const card = h.locator('[data-news-id="5"]');
+  await expect(card).toBeVisible();
+  await expect(card.locator(".f")).toContainText("2026-12-23 00:00");
+  expect(await shownWhole(card.getByText("2026-12-23 00:00"))).toBe(true);
+  expect(await shownWhole(card.getByText("123456浏览"))).toBe(true);
+
+  await card.click();
+  const detail = win(app, "news_detail");
+  const table = detail.locator(".nd-body table");
+  await expect(table).toBeVisible();
+  // Polled: the detail's stylesheet may come a moment after its markup.
+  await expect
+    .poll(() =>
+      table.evaluate((t) => ({
+        scrolls: t.scrollWidth > t.clientWidth && getComputedStyle(t).overflowX === "auto",
+        // The side the rows go on past is shaded.
+        shaded: getComputedStyle(t).backgroundImage.includes("gradient"),
+        inside: t.getBoundingClientRect().right <= document.documentElement.clientWidth,
+      })),
+    )
+    .toEqual({ scrolls: true, shaded: true, inside: true });
+  expect(await shownWhole(detail.locator(".nd-time"))).toBe(true);
+  await detail.getByLabel("返回").click();
+
+  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
+  const centre = win(app, "root").locator('[data-frame="personal_index"]');
+  await centre.getByRole("button", { name: "我的信息" }).click();
+  const number = win(app, "userinfo_win").locator(".ui-phone");
+  await expect(number).toHaveText(phone);
+  // Polled: the window slides in from the right edge.
+  await expect.poll(() => shownWhole(number)).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test("the app's own logo shows on the login screen and is the page's icon", async ({ app, errors }) => {
+  const logo = win(app, "login").locator(".login-number .login-logo");
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const icon = await app.locator('link[rel="icon"]').evaluate((l: HTMLLinkElement) => l.href);
+  for (const address of [icon, await logo.evaluate((img: HTMLImageElement) => img.src)]) {
+    const res = await app.request.get(address);
+    expect(res.headers()["content-type"]).toContain("image/svg+xml");
+    // A drawing of its own: shapes, no placeholder word.
+    const drawing = await res.text();
+    expect(drawing).toMatch(/<path /);
+    expect(drawing).not.toMatch(/<text|>\s*logo\s*</i);
+  }
+  expect(errors).toEqual([]);
+});
+
+test("the banner carousel stands still and drops its document handlers under the news detail", async ({
+  app,
+  errors,
+}) => {
+  // Counts the pointer-move listeners on the document: the carousel's own, while it runs.
+  await app.addInitScript(() => {
+    const live = new Set<unknown>();
+    const add = EventTarget.prototype.addEventListener;
+    const remove = EventTarget.prototype.removeEventListener;
+    EventTarget.prototype.addEventListener = function (type, fn, o) {
+      if (this === document && type === "pointermove") live.add(fn);
+      return add.call(this, type, fn, o);
+    };
+    EventTarget.prototype.removeEventListener = function (type, fn, o) {
+      if (this === document && type === "pointermove") live.delete(fn);
+      return remove.call(this, type, fn, o);
+    };
+    (window as unknown as { documentMoves: () => number }).documentMoves = () => live.size;
+  });
+  await app.reload();
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  const h = home(app);
+  await h.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(h.locator(".banner.swiper-initialized")).toBeVisible();
+  const documentMoves = () =>
+    app.evaluate(() => (window as unknown as { documentMoves: () => number }).documentMoves());
+  const slide = () =>
+    h
+      .locator(".banner .swiper-pagination-bullet")
+      .evaluateAll((bs) => bs.findIndex((b) => b.classList.contains("swiper-pagination-bullet-active")));
+  await expect.poll(documentMoves).toBeGreaterThan(0);
+  const moving = await documentMoves();
+  const first = await slide();
+  await expect.poll(slide, { timeout: 8000 }).not.toBe(first);
+
+  await h.locator("[data-news-id]").first().click();
+  await expect(win(app, "news_detail").locator(".nd-title")).toBeVisible();
+  await expect.poll(documentMoves).toBe(moving - 1);
+  const under = await slide();
+  await app.waitForTimeout(4000);
+  expect(await slide()).toBe(under);
+
+  await win(app, "news_detail").getByLabel("返回").click();
+  await expect.poll(documentMoves).toBe(moving);
+  await expect.poll(slide, { timeout: 8000 }).not.toBe(under);
+  expect(errors).toEqual([]);
+});
