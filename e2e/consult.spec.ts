@@ -1,6 +1,6 @@
 // Journeys of the consultation: from the tab into a category's directory, searching, the ask
-// menu's switches, an expert's card and home page with following and a trend's news item; a
-// school's card and home page.
+// menu's switches and an expert's card; an expert's home page with following and a trend's news
+// item; a school's card and home page.
 import type { Locator, Page } from "@playwright/test";
 import { expect, logIn, test } from "./fixtures.ts";
 
@@ -20,7 +20,7 @@ async function consultTab(app: Page): Promise<Locator> {
 
 const texts = (rows: Locator) => rows.evaluateAll((els) => els.map((e) => e.textContent ?? ""));
 
-test("a category's directory: search, the ask menu's switches, an expert's card and home page, follow twice, a trend's news item", async ({
+test("a category's directory: search, the ask menu's switches, a search matching nothing, an expert's card", async ({
   app,
   errors,
 }) => {
@@ -82,10 +82,23 @@ test("a category's directory: search, the ask menu's switches, an expert's card 
   await expect(card.locator(".pc-name")).toHaveText("林思远");
   await expect(card.locator(".pc-review")).toHaveCount(3);
   await expect(card.locator(".pc-q").first()).toBeVisible();
-  await card.getByRole("button", { name: "查看林思远的个人主页" }).click();
+  expect(errors).toEqual([]);
+});
+
+test("an expert's card from the tab, the home page, follow twice, a trend's news item and back", async ({
+  app,
+  errors,
+}) => {
+  const tab = await consultTab(app);
+  const row = tab.locator(".cs-section", { hasText: "热门答主" }).locator(".cs-p").first();
+  const name = ((await row.locator(".cs-name").textContent()) ?? "").trim();
+  await row.click();
+  const card = win(app, "expert_detail");
+  await expect(card.locator(".pc-name")).toHaveText(name);
+  await card.getByRole("button", { name: `查看${name}的个人主页` }).click();
 
   const main = win(app, "expert_main");
-  await expect(main.locator(".em-name")).toHaveText("林思远");
+  await expect(main.locator(".em-name")).toHaveText(name);
   const followers = main.locator(".em-figs dd").first();
   const before = Number(await followers.textContent());
   await main.getByRole("button", { name: "+ 关注" }).click();
@@ -122,5 +135,38 @@ test("a school's card and its home page, from the tab", async ({ app, errors }) 
   await expect(main.locator(".em-name")).toHaveText(name);
   await expect(main.getByText(`向${name}发起咨询`)).toBeVisible();
   await main.getByRole("tab", { name: "咨询" }).click();
+  expect(errors).toEqual([]);
+});
+
+test("the home page's banners open an expert's and a school's card; a news item's author opens the office's home page", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  const home = win(app, "root").locator('[data-frame="main_index"]');
+  await home.getByRole("button", { name: "同意", exact: true }).click();
+  // The carousel moves on its own: the slide is tapped by its picture, wherever it stands.
+  const banner = (n: number) => home.locator(`[data-banner] img[src*="banner/${n}.svg"]`).first();
+  await banner(3).dispatchEvent("click");
+  const card = win(app, "expert_detail");
+  await expect(card.locator(".pc-name")).toHaveText("林思远");
+  await app.keyboard.press("Escape");
+  await expect(card).toHaveCount(0);
+  await banner(4).dispatchEvent("click");
+  const school = win(app, "collage_detail");
+  await expect(school.locator(".pc-name")).toHaveText("滨江师范学院");
+  await app.keyboard.press("Escape");
+  await expect(school).toHaveCount(0);
+
+  await home.locator('[data-news-id="1"]').click();
+  const detail = win(app, "news_detail");
+  await detail.locator(".nd-name").click();
+  const main = win(app, "expert_main");
+  await expect(main.locator(".em-name")).toHaveText("Velmora编辑部");
+  // The office takes a written question at once, without the chooser.
+  await main.getByText("向Velmora编辑部发起咨询").click();
+  await expect(win(app, "word_ask")).toBeVisible();
+  await expect(main.getByRole("button", { name: "留言咨询" })).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -7,7 +7,8 @@ test("the app opens on the main window with five tabs; Back closes the window ab
   errors,
 }) => {
   const root = app.locator('[data-window="root"]');
-  for (const label of TABS) await expect(root.getByText(label, { exact: true })).toBeVisible();
+  // By role: a tab page may carry its label as its own heading ("招考答疑").
+  for (const label of TABS) await expect(root.getByRole("tab", { name: label, exact: true })).toBeVisible();
 
   // Without a session the login window comes up over the main window.
   const login = app.locator('[data-window="login"]');
