@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
-import { measureConsultCycles, measureCycles } from "./figures/cycles.ts";
+import { measureConsultCycles, measureCycles, measureWalletCycles } from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
@@ -92,6 +92,10 @@ async function main(): Promise<void> {
     await keep("consultation cycles", async () =>
       cyclesFigure(await measureConsultCycles(browser, service, counts), "consultation cycles"),
     );
+    await keep("window cycles: wallet", async () => ({
+      ...cyclesFigure(await measureWalletCycles(browser, service, RUNS.cycles)),
+      figure: "window cycles: wallet",
+    }));
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {
       log("lighthouse");

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 import { NETWORK_FAILURE, NO_ANSWER } from "../../testing/service.ts";
 import type { Json } from "../shell/native.ts";
-import { exposeRootSession } from "../shell/session.ts";
+import { exposeRootSession, qk } from "../shell/session.ts";
+import { openRecharge } from "./open_recharge.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));
@@ -71,20 +72,9 @@ async function open(place: Place, system: System = "android", settings: Record<s
     await h.open("user/mycash", {}, "mycash");
     await h.tap("充值");
   } else {
-    await h.open(
-      "win",
-      {
-        id: "user_addnews",
-        path: "money/recharge",
-        titleName: "余额充值",
-        bg: "red",
-        rtb: false,
-        Scroll: false,
-        frameParam: {},
-        xiala: false,
-      },
-      "user_addnews_win",
-    );
+    // As the course screens open it.
+    openRecharge(qk(h.page("root")!));
+    await h.settle();
   }
   return h;
 }
@@ -336,6 +326,18 @@ describe("the wallet panel", () => {
 describe("the recharge screen", () => {
   it("shows its lead line and the notes (through the one sanitizer), and its back arrow closes the window", async () => {
     await open("screen");
+    expect(h!.openedWindows().at(-1)).toMatchObject({
+      name: "user_addnews_win",
+      pageParam: {
+        id: "user_addnews",
+        path: "money/recharge",
+        titleName: "余额充值",
+        bg: "red",
+        xiala: false,
+        Scroll: false,
+        rtb: false,
+      },
+    });
     expect(h!.text()).toContain("用户充值");
     expect(h!.text()).toContain("请选择任意一种面额进行充值");
     const notes = h!.scope().querySelector(".rc-notes")!;
