@@ -111,6 +111,11 @@ export async function measureConsultCycles(
       await gone(page, "expert_detail");
     };
     return await sample(page, cdp, cycle, n);
+  } finally {
+    await tab.close();
+  }
+}
+
 /** Counters before and after `cycles` cycles, and after half as many more, past a warm-up. */
 async function sampleCycles(
   page: Page,
