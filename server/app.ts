@@ -19,6 +19,7 @@ import { registerMember } from "./routes/member.ts";
 import { registerNews } from "./routes/news.ts";
 import { registerWallet } from "./routes/wallet.ts";
 import { registerZixun } from "./routes/zixun.ts";
+import { registerZixunAct } from "./routes/zixun_act.ts";
 import { type SeedKind, seed } from "./seed.ts";
 
 export interface ServerOptions {
@@ -176,6 +177,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   registerNews(app, { ...deps, commentsPerMinute: limits.commentsPerUserPerMinute });
   registerZixun(app, deps);
+  registerZixunAct(app, deps);
   // Secrets of the payment stand-ins: never in a settings file or a log line.
   const payKey = opts.payKey ?? randomBytes(32).toString("hex");
   const storeKey = opts.storeKey ?? randomBytes(32).toString("hex");
@@ -217,7 +219,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     prefix: "/media/",
     decorateReply: false,
     // The folder also holds the script that draws the clip; only clips go out.
-    allowedPath: (pathname) => /^\/[a-z0-9_-]+\.webm$/.test(pathname),
+    allowedPath: (pathname) => /^\/[a-z0-9_-]+\.(webm|wav)$/.test(pathname),
   });
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: "/", preCompressed: true });

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { ensureWalletSchema } from "./wallet.ts";
+import { ensureZixunActSchema } from "./zixun_act_db.ts";
 import { ensureZixunSchema } from "./zixun_db.ts";
 
 export type Db = Database.Database;
@@ -153,6 +154,7 @@ export function openDb(file: string): Db {
   db.exec(schema);
   ensureWalletSchema(db);
   ensureZixunSchema(db);
+  ensureZixunActSchema(db);
   return db;
 }
 

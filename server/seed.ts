@@ -17,6 +17,7 @@ import {
 } from "./seed_content.ts";
 import { seedWallet } from "./seed_wallet.ts";
 import { seedZixun } from "./seed_zixun.ts";
+import { seedZixunAct } from "./seed_zixun_act.ts";
 
 export type SeedKind = "default" | "bench";
 
@@ -236,5 +237,6 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
       insBanner.run(cktype, url, coverPath("banner", n + 1, text, palette[n % 6]), n);
     }
     seedZixun(db, now);
+    seedZixunAct(db, now);
   })();
 }
