@@ -32,10 +32,8 @@ export const pages: Record<string, Loader> = {
   "user/mycash": () => import("../wallet/user/mycash.ts"),
   "money/recharge": () => import("../wallet/money/recharge.ts"),
   "user/myask": placeholder,
-  "user/myyuyue": placeholder,
   "user/myattend": placeholder,
   kecheng_member: placeholder,
-  "ask/question_detail": placeholder,
   "ask/expert_detail": placeholder,
   "ask/collage_detail": placeholder,
   "ask/expert_main": placeholder,
@@ -47,9 +45,11 @@ export const pages: Record<string, Loader> = {
   "ask/expert_main": () => import("../consult/ask/expert_main.ts"),
   "ask/expert_detail": () => import("../consult/ask/expert_detail.ts"),
   "ask/collage_detail": () => import("../consult/ask/collage_detail.ts"),
-  "ask/question_detail": placeholder,
-  "ask/word_ask": placeholder,
-  "win/w_bespeak": placeholder,
+  "ask/question_detail": () => import("../consult/ask/question_detail.ts"),
+  "ask/word_ask": () => import("../consult/ask/word_ask.ts"),
+  "win/w_bespeak": () => import("../consult/win/w_bespeak.ts"),
+  "ask/bespeak": () => import("../consult/ask/bespeak.ts"),
+  "user/myyuyue": () => import("../consult/user/myyuyue.ts"),
 };
 
 /** The screen of a page path, or null for an unknown one. */

@@ -3,6 +3,7 @@
 // hand the host fakes through its `modules` option.
 import type { ModuleMap } from "../../app/shell/native.ts";
 import type { PageCtx, WebHost } from "../host.ts";
+import { calendarPicker } from "./calendar_picker.ts";
 import { dialogBox } from "./dialog_box.ts";
 import { imageCropper } from "./image_cropper.ts";
 import { inAppPurchase } from "./in_app_purchase.ts";
@@ -34,6 +35,7 @@ export const webModules: ModuleFactories = {
   VelmDialogModule: velmDialog,
   WeChatPayModule: weChatPay,
   InAppPurchaseModule: inAppPurchase,
+  CalendarPicker: calendarPicker,
 };
 
 const isModuleName = (name: string): name is keyof ModuleMap => Object.hasOwn(webModules, name);

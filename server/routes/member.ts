@@ -2,7 +2,6 @@ import { randomBytes, randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type ApiDeps, absolute, api, type Ctx, fail, sha256, type User } from "../envelope.ts";
 import { type Limits, limitFailedLogins, limitGetcode } from "../limits.ts";
-import { BUCKET } from "../oss.ts";
 import { cleanText, isReservedName } from "../text_clean.ts";
 import { agreementHtml, privacyHtml } from "../texts.ts";
 import { isOwnUpload as ownUpload } from "../uploads.ts";
