@@ -92,10 +92,9 @@ async function main(): Promise<void> {
     await keep("consultation cycles", async () =>
       cyclesFigure(await measureConsultCycles(browser, service, counts), "consultation cycles"),
     );
-    await keep("window cycles: wallet", async () => ({
-      ...cyclesFigure(await measureWalletCycles(browser, service, RUNS.cycles)),
-      figure: "window cycles: wallet",
-    }));
+    await keep("window cycles: wallet", async () =>
+      cyclesFigure(await measureWalletCycles(browser, service, counts), "window cycles: wallet"),
+    );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {
       log("lighthouse");

@@ -20,6 +20,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     smsCode: SMS_CODE,
     dataDir,
     smsInterval: 0,
+    // Fresh numbers sign up with enough 教育贝 to pay for things.
+    newUserBalance: 500,
     // Dozens of journeys log in fresh numbers from one address within a minute and post
     // comments; the bounds fit that load and stay finite.
     limits: {
@@ -31,8 +33,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       commentsPerUserPerMinute: 200,
       sessionsPerUser: 200,
     },
-    // Fresh numbers sign up with enough 教育贝 to pay for things.
-    newUserBalance: 500,
     // The journeys know the code; its console line is no result.
     print: () => {},
   });

@@ -3,27 +3,10 @@
 // table in a news body shows that it scrolls).
 import type { Locator, Page } from "@playwright/test";
 import { expect, logIn, test } from "./fixtures.ts";
+import { smallControls } from "./hit_areas.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const home = (app: Page) => win(app, "root").locator('[data-frame="main_index"]');
-
-/** Visible controls of `scope` whose box is under 44 × 44 CSS px, as "name w×h". */
-function smallControls(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) => {
-    const out: string[] = [];
-    const controls = root.querySelectorAll<HTMLElement>("button, a[href], [role=button], [role=tab]");
-    for (const el of controls) {
-      if (el.closest("[inert], [hidden], [aria-hidden=true]")) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === "hidden") continue;
-      if (r.width < 44 || r.height < 44) {
-        const name = (el.getAttribute("aria-label") || el.textContent || el.className).trim();
-        out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
-      }
-    }
-    return out;
-  });
-}
 
 /**
  * Whether an element's text is drawn whole: not clipped by its own box, inside its parent, and

@@ -1,34 +1,14 @@
 // Wallet journeys against the local service: a fresh user recharges 30 through the provider's
 // sandbox, backs out of it, and recharges on the app-store path with the system type "ios".
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, freshPhone, smsCode, test } from "./fixtures.ts";
+import { expect, homeReady, test } from "./fixtures.ts";
+import { smallControls } from "./hit_areas.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
-
-/** Logs in; at start several screens bring up the login window anew, so a lost step is retried. */
-async function logIn(app: Page, phone = freshPhone()): Promise<string> {
-  const login = win(app, "login");
-  for (let attempt = 0; ; attempt++) {
-    await expect(login).toBeVisible();
-    await login.getByPlaceholder("手机号").fill(phone);
-    await login.getByLabel("下一步").click();
-    try {
-      await expect(login.locator(".login-code.on")).toBeVisible({ timeout: 1500 });
-      await login.getByLabel("验证码").fill(smsCode(), { timeout: 1500 });
-      await login.getByLabel("登录").click({ timeout: 1500 });
-      await expect(login).toHaveCount(0);
-      return phone;
-    } catch (e) {
-      if (attempt >= 3) throw e;
-    }
-  }
-}
 
 /** Opens "我的钱包" from the personal centre and waits for the balance the service states. */
 async function openWallet(app: Page) {
   const root = win(app, "root");
-  const agree = root.getByRole("button", { name: "同意", exact: true });
-  if (await agree.isVisible()) await agree.click();
   await root.getByRole("tab", { name: "个人中心" }).click();
   await root.locator('[data-frame="personal_index"]').getByRole("button", { name: "我的钱包" }).click();
   const wallet = win(app, "mycash");
@@ -58,7 +38,7 @@ test("a fresh user recharges 30 through the provider and sees the new balance an
   app,
   errors,
 }) => {
-  await logIn(app);
+  await homeReady(app);
   let wallet = await openWallet(app);
   await expect(wallet.locator(".mc-money strong")).toHaveText("500.00");
   await expect(wallet.getByRole("dialog", { name: "充值教育贝" }).getByText("微信支付")).toBeHidden();
@@ -82,7 +62,7 @@ test("a fresh user recharges 30 through the provider and sees the new balance an
 });
 
 test("backing out of the provider's sheet changes nothing", async ({ app, errors }) => {
-  await logIn(app);
+  await homeReady(app);
   let wallet = await openWallet(app);
   const rowsBefore = await ledger(wallet).allTextContents();
   await startRecharge(wallet);
@@ -104,7 +84,7 @@ test("backing out of the provider's sheet changes nothing", async ({ app, errors
 test("on iOS a fresh user recharges 30 through the app store", async ({ context, app, errors }) => {
   await asIos(context);
   await app.reload();
-  await logIn(app);
+  await homeReady(app);
   let wallet = await openWallet(app);
   await wallet.getByRole("button", { name: "充值", exact: true }).click();
   await expect(wallet.getByText("apple pay支付")).toBeVisible();
@@ -122,5 +102,24 @@ test("on iOS a fresh user recharges 30 through the app store", async ({ context,
   await expect(wallet.locator(".mc-money strong")).toHaveText("533.00");
   await expect(ledger(wallet).nth(0)).toContainText("充值赠送");
   await expect(ledger(wallet).nth(1)).toContainText("+30.00教育贝");
+  expect(errors).toEqual([]);
+});
+
+test("every control of the wallet, its panel and the payment sheet is at least 44 × 44", async ({
+  app,
+  errors,
+}) => {
+  await homeReady(app);
+  const wallet = await openWallet(app);
+  await expect(ledger(wallet).first()).toBeVisible();
+  await expect.poll(() => smallControls(wallet)).toEqual([]);
+  await startRecharge(wallet);
+  const sheet = app.getByRole("dialog", { name: "付款给 Velmora" });
+  await expect(sheet.getByText("¥30.00")).toBeVisible();
+  await expect.poll(() => smallControls(sheet)).toEqual([]);
+  await sheet.getByRole("button", { name: "放弃付款" }).click();
+  const panel = wallet.getByRole("dialog", { name: "充值教育贝" });
+  await expect(panel).toBeVisible();
+  await expect.poll(() => smallControls(panel)).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -410,9 +410,9 @@ export class WebHost {
     const top = this.top;
     if (!top) return;
     // An open dialog takes the back key first.
-    const dialog = top.layer.querySelector(".vh-dialog-mask, .vh-sheet-mask, .vh-menu-mask");
+    const dialog = top.layer.querySelector(".vh-dialog-mask, .vh-sheet-mask, .vh-menu-mask, .vh-pay-mask");
     if (dialog) {
-      const cancel = dialog.querySelector<HTMLElement>(".vh-sheet-cancel, .vh-menu-cancel");
+      const cancel = dialog.querySelector<HTMLElement>(".vh-sheet-cancel, .vh-menu-cancel, .vh-pay-cancel");
       if (cancel) cancel.click();
       return;
     }

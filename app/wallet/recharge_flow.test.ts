@@ -192,27 +192,36 @@ describe.each<Place>(["panel", "screen"])("recharge in the %s", (place) => {
     },
   );
 
-  it("changes nothing when the user backs out of the provider's sheet (the screen shows the code)", async () => {
-    await open(place);
-    await choose30AndPay(place);
-    await pickProvider(place);
-    await h!.press("放弃付款");
-    expect(h!.service.to(`${PAY}pay`)).toEqual([]);
-    expect(h!.overlays()).toBe(0);
-    expect(h!.dialog()?.msg ?? null).toBe(place === "screen" ? "-2" : null);
-    await h!.advance(500);
-    expect(h!.window(windowOf(place))).toBeDefined();
-  });
+  /** Backing out of a payment sheet: its own button, or the back key. */
+  const backOut = async (way: string) => (way === "back key" ? h!.back() : h!.press("放弃付款"));
 
-  it("changes nothing when the user backs out of the store's sheet", async () => {
-    await open(place, "ios");
-    await choose30AndPay(place);
-    await h!.press("放弃付款");
-    expect(h!.service.to("member/member/czpays")).toEqual([]);
-    expect(h!.overlays()).toBe(0);
-    expect(h!.toasts().map((t) => t.msg)).toEqual([]);
-    expect(h!.window(windowOf(place))).toBeDefined();
-  });
+  it.each(["放弃付款", "back key"])(
+    "changes nothing when the user backs out of the provider's sheet by %s (the screen shows the code)",
+    async (way) => {
+      await open(place);
+      await choose30AndPay(place);
+      await pickProvider(place);
+      await backOut(way);
+      expect(h!.service.to(`${PAY}pay`)).toEqual([]);
+      expect(h!.overlays()).toBe(0);
+      expect(h!.dialog()?.msg ?? null).toBe(place === "screen" ? "-2" : null);
+      await h!.advance(500);
+      expect(h!.window(windowOf(place))).toBeDefined();
+    },
+  );
+
+  it.each(["放弃付款", "back key"])(
+    "changes nothing when the user backs out of the store's sheet by %s",
+    async (way) => {
+      await open(place, "ios");
+      await choose30AndPay(place);
+      await backOut(way);
+      expect(h!.service.to("member/member/czpays")).toEqual([]);
+      expect(h!.overlays()).toBe(0);
+      expect(h!.toasts().map((t) => t.msg)).toEqual([]);
+      expect(h!.window(windowOf(place))).toBeDefined();
+    },
+  );
 
   it.each<[string, System, () => void, { toast?: string; closes: boolean }]>([
     [
@@ -252,12 +261,6 @@ describe.each<Place>(["panel", "screen"])("recharge in the %s", (place) => {
       { toast: "购买凭证无效", closes: false },
     ],
     [
-      "store result without an answer",
-      "ios",
-      () => h!.service.on("member/member/czpays", NETWORK_FAILURE),
-      { toast: "网络错误,请检查网络并重启APP！", closes: false },
-    ],
-    [
       "no such product in the store",
       "ios",
       () => h!.service.on(`${STORE}products`, { products: [] }),
@@ -285,6 +288,34 @@ describe.each<Place>(["panel", "screen"])("recharge in the %s", (place) => {
       await h!.tap(payButton(place));
       expect(h!.service.to("member/member/czorder")).toHaveLength(before + 1);
     }
+  });
+
+  it("hands a store result that got no answer over again on the next tap, before buying anything anew", async () => {
+    await open(place, "ios");
+    h!.service.on("member/member/czpays", NETWORK_FAILURE);
+    await choose30AndPay(place);
+    await h!.press("立即付款");
+    expect(h!.toasts().map((t) => t.msg)).toEqual(["网络错误,请检查网络并重启APP！"]);
+    expect(h!.overlays()).toBe(0);
+    h!.service.on("member/member/czpays", { errcode: 0, msg: "充值成功，33教育贝已到账" });
+    await h!.tap("面额：6 赠送：0");
+    await h!.tap(payButton(place));
+    expect(h!.service.to("member/member/czpays").map((r) => r.data)).toEqual([RESULT, RESULT]);
+    expect(h!.service.to("member/member/czorder")).toHaveLength(1);
+    expect(h!.service.to(`${STORE}purchase`)).toHaveLength(1);
+    expect(h!.lastToast()?.msg).toBe("充值成功，33教育贝已到账");
+    await h!.advance(200);
+    expect(h!.window(windowOf(place))).toBeUndefined();
+  });
+
+  it("after a refused store result the next tap buys anew", async () => {
+    await open(place, "ios");
+    h!.service.on("member/member/czpays", { errcode: 1, msg: "购买凭证无效" });
+    await choose30AndPay(place);
+    await h!.press("立即付款");
+    await h!.tap(payButton(place));
+    expect(h!.service.to("member/member/czpays")).toHaveLength(1);
+    expect(h!.service.to("member/member/czorder")).toHaveLength(2);
   });
 
   it.each<[string, System]>([

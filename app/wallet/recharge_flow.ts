@@ -5,9 +5,10 @@
 // an order by id, lets the provider or the store take the money, and the service credits it.
 import { html, type TemplateResult } from "lit-html";
 import * as wallet from "../services/member_wallet.ts";
-import type { Page, PayError } from "../shell/native.ts";
+import { type Failure, leavesScreen } from "../shell/failure.ts";
+import type { Page, PayError, PurchaseResult } from "../shell/native.ts";
 import type { PageKit } from "../shell/page.ts";
-import { codeOf, msgOf, type Reply } from "../shell/reply.ts";
+import { msgOf } from "../shell/reply.ts";
 
 export type Place = "panel" | "screen";
 
@@ -40,6 +41,8 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
   let content = "";
   let chosen: wallet.Denomination | null = null;
   let orderId = "";
+  /** The store's result of a purchase whose handing over got no answer. */
+  let unsettled: PurchaseResult | null = null;
   let running = false;
   let ticked = true;
 
@@ -50,9 +53,10 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
     running = false;
     draw();
   };
-  const refused = (ret: Reply) => {
+  /** The failure rules, once the flow has ended. */
+  const failed = (f: Failure) => {
     end();
-    kit.dealNotRight(ret);
+    kit.failed(f);
   };
   const noAnswer = () => {
     end();
@@ -83,8 +87,8 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
   };
 
   const provider = () => {
-    kit.request(wallet.czpay(orderId), {
-      token: kit.token,
+    const sent = kit.request(wallet.czpay(orderId), {
+      signedIn: true,
       waiting: false,
       ok: (ret) => {
         kit.closeWaiting();
@@ -117,9 +121,9 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
           },
         );
       },
-      fail: refused,
-      none: noAnswer,
+      fail: failed,
     });
+    if (!sent) end();
   };
 
   const store = (productId: string) => {
@@ -136,36 +140,42 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
           else noAnswer();
           return;
         }
-        kit.request(wallet.czpays(result), {
-          token: kit.token,
-          waiting: false,
-          ok: (ret) => {
-            kit.closeWaiting();
-            api.Toast({ msg: msgOf(ret), duration: 3000, location: "center", global: true });
-            page.setTimeout(() => api.CloseWindow(), 200);
-          },
-          fail: (ret) => {
-            // The user has paid: say why the service did not take it (a retry is safe).
-            const code = codeOf(ret);
-            if (code === 100 || code === 101 || code === 1001) {
-              refused(ret);
-              return;
-            }
-            end();
-            api.Toast({ msg: msgOf(ret), duration: 3000, location: "center", global: true });
-          },
-          none: noAnswer,
-        });
+        unsettled = result;
+        settle(result);
       });
     });
   };
 
+  /** Hands a completed purchase to the service; one that got no answer is kept for the next tap. */
+  const settle = (result: PurchaseResult) => {
+    const sent = kit.request(wallet.czpays(result), {
+      signedIn: true,
+      waiting: false,
+      ok: (ret) => {
+        unsettled = null;
+        kit.closeWaiting();
+        api.Toast({ msg: msgOf(ret), duration: 3000, location: "center", global: true });
+        page.setTimeout(() => api.CloseWindow(), 200);
+      },
+      fail: (f) => {
+        // The service has decided, unless it sent the user to log in or verify first.
+        if (f.kind === "refused" && !leavesScreen(f)) unsettled = null;
+        // The user has paid: say why the service did not take it.
+        if (f.kind !== "refused" || leavesScreen(f)) {
+          failed(f);
+          return;
+        }
+        end();
+        api.Toast({ msg: f.msg, duration: 3000, location: "center", global: true });
+      },
+    });
+    if (!sent) end();
+  };
+
   return {
     load() {
-      const token = kit.ifLogin();
-      if (!token) return;
       kit.request(wallet.chongzhi(), {
-        token,
+        signedIn: true,
         ok: (ret) => {
           const offer = wallet.readOffer(ret);
           content = offer.content;
@@ -177,6 +187,15 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
 
     pay() {
       if (running) return;
+      // A purchase already paid goes to the service again (it takes one result once) before
+      // anything is bought anew.
+      if (unsettled) {
+        running = true;
+        draw();
+        kit.openWaiting();
+        settle(unsettled);
+        return;
+      }
       if (!chosen) {
         toast("请选择充值面额！");
         return;
@@ -185,8 +204,8 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
       running = true;
       draw();
       kit.openWaiting();
-      kit.request(wallet.czorder(denomination.id), {
-        token: kit.token,
+      const sent = kit.request(wallet.czorder(denomination.id), {
+        signedIn: true,
         waiting: false,
         ok: (ret) => {
           orderId = wallet.readOrderId(ret);
@@ -198,9 +217,9 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
           if (way === "iospay") store(denomination.iosid);
           else provider();
         },
-        fail: refused,
-        none: noAnswer,
+        fail: failed,
       });
+      if (!sent) end();
     },
 
     tiles: () => html`<ul class="rc-tiles">

@@ -10,6 +10,7 @@ import {
   collect,
   counters,
   elementPaint,
+  evaluate,
   frames,
   openTab,
   paintCount,
@@ -116,60 +117,38 @@ export async function measureConsultCycles(
   }
 }
 
-/** Counters before and after `cycles` cycles, and after half as many more, past a warm-up. */
-async function sampleCycles(
-  page: Page,
-  cdp: CDPSession,
-  cycle: () => Promise<void>,
-  cycles: number,
-): Promise<CycleSamples> {
-  // The first cycles load the screen's code (and the sanitizer): that is loading, not leaking.
-  for (let i = 0; i < WARM; i++) await cycle();
-  await frames(page, 300);
-  await collect(cdp);
-  const before = await counters(cdp);
-  for (let i = 0; i < cycles; i++) await cycle();
-  await frames(page, 300);
-  await collect(cdp);
-  const after = await counters(cdp);
-  const more = Math.max(1, Math.round(cycles / 2));
-  for (let i = 0; i < more; i++) await cycle();
-  await frames(page, 300);
-  await collect(cdp);
-  const later = await counters(cdp);
-  return { before, after, cycles, later, more };
-}
-
 /**
  * The wallet from the personal centre: "我的钱包", the ledger and the offer drawn, the recharge
- * panel opened, Back.
+ * panel opened, Escape.
  */
 export async function measureWalletCycles(
   browser: Browser,
   service: Service,
-  cycles: number,
+  n: CycleCounts,
 ): Promise<CycleSamples> {
-  const tab = await openTab(browser, service, 1);
+  const tab = await started(browser, service);
   const { page, cdp } = tab;
+  const wallet = `[data-window="mycash"]`;
   try {
-    await page.goto(startUrl(service, "app"));
-    await elementPaint(page, "feed-title");
-    await agreeConsent(page);
-    await page.getByRole("tab", { name: "个人中心" }).click();
-    const entry = page.locator('[data-frame="personal_index"]').getByRole("button", { name: "我的钱包" });
-    const wallet = page.locator('[data-window="mycash"]');
+    await evaluate(
+      page,
+      `[...document.querySelectorAll('[data-window="root"] [role="tab"]')].find((b) => b.textContent.includes("个人中心")).click()`,
+    );
+    await until(page, `document.querySelector('[data-frame="personal_index"] .pc-entry')`);
     const cycle = async () => {
-      await entry.click();
-      await wallet.locator(".mc-row").first().waitFor();
-      await wallet.locator(".rc-tile").first().waitFor({ state: "attached" });
+      await clickAt(page, '[data-frame="personal_index"] .pc-entry', 0);
+      await until(
+        page,
+        `document.querySelector('${wallet} .mc-row') && document.querySelector('${wallet} .rc-tile')`,
+      );
       // A tap lands where the button rests, not where the sliding window had it.
-      await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { polling: 20 });
-      await wallet.getByRole("button", { name: "充值", exact: true }).click();
-      await wallet.getByRole("dialog", { name: "充值教育贝" }).waitFor();
+      await until(page, "document.getAnimations().length === 0");
+      await clickAt(page, `${wallet} .mc-recharge`);
+      await until(page, `!document.querySelector('${wallet} .mc-panel').hidden`);
       await page.keyboard.press("Escape");
-      await wallet.waitFor({ state: "detached" });
+      await gone(page, "mycash");
     };
-    return await sampleCycles(page, cdp, cycle, cycles);
+    return await sample(page, cdp, cycle, n);
   } finally {
     await tab.close();
   }

@@ -2,7 +2,7 @@
 // pages with pull-to-refresh.
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../../testing/harness.ts";
-import { NO_ANSWER } from "../../../testing/service.ts";
+import { NETWORK_FAILURE, NO_ANSWER } from "../../../testing/service.ts";
 import { exposeRootSession } from "../../shell/session.ts";
 
 let h: Harness | undefined;
@@ -50,8 +50,7 @@ describe("opening the wallet", () => {
     expect(h!.text()).toContain("我的钱包");
     // "00" until the service has said otherwise.
     expect(balance()).toBe("00");
-    h!.service.pending("member/member/getmoney")!.respond({ errcode: 0, money: "669.40" });
-    await h!.settle();
+    await h!.answer("member/member/getmoney", { errcode: 0, money: "669.40" });
     expect(balance()).toBe("669.40");
     expect(h!.text()).not.toContain("3.00");
   });
@@ -118,8 +117,57 @@ describe("ledger paging", () => {
     await h!.reachBottom("mycash");
     h!.service.on("member/member/moneylog", page(8));
     await h!.pullToRefresh("mycash");
-    h!.service.pending("member/member/moneylog")!.respond(page(5));
-    await h!.settle();
+    await h!.answer("member/member/moneylog", page(5));
     expect(notes()).toEqual(["记录8"]);
+  });
+});
+
+describe("failures", () => {
+  const REFUSED = { errcode: 5, msg: "账户异常" };
+  const OFFLINE_TOAST = "网络错误,请检查网络并重启APP！";
+
+  it.each<[string, "moneylog" | "getmoney", unknown, { toast: string; closes: boolean }]>([
+    ["a refused further ledger page", "moneylog", REFUSED, { toast: "账户异常", closes: true }],
+    [
+      "an unanswered further ledger page",
+      "moneylog",
+      NETWORK_FAILURE,
+      { toast: OFFLINE_TOAST, closes: false },
+    ],
+    ["a refused balance on refresh", "getmoney", REFUSED, { toast: "账户异常", closes: true }],
+    [
+      "an unanswered balance on refresh",
+      "getmoney",
+      NETWORK_FAILURE,
+      { toast: OFFLINE_TOAST, closes: false },
+    ],
+  ])(
+    "%s leaves what is shown; a refusal closes the wallet 200 ms after its toast",
+    async (_, path, answer, want) => {
+      await wallet();
+      h!.service.on(`member/member/${path}`, answer);
+      if (path === "moneylog") await h!.reachBottom("mycash");
+      else await h!.pullToRefresh("mycash");
+      expect(notes()).toEqual(["记录1", "记录2"]);
+      expect(balance()).toBe("669.40");
+      expect(h!.toasts().map((t) => t.msg)).toEqual([want.toast]);
+      expect(h!.overlays()).toBe(0);
+      await h!.advance(200);
+      expect(!h!.window("mycash")).toBe(want.closes);
+    },
+  );
+
+  it("an expired session clears it and brings up the login", async () => {
+    await wallet();
+    h!.service.on("member/member/moneylog", { errcode: 100, msg: "请重新登录" });
+    await h!.reachBottom("mycash");
+    expect(h!.lastToast()?.msg).toBe("请重新登录");
+    expect(h!.store("token")).toBeUndefined();
+    expect(h!.openedWindows().map((w) => w.name)).toContain("login");
+  });
+
+  it("a balance reply without money keeps what was shown", async () => {
+    await wallet({ money: { errcode: 0 } });
+    expect(balance()).toBe("00");
   });
 });

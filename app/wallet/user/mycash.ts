@@ -16,40 +16,29 @@ export default function screen(page: Page): void {
   api.SetStatusBarStyle({ style: "dark" });
 
   let money = "00";
-  let rows: wallet.LedgerRow[] = [];
   let panelOpen = false;
   const flow = rechargeFlow(page, kit, "panel", () => draw());
 
   const ledger = paging<wallet.LedgerRow>(page, {
-    load: (n, ticket) => {
-      const token = kit.ifLogin();
-      if (!token) return;
+    load: (n, ticket) =>
       kit.request(wallet.moneylog(n), {
-        token,
+        signedIn: true,
         ok: (ret) => ticket.done(wallet.readLedger(ret)),
-        fail: (ret) => ticket.current && kit.dealNotRight(ret),
-        none: () => ticket.current && kit.internetFail(),
-      });
-    },
-    show: (list, n) => {
-      if (n === 1) rows = [];
-      rows.push(...list);
-      draw();
-    },
+        fail: ticket.failed,
+      }),
+    failed: (f) => kit.failed(f),
+    show: () => draw(),
   });
 
-  const balance = () => {
-    const token = kit.ifLogin();
-    if (!token) return;
+  const balance = () =>
     kit.request(wallet.getmoney(), {
-      token,
+      signedIn: true,
       ok: (ret) => {
         const shown = wallet.readMoney(ret);
         if (shown) money = shown;
         draw();
       },
     });
-  };
 
   const tick = (on: boolean) =>
     html`<span class="rc-tick ${on ? "on" : ""}" aria-hidden="true">${on ? "✓" : ""}</span>`;
@@ -81,7 +70,7 @@ export default function screen(page: Page): void {
         </section>
         <h3 class="mc-title">消费记录</h3>
         <ul class="mc-ledger">
-          ${rows.map(
+          ${ledger.state.rows.map(
             (r) => html`<li class="mc-row">
               <div class="mc-row-main"><span class="mc-note">${r.note}</span><span class="mc-time">${r.addtime}</span></div>
               <span class="mc-value">${r.value}教育贝</span>
