@@ -4,6 +4,7 @@ import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
 import { CONSULT_SCREENS } from "./hostile_consult.ts";
+import { CONSULT_ACT_SCREENS } from "./hostile_consult_act.ts";
 import { WALLET_SCREENS } from "./hostile_wallet.ts";
 
 const pic = (n: number) => `https://cdn.test/pic/${n}.png`;
@@ -289,6 +290,7 @@ export const SCREENS: ScreenRow[] = [
   },
   ...CONSULT_SCREENS,
   ...WALLET_SCREENS,
+  ...CONSULT_ACT_SCREENS,
 ];
 
 /** Every (screen, endpoint) pair of the table. */
