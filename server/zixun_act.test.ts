@@ -188,7 +188,7 @@ describe("written questions", () => {
   it.each([
     ["an empty text", { content: "  " }, "请输入问题描述"],
     ["a text too long", { content: "长".repeat(1001) }, "问题描述不能超过1000字"],
-    ["a category of no one", { catid: 999 }, "请选择问题所属类型！"],
+    ["a category of no one", { catid: 999 }, "该类问题不在受理范围内，请重新选择问题所属类型"],
     ["no category", { catid: "" }, "参数错误"],
     ["someone else's picture", { images: "other" }, "图片地址无效"],
     ["a picture elsewhere", { images: "https://evil.test/a.png" }, "图片地址无效"],

@@ -255,7 +255,7 @@ export function registerZixunAct(app: FastifyInstance, o: ApiDeps): void {
     const allowed = categoriesOf(p).map((c) => c.id);
     // A school's form carries no category: its own stands.
     const catid = catidRaw === undefined ? (p.catid ?? allowed[0] ?? 0) : idOf({ catid: catidRaw }, "catid");
-    if (!allowed.includes(catid)) refuse("请选择问题所属类型！");
+    if (!allowed.includes(catid)) refuse("该类问题不在受理范围内，请重新选择问题所属类型");
     const ishide = ctx.data.ishide === "1" ? 1 : 0;
     const content = textToMarkup(text);
     const joined = images.join(",");
