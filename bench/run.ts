@@ -7,7 +7,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
-import { measureConsultCycles, measureCycles, measureWalletCycles } from "./figures/cycles.ts";
+import {
+  measureConsultActCycles,
+  measureConsultCycles,
+  measureCycles,
+  measureWalletCycles,
+} from "./figures/cycles.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
@@ -94,6 +99,12 @@ async function main(): Promise<void> {
     );
     await keep("window cycles: wallet", async () =>
       cyclesFigure(await measureWalletCycles(browser, service, counts), "window cycles: wallet"),
+    );
+    await keep("window cycles: consultation acting", async () =>
+      cyclesFigure(
+        await measureConsultActCycles(browser, service, counts),
+        "window cycles: consultation acting",
+      ),
     );
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {

@@ -153,3 +153,59 @@ export async function measureWalletCycles(
     await tab.close();
   }
 }
+
+/**
+ * Acting on the consultation, from an expert's card left open: the written question opened from
+ * the card's chooser and closed, the booking window (calendar and slots drawn) opened and closed,
+ * and the card's first question opened (its figures drawn) and closed.
+ */
+export async function measureConsultActCycles(
+  browser: Browser,
+  service: Service,
+  n: CycleCounts,
+): Promise<CycleSamples> {
+  const tab = await started(browser, service);
+  const { page, cdp } = tab;
+  const card = `[data-window="expert_detail"]`;
+  const still = () => until(page, "document.getAnimations().length === 0");
+  try {
+    await evaluate(
+      page,
+      `[...document.querySelectorAll('[data-window="root"] [role="tab"]')].find((b) => b.textContent.includes("招考答疑")).click()`,
+    );
+    const expert = `[...document.querySelectorAll('[data-frame="ask_index"] .cs-section')].find((s) => s.textContent.includes("热门答主"))?.querySelector(".cs-p")`;
+    await until(page, expert);
+    await evaluate(page, `${expert}.click()`);
+    await until(page, `document.querySelector('${card} .pc-q') && document.querySelector('${card} .pc-ask')`);
+    const cycle = async () => {
+      await still();
+      await clickAt(page, `${card} .pc-ask`);
+      await until(page, `document.querySelector('${card} .cs-chooser-item')`);
+      await clickAt(page, `${card} .cs-chooser-item`, 0);
+      await until(page, `document.querySelector('[data-window="word_ask"] .wa-field')`);
+      await page.keyboard.press("Escape");
+      await gone(page, "word_ask");
+      await still();
+      await clickAt(page, `${card} .cs-chooser-item`, 1);
+      await until(
+        page,
+        `document.querySelector('[data-window="w_bespeak"] .vh-cal-day') && document.querySelector('[data-window="w_bespeak"] .bs-slot, [data-window="w_bespeak"] .bs-day')`,
+      );
+      await page.keyboard.press("Escape");
+      await gone(page, "w_bespeak");
+      await still();
+      await clickAt(page, `${card} .cs-chooser-close`);
+      await until(page, `!document.querySelector('${card} .cs-chooser')`);
+      await clickAt(page, `${card} .pc-q`, 0);
+      await until(
+        page,
+        `document.querySelector('[data-window="question_detail"] .qd-fig strong')?.textContent !== ""`,
+      );
+      await page.keyboard.press("Escape");
+      await gone(page, "question_detail");
+    };
+    return await sample(page, cdp, cycle, n);
+  } finally {
+    await tab.close();
+  }
+}
