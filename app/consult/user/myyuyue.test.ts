@@ -32,7 +32,10 @@ const rows = () => h!.findAll(".my-row").map((r) => h!.text(r));
 
 describe("my appointments", () => {
   it("draws each page last row first, with every line; anything but video is audio", async () => {
-    await open({ errcode: 0, list: [appointment(1, "video"), appointment(2, "audio"), appointment(3, "phone")] });
+    await open({
+      errcode: 0,
+      list: [appointment(1, "video"), appointment(2, "audio"), appointment(3, "phone")],
+    });
     expect(h!.service.last("zixun/yuyuemem/user_yuelist")).toMatchObject({
       fields: { page: "1" },
       headers: { "x-apptoken": "tok-1" },
