@@ -89,6 +89,20 @@ describe("the calendar", () => {
     expect(line()).toBe("2026-03-09 可选择的预约时段：");
     expect(selectedSlots()).toEqual(["10:00 - 10:30 可预约"]);
   });
+
+  it("a swipe changes the month and its marks, not the day or its slots", async () => {
+    await open();
+    const cal = frame().querySelector<HTMLElement>(".vh-calendar")!;
+    const slotsAsked = h!.service.to("zixun/yuyue/getlist").length;
+    cal.dispatchEvent(new PointerEvent("pointerdown", { clientX: 300, bubbles: true }));
+    cal.dispatchEvent(new PointerEvent("pointerup", { clientX: 200, bubbles: true }));
+    await h!.settle();
+    expect(monthLabel()).toBe("2026 - 4");
+    expect(h!.service.last("zixun/yuyue/getinfo")?.fields.date).toBe("2026-4");
+    expect(day("2026年4月1日").classList.contains("vh-cal-other")).toBe(false);
+    expect(h!.service.to("zixun/yuyue/getlist")).toHaveLength(slotsAsked);
+    expect(line()).toBe("2026-03-09 可选择的预约时段：");
+  });
 });
 
 describe("slots and booking", () => {
