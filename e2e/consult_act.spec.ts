@@ -4,6 +4,7 @@
 // no balance refused and charged nothing.
 import type { Locator, Page } from "@playwright/test";
 import { expect, logIn, test } from "./fixtures.ts";
+import { smallControls } from "./hit_areas.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 
@@ -89,6 +90,7 @@ test("a signed-in user buys a paid answer with one tap, sees it, and the wallet 
   const label = (await detail.locator(".qd-listen").textContent()) ?? "";
   const price = Number(label.replace(" 偷听", ""));
   expect(price).toBeGreaterThan(0);
+  await expect.poll(() => smallControls(detail)).toEqual([]);
   await detail.locator(".qd-listen").click();
   await expect(app.getByText("购买成功")).toBeVisible();
   await expect(detail.locator(".qd-listen")).toHaveCount(0);
@@ -142,6 +144,7 @@ test("a fresh user is sent to the real-name verification, then writes to an expe
   // Back on the question, which kept its text and category.
   await expect(ask.getByPlaceholder("请输入问题描述")).toHaveValue("孩子数学偏科，志愿怎么选？");
   await expect(ask.getByRole("button", { name: first.name, exact: true })).toBeVisible();
+  await expect.poll(() => smallControls(ask)).toEqual([]);
   await pick(app, ask.getByRole("button", { name: "图片" }), "a.png");
   await pick(app, ask.getByRole("button", { name: "图片" }), "b.png");
   await expect(ask.locator(".wa-thumb.done")).toHaveCount(2, { timeout: 10_000 });
@@ -171,6 +174,7 @@ test("a video call booked on a marked day shows under 我的预约", async ({ ap
   await expect(free).toBeVisible();
   const time = ((await free.locator(".bs-slot-time").textContent()) ?? "").replace(/ /g, "");
   await free.click();
+  await expect.poll(() => smallControls(frame)).toEqual([]);
   await frame.getByRole("button", { name: "申请预约" }).click();
   await app.getByRole("button", { name: "视频咨询" }).click();
   await expect(app.getByText("恭喜您预约成功！")).toBeVisible();
