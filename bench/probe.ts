@@ -56,10 +56,10 @@ export function probe(): void {
   );
 }
 
-/** Marks each growth of the feed (rows with data-news-id), then the next animation frame. */
-export function markAppends(): void {
+/** Marks each growth of a list (rows matching `row`: the feed's cards), then the next animation frame. */
+export function markAppends(row: string): void {
   // No inner named functions: the page gets this function's text alone.
-  let rows = document.querySelectorAll("[data-news-id]").length;
+  let rows = document.querySelectorAll(row).length;
   new MutationObserver((records) => {
     let added = 0;
     for (const r of records) {
@@ -69,8 +69,7 @@ export function markAppends(): void {
       ] as const) {
         for (const n of nodes) {
           if (!(n instanceof Element)) continue;
-          added +=
-            sign * ((n.matches("[data-news-id]") ? 1 : 0) + n.querySelectorAll("[data-news-id]").length);
+          added += sign * ((n.matches(row) ? 1 : 0) + n.querySelectorAll(row).length);
         }
       }
     }

@@ -1,6 +1,7 @@
 // Turns the samples into the figures: medians, per-run ratios with their quartiles, budgets.
 import type { Counters } from "./browser.ts";
 import type { CycleSamples } from "./figures/cycles.ts";
+import type { DirectorySamples } from "./figures/directory.ts";
 import type { FeedRun, FeedSamples } from "./figures/feed.ts";
 import { HIGH_BAND, LOW_BAND } from "./figures/feed.ts";
 import type { LighthouseSamples } from "./figures/lighthouse.ts";
@@ -274,4 +275,49 @@ export function table(figures: Figure[]): string {
     `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`,
     ...rows.slice(1).map(fmt),
   ].join("\n");
+}
+
+export function directoryFigure(s: DirectorySamples, low: number[], high: number[]): Figure {
+  const of = (band: number[], key: "frame" | "whole") =>
+    band.map((from) => s.frames.find((f) => f.from === from)?.[key]).filter((v) => v !== undefined);
+  const band = (name: string, b: number[]): Figure => {
+    const r = spread(of(b, "frame"));
+    return {
+      figure: name,
+      median: r.median,
+      unit: "ms",
+      ratio: null,
+      p25: r.p25,
+      p75: r.p75,
+      budget: "",
+      holds: null,
+    };
+  };
+  const growth = (key: "frame" | "whole") => median(of(high, key)) / median(of(low, key));
+  const early = band(`  frame at ${low[0]}–${low.at(-1)} rows`, low);
+  const late = band(`  frame at ${high[0]}–${high.at(-1)} rows`, high);
+  return {
+    figure: "consultation directory append",
+    median: late.median,
+    unit: "ms",
+    ratio: growth("frame"),
+    p25: null,
+    p75: null,
+    budget: "(late ÷ early band; no floor)",
+    holds: null,
+    runs: s.frames.length,
+    parts: [
+      early,
+      late,
+      {
+        ...late,
+        figure: "  whole append growth",
+        median: growth("whole"),
+        unit: "growth",
+        p25: null,
+        p75: null,
+        budget: "(task start to Commit)",
+      },
+    ],
+  };
 }

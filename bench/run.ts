@@ -13,6 +13,7 @@ import {
   measureCycles,
   measureWalletCycles,
 } from "./figures/cycles.ts";
+import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/directory.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
@@ -20,6 +21,7 @@ import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
   cyclesFigure,
+  directoryFigure,
   type Figure,
   lighthouseFigures,
   memoryFigure,
@@ -92,20 +94,24 @@ async function main(): Promise<void> {
     if (feed) figures.push(memoryFigure(feed));
     else if (!only.length || only.includes("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
-    const counts = { warm: RUNS.warm, cycles: RUNS.cycles };
-    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, counts)));
+    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS)));
     await keep("consultation cycles", async () =>
-      cyclesFigure(await measureConsultCycles(browser, service, counts), "consultation cycles"),
+      cyclesFigure(await measureConsultCycles(browser, service, RUNS), "consultation cycles"),
     );
     await keep("window cycles: wallet", async () =>
-      cyclesFigure(await measureWalletCycles(browser, service, counts), "window cycles: wallet"),
+      cyclesFigure(await measureWalletCycles(browser, service, RUNS), "window cycles: wallet"),
     );
     await keep("window cycles: consultation acting", async () =>
       cyclesFigure(
-        await measureConsultActCycles(browser, service, counts),
+        await measureConsultActCycles(browser, service, RUNS),
         "window cycles: consultation acting",
       ),
     );
+    await keep("consultation directory append", async () => {
+      const low = quick ? DIRECTORY_LOW.slice(0, 2) : DIRECTORY_LOW;
+      const high = quick ? DIRECTORY_HIGH.slice(0, 2) : DIRECTORY_HIGH;
+      return directoryFigure(await measureDirectory(browser, service, log, [...low, ...high]), low, high);
+    });
     await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
     if (!only.length || only.includes("lighthouse")) {
       log("lighthouse");

@@ -45,6 +45,28 @@ function lengthenFeed(app: FastifyInstance): number {
   return count();
 }
 
+/** Questions the consultation directory of 高考 must reach (a page more is seeded). */
+export const DIRECTORY_ROWS = 300;
+
+/** Copies the listed questions of 高考 (answered longer ago) until its directory holds enough. */
+function lengthenDirectory(app: FastifyInstance): void {
+  const db = app.db;
+  const cat = (db.prepare("SELECT id FROM categories WHERE name = '高考'").get() as { id: number }).id;
+  const listed = "catid = @cat AND answered = 1 AND is_public = 1";
+  const count = () =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM dayi WHERE ${listed}`).get({ cat }) as { n: number }).n;
+  const cols =
+    "catid, uid, party_kind, party_id, content, images, ishide, type, touprice, tounum, zannum, is_public, answered, hfcontent, hfaudio, statuss";
+  const copy = db.prepare(
+    `INSERT INTO dayi (${cols}, hftime, addtime)
+     SELECT ${cols.replace("content", "content || @mark")}, hftime - @shift, addtime - @shift
+     FROM dayi WHERE ${listed} AND id <= @base ORDER BY id`,
+  );
+  const base = (db.prepare("SELECT MAX(id) AS m FROM dayi").get() as { m: number }).m;
+  for (let round = 1; count() < DIRECTORY_ROWS + 10; round++)
+    copy.run({ cat, mark: `（${round}）`, shift: round * 30 * 86_400_000, base });
+}
+
 export async function startService(distDir: string): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "velmora-bench-"));
   const app = await buildServer({
@@ -64,6 +86,7 @@ export async function startService(distDir: string): Promise<Service> {
     },
   });
   lengthenFeed(app);
+  lengthenDirectory(app);
 
   const style = readFileSync(path.join(FLOOR_DIR, "floor.css"), "utf8");
   const script = readFileSync(path.join(FLOOR_DIR, "floor.js"), "utf8");

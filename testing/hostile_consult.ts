@@ -107,6 +107,14 @@ const TRENDS: Json = {
 };
 const ARTICLES = { errcode: 0, list: [{ id: 7, title: "文章", addtime: "昨天", looknum: 3, zannum: 1 }] };
 
+/** What a party's home page asks for, for the screens that open one (a news item's author). */
+export const PARTY_HOME_CALLS = [
+  { path: "zixun/zhuanjia/show", good: EXPERT_HOME },
+  { path: "zixun/zhuanjia/dtlist", good: TRENDS },
+  { path: "news/home/newslist", good: ARTICLES },
+  { path: "zixun/dayi/getlist", good: QUESTIONS },
+];
+
 const lists = [
   { path: "zixun/dayi/getlist", good: QUESTIONS },
   { path: "zixun/zhuanjia/getlist", good: EXPERTS },

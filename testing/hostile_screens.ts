@@ -3,7 +3,7 @@
 import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
-import { CONSULT_SCREENS } from "./hostile_consult.ts";
+import { CONSULT_SCREENS, PARTY_HOME_CALLS } from "./hostile_consult.ts";
 import { CONSULT_ACT_SCREENS } from "./hostile_consult_act.ts";
 import { WALLET_SCREENS } from "./hostile_wallet.ts";
 
@@ -175,6 +175,8 @@ export const SCREENS: ScreenRow[] = [
         kept: likeKept("评论", "2"),
       },
     ],
+    // The author opens the author's home page.
+    also: PARTY_HOME_CALLS,
   },
   {
     path: "news/news_discuss",

@@ -1,6 +1,7 @@
 // The card of an expert or a school: head, introduction, the line to the home page, reviews, the
 // party's public questions paged at the bottom, and "发起咨询".
 import { html, nothing, render } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
 import {
   AUTHOR,
   type AuthorKind,
@@ -35,21 +36,23 @@ export function partyCard(page: Page, author: AuthorKind): void {
   page.root.classList.add("party-card");
 
   let card: PartyCard | null = null;
-  let questions: QuestionRow[] = [];
   let choosing = false;
 
+  // The questions by the page they came with: a drawn page is not looked at again.
+  let pages: (readonly QuestionRow[])[] = [];
   const questionList = paging<QuestionRow>(page, {
     load: (n, t) =>
       kit.request(partyQuestions(id, party, n), {
         ok: (ret) => t.done(readQuestions(ret)),
-        fail: (ret) => t.current && kit.dealNotRight(ret),
-        none: () => t.current && kit.internetFail(),
+        fail: t.failed,
       }),
-    show: (got, n) => {
-      const drawn = got.slice().reverse();
-      questions = n === 1 ? drawn : [...questions, ...drawn];
+    failed: (f) => kit.failed(f),
+    show: (_state, change) => {
+      if (change?.replaced) pages = [];
+      if (change?.rows.length) pages.push(change.rows);
       draw();
     },
+    reverse: true,
   });
 
   const ask = () => {
@@ -104,7 +107,7 @@ export function partyCard(page: Page, author: AuthorKind): void {
               }`
             : nothing
         }
-        <section class="cs-section"><h2 class="cs-section-title">公开咨询</h2>${questions.map(question)}</section>
+        <section class="cs-section"><h2 class="cs-section-title">公开咨询</h2>${pages.map((p) => guard([p], () => p.map(question)))}</section>
         <div class="pc-bar"><button type="button" class="pc-ask" @click=${ask}>发起咨询</button></div>
         ${chooser(choosing, {
           write: whenLoggedIn(() => openWordAsk(api, id, PARTY.expert)),
@@ -118,7 +121,6 @@ export function partyCard(page: Page, author: AuthorKind): void {
     );
   }
 
-  draw();
   // The record and the first page go out together.
   kit.request(school ? schoolCard(id) : expertCard(id), {
     ok: (ret) => {

@@ -2,6 +2,7 @@
 // filtered by the window's search text, paged at the bottom, refreshed by a pull. Each frame
 // differs only in what its spec says.
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
 import { type DirectoryQuery, parseCategories } from "../services/zixun.ts";
 import { EVENTS } from "../shell/events.ts";
 import type { NativeShell, Page } from "../shell/native.ts";
@@ -41,28 +42,29 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
   let category = str(params.id);
   let keyword = "";
   const categories = parseCategories(params.arr).reverse();
-  let rows: T[] = [];
+  // The rows by the page they came with: a drawn page is not looked at again when one is appended.
+  let pages: (readonly T[])[] = [];
 
+  // A search, a chip or a pull supersedes what is open: a late answer of the old query is dropped.
   const list = paging<T>(page, {
     load: (n, t) =>
       kit.request(spec.endpoint({ page: n, catid: category, keyword }), {
         ok: (ret) => t.done(spec.read(ret)),
-        // An answer to a query that a search, a chip or a pull has replaced is dropped.
-        fail: (ret) => t.current && kit.dealNotRight(ret),
-        none: () => t.current && kit.internetFail(),
+        fail: t.failed,
       }),
-    show: (got, n) => {
-      const drawn = got.slice().reverse();
-      rows = n === 1 ? drawn : [...rows, ...drawn];
+    failed: (f) => kit.failed(f),
+    show: (_state, change) => {
+      if (change?.replaced) pages = [];
+      if (change?.rows.length) pages.push(change.rows);
       draw();
     },
+    reverse: true,
     emptyText: spec.emptyText,
   });
 
   const chooseCategory = (id: string) => {
     category = id;
-    draw();
-    list.refresh();
+    list.refresh({ clear: true });
   };
 
   const askMenu = () => {
@@ -100,18 +102,19 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
               )}</nav>`
             : nothing
         }
-        <div class="cs-list">${rows.length ? rows.map((r) => spec.row(r, env)) : emptyPicture}</div>
+        <div class="cs-list">${
+          pages.length ? pages.map((p) => guard([p], () => p.map((r) => spec.row(r, env)))) : emptyPicture
+        }</div>
         <button type="button" class="cs-write" aria-label="提问" @click=${askMenu}>${penIcon}</button>
       `,
       page.root,
     );
   }
 
-  draw();
   list.refresh();
   api.AddEventListener({ name: EVENTS.myEvent }, (ret) => {
     keyword = str(ret.value?.keyword);
-    list.refresh();
+    list.refresh({ clear: true });
   });
   kit.pullrefresh(() => {
     if (spec.pullClearsKeyword) keyword = "";

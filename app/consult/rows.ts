@@ -22,7 +22,10 @@ export function richText(page: Page): (key: object, markup: string) => HTMLEleme
   let asked = false;
   const fill = (m: RichTextModule, el: HTMLElement, markup: string) => {
     el.append(m.sanitize(markup, doc));
-    m.interceptLinks(el, () => {});
+    el.addEventListener(
+      "click",
+      m.linkOpener(() => {}),
+    );
   };
   return (key, markup) => {
     const known = cache.get(key);

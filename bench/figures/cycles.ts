@@ -1,7 +1,8 @@
-// Window cycles: a screen opened and closed again and again until the engine's own warm-up is done
-// (compiled code keeps growing for hundreds of cycles), then the JS heap, DOM nodes and event
-// listeners after further cycles against those after the warm-up. The news cycle is a tap on a
-// feed card, the title drawn, Escape; each subsystem adds its own cycle below.
+// Window cycles: news_detail opened and closed (a tap on a card, the title drawn, Escape) until the
+// engine's own warm-up is done (compiled code keeps growing for hundreds of cycles), then the JS
+// heap, DOM nodes and event listeners after further cycles against those after the warm-up.
+// The consultation's cycle opens an expert's card from the tab, then the expert's home page, and
+// closes both.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import {
   agreeConsent,
@@ -19,6 +20,11 @@ import {
 import type { Service } from "../service.ts";
 import { startUrl } from "./start.ts";
 
+export interface CycleCounts {
+  warm: number;
+  cycles: number;
+}
+
 export interface CycleSamples {
   /** After `warm` warm-up cycles. */
   before: Counters;
@@ -28,27 +34,22 @@ export interface CycleSamples {
   cycles: number;
 }
 
-export interface CycleCounts {
-  warm: number;
-  cycles: number;
-}
-
-/** Counters after the warm-up and after the measured cycles, each after forced collections. */
-async function sample(
+/** `warm` cycles, counters, `cycles` more, counters again. */
+export async function sample(
   page: Page,
   cdp: CDPSession,
   cycle: () => Promise<void>,
-  n: CycleCounts,
+  { warm, cycles }: CycleCounts,
 ): Promise<CycleSamples> {
-  for (let i = 0; i < n.warm; i++) await cycle();
+  for (let i = 0; i < warm; i++) await cycle();
   await frames(page, 300);
   await collect(cdp);
   const before = await counters(cdp);
-  for (let i = 0; i < n.cycles; i++) await cycle();
+  for (let i = 0; i < cycles; i++) await cycle();
   await frames(page, 300);
   await collect(cdp);
   const after = await counters(cdp);
-  return { before, warm: n.warm, after, cycles: n.cycles };
+  return { before, warm, after, cycles };
 }
 
 /** The app started on its home tab, unthrottled: the figure is what stays behind, not how fast. */
@@ -66,11 +67,16 @@ const gone = (page: Page, name: string) => until(page, `!document.querySelector(
 export async function measureCycles(
   browser: Browser,
   service: Service,
-  n: CycleCounts,
+  counts: CycleCounts,
 ): Promise<CycleSamples> {
-  const tab = await started(browser, service);
+  // Unthrottled: the figure is what stays behind, not how fast it goes.
+  const tab = await openTab(browser, service, 1);
   const { page, cdp } = tab;
   try {
+    await page.goto(startUrl(service, "app"));
+    await elementPaint(page, "feed-title");
+    await agreeConsent(page);
+    await frames(page, 300);
     let opened = await paintCount(page, "detail-title");
     const cycle = async () => {
       await clickAt(page, "[data-news-id]", 0, 20);
@@ -79,39 +85,50 @@ export async function measureCycles(
       await page.keyboard.press("Escape");
       await gone(page, "news_detail");
     };
-    return await sample(page, cdp, cycle, n);
+    return await sample(page, cdp, cycle, counts);
   } finally {
     await tab.close();
   }
 }
 
-/** From the consultation tab an expert's card (its questions drawn), then the expert's home page. */
 export async function measureConsultCycles(
   browser: Browser,
   service: Service,
-  n: CycleCounts,
+  counts: CycleCounts,
 ): Promise<CycleSamples> {
-  const tab = await started(browser, service);
+  const tab = await openTab(browser, service, 1);
   const { page, cdp } = tab;
   try {
-    await page.getByRole("tab", { name: "招考答疑" }).click();
-    const expert = page
-      .locator('[data-frame="ask_index"] .cs-section', { hasText: "热门答主" })
-      .locator(".cs-p")
-      .first();
-    await expert.waitFor();
+    await page.goto(startUrl(service, "app"));
+    await elementPaint(page, "feed-title");
+    await agreeConsent(page);
+    await frames(page, 300);
+    await clickAt(page, '[role="tab"]', 2);
+    // The popular answerers are the tab's last showcase.
+    const expert = '[data-frame="ask_index"] .cs-section:last-of-type .cs-p';
+    await until(page, `document.querySelector(${JSON.stringify(expert)})`);
+    // Below the fold: a click lands only where the row is on screen.
+    await evaluate(
+      page,
+      `document.querySelector(${JSON.stringify(expert)}).scrollIntoView({ block: "center" })`,
+    );
+    await frames(page, 300);
     const cycle = async () => {
-      await expert.click();
-      const card = page.locator('[data-window="expert_detail"]');
-      await card.locator(".pc-q").first().waitFor();
-      await card.locator(".pc-home-link").click();
-      await page.locator('[data-window="expert_main"] .em-list .em-row').first().waitFor();
+      await clickAt(page, expert);
+      await until(page, `document.querySelector('[data-window="expert_detail"] .pc-q')`);
+      // A click lands where the link is once the window has slid in.
+      await until(
+        page,
+        `document.querySelector('[data-window="expert_detail"]').getBoundingClientRect().left === 0`,
+      );
+      await clickAt(page, '[data-window="expert_detail"] .pc-home-link');
+      await until(page, `document.querySelector('[data-window="expert_main"] .em-list .em-row')`);
       await page.keyboard.press("Escape");
       await gone(page, "expert_main");
       await page.keyboard.press("Escape");
       await gone(page, "expert_detail");
     };
-    return await sample(page, cdp, cycle, n);
+    return await sample(page, cdp, cycle, counts);
   } finally {
     await tab.close();
   }

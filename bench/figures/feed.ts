@@ -107,7 +107,7 @@ async function openFeed(browser: Browser, service: Service, v: Variant): Promise
   await elementPaint(tab.page, "feed-title");
   if (v === "app") await agreeConsent(tab.page);
   await settled(tab.page, inFlight);
-  await tab.page.evaluate(markAppends);
+  await tab.page.evaluate(markAppends, "[data-news-id]");
   await setThrottle(tab.cdp, 1);
   return { v, tab, inFlight, nudges: 0, frames: [] };
 }

@@ -23,7 +23,8 @@ import {
 } from "../../services/zixun.ts";
 import { backIcon } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
-import { pageKit } from "../../shell/page.ts";
+import { pageKit, storedText } from "../../shell/page.ts";
+import { type PageTicket, paging } from "../../shell/paging.ts";
 import { str } from "../../shell/reply.ts";
 import { chooser } from "../chooser.ts";
 import { emptyPicture } from "../icons.ts";
@@ -56,14 +57,10 @@ export default function screen(page: Page): void {
   let scnum = 0;
   let tab = 0;
   let choosing = false;
-  let trends: Trend[] = [];
-  let articles: FeedRow[] = [];
-  let questions: QuestionRow[] = [];
 
   const toggleFollow = () => {
-    // No login check here: the service's answer decides.
     kit.request(school ? schoolsc(id) : usersc(id), {
-      token: kit.token,
+      signedIn: true,
       ok: () => {
         if (follow === 0) {
           follow = 1;
@@ -129,7 +126,7 @@ export default function screen(page: Page): void {
         ${rich(q, q.content)}`,
     );
 
-  const listOf = (rows: unknown[]) => (rows.length ? rows : emptyPicture);
+  const listOf = (rows: readonly unknown[]) => (rows.length ? rows : emptyPicture);
 
   function draw(): void {
     const h = home;
@@ -163,9 +160,9 @@ export default function screen(page: Page): void {
                 draw();
               }}>${t}</button>`,
         )}</nav>
-        <div class="em-list" ?hidden=${tab !== 0}>${listOf(trends.map(trendRow))}</div>
-        <div class="em-list" ?hidden=${tab !== 1}>${listOf(articles.map(articleRow))}</div>
-        <div class="em-list" ?hidden=${tab !== 2}>${listOf(questions.map(questionRow))}</div>
+        <div class="em-list" ?hidden=${tab !== 0}>${listOf(trends.state.rows.map(trendRow))}</div>
+        <div class="em-list" ?hidden=${tab !== 1}>${listOf(articles.state.rows.map(articleRow))}</div>
+        <div class="em-list" ?hidden=${tab !== 2}>${listOf(questions.state.rows.map(questionRow))}</div>
         ${chooser(choosing, {
           write: whenLoggedIn(() => openWordAsk(api, id, party)),
           book: whenLoggedIn(() => openBespeak(api, id)),
@@ -178,32 +175,45 @@ export default function screen(page: Page): void {
     );
   }
 
-  /** The three lists, one after the other without waiting; each fills when its answer comes. */
-  const loadLists = () => {
+  // The three lists are page 1 only; each fills when its answer comes, an empty one says nothing.
+  const pageOne = <T>(send: (t: PageTicket<T>) => boolean) =>
+    paging<T>(page, {
+      load: (_n, t) => send(t),
+      failed: (f) => kit.failed(f),
+      show: () => draw(),
+      reverse: true,
+      emptyText: null,
+    });
+  const trends = pageOne<Trend>((t) =>
     kit.request(school ? schoolTrends(id, 1) : expertTrends(id, 1), {
-      ok: (ret) => {
-        trends = readTrends(ret).reverse();
-        draw();
-      },
-    });
+      ok: (ret) => t.done(readTrends(ret)),
+      fail: t.failed,
+    }),
+  );
+  const articles = pageOne<FeedRow>((t) =>
     kit.request(newslist({ page: 1, uid: Number(id), type: party }), {
-      ok: (ret) => {
-        articles = readFeed(ret).reverse();
-        draw();
-      },
-    });
+      ok: (ret) => t.done(readFeed(ret)),
+      fail: t.failed,
+    }),
+  );
+  const questions = pageOne<QuestionRow>((t) =>
     kit.request(partyQuestions(id, party, 1), {
-      ok: (ret) => {
-        questions = readQuestions(ret).reverse();
-        draw();
-      },
-    });
+      ok: (ret) => t.done(readQuestions(ret)),
+      fail: t.failed,
+    }),
+  );
+  /** One after the other without waiting. */
+  const loadLists = () => {
+    trends.refresh();
+    articles.refresh();
+    questions.refresh();
   };
 
   draw();
-  // The session goes along only when one is stored, so that `scsta` is this user's.
+  // The session goes along only when one is stored, so that `scsta` is this user's; without one
+  // the page opens as anyone's.
   kit.request(school ? schoolHome(id) : expertHome(id), {
-    ...(kit.token ? { token: kit.token } : {}),
+    signedIn: storedText(page, "token") !== "",
     ok: (ret) => {
       home = readPartyHome(ret, author);
       follow = home.scsta === 1 ? 1 : 0;

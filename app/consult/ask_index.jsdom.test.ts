@@ -1,9 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
-
-vi.mock("../shell/rich_text.ts", async (real) =>
-  (await import("../../testing/sanitize_in_jsdom.ts")).inJsdom(await real()),
-);
 
 let h: Harness;
 afterEach(() => cleanup(h));
