@@ -147,3 +147,10 @@ export const CONSULT_ACT_SCREENS: ScreenRow[] = [
     ],
   },
 ];
+
+/**
+ * The rows of screens whose question rows open the question detail: a tap there now asks for the
+ * question, which those runs answer well.
+ */
+export const opensQuestions = (rows: ScreenRow[]): ScreenRow[] =>
+  rows.map((r) => ({ ...r, also: [...(r.also ?? []), { path: "zixun/dayi/show", good: DETAIL }] }));

@@ -4,7 +4,7 @@ import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
 import { CONSULT_SCREENS, PARTY_HOME_CALLS } from "./hostile_consult.ts";
-import { CONSULT_ACT_SCREENS } from "./hostile_consult_act.ts";
+import { CONSULT_ACT_SCREENS, opensQuestions } from "./hostile_consult_act.ts";
 import { WALLET_SCREENS } from "./hostile_wallet.ts";
 
 const pic = (n: number) => `https://cdn.test/pic/${n}.png`;
@@ -290,7 +290,7 @@ export const SCREENS: ScreenRow[] = [
       { path: "home/home/getabout", via: "qk", good: { errcode: 0, ercode: pic(14) }, refused: "msgToast" },
     ],
   },
-  ...CONSULT_SCREENS,
+  ...opensQuestions(CONSULT_SCREENS),
   ...WALLET_SCREENS,
   ...CONSULT_ACT_SCREENS,
 ];
