@@ -39,7 +39,7 @@ export default function screen(page: Page): void {
       ok: (ret) => {
         d = readQuestionDetail(ret);
         question = sanitize(d.content, doc);
-        answer = d.hfcontent === null ? null : sanitize(d.hfcontent, doc);
+        answer = d.hfcontent ? sanitize(d.hfcontent, doc) : null;
         draw();
       },
     });
