@@ -94,21 +94,21 @@ async function main(): Promise<void> {
         }).observe({ type: "element", buffered: true });
       });
     if (what === "start") {
+      // The first start warms the service; the traced one runs in a cold context of its own.
       await page.goto(startUrl(service, variant));
       await elementPaint(page, "feed-title");
-      await page.close();
-      const p2 = await tab.context.newPage();
-      const cdp = await tab.context.newCDPSession(p2);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await tab.close();
+      const cold = await openTab(browser, service);
+      const p2 = cold.page;
       await browser.startTracing(p2, { categories: TRACE_CATEGORIES });
       await p2.goto(startUrl(service, variant), { waitUntil: "commit" });
-      await p2.evaluate(() => performance.mark("bench-from"));
       await elementPaint(p2, "feed-title");
       await p2.evaluate(() => {
         performance.mark("bench-title");
       });
       await frames(p2, 200);
       summarize(await browser.stopTracing(), "navigationStart");
+      await cold.close();
     } else {
       await page.goto(startUrl(service, variant));
       await elementPaint(page, "feed-title");

@@ -9,7 +9,6 @@ const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 /** Logs a fresh user in and opens the consultation tab. */
 async function consultTab(app: Page): Promise<Locator> {
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   const root = win(app, "root");
   await root.getByRole("button", { name: "同意", exact: true }).click();
   await root.getByRole("tab", { name: "招考答疑" }).click();
@@ -143,7 +142,6 @@ test("the home page's banners open an expert's and a school's card; a news item'
   errors,
 }) => {
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   const home = win(app, "root").locator('[data-frame="main_index"]');
   await home.getByRole("button", { name: "同意", exact: true }).click();
   // The carousel moves on its own: the slide is tapped by its picture, wherever it stands.

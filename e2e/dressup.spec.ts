@@ -7,7 +7,6 @@ const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 
 async function homeReady(app: Page) {
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   const h = app.locator('[data-frame="main_index"]');
   await h.getByRole("button", { name: "同意", exact: true }).click();
   await expect(h.locator("[data-news-id]").first()).toBeVisible();

@@ -42,6 +42,12 @@ export { expect };
  */
 export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   const login = page.locator('[data-window="login"]');
+  // A login reopens the main window's tab pages: the ones there now are gone once it is done.
+  await expect(login).toBeVisible();
+  const before = await page
+    .locator('[data-group="mainGroup"]')
+    .elementHandle({ timeout: 5000 })
+    .catch(() => null);
   for (let attempt = 0; ; attempt++) {
     await expect(login).toBeVisible();
     try {
@@ -51,6 +57,8 @@ export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
       await login.getByLabel("验证码").fill(smsCode(), { timeout: 1500 });
       await login.getByLabel("登录").click({ timeout: 1500 });
       await expect(login).toHaveCount(0);
+      if (before) await expect.poll(() => before.evaluate((g) => g.isConnected)).toBe(false);
+      await expect(page.locator('[data-group="mainGroup"] [data-frame="main_index"]')).toBeAttached();
       return phone;
     } catch (e) {
       if (attempt >= 3) throw e;
@@ -61,8 +69,6 @@ export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
 /** Logs in and accepts the consent notice of the reloaded home page; returns the home frame. */
 export async function homeReady(app: Page) {
   await logIn(app);
-  // The main window reloads its tab pages after the login: wait for the fresh home page.
-  await app.waitForLoadState("networkidle");
   const home = app.locator('[data-frame="main_index"]');
   await home.getByRole("button", { name: "同意", exact: true }).click();
   await expect(home.getByText("个人信息保护指导")).toBeHidden();

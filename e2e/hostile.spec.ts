@@ -2,7 +2,7 @@
 // markup meant to run, broken answers and no network; and the built files hold no secret.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page, Route } from "@playwright/test";
+import type { BrowserContext, Locator, Page, Route } from "@playwright/test";
 import { appUrl, expect, logIn, test } from "./fixtures.ts";
 
 const MARK = "__hostile";
@@ -136,7 +136,6 @@ async function open(app: Page) {
 
 async function loggedInHome(app: Page) {
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   const h = home(app);
   await h.getByRole("button", { name: "同意", exact: true }).click();
   return h;
@@ -415,4 +414,63 @@ test("the built files hold no secret setting", async ({ page }) => {
     expect(text, f).not.toMatch(/-----BEGIN [A-Z ]*PRIVATE KEY-----/);
     expect(text, f).not.toMatch(/access_token["']?\s*[:=]\s*["'][^"']{8,}["']/);
   }
+});
+
+test("markup in every text of the consultation's tab, directory, cards and home page runs nothing", async ({
+  page,
+}) => {
+  const w = await watch(page);
+  for (const e of [
+    "zixun/home/index",
+    "zixun/dayi/getlist",
+    "zixun/zhuanjia/getlist",
+    "zixun/school/getlist",
+    "zixun/zhuanjia/dyshow",
+    "zixun/zhuanjia/show",
+    "zixun/zhuanjia/dtlist",
+  ])
+    await hostile(page, e, poison());
+  await open(page);
+  await loggedInHome(page);
+  await win(page, "root").getByRole("tab", { name: "招考答疑" }).click();
+  const tab = win(page, "root").locator('[data-frame="ask_index"]');
+  // A question's text goes through the sanitizer (markup, not its source, is drawn); names and
+  // profiles are text, whole.
+  const drawnAsMarkup = async (rich: Locator) => {
+    await expect(rich).toContainText("看");
+    await expect(rich).not.toContainText("onerror");
+  };
+  await drawnAsMarkup(tab.locator(".ai-q .cs-rich").first());
+  await expect(tab.locator(".cs-p .cs-name").first()).toHaveText(PAYLOAD);
+  await tab.locator(".ai-cat").first().click();
+  const dir = win(page, "w_ask_list");
+  await drawnAsMarkup(dir.locator('[data-frame="ask_list"] .cs-q .cs-rich').first());
+  await dir.getByRole("tab", { name: "专家列表" }).click();
+  const expert = dir.locator('[data-frame="expert_list"] .cs-p').first();
+  await expect(expert.locator(".cs-name")).toHaveText(PAYLOAD);
+  await expert.click();
+  const card = win(page, "expert_detail");
+  await expect(card.locator(".pc-review .cs-msg").first()).toHaveText(PAYLOAD);
+  await drawnAsMarkup(card.locator(".pc-q .cs-rich").first());
+  for (const el of await card.locator(".cs-rich *").all())
+    await el.hover({ force: true, timeout: 1000 }).catch(() => {});
+  await card.locator(".pc-home-link").click();
+  const main = win(page, "expert_main");
+  await expect(main.locator(".em-name")).toHaveText(PAYLOAD);
+  await expect(main.locator(".em-row").first()).toBeVisible();
+  await page.waitForTimeout(300);
+  for (const s of [
+    "ask_index",
+    "ask/w_ask_list",
+    "ask/ask_list",
+    "ask/expert_list",
+    "ask/expert_detail",
+    "ask/expert_main",
+  ])
+    ran.screens.add(s);
+  await expectNothingRan(page, w);
+  expect(
+    await page.locator(".cs-rich :is(script, iframe, object, embed, form, style, link, meta, base)").count(),
+  ).toBe(0);
+  expect(w.violations).toEqual([]);
 });

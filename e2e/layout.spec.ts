@@ -45,7 +45,6 @@ test("every control of the first screens a user meets is at least 44 × 44", asy
   await expect(login.locator(".login-code.on")).toHaveCount(0);
 
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   const h = home(app);
   await expect(h.getByText("个人信息保护指导")).toBeVisible();
   await expect.poll(() => smallControls(h.locator(".consent-box"))).toEqual([]);
@@ -138,14 +137,14 @@ test("card footers keep their time, the profile its whole number, and a wide tab
     }),
   );
   const phone = await logIn(app);
-  await app.waitForLoadState("networkidle");
   const h = home(app);
   await h.getByRole("button", { name: "同意", exact: true }).click();
   const card = h.locator('[data-news-id="5"]');
   await expect(card).toBeVisible();
   await expect(card.locator(".f")).toContainText("2026-12-23 00:00");
-  expect(await shownWhole(card.getByText("2026-12-23 00:00"))).toBe(true);
-  expect(await shownWhole(card.getByText("123456浏览"))).toBe(true);
+  // Polled: the page around the card is still being drawn (banners, categories).
+  await expect.poll(() => shownWhole(card.getByText("2026-12-23 00:00"))).toBe(true);
+  await expect.poll(() => shownWhole(card.getByText("123456浏览"))).toBe(true);
 
   await card.click();
   const detail = win(app, "news_detail");
@@ -212,7 +211,6 @@ test("the banner carousel stands still and drops its document handlers under the
   });
   await app.reload();
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   const h = home(app);
   await h.getByRole("button", { name: "同意", exact: true }).click();
   await expect(h.locator(".banner.swiper-initialized")).toBeVisible();
@@ -237,5 +235,53 @@ test("the banner carousel stands still and drops its document handlers under the
   await win(app, "news_detail").getByLabel("返回").click();
   await expect.poll(documentMoves).toBe(moving);
   await expect.poll(slide, { timeout: 8000 }).not.toBe(under);
+  expect(errors).toEqual([]);
+});
+
+test("the tab pages end exactly where the tab bar begins", async ({ app }) => {
+  const group = win(app, "root").locator('[data-group="mainGroup"]');
+  await expect(home(app)).toBeVisible();
+  const [pagesEnd, barTop] = await group.evaluate((g) => {
+    const bar = g.ownerDocument.querySelector(".root-tabs") as HTMLElement;
+    return [g.getBoundingClientRect().bottom, bar.getBoundingClientRect().top];
+  });
+  expect(Math.abs(pagesEnd - barTop)).toBeLessThan(0.5);
+});
+
+test("every control of the consultation's screens is at least 44 × 44", async ({ app, errors }) => {
+  await logIn(app);
+  await home(app).getByRole("button", { name: "同意", exact: true }).click();
+  await win(app, "root").getByRole("tab", { name: "招考答疑" }).click();
+  const tab = win(app, "root").locator('[data-frame="ask_index"]');
+  await expect(tab.getByText("热门答主")).toBeVisible();
+  await expect.poll(() => smallControls(tab)).toEqual([]);
+
+  await tab.getByRole("button", { name: "高考", exact: true }).click();
+  const dir = win(app, "w_ask_list");
+  await expect(dir.locator('[data-frame="ask_list"] .cs-q').first()).toBeVisible();
+  await expect.poll(() => smallControls(dir)).toEqual([]);
+  for (const [name, frame] of [
+    ["专家列表", "expert_list"],
+    ["院校列表", "collage_list"],
+  ]) {
+    await dir.getByRole("tab", { name }).click();
+    await expect(dir.locator(`[data-frame="${frame}"] .cs-p`).first()).toBeVisible();
+    await expect.poll(() => smallControls(dir)).toEqual([]);
+  }
+
+  await dir.getByRole("tab", { name: "专家列表" }).click();
+  await dir.locator('[data-frame="expert_list"] .cs-p').first().click();
+  const card = win(app, "expert_detail");
+  await expect(card.locator(".pc-q").first()).toBeVisible();
+  await expect.poll(() => smallControls(card)).toEqual([]);
+  await card.getByRole("button", { name: "发起咨询" }).click();
+  await expect(card.getByRole("dialog", { name: "发起咨询" })).toBeVisible();
+  await expect.poll(() => smallControls(card.locator(".cs-chooser"))).toEqual([]);
+  await card.getByRole("button", { name: "关闭" }).click();
+
+  await card.locator(".pc-home-link").click();
+  const main = win(app, "expert_main");
+  await expect(main.locator(".em-row").first()).toBeVisible();
+  await expect.poll(() => smallControls(main)).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -192,7 +192,6 @@ test("a news body and comments that carry scripts, handlers, javascript: links a
 test("不同意 on the consent notice asks, and 确定 closes the app", async ({ app }) => {
   // Logged in, so no start-up guard brings the login window back over the question.
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   await home(app).getByRole("button", { name: "不同意" }).click();
   await expect(app.getByText("您确定要退出应用吗？")).toBeVisible();
   await app.getByRole("button", { name: "确定" }).click();

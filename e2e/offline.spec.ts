@@ -53,7 +53,6 @@ test("seen news reads offline with its pictures, unseen news says the network fa
   context,
 }) => {
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   await agree(app);
   // The worker registers once start-up is done; from the next load on it sees every request.
   await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -105,7 +104,6 @@ test("seen news reads offline with its pictures, unseen news says the network fa
 
 test("after a logout nothing of the user's is kept for offline reading", async ({ app, context }) => {
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   await agree(app);
   await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await app.reload();

@@ -17,7 +17,6 @@ test("wheel flicks that land at the feed's end each ask for the next page", asyn
 
 test("the session-end toast is read over the login window that follows it", async ({ app, errors }) => {
   await logIn(app);
-  await app.waitForLoadState("networkidle");
   await app.route(/\/api\/home\/home\/getabout/, (route) =>
     route.fulfill({ json: { errcode: 100, msg: "登录已失效" } }),
   );

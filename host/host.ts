@@ -19,6 +19,7 @@ import type {
 } from "../app/shell/native.ts";
 import type { Settings } from "../app/shell/settings.ts";
 import { showActionSheet, showAlert, showConfirm, showPrompt, showToast } from "./dialogs.ts";
+import type { EarlyAnswers } from "./early.ts";
 import { httpRequest } from "./http.ts";
 import { createModule, type ModuleContext, type ModuleFactories } from "./modules/index.ts";
 import { RefreshController } from "./refresh.ts";
@@ -56,6 +57,8 @@ export interface HostOptions {
   modules?: Partial<ModuleFactories>;
   /** After the store is cleared (logout, session end): what the browser kept for the user goes too. */
   onStoreClear?: () => void;
+  /** Answers fetched ahead of the first screen (the browser entry's start-up). */
+  early?: EarlyAnswers;
 }
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
@@ -314,6 +317,37 @@ export class WebHost {
   reportError(e: unknown): void {
     this.errors.push(e);
   }
+
+  private insets: { top: number; bottom: number; left: number; right: number } | null = null;
+
+  /**
+   * The screen's insets, read from the container's style once and again after a resize or a turn:
+   * every header asks, and each read would otherwise recompute the page's styles.
+   */
+  safeAreaInsets(): { top: number; bottom: number; left: number; right: number } {
+    if (this.insets) return { ...this.insets };
+    const view = this.doc.defaultView;
+    const style = view?.getComputedStyle(this.opts.container);
+    const px = (name: string) => {
+      const v = Number.parseFloat(style?.getPropertyValue(name) ?? "");
+      return Number.isFinite(v) ? v : 0;
+    };
+    this.insets = {
+      top: px("--vh-sat"),
+      bottom: px("--vh-sab"),
+      left: px("--vh-sal"),
+      right: px("--vh-sar"),
+    };
+    if (view && !this.watchingInsets) {
+      this.watchingInsets = true;
+      view.addEventListener("resize", () => {
+        this.insets = null;
+      });
+    }
+    return { ...this.insets };
+  }
+
+  private watchingInsets = false;
 
   /** Opens `root`, the first and lowest window. */
   start(rootPage = "root"): HostWindow {
@@ -848,14 +882,7 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
         height: c.clientHeight || view?.innerHeight || 812,
       };
     },
-    SafeAreaInsets: () => {
-      const style = host.doc.defaultView?.getComputedStyle(host.opts.container);
-      const px = (name: string) => {
-        const v = Number.parseFloat(style?.getPropertyValue(name) ?? "");
-        return Number.isFinite(v) ? v : 0;
-      };
-      return { top: px("--vh-sat"), bottom: px("--vh-sab"), left: px("--vh-sal"), right: px("--vh-sar") };
-    },
+    SafeAreaInsets: () => host.safeAreaInsets(),
     SystemType: () => host.settings.SystemType || "web",
     ConnectionType: () => host.connectionType(),
 
@@ -884,6 +911,19 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     HttpRequest: (o, cb) => {
       if (p.closed) return;
       let untrack: () => unknown = () => true;
+      const early = host.opts.early?.take(o);
+      if (early) {
+        let live = true;
+        untrack = p.trackAbort(() => {
+          live = false;
+        });
+        void early.then(([ret, err]) => {
+          if (!live) return;
+          untrack();
+          if (!p.closed) p.guard(() => cb(ret, err));
+        });
+        return;
+      }
       const abort = httpRequest(
         {
           fetch: host.opts.fetch ?? globalThis.fetch.bind(globalThis),

@@ -1,7 +1,8 @@
 // Browser entry: read settings.json once, then start the host with `root`.
 
-import { FIRST_PAGES, loadPage, NEXT_PAGES } from "../app/shell/pages.ts";
-import { readSettings } from "../app/shell/settings.ts";
+import { FIRST_PAGES, FIRST_REQUESTS, loadPage, NEXT_PAGES } from "../app/shell/pages.ts";
+import { baseurlOf, readSettings } from "../app/shell/settings.ts";
+import { EarlyAnswers } from "./early.ts";
 import "./host.css";
 import { WebHost } from "./host.ts";
 import { clearUserCaches, offlineNotice, registerServiceWorker } from "./offline.ts";
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   const container = document.getElementById("app") as HTMLElement;
   // The first screens' code travels while settings.json does; the host imports them again, cached.
   for (const path of FIRST_PAGES) loadPage(path)?.catch(() => {});
+  const granted = grantedPermissions();
   let raw: unknown = {};
   try {
     // Preloaded by index.html; the service sends it with no-store, so it is never stale.
@@ -18,14 +20,24 @@ async function main(): Promise<void> {
   } catch (e) {
     console.error("settings.json could not be read", e);
   }
+  const settings = readSettings(raw);
+  // The first tab's answers leave now, not once its code has run.
+  const early = new EarlyAnswers({
+    fetch: globalThis.fetch.bind(globalThis),
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    clearTimeout: (id) => globalThis.clearTimeout(id as number),
+  });
+  const base = baseurlOf(settings);
+  early.ask(FIRST_REQUESTS().map((c) => ({ url: base + c.path, method: c.method, values: c.values })));
   const host = new WebHost({
     container,
     pages: loadPage,
-    settings: readSettings(raw),
+    settings,
     onStoreClear: () => clearUserCaches(),
+    early,
   });
   offlineNotice();
-  await primePermissions(host);
+  for (const name of await granted) host.rememberPermission(name, true);
   host.start();
   const prefetch = () => {
     for (const path of NEXT_PAGES) host.loadScreen(path)?.catch(() => {});
@@ -37,19 +49,19 @@ async function main(): Promise<void> {
 }
 
 /** Permissions the browser already granted count as held, so start-up does not ask again. */
-async function primePermissions(host: WebHost): Promise<void> {
+async function grantedPermissions(): Promise<("microphone" | "camera")[]> {
   const perms = navigator.permissions;
-  if (!perms?.query) return;
-  await Promise.all(
-    (["microphone", "camera"] as const).map((name) =>
+  if (!perms?.query) return [];
+  const names = ["microphone", "camera"] as const;
+  const states = await Promise.all(
+    names.map((name) =>
       perms
         .query({ name: name as PermissionName })
-        .then((s) => {
-          if (s.state === "granted") host.rememberPermission(name, true);
-        })
-        .catch(() => {}),
+        .then((s) => s.state === "granted")
+        .catch(() => false),
     ),
   );
+  return names.filter((_, i) => states[i]);
 }
 
 void main();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { FIRST_REQUESTS } from "../shell/pages.ts";
 
 let h: Harness;
 afterEach(() => cleanup(h));
@@ -52,6 +53,12 @@ describe("start", () => {
     expect([index.path, feed.path]).toEqual(["news/home/index", "news/home/newslist"]);
     expect(feed.fields).toEqual({ page: "1" });
     for (const r of h.service.requests) expect(r.headers["x-apptoken"]).toBeUndefined();
+    // The browser entry fetches these ahead: they must stay what the tab asks.
+    const asked = (v: Record<string, unknown> = {}) =>
+      Object.fromEntries(Object.entries(v).map(([k, x]) => [k, String(x)]));
+    expect(FIRST_REQUESTS().map((c) => [c.path, asked(c.values)])).toEqual(
+      h.service.requests.map((r) => [r.path, r.fields]),
+    );
     expect(h.host.statusBarStyle).toBe("light");
     const refresh = h.ops("SetRefreshHeader")[0].args[0] as Record<string, unknown>;
     expect(refresh).toMatchObject({ textDown: "下拉刷新", textUp: "松开立即刷新", textLoading: "正在刷新" });
@@ -109,6 +116,21 @@ describe("feed cards", () => {
       expect(Number(img.getAttribute("height"))).toBeGreaterThan(0);
     }
     expect(h.text(h.find("标题2")!.closest("article") as HTMLElement)).toBe("标题2 作者2 102浏览 2小时前");
+  });
+
+  it("loads the first card's pictures at once and first, the others lazily", async () => {
+    const a = "https://img.test/a.png";
+    await home({ errcode: 0, list: [row(1, 3, [a, a, a]), row(2, 1, [a])] });
+    const how = (id: number) =>
+      h
+        .findAll(`[data-news-id="${id}"] img`)
+        .map((i) => [i.getAttribute("loading"), i.getAttribute("fetchpriority")]);
+    expect(how(1)).toEqual([
+      [null, "high"],
+      [null, "high"],
+      [null, "high"],
+    ]);
+    expect(how(2)).toEqual([["lazy", null]]);
   });
 
   it("marks only the first card's title for paint timing", async () => {

@@ -32,24 +32,28 @@ function spinnerFrames(): string[] {
   );
 }
 
-/** Pictures of a card by show mode: one beside, one wide, three in the order third, second, first. */
-function pictures(r: FeedRow): TemplateResult | typeof nothing {
+/**
+ * Pictures of a card by show mode: one beside, one wide, three in the order third, second, first.
+ * The feed's first card loads its pictures at once and first: they are the largest paint of the
+ * start; the rest wait until they come near.
+ */
+function pictures(r: FeedRow, lead: boolean): TemplateResult | typeof nothing {
   const imgs = r.images;
-  if (r.show_mode === 1 && imgs[0])
-    return html`<img class="p" src=${imgs[0]} alt="" loading="lazy" width="112" height="75" />`;
-  if (r.show_mode === 2 && imgs[0])
-    return html`<img class="p" src=${imgs[0]} alt="" loading="lazy" width="345" height="194" />`;
+  const img = (src: string, w: number, h: number) =>
+    lead
+      ? html`<img class="p" src=${src} alt="" fetchpriority="high" width=${w} height=${h} />`
+      : html`<img class="p" src=${src} alt="" loading="lazy" width=${w} height=${h} />`;
+  if (r.show_mode === 1 && imgs[0]) return img(imgs[0], 112, 75);
+  if (r.show_mode === 2 && imgs[0]) return img(imgs[0], 345, 194);
   if (r.show_mode === 3)
-    return html`<div class="ps">${[imgs[2], imgs[1], imgs[0]].map((src) =>
-      src ? html`<img class="p" src=${src} alt="" loading="lazy" width="112" height="75" />` : nothing,
-    )}</div>`;
+    return html`<div class="ps">${[imgs[2], imgs[1], imgs[0]].map((src) => (src ? img(src, 112, 75) : nothing))}</div>`;
   return nothing;
 }
 
 const KNOWN_MODES = [0, 1, 2, 3];
 
 const card = (r: FeedRow, first: boolean) =>
-  html`<article class="card m${r.show_mode}" data-news-id=${r.id}><h3 class="t" elementtiming=${first ? "feed-title" : nothing}>${r.title}</h3>${pictures(r)}<p class="f"><span>${r.nickname}</span><span>${r.looknum}浏览</span><span>${r.addtime}</span></p></article>`;
+  html`<article class="card m${r.show_mode}" data-news-id=${r.id}><h3 class="t" elementtiming=${first ? "feed-title" : nothing}>${r.title}</h3>${pictures(r, first)}<p class="f"><span>${r.nickname}</span><span>${r.looknum}浏览</span><span>${r.addtime}</span></p></article>`;
 
 const searchIcon = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="m15.5 15.5 5 5" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>`;
 const shopIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M4 8h16l-1.3 12H5.3z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/><path d="M8.5 10V7a3.5 3.5 0 0 1 7 0v3" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>`;
@@ -140,7 +144,9 @@ export default function screen(page: Page): void {
     if (b) openBanner(b);
   };
 
+  // The banners' pictures wait for the feed's first paint: decoding them held that frame back.
   const drawBanners = () => {
+    if (bannersDrawn || !feedStarted || banners.length === 0 || page.closed) return;
     const wrap = el<HTMLElement>(".swiper-wrapper");
     drawOnce(
       html`${banners.map(
@@ -167,7 +173,7 @@ export default function screen(page: Page): void {
     const afterPaint = () =>
       page.setTimeout(() => {
         feedStarted = true;
-        startCarousel();
+        drawBanners();
       }, 0);
     const view = page.root.ownerDocument.defaultView;
     if (view?.requestAnimationFrame) view.requestAnimationFrame(afterPaint);
@@ -272,7 +278,7 @@ export default function screen(page: Page): void {
       banners = readBanners(ret).reverse();
       categories = readCategories(ret).reverse();
       draw();
-      if (banners.length) drawBanners();
+      drawBanners();
     },
   });
   feed.refresh();

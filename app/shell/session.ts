@@ -231,8 +231,11 @@ export function qk(page: Page): QKit {
     fixTabBar(id) {
       const el = page.root.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
       if (!el) return 0;
-      el.style.paddingBottom = `${api.SafeAreaInsets().bottom}px`;
-      return el.offsetHeight;
+      const bottom = api.SafeAreaInsets().bottom;
+      el.style.paddingBottom = `${bottom}px`;
+      // A bar that states its height in --bar-h is measured from its style: no layout at start.
+      const stated = Number.parseFloat(getComputedStyle(el).getPropertyValue("--bar-h"));
+      return Number.isFinite(stated) && stated > 0 ? stated + bottom : el.offsetHeight;
     },
 
     checkauth: (perm) => checkauth(page, perm),

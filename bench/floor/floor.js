@@ -26,6 +26,7 @@
     const c = el("article", `card m${r.show_mode}`);
     c.dataset.newsId = String(r.id);
     const t = el("h3", "t", String(r.title ?? ""));
+    const lead = first;
     if (first) t.setAttribute("elementtiming", "feed-title");
     first = false;
     c.append(t);
@@ -35,8 +36,10 @@
       for (const src of pics) {
         const img = el("img", "p");
         img.alt = "";
-        // Loaded the way the app loads its covers, so both paint the same pictures first.
-        img.loading = "lazy";
+        // Loaded the way the app loads its covers, so both paint the same pictures first: the
+        // first card's at once and first, the rest lazily.
+        if (lead) img.setAttribute("fetchpriority", "high");
+        else img.loading = "lazy";
         img.width = r.show_mode === 2 ? 345 : 112;
         img.height = r.show_mode === 2 ? 194 : 75;
         img.src = src;

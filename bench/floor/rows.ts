@@ -29,9 +29,10 @@ export function renderRow(r: FeedRow, first: boolean): string {
   const title = `<h3 class="t"${first ? ' elementtiming="feed-title"' : ""}>${esc(r.title)}</h3>`;
   const pics = pictures(r)
     .map((src) => {
-      // The app's cover policy: lazily loaded, with their sizes.
+      // The app's cover policy: the first card's at once and first, the rest lazily, with sizes.
       const [w, h] = r.show_mode === 2 ? [345, 194] : [112, 75];
-      return `<img class="p" src="${esc(src)}" alt="" loading="lazy" width="${w}" height="${h}">`;
+      const how = first ? 'fetchpriority="high"' : 'loading="lazy"';
+      return `<img class="p" src="${esc(src)}" alt="" ${how} width="${w}" height="${h}">`;
     })
     .join("");
   const foot = `<p class="f"><span>${esc(r.author?.nickname)}</span><span>${esc(r.looknum)}浏览</span><span>${esc(r.addtime)}</span></p>`;
