@@ -11,6 +11,7 @@ import {
   measureConsultActCycles,
   measureConsultCycles,
   measureCycles,
+  measureMyAppointmentsCycles,
   measureWalletCycles,
 } from "./figures/cycles.ts";
 import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/directory.ts";
@@ -105,6 +106,12 @@ async function main(): Promise<void> {
       cyclesFigure(
         await measureConsultActCycles(browser, service, RUNS),
         "window cycles: consultation acting",
+      ),
+    );
+    await keep("window cycles: my appointments", async () =>
+      cyclesFigure(
+        await measureMyAppointmentsCycles(browser, service, RUNS),
+        "window cycles: my appointments",
       ),
     );
     await keep("consultation directory append", async () => {

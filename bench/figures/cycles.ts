@@ -226,3 +226,63 @@ export async function measureConsultActCycles(
     await tab.close();
   }
 }
+
+/** Books the bench user's first open slot with expert 101, so that "我的预约" has a row to draw. */
+async function bookOneSlot(service: Service): Promise<void> {
+  const ask = async (path: string, query: Record<string, string>) => {
+    const res = await fetch(`${service.url}api/${path}?${new URLSearchParams(query)}`, {
+      headers: { "X-AppToken": service.token },
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const now = new Date();
+  for (let m = 0; m < 3; m++) {
+    const month = new Date(now.getFullYear(), now.getMonth() + m, 1);
+    const info = await ask("zixun/yuyue/getinfo", {
+      uid: "101",
+      date: `${month.getFullYear()}-${month.getMonth() + 1}`,
+    });
+    for (const day of (info.sel_array as string[] | undefined) ?? []) {
+      const slots = await ask("zixun/yuyue/getlist", { uid: "101", date: day });
+      const open = ((slots.list as { id: number; statit: string }[] | undefined) ?? []).find(
+        (s) => s.statit === "可预约",
+      );
+      if (!open) continue;
+      const booked = await ask("zixun/yuyue/addyuyue", { id: String(open.id), type: "video" });
+      if (booked.errcode === 0) return;
+    }
+  }
+  throw new Error("no open slot to book for the bench user");
+}
+
+/** "我的预约" from the personal centre: its rows drawn, Escape. */
+export async function measureMyAppointmentsCycles(
+  browser: Browser,
+  service: Service,
+  n: CycleCounts,
+): Promise<CycleSamples> {
+  await bookOneSlot(service);
+  const tab = await started(browser, service);
+  const { page, cdp } = tab;
+  try {
+    await evaluate(
+      page,
+      `[...document.querySelectorAll('[data-window="root"] [role="tab"]')].find((b) => b.textContent.includes("个人中心")).click()`,
+    );
+    await until(page, `document.querySelector('[data-frame="personal_index"] .pc-entry')`);
+    const nth = await evaluate<number>(
+      page,
+      `[...document.querySelectorAll('[data-frame="personal_index"] .pc-entry')].findIndex((b) => b.textContent.includes("我的预约"))`,
+    );
+    const cycle = async () => {
+      await until(page, "document.getAnimations().length === 0");
+      await clickAt(page, '[data-frame="personal_index"] .pc-entry', nth);
+      await until(page, `document.querySelector('[data-window="myyuyue"] .my-row')`);
+      await page.keyboard.press("Escape");
+      await gone(page, "myyuyue");
+    };
+    return await sample(page, cdp, cycle, n);
+  } finally {
+    await tab.close();
+  }
+}
