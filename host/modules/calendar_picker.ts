@@ -64,7 +64,7 @@ export function calendarPicker({ page }: ModuleContext): CalendarPicker & { dest
     }
     const grid = doc.createElement("div");
     grid.className = "vh-cal-grid";
-    grid.setAttribute("role", "grid");
+    grid.setAttribute("role", "group");
     grid.setAttribute("aria-label", `${shown.y}年${shown.m}月`);
     const first = new Date(shown.y, shown.m - 1, 1);
     const now = today();

@@ -152,7 +152,7 @@ export default function screen(page: Page): void {
             draw();
           }
         }}>
-          <div class="wa-chooser" role="dialog" aria-label="选择分类">
+          <div class="wa-chooser" role="dialog" aria-modal="true" aria-label="选择分类">
             <div class="wa-chooser-head">
               <h3>${"选择分类"}</h3>
               <button type="button" class="wa-icon" aria-label="关闭" @click=${() => {
