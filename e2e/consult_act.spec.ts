@@ -173,12 +173,14 @@ test("a video call booked on a marked day shows under 我的预约", async ({ ap
   const free = frame.locator(".bs-slot", { hasText: "可预约" }).first();
   await expect(free).toBeVisible();
   const time = ((await free.locator(".bs-slot-time").textContent()) ?? "").replace(/ /g, "");
+  const mine = frame.locator(".bs-slot", { hasText: "已预约" });
+  const before = await mine.count();
   await free.click();
   await expect.poll(() => smallControls(frame)).toEqual([]);
   await frame.getByRole("button", { name: "申请预约" }).click();
   await app.getByRole("button", { name: "视频咨询" }).click();
   await expect(app.getByText("恭喜您预约成功！")).toBeVisible();
-  await expect(frame.locator(".bs-slot", { hasText: "已预约" })).toHaveCount(1);
+  await expect(mine).toHaveCount(before + 1);
   await frame.getByRole("button", { name: "返回" }).click();
   const card = win(app, "expert_detail");
   await card.getByRole("dialog", { name: "发起咨询" }).getByRole("button", { name: "关闭" }).click();
