@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import { iconPng } from "./build/app_icon.ts";
 
 // Writes a .br and a .gz beside every text file of the build, once, at the highest levels; the
 // service sends them to clients that accept them.
@@ -83,10 +84,25 @@ function preloadFirstScreens(): Plugin {
   };
 }
 
+// The installed app's icons (the manifest's PNG sizes), drawn from the page icon at build time.
+export const APP_ICON_SIZES = [192, 512];
+
+function appIcons(): Plugin {
+  return {
+    name: "velmora-app-icons",
+    apply: "build",
+    generateBundle() {
+      const svg = readFileSync(path.resolve("public/img/icon.svg"), "utf8");
+      for (const size of APP_ICON_SIZES)
+        this.emitFile({ type: "asset", fileName: `img/icon-${size}.png`, source: iconPng(svg, size) });
+    },
+  };
+}
+
 export default defineConfig({
   root: ".",
   base: "./",
-  plugins: [preloadFirstScreens(), precompress()],
+  plugins: [preloadFirstScreens(), appIcons(), precompress()],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -8,7 +8,7 @@ export default defineConfig({
     onConsoleLog: (log) => !DOM_NOISE.some((noise) => noise.test(log)),
     projects: [
       {
-        test: { name: "server", environment: "node", include: ["server/**/*.test.ts"] },
+        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "build/**/*.test.ts"] },
       },
       {
         test: {

@@ -28,12 +28,18 @@ const paintsOf = new WeakMap<Page, Paints>();
 const cdpOf = new WeakMap<Page, CDPSession>();
 
 /** A cold context (no cache), logged in through the stored session, throttled before it loads. */
-export async function openTab(browser: Browser, service: Service, throttle = THROTTLE): Promise<Tab> {
+export async function openTab(
+  browser: Browser,
+  service: Service,
+  throttle = THROTTLE,
+  serviceWorkers: "allow" | "block" = "allow",
+): Promise<Tab> {
   // A user who granted microphone and camera before: start-up asks nothing.
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: "zh-CN",
     permissions: ["microphone", "camera"],
+    serviceWorkers,
   });
   // The stored session goes in before the page's scripts run (storageState would load a page first).
   await context.addInitScript(

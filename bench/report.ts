@@ -6,6 +6,7 @@ import type { FeedRun, FeedSamples } from "./figures/feed.ts";
 import { HIGH_BAND, LOW_BAND } from "./figures/feed.ts";
 import type { LighthouseSamples } from "./figures/lighthouse.ts";
 import type { ScriptBytes, StartSamples } from "./figures/start.ts";
+import type { WarmStartSamples } from "./figures/start_warm.ts";
 import type { TapSamples } from "./figures/tap.ts";
 import { median, ratios, spread } from "./stats.ts";
 
@@ -55,6 +56,15 @@ function ratioFigure(
 export function startFigure(s: StartSamples): Figure {
   const main = ratioFigure("start to feed", s.app, s.floor, "ms", "≤ 1.5× fetching floor", 1.5);
   main.parts = [ratioFigure("  vs static page", s.app, s.static, "ms", "(physical floor)", null)];
+  return main;
+}
+
+/** A warm service worker: within the cold start's budget, and no slower than the same visit without it. */
+export function warmStartFigure(s: WarmStartSamples): Figure {
+  const main = ratioFigure("start with warm worker", s.worker, s.floor, "ms", "≤ 1.5× fetching floor", 1.5);
+  const without = ratioFigure("  vs no worker", s.worker, s.noWorker, "ms", "≤ 1.0× (not slower)", 1.0);
+  main.parts = [without];
+  main.holds = main.holds === true && without.holds === true;
   return main;
 }
 

@@ -18,6 +18,7 @@ import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/direc
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
+import { measureWarmStart } from "./figures/start_warm.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
@@ -30,6 +31,7 @@ import {
   startFigure,
   table,
   tapFigure,
+  warmStartFigure,
 } from "./report.ts";
 import { startService } from "./service.ts";
 
@@ -85,6 +87,9 @@ async function main(): Promise<void> {
   try {
     await keep("start to feed", async () =>
       startFigure(await measureStart(browser, service, RUNS.start, log)),
+    );
+    await keep("start with warm worker", async () =>
+      warmStartFigure(await measureWarmStart(browser, service, RUNS.start, log)),
     );
     await keep("tap to detail", async () => tapFigure(await measureTap(browser, service, RUNS.tap, log)));
     let feed: Awaited<ReturnType<typeof measureFeed>> | null = null;

@@ -58,12 +58,12 @@ test("a news body cannot draw over the app's header and bar, nor borrow the app'
     });
   // Polled: the window may still be sliding in.
   await expect.poll(() => hit(".app-back")).toBe(true);
-  await expect.poll(() => hit('.nd-bar [aria-label="评论"]')).toBe(true);
+  await expect.poll(() => hit('.nd-bar [aria-label^="评论 "]')).toBe(true);
   // The bar's style did not dress up the link.
   const fake = body.getByText("仿底栏");
   expect(await fake.evaluate((el) => getComputedStyle(el).position)).toBe("static");
 
-  await detail.getByRole("button", { name: "评论", exact: true }).click({ timeout: 3000 });
+  await detail.getByRole("button", { name: /^评论 \d+$/ }).click({ timeout: 3000 });
   await expect(win(app, "news_discuss")).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -177,7 +177,7 @@ test("markup in every text of the feed, the banners and a news item runs nothing
     await el.hover({ force: true, timeout: 1000 }).catch(() => {});
   for (const a of await body.locator("a").all())
     await a.click({ force: true, timeout: 1000 }).catch(() => {});
-  await detail.getByRole("button", { name: "评论", exact: true }).click();
+  await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
   await expect(win(page, "news_discuss").locator(".dc-text").first()).toHaveText(PAYLOAD);
   await page.waitForTimeout(300);
   for (const s of ["main_index", "news/news_detail", "news/news_discuss"]) ran.screens.add(s);

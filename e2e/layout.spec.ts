@@ -57,7 +57,7 @@ test("every control of the first screens a user meets is at least 44 × 44", asy
   const detail = win(app, "news_detail");
   await expect(detail.locator(".nd-title")).toBeVisible();
   await expect.poll(() => smallControls(detail)).toEqual([]);
-  await detail.getByRole("button", { name: "评论", exact: true }).click();
+  await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
   const discuss = win(app, "news_discuss");
   await expect(discuss.getByText("热门评论")).toBeVisible();
   await expect(discuss.locator(".dc-item").first()).toBeVisible();
@@ -161,7 +161,8 @@ test("card footers keep their time, the profile its whole number, and a wide tab
       })),
     )
     .toEqual({ scrolls: true, shaded: true, inside: true });
-  expect(await shownWhole(detail.locator(".nd-time"))).toBe(true);
+  // Polled: the window may still be sliding in.
+  await expect.poll(() => shownWhole(detail.locator(".nd-time"))).toBe(true);
   await detail.getByLabel("返回").click();
 
   await win(app, "root").getByRole("tab", { name: "个人中心" }).click();

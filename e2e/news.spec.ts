@@ -8,7 +8,12 @@ const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 
 /** A counter on a button of the detail's bottom bar. */
 const counter = async (detail: ReturnType<typeof win>, label: string) =>
-  Number(await detail.getByRole("button", { name: label, exact: true }).locator(".nd-count").textContent());
+  Number(
+    await detail
+      .getByRole("button", { name: new RegExp(`^${label} \\d+$`) })
+      .locator(".nd-count")
+      .textContent(),
+  );
 
 test("the feed pages on, switches category, searches, and a video item is liked, kept, commented and replied to", async ({
   app,
@@ -58,11 +63,11 @@ test("the feed pages on, switches category, searches, and a video item is liked,
   expect(await player.evaluate((v: HTMLVideoElement) => v.muted && v.autoplay && v.controls)).toBe(true);
 
   const likes = await counter(detail, "点赞");
-  await detail.getByRole("button", { name: "点赞", exact: true }).click();
+  await detail.getByRole("button", { name: /^点赞 \d+$/ }).click();
   await expect.poll(() => counter(detail, "点赞")).toBe(likes + 1);
 
   const favs = await counter(detail, "收藏");
-  await detail.getByRole("button", { name: "收藏", exact: true }).click();
+  await detail.getByRole("button", { name: /^收藏 \d+$/ }).click();
   await expect(app.getByText("收藏成功!")).toBeVisible();
   expect(await counter(detail, "收藏")).toBe(favs + 1);
 
@@ -74,7 +79,7 @@ test("the feed pages on, switches category, searches, and a video item is liked,
   await expect(app.getByText("感谢您的评论！")).toBeVisible();
   expect(await counter(detail, "评论")).toBe(comments + 1);
 
-  await detail.getByRole("button", { name: "评论", exact: true }).click();
+  await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
   const discuss = win(app, "news_discuss");
   await expect(discuss.getByText("热门评论")).toBeVisible();
   const mine = discuss.locator(".dc-item", { hasText: said });
@@ -176,7 +181,7 @@ test("a news body and comments that carry scripts, handlers, javascript: links a
   await app.keyboard.press("Escape");
   await expect(win(app, "waibu_url_win")).toHaveCount(0);
 
-  await detail.getByRole("button", { name: "评论", exact: true }).click();
+  await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
   const discuss = win(app, "news_discuss");
   await expect(discuss.getByText("<img src=x onerror=\"window.__pwned='comment'\">评论正文")).toBeVisible();
   await expect(discuss).toContainText("回复正文");

@@ -1,6 +1,7 @@
 // Dialogs as DOM overlays. Each is plain DOM with text set through textContent, so nothing
 // passed in can become markup.
 import type { ButtonResult, PromptResult, ToastLocation } from "../app/shell/native.ts";
+import { holdFocus } from "./a11y.ts";
 
 type Timers = { setTimeout: (fn: () => void, ms: number) => unknown };
 
@@ -37,11 +38,10 @@ function modal(layer: HTMLElement, title: string | undefined, msg: string | unde
   const box = el(doc, "div", "vh-dialog");
   box.setAttribute("role", "dialog");
   box.setAttribute("aria-modal", "true");
-  if (title) {
-    const h = el(doc, "div", "vh-dialog-title", title);
-    box.appendChild(h);
-    box.setAttribute("aria-label", title);
-  }
+  if (title) box.appendChild(el(doc, "div", "vh-dialog-title", title));
+  // A reader names the dialog by its title, or by its message when it has none.
+  const name = title || msg?.replace(/\s+/g, " ").trim();
+  if (name) box.setAttribute("aria-label", name);
   if (msg) {
     const body = el(doc, "div", "vh-dialog-msg");
     // Line breaks in a message are kept as breaks, without markup.
@@ -63,8 +63,16 @@ function buttonsRow(
   onPick: (index: number) => void,
 ): HTMLButtonElement[] {
   const row = el(doc, "div", "vh-dialog-buttons");
+  // Escape and Back pick the cancel: the one called so, else the last (an alert's only button).
+  const named = buttons.lastIndexOf("取消");
+  const cancel = named >= 0 ? named : buttons.length - 1;
   const out = buttons.map((label, i) => {
-    const b = el(doc, "button", "vh-dialog-button", label);
+    const b = el(
+      doc,
+      "button",
+      i === cancel ? "vh-dialog-button vh-dialog-cancel" : "vh-dialog-button",
+      label,
+    );
     b.type = "button";
     b.addEventListener("click", () => onPick(i + 1));
     row.appendChild(b);
@@ -83,14 +91,17 @@ function buttonDialog(
   cb?: (ret: ButtonResult) => void,
 ) {
   const { doc, mask, box } = modal(layer, opts.title, opts.msg);
-  return buttonsRow(doc, box, opts.buttons?.length ? opts.buttons : defaults, (i) => {
+  let release = () => {};
+  const buttons = buttonsRow(doc, box, opts.buttons?.length ? opts.buttons : defaults, (i) => {
+    release();
     mask.remove();
     cb?.({ buttonIndex: i });
   });
+  release = holdFocus(mask, buttons[0]);
 }
 
 export function showAlert(layer: HTMLElement, opts: ButtonDialog, cb?: (ret: ButtonResult) => void): void {
-  buttonDialog(layer, opts, ["确定"], cb)[0]?.focus();
+  buttonDialog(layer, opts, ["确定"], cb);
 }
 
 export function showConfirm(layer: HTMLElement, opts: ButtonDialog, cb?: (ret: ButtonResult) => void): void {
@@ -108,12 +119,17 @@ export function showPrompt(
   input.value = opts.text ?? "";
   if (opts.title) input.setAttribute("aria-label", opts.title);
   box.appendChild(input);
+  let release = () => {};
   buttonsRow(doc, box, opts.buttons?.length ? opts.buttons : ["确定", "取消"], (i) => {
+    release();
     mask.remove();
     cb?.({ buttonIndex: i, text: input.value });
   });
-  input.focus();
+  release = holdFocus(mask, input);
 }
+
+/** The name a reader gives a sheet of choices without a title. */
+export const SHEET_NAME = "请选择";
 
 export function showActionSheet(
   layer: HTMLElement,
@@ -124,9 +140,13 @@ export function showActionSheet(
   const mask = el(doc, "div", "vh-mask vh-sheet-mask");
   const sheet = el(doc, "div", "vh-sheet");
   sheet.setAttribute("role", "dialog");
+  sheet.setAttribute("aria-modal", "true");
   if (opts.title) sheet.appendChild(el(doc, "div", "vh-sheet-title", opts.title));
+  sheet.setAttribute("aria-label", opts.title || SHEET_NAME);
   const all = [...(opts.destructiveTitle ? [opts.destructiveTitle] : []), ...opts.buttons];
+  let release = () => {};
   const pick = (i: number) => {
+    release();
     mask.remove();
     cb?.({ buttonIndex: i });
   };
@@ -145,4 +165,5 @@ export function showActionSheet(
   });
   mask.appendChild(sheet);
   layer.appendChild(mask);
+  release = holdFocus(mask);
 }

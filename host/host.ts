@@ -18,6 +18,7 @@ import type {
   TimerId,
 } from "../app/shell/native.ts";
 import type { Settings } from "../app/shell/settings.ts";
+import { installKeyActivation, markStack } from "./a11y.ts";
 import { showActionSheet, showAlert, showConfirm, showPrompt, showToast } from "./dialogs.ts";
 import type { EarlyAnswers } from "./early.ts";
 import { httpRequest } from "./http.ts";
@@ -261,6 +262,8 @@ export class HostWindow {
   readonly frames = new Map<string, PageCtx>();
   readonly groups = new Map<string, FrameGroup>();
   closed = false;
+  /** What had the focus when this window opened: it gets it back when the window closes. */
+  opener: HTMLElement | null = null;
 
   constructor(
     readonly host: WebHost,
@@ -306,8 +309,11 @@ export class WebHost {
     opts.container.classList.add("vh-app");
     this.toastLayer = this.doc.createElement("div");
     this.toastLayer.className = "vh-toast-layer";
+    // A toast appears inside a region that is already live, so a screen reader reads it.
+    this.toastLayer.setAttribute("aria-live", "polite");
     opts.container.appendChild(this.toastLayer);
     if (opts.backKey !== false) this.installBackKey();
+    installKeyActivation(opts.container);
   }
 
   log(...args: unknown[]): void {
@@ -387,6 +393,7 @@ export class WebHost {
         this.windows.splice(i, 1);
         this.windows.push(existing);
         this.opts.container.insertBefore(existing.layer, this.toastLayer);
+        this.restack(existing.layer);
       }
       const params = o.pageParam ?? {};
       if (
@@ -405,6 +412,8 @@ export class WebHost {
     const layer = this.doc.createElement("div");
     layer.className = "vh-window";
     layer.dataset.window = o.name;
+    // Focusable by script only: a new window takes the focus, so Tab goes on inside it.
+    layer.tabIndex = -1;
     if (o.bgColor) layer.style.background = o.bgColor;
     const anim = o.animation ?? { type: "from_right", duration: 200 };
     if (o.name !== "root" && anim.type !== "none") {
@@ -413,7 +422,10 @@ export class WebHost {
     }
     this.opts.container.insertBefore(layer, this.toastLayer);
     const win = new HostWindow(this, o.name, layer, o);
+    const active = this.doc.activeElement;
+    win.opener = active && active !== this.doc.body ? (active as HTMLElement) : null;
     this.windows.push(win);
+    this.restack(o.name === "root" ? undefined : layer);
     const el = this.pageElement("vh-page vh-window-page", o.bounces, o.vScrollBarEnabled);
     layer.appendChild(el);
     win.page = this.createPage(win, "", o.url, o.pageParam ?? {}, el);
@@ -430,8 +442,22 @@ export class WebHost {
     win.closed = true;
     for (const p of win.pages()) p.close();
     const i = this.windows.indexOf(win);
+    const wasTop = i === this.windows.length - 1;
     if (i >= 0) this.windows.splice(i, 1);
+    const hadFocus = win.layer.contains(this.doc.activeElement);
     win.layer.remove();
+    this.restack();
+    if (!wasTop && !hadFocus) return;
+    // The focus goes back to what opened the window, when that is still there to be reached.
+    const back = win.opener;
+    const reachable = back?.isConnected && !back.closest("[inert]") && this.top?.layer.contains(back);
+    (reachable ? back : this.top?.layer)?.focus({ preventScroll: true });
+  }
+
+  /** Tells assistive technology which window is on top (the rest inert) and moves the focus. */
+  private restack(focus?: HTMLElement | null): void {
+    markStack(this.windows.map((w) => w.layer));
+    focus?.focus({ preventScroll: true });
   }
 
   closeToRoot(): void {
@@ -444,9 +470,13 @@ export class WebHost {
     const top = this.top;
     if (!top) return;
     // An open dialog takes the back key first.
-    const dialog = top.layer.querySelector(".vh-dialog-mask, .vh-sheet-mask, .vh-menu-mask, .vh-pay-mask");
+    // Every overlay of the host is a .vh-mask; the latest is the one on top.
+    const open = top.layer.querySelectorAll(".vh-mask");
+    const dialog = open[open.length - 1];
     if (dialog) {
-      const cancel = dialog.querySelector<HTMLElement>(".vh-sheet-cancel, .vh-menu-cancel, .vh-pay-cancel");
+      const cancel = dialog.querySelector<HTMLElement>(
+        ".vh-dialog-cancel, .vh-sheet-cancel, .vh-menu-cancel, .vh-picker-cancel, .vh-pay-cancel",
+      );
       if (cancel) cancel.click();
       return;
     }
@@ -578,7 +608,12 @@ export class WebHost {
     el.className = "vh-group";
     el.dataset.group = o.name;
     this.place(el, o.rect);
-    win.layer.appendChild(el);
+    // Read in the order of the screen: a group from the window's top (below the status band at
+    // most) comes before the page's own controls, which then lie below it (root's tab bar). The
+    // stylesheet keeps a group drawn over its page either way.
+    const top = o.rect?.marginTop ?? o.rect?.y ?? 0;
+    if (top <= this.safeTop() && win.page?.el.parentElement === win.layer) win.page.el.before(el);
+    else win.layer.appendChild(el);
     const g: FrameGroup = {
       name: o.name,
       el,
@@ -701,6 +736,8 @@ export class WebHost {
   private showWebAddress(p: PageCtx, url: string): void {
     const iframe = this.doc.createElement("iframe");
     iframe.className = "vh-webview";
+    // A reader names the frame; its window's header says which page it is.
+    iframe.title = "网页";
     // What a shop needs (its scripts, its own origin for messages, forms, a payment popup), but
     // never navigating the app itself away.
     iframe.setAttribute("sandbox", "allow-scripts allow-same-origin allow-forms allow-popups");
@@ -756,6 +793,13 @@ export class WebHost {
   }
 
   // ---- misc ------------------------------------------------------------------------------------
+
+  /** The status band's height: the safe area's top inset. */
+  safeTop(): number {
+    const style = this.doc.defaultView?.getComputedStyle(this.opts.container);
+    const v = Number.parseFloat(style?.getPropertyValue("--vh-sat") ?? "");
+    return Number.isFinite(v) ? v : 0;
+  }
 
   connectionType(): string {
     if (this.opts.connection) return this.opts.connection();

@@ -5,6 +5,8 @@
 
 interface FetchEventLike {
   request: Request;
+  /** The page's own request, sent while the worker starts (navigation preload). */
+  preloadResponse?: Promise<Response | undefined>;
   respondWith(r: Promise<Response>): void;
   waitUntil(p: Promise<unknown>): void;
 }
@@ -13,6 +15,7 @@ interface WorkerScope {
   addEventListener(type: "fetch", fn: (e: FetchEventLike) => void): void;
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
+  registration: { navigationPreload?: { enable(): Promise<void> } };
   location: Location;
 }
 
@@ -28,8 +31,27 @@ const LIMITS = { app: 120, news: 200, pictures: 300 };
 const NEWS = /\/api\/news\/home\/(index|newslist|show)(\?|$)/;
 
 scope.addEventListener("install", (e) => {
-  e.waitUntil(scope.skipWaiting());
+  e.waitUntil(
+    keepFirstFiles()
+      .catch(() => undefined)
+      .then(() => scope.skipWaiting()),
+  );
 });
+
+/**
+ * The files the document names (entry, first screens, styles) go into the cache while the worker
+ * installs: scripts kept then also keep their compiled code, so a start through the worker is no
+ * slower than one through the browser's own cache.
+ */
+async function keepFirstFiles(): Promise<void> {
+  const page = await fetch(new URL("./", scope.location.href));
+  const html = await page.text();
+  const files = [...html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+\.(?:js|css))"/g)].map(
+    (m) => new URL(m[1], scope.location.href).href,
+  );
+  const cache = await caches.open(CACHES.app);
+  await cache.addAll([...new Set(files)]);
+}
 
 scope.addEventListener("activate", (e) => {
   const keep = new Set(Object.values(CACHES));
@@ -41,6 +63,8 @@ scope.addEventListener("activate", (e) => {
           names.filter((n) => n.startsWith("velmora-") && !keep.has(n)).map((n) => caches.delete(n)),
         ),
       )
+      // A start does not wait for the worker to wake before its page is asked for.
+      .then(() => scope.registration.navigationPreload?.enable())
       .then(() => scope.clients.claim()),
   );
 });
@@ -70,7 +94,7 @@ scope.addEventListener("fetch", (e) => {
 
 async function networkFirst(req: Request, kind: keyof typeof CACHES, e: FetchEventLike): Promise<Response> {
   try {
-    const res = await fetch(req);
+    const res = (req.mode === "navigate" ? await e.preloadResponse : undefined) ?? (await fetch(req));
     // Only whole, ordinary answers are kept (an opaque picture has status 0 and is kept as is).
     if (res.ok || res.type === "opaque") e.waitUntil(put(kind, req, res.clone()));
     return res;

@@ -25,7 +25,14 @@ const tapFirst = (selector: string) => async (h: Harness, win: string) => {
   el.click();
   await h.settle();
 };
-const countOf = (h: Harness, label: string) => h.find(label)?.textContent?.replace(/\D+/g, "");
+/** A counter's button: named by its label and the number it shows ("点赞 4"). */
+const counter = (h: Harness, label: string) => {
+  const el = h.findAll(`[aria-label^="${label} "]`)[0];
+  if (!el) throw new Error(`no counter "${label}" in:\n${h.text()}`);
+  return el;
+};
+const tapCounter = (label: string) => (h: Harness) => h.tap(counter(h, label));
+const countOf = (h: Harness, label: string) => counter(h, label).textContent?.replace(/\D+/g, "");
 
 const FEED = {
   errcode: 0,
@@ -154,8 +161,8 @@ export const SCREENS: ScreenRow[] = [
           await tapFirst(".nd-name")(h, win);
         },
       },
-      { path: "news/news/newszan", good: toggled, trigger: tap("点赞"), kept: likeKept("点赞", "4") },
-      { path: "news/news/newssc", good: toggled, trigger: tap("收藏"), kept: likeKept("收藏", "1") },
+      { path: "news/news/newszan", good: toggled, trigger: tapCounter("点赞"), kept: likeKept("点赞", "4") },
+      { path: "news/news/newssc", good: toggled, trigger: tapCounter("收藏"), kept: likeKept("收藏", "1") },
       {
         path: "zixun/zhuanjiamem/usersc",
         good: ok,
@@ -184,7 +191,12 @@ export const SCREENS: ScreenRow[] = [
     endpoints: [
       { path: "news/home/newpl_list", good: COMMENTS },
       { path: "news/home/newpl_list", label: "pull-to-refresh", good: COMMENTS, trigger: pull },
-      { path: "news/news/newsplzan", good: toggled, trigger: tap("点赞"), kept: likeKept("点赞", "5") },
+      {
+        path: "news/news/newsplzan",
+        good: toggled,
+        trigger: tapCounter("点赞"),
+        kept: likeKept("点赞", "5"),
+      },
       {
         path: "news/news/newspl",
         good: ok,

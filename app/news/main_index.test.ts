@@ -115,7 +115,7 @@ describe("feed cards", () => {
       expect(Number(img.getAttribute("width"))).toBeGreaterThan(0);
       expect(Number(img.getAttribute("height"))).toBeGreaterThan(0);
     }
-    expect(h.text(h.find("标题2")!.closest("article") as HTMLElement)).toBe("标题2 作者2 102浏览 2小时前");
+    expect(h.text(h.find("标题2")!.closest(".card") as HTMLElement)).toBe("标题2 作者2 102浏览 2小时前");
   });
 
   it("loads the first card's pictures at once and first, the others lazily", async () => {
@@ -314,10 +314,13 @@ describe("banners and the shop", () => {
 });
 
 describe("consent notice", () => {
-  it("hides on 同意", async () => {
+  it("keeps the page beneath out of reach until 同意, then hides", async () => {
     await home();
+    const beneath = () => h.findAll(".top, .banner, .cats, .feed").map((e) => e.hasAttribute("inert"));
+    expect(beneath()).toEqual([true, true, true, true]);
     await h.tap("同意");
     expect(h.text()).not.toContain("个人信息保护指导");
+    expect(beneath()).toEqual([false, false, false, false]);
     expect(h.host.exited).toBe(false);
   });
 

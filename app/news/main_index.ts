@@ -52,8 +52,9 @@ function pictures(r: FeedRow, lead: boolean): TemplateResult | typeof nothing {
 
 const KNOWN_MODES = [0, 1, 2, 3];
 
+// A card opens its item: a link for readers, reached by Tab and opened with Enter.
 const card = (r: FeedRow, first: boolean) =>
-  html`<article class="card m${r.show_mode}" data-news-id=${r.id}><h3 class="t" elementtiming=${first ? "feed-title" : nothing}>${r.title}</h3>${pictures(r, first)}<p class="f"><span>${r.nickname}</span><span>${r.looknum}浏览</span><span>${r.addtime}</span></p></article>`;
+  html`<div class="card m${r.show_mode}" data-news-id=${r.id} role="link" tabindex="0"><h3 class="t" elementtiming=${first ? "feed-title" : nothing}>${r.title}</h3>${pictures(r, first)}<p class="f"><span>${r.nickname}</span><span>${r.looknum}浏览</span><span>${r.addtime}</span></p></div>`;
 
 const searchIcon = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="m15.5 15.5 5 5" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>`;
 const shopIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M4 8h16l-1.3 12H5.3z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/><path d="M8.5 10V7a3.5 3.5 0 0 1 7 0v3" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>`;
@@ -118,6 +119,8 @@ export default function screen(page: Page): void {
       box.append(part);
     },
     emptyText: "没有更多数据了",
+    // Each page is drawn once and never again: its rows need not stay in memory.
+    keepRows: false,
   });
 
   /** Another query (a category, a search): the feed empties and loads its first page. */
@@ -151,7 +154,8 @@ export default function screen(page: Page): void {
     drawOnce(
       html`${banners.map(
         (b, i) =>
-          html`<div class="swiper-slide" data-banner=${i}><img src=${b.image} alt="" width="375" height="160" /></div>`,
+          html`<div class="swiper-slide" data-banner=${i} role="link" tabindex="-1"
+            aria-label=${`第${i + 1}张横幅，共${banners.length}张`}><img src=${b.image} alt="" width="375" height="160" /></div>`,
       )}`,
       wrap,
     );
@@ -210,19 +214,20 @@ export default function screen(page: Page): void {
         html`<button type="button" class="cat ${i === active ? "on" : ""}" @click=${() => chooseCategory(i, c.id)}>${c.name}</button>`,
     );
 
+  // While the consent notice is up, the page beneath it is out of reach, as under any dialog.
   function draw(): void {
     render(
       html`
-        <div class="top">
+        <div class="top" ?inert=${consent}>
           <label class="search">${searchIcon}<input type="search" enterkeyhint="search" placeholder="成人高考" @change=${search} /></label>
           <button type="button" class="shop" aria-label="商城" @click=${() => openWebAddress(Q, page.settings.ShopAddress)}>${shopIcon}</button>
         </div>
-        <div class="swiper banner" ?hidden=${banners.length === 0} @click=${onBannerTap}>
+        <div class="swiper banner" ?hidden=${banners.length === 0} ?inert=${consent} @click=${onBannerTap}>
           <div class="swiper-wrapper"></div>
           <div class="swiper-pagination"></div>
         </div>
-        <nav class="cats">${bar()}</nav>
-        <div class="feed" @click=${onFeedTap}></div>
+        <nav class="cats" ?inert=${consent}>${bar()}</nav>
+        <div class="feed" ?inert=${consent} @click=${onFeedTap}></div>
         <div class="consent" ?hidden=${!consent}>
           <div class="consent-box" role="dialog" aria-modal="true" aria-labelledby="consent-title">
             <h3 id="consent-title">个人信息保护指导</h3>

@@ -35,7 +35,9 @@ async function detail(body: unknown = item(), store: Record<string, string> = { 
   return h;
 }
 
-const count = (label: string) => h.find(label)?.querySelector(".nd-count")?.textContent;
+/** A counter's button, named by its label and the number it shows ("点赞 9"). */
+const counter = (label: string) => h.findAll(`[aria-label^="${label} "]`)[0];
+const count = (label: string) => counter(label)?.querySelector(".nd-count")?.textContent;
 
 describe("loading", () => {
   it("asks for the item with the session and shows it", async () => {
@@ -50,6 +52,7 @@ describe("loading", () => {
     expect(h.text()).toContain("李老师 2025-03-01 10:00 + 关注");
     expect(h.text()).toContain("正文第一段");
     expect([count("评论"), count("收藏"), count("点赞")]).toEqual(["4", "7", "9"]);
+    expect(counter("点赞").getAttribute("aria-label")).toBe("点赞 9");
     expect(h.findAll(".nd-image")[0].getAttribute("src")).toBe("https://img.test/main.png");
   });
 
@@ -126,8 +129,8 @@ describe("follow", () => {
 describe("like, favourite, comment", () => {
   it("follows each like answer's scsta, even for two quick taps", async () => {
     await detail();
-    await h.tap("点赞");
-    await h.tap("点赞");
+    await h.tap(counter("点赞"));
+    await h.tap(counter("点赞"));
     const [first, second] = h.service.to("news/news/newszan");
     expect(first.fields).toEqual({ id: "12" });
     first.respond({ errcode: 0, scsta: 1 });
@@ -142,7 +145,7 @@ describe("like, favourite, comment", () => {
 
   it("leaves the counter as it was when the like fails", async () => {
     await detail();
-    await h.tap("点赞");
+    await h.tap(counter("点赞"));
     await answer("news/news/newszan", { errcode: 4, msg: "稍后再试" });
     expect(count("点赞")).toBe("9");
   });
@@ -152,7 +155,7 @@ describe("like, favourite, comment", () => {
     [0, "6", "取消收藏!"],
   ])("a favourite answered with scsta %i shows %s and %s", async (scsta, n, msg) => {
     await detail();
-    await h.tap("收藏");
+    await h.tap(counter("收藏"));
     await answer("news/news/newssc", { errcode: 0, scsta });
     expect(count("收藏")).toBe(n);
     expect(h.lastToast()).toMatchObject({ msg, duration: 2000, location: "center" });
@@ -241,7 +244,7 @@ describe("share and navigation", () => {
 
   it("opens the comment list and the author's home page", async () => {
     await detail();
-    await h.tap("评论");
+    await h.tap(counter("评论"));
     expect(h.openedWindows().at(-1)).toMatchObject({
       name: "news_discuss",
       url: "news/news_discuss",

@@ -142,6 +142,14 @@ export default function screen(page: Page): void {
 
   const openComments = () => openScreen(api, "news_discuss", "news/news_discuss", { id: newsId });
 
+  // The comment field only opens the prompt: Enter does what a tap does.
+  const sayKey = (e: KeyboardEvent) => {
+    if (e.key !== "Enter") return;
+    e.preventDefault();
+    comment();
+  };
+
+  // A counter's button is named with the number it shows, so the name holds what is seen.
   const content = (n: NewsItem) => html`
     <article class="nd-main">
       <h1 class="nd-title" elementtiming="detail-title">${n.title}</h1>
@@ -169,16 +177,18 @@ export default function screen(page: Page): void {
       <div class="nd-body rich-text" @click=${openLinks}>${body ?? nothing}</div>
     </article>
     <footer class="nd-bar">
-      <input class="nd-say" type="text" readonly placeholder="我来说两句" @click=${() => comment()} />
+      <input class="nd-say" type="text" readonly placeholder="我来说两句" aria-haspopup="dialog"
+        @click=${() => comment()} @keydown=${sayKey} />
       <button type="button" class="nd-icon" aria-label="分享" @click=${share}>${shareIcon}</button>
-      <button type="button" class="nd-icon" aria-label="点赞" aria-pressed=${liked ? "true" : "false"} @click=${like}>
+      <button type="button" class="nd-icon" aria-label=${`点赞 ${zannum}`}
+        aria-pressed=${liked ? "true" : "false"} @click=${like}>
         ${likeIcon(liked)}
         <span class="nd-count">${zannum}</span>
       </button>
-      <button type="button" class="nd-icon" aria-label="收藏" @click=${favourite}>
+      <button type="button" class="nd-icon" aria-label=${`收藏 ${scnum}`} @click=${favourite}>
         ${starIcon}<span class="nd-count">${scnum}</span>
       </button>
-      <button type="button" class="nd-icon" aria-label="评论" @click=${openComments}>
+      <button type="button" class="nd-icon" aria-label=${`评论 ${plnum}`} @click=${openComments}>
         ${commentIcon}<span class="nd-count">${plnum}</span>
       </button>
     </footer>

@@ -95,7 +95,7 @@ describe("the list", () => {
 });
 
 describe("likes and replies", () => {
-  const likeOf = (i: number) => h.findAll('[aria-label="点赞"]')[i];
+  const likeOf = (i: number) => h.findAll('[aria-label^="点赞 "]')[i];
 
   it("likes a comment and withdraws the like, following scsta", async () => {
     await discuss([comment(1), comment(2)]);

@@ -76,7 +76,7 @@ export default function screen(page: Page): void {
           <button
             type="button"
             class="dc-act ${c.zansta === 1 ? "on" : ""}"
-            aria-label="点赞"
+            aria-label=${`点赞 ${c.zan}`}
             aria-pressed=${c.zansta === 1 ? "true" : "false"}
             @click=${() => like(c)}
           >

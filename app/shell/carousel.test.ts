@@ -68,6 +68,23 @@ describe("the banner carousel", () => {
     expect(active()).toBe("2");
   });
 
+  it("by keyboard: the slide on show is the one tab stop, the arrows turn it, and it holds still while focused", async () => {
+    await banners(2500);
+    const root = h?.page("slides")?.root as HTMLElement;
+    const stop = () => root.querySelector<HTMLElement>('.swiper-slide[tabindex="0"]');
+    expect(root.querySelectorAll('.swiper-slide[tabindex="0"]')).toHaveLength(1);
+    stop()?.focus();
+    stop()?.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    stop()?.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+    await wait(400);
+    expect(active()).toBe("1");
+    expect(stop()?.dataset.banner).toBe("1");
+    expect(root.ownerDocument.activeElement).toBe(stop());
+    // Focused, it waits for the reader.
+    for (let i = 0; i < 3; i++) await wait(2500);
+    expect(active()).toBe("1");
+  });
+
   it("is destroyed by a new start and by the page's close", async () => {
     const { got, removed } = await banners();
     const swiper = () => h?.page("slides")?.root.querySelector(".swiper-initialized");

@@ -13,6 +13,7 @@ type Options = Omit<PagingOptions<string>, "load" | "show" | "failed">;
 interface Seen {
   pager?: Paging<string>;
   statuses: ListStatus[];
+  changes: string[];
 }
 
 /** A small list screen on the helper: rows are the `list` texts of `items?page=n`, drawn as text. */
@@ -27,8 +28,9 @@ function listScreen(seen: Seen, o: Options = {}) {
           { ok: (ret) => t.done(list(ret.list).map(str)), fail: t.failed, waiting: false },
         ),
       failed: (f) => kit.failed(f),
-      show: (state) => {
+      show: (state, change) => {
         seen.statuses.push(state.status);
+        if (change) seen.changes.push(`${change.replaced ? "=" : "+"}${change.rows.join(",")}`);
         page.root.textContent = state.rows.join(",");
       },
     });
@@ -44,7 +46,7 @@ function listScreen(seen: Seen, o: Options = {}) {
 
 /** Opens the list in the tab page `root`, whose window a failure never closes. */
 async function open(o: Options = {}, answer?: (page: string) => unknown) {
-  const seen: Seen = { statuses: [] };
+  const seen: Seen = { statuses: [], changes: [] };
   h = await startHarness({ root: "list", pages: { list: listScreen(seen, o) } });
   if (answer) {
     h.service.on("items", (r: RecordedRequest) => answer(r.fields.page));
@@ -155,7 +157,7 @@ describe("the list helper", () => {
 });
 
 it("stays as it was when a request could not go, and asks again at the next bottom", async () => {
-  const seen: Seen = { statuses: [] };
+  const seen: Seen = { statuses: [], changes: [] };
   let go = true;
   h = await startHarness({
     root: "list",
@@ -219,6 +221,17 @@ describe("what each list chooses", () => {
     await pull();
     await reply(page());
     expect(rowsShown()).toBe("a1");
+  });
+
+  it("hands each page to the screen without keeping the rows when asked to", async () => {
+    const seen = await open({ keepRows: false });
+    await reply(page("a1", "a2"));
+    await bottom();
+    await reply(page("b1"));
+    await pull();
+    await reply(page("c1"));
+    expect(seen.changes).toEqual(["=a1,a2", "+b1", "=c1"]);
+    expect(seen.pager?.state.rows).toEqual([]);
   });
 
   it("steps back after a failed further page when asked to", async () => {

@@ -67,6 +67,11 @@ export interface PagingOptions<T> {
   stepBack?: boolean;
   /** A failed page above 1 takes the page number back; default false. */
   stepBackOnFailure?: boolean;
+  /**
+   * Rows are kept in `state.rows`; default true. A list that draws each change once and never
+   * redraws (the home feed, thousands of rows) says false and `state.rows` stays empty.
+   */
+  keepRows?: boolean;
 }
 
 export interface Paging<T> {
@@ -96,7 +101,8 @@ export function paging<T>(page: Page, opts: PagingOptions<T>): Paging<T> {
   const emptyText = opts.emptyText === undefined ? NO_MORE : opts.emptyText;
 
   const setRows = (rows: T[], replaced: boolean): ListChange<T> => {
-    if (replaced) state.rows = [...rows];
+    if (opts.keepRows === false) state.rows = [];
+    else if (replaced) state.rows = [...rows];
     else state.rows.push(...rows);
     return { rows, replaced };
   };

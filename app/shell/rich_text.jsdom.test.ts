@@ -81,6 +81,8 @@ describe("sanitize", () => {
     expect(box.querySelector("h2")?.textContent).toBe("标题");
     expect(box.querySelector("p")?.getAttribute("style")).toContain("color");
     expect(box.querySelector("td")?.textContent).toBe("格");
+    // A sideways-scrolling table is reached by keyboard.
+    expect(box.querySelector("table")?.getAttribute("tabindex")).toBe("0");
     expect(box.querySelector("img")?.getAttribute("src")).toBe("https://cdn.test/a.png");
     expect([...box.querySelectorAll("a")].map((a) => a.getAttribute("href"))).toEqual([
       "https://example.test/x",
@@ -98,6 +100,7 @@ describe("sanitize", () => {
     ["ping", `<a href="https://e.test/" ping="https://evil.test/p">x</a>`, "a", "ping"],
     ["a class of the app's own", `<a href="https://e.test/" class="nd-bar">x</a>`, "a", "class"],
     ["an id", `<p id="app">x</p>`, "p", "id"],
+    ["a positive tab index", `<p tabindex="3">x</p>`, "p", "tabindex"],
   ])("drops %s", (_name, html, tag, attr) => {
     const el = show(html).querySelector(tag);
     expect(el).not.toBeNull();

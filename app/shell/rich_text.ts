@@ -127,6 +127,12 @@ function purifierFor(view: Window): Purifier {
       data.attrValue = cleanStyle(data.attrValue);
       if (!data.attrValue) data.keepAttr = false;
     });
+    p.addHook("afterSanitizeAttributes", (node) => {
+      // A table scrolls sideways inside the body: a keyboard must reach it to scroll it. The
+      // body's own order is the screen's: no positive tab index from the service.
+      if (node.nodeName === "TABLE") node.setAttribute("tabindex", "0");
+      else if (Number(node.getAttribute?.("tabindex")) > 0) node.removeAttribute("tabindex");
+    });
     purifiers.set(view, p);
   }
   return p;

@@ -134,6 +134,19 @@ describe("the tabs", () => {
     expect(h.host.statusBarStyle).toBe("light");
   });
 
+  it("moves the focus between the tabs with the arrows, round from the last to the first", async () => {
+    await startRoot();
+    const press = (key: string) =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    tab(h!, "学习平台").focus();
+    press("ArrowRight");
+    expect(document.activeElement).toBe(tab(h!, "个人中心"));
+    press("ArrowRight");
+    expect(document.activeElement).toBe(tab(h!, "首页"));
+    press("ArrowLeft");
+    expect(document.activeElement).toBe(tab(h!, "个人中心"));
+  });
+
   it("sends click_personal on every tap of the personal tab, and only there", async () => {
     const h = await startRoot();
     await h.tap("个人中心", h.scope("root"));

@@ -49,11 +49,21 @@ export default function screen(page: Page): void {
     return false;
   };
 
+  // The arrows move between the tabs, as in any tab list (Tab still reaches each one).
+  const arrowKeys = (e: KeyboardEvent) => {
+    const step = e.key === "ArrowRight" ? 1 : e.key === "ArrowLeft" ? -1 : 0;
+    const tabs = [...(e.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="tab"]')];
+    const at = tabs.indexOf(e.target as HTMLElement);
+    if (!step || at < 0) return;
+    e.preventDefault();
+    tabs[(at + step + tabs.length) % tabs.length].focus();
+  };
+
   function draw(): void {
     render(
       html`
         <div class="root-band" style="height:${bandHeight}px;background-color:${bandColour}"></div>
-        <nav class="root-tabs" role="tablist">
+        <nav class="root-tabs" role="tablist" @keydown=${arrowKeys}>
           ${TABS.map(
             (t, i) => html`<button type="button" role="tab" class="root-tab ${i === selected ? "on" : ""}"
               aria-selected=${i === selected ? "true" : "false"} @click=${() => changeTab(t.name, i)}>

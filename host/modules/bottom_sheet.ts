@@ -1,5 +1,7 @@
 // The bottom sheet of choices that DialogBox's action menu and the share dialog both draw: items
 // with icons in a grid, a cancel line, closing on a tap outside when asked.
+import { holdFocus } from "../a11y.ts";
+import { SHEET_NAME } from "../dialogs.ts";
 import type { PageCtx } from "../host.ts";
 
 export interface SheetItem {
@@ -25,7 +27,10 @@ export type SheetResult = { eventType: "click" | "cancel"; index?: number };
 /** One open sheet at a time for a page's module. */
 export function bottomSheet(page: PageCtx) {
   let open: HTMLElement | null = null;
+  let release = () => {};
   const close = () => {
+    release();
+    release = () => {};
     open?.remove();
     open = null;
   };
@@ -44,7 +49,8 @@ export function bottomSheet(page: PageCtx) {
     const mask = make("div", `vh-mask vh-menu-mask${o.className ? ` ${o.className}` : ""}`);
     const sheet = make("div", "vh-menu");
     sheet.setAttribute("role", "dialog");
-    if (o.label) sheet.setAttribute("aria-label", o.label);
+    sheet.setAttribute("aria-modal", "true");
+    sheet.setAttribute("aria-label", o.label || SHEET_NAME);
     if (o.minHeight) sheet.style.minHeight = `${o.minHeight}px`;
     const grid = make("div", "vh-menu-items");
     grid.style.gridTemplateColumns = `repeat(${Math.max(1, o.columns)}, 1fr)`;
@@ -76,6 +82,7 @@ export function bottomSheet(page: PageCtx) {
     mask.appendChild(sheet);
     page.win.layer.appendChild(mask);
     open = mask;
+    release = holdFocus(mask);
   };
   return { show, close };
 }

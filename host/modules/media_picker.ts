@@ -1,6 +1,7 @@
 // MediaPicker: the browser's file picker stands in for the album; the picked files show in a
 // grid where the user chooses up to `max` of them and confirms.
 import type { MediaItem, MediaPicker } from "../../app/shell/native.ts";
+import { holdFocus } from "../a11y.ts";
 import { showAlert } from "../dialogs.ts";
 import type { ModuleContext } from "./index.ts";
 import "./media_picker.css";
@@ -32,7 +33,10 @@ const fill = (text: string | undefined, fallback: string, n: number) =>
 export function mediaPicker({ page, host }: ModuleContext): MediaPicker & { destroy(): void } {
   const known = new Set<string>();
   let open: HTMLElement | null = null;
+  let release = () => {};
   const close = () => {
+    release();
+    release = () => {};
     open?.remove();
     open = null;
   };
@@ -64,10 +68,13 @@ export function mediaPicker({ page, host }: ModuleContext): MediaPicker & { dest
         const mask = doc.createElement("div");
         mask.className = "vh-mask vh-picker";
         mask.setAttribute("role", "dialog");
+        mask.setAttribute("aria-modal", "true");
+        mask.setAttribute("aria-label", t.albumTitle ?? "相簿");
         const head = doc.createElement("div");
         head.className = "vh-picker-head";
         const cancel = doc.createElement("button");
         cancel.type = "button";
+        cancel.className = "vh-picker-cancel";
         cancel.textContent = t.cancelText ?? "取消";
         const title = doc.createElement("span");
         title.className = "vh-picker-title";
@@ -123,6 +130,7 @@ export function mediaPicker({ page, host }: ModuleContext): MediaPicker & { dest
         mask.append(head, state, grid);
         page.win.layer.appendChild(mask);
         open = mask;
+        release = holdFocus(mask);
       });
     },
 

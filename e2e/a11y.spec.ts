@@ -1,0 +1,332 @@
+// Every screen read by axe-core, signed out and signed in; one path walked by keyboard alone; the
+// screens at 200 % text.
+import type { Locator, Page } from "@playwright/test";
+import { axeViolations, expectAccessible } from "./axe.ts";
+import { expect, logIn, test } from "./fixtures.ts";
+
+const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
+const home = (app: Page) => win(app, "root").locator('[data-frame="main_index"]');
+const centre = (app: Page) => win(app, "root").locator('[data-frame="personal_index"]');
+
+/** The element that has the focus, as its text or name. */
+const focusName = (app: Page) =>
+  app.evaluate(() => {
+    const e = document.activeElement as HTMLElement | null;
+    return (e?.getAttribute("aria-label") || e?.textContent || "").replace(/\s+/g, " ").trim();
+  });
+
+/** Presses Tab until `target` has the focus (at most `limit` times); fails when it never does. */
+async function tabTo(app: Page, target: Locator, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((e) => e === document.activeElement).catch(() => false)) return;
+    await app.keyboard.press("Tab");
+  }
+  throw new Error(`Tab never reached ${target}; the focus is on "${await focusName(app)}"`);
+}
+
+const hasFocus = (l: Locator) => l.evaluate((e) => e.contains(document.activeElement));
+
+async function agreeConsent(app: Page) {
+  await home(app).getByRole("button", { name: "同意", exact: true }).click();
+  await expect(home(app).locator("[data-news-id]").first()).toBeVisible();
+}
+
+test("axe runs under the app's own policy and reports what it finds", async ({ app }) => {
+  await expect(win(app, "login")).toBeVisible();
+  // A control with no name, added to the live page: the helper must see it.
+  await app.evaluate(() => {
+    const b = document.createElement("button");
+    b.className = "probe-nameless";
+    document.querySelector('[data-window="login"]')?.appendChild(b);
+  });
+  const found = await axeViolations(app);
+  expect(
+    found.some((line) => line.startsWith("button-name (critical)") && line.includes("probe-nameless")),
+  ).toBe(true);
+});
+
+test("signed out: the login steps, the documents and the feed have no serious violation", async ({
+  app,
+  errors,
+}) => {
+  const login = win(app, "login");
+  await expect(login).toBeVisible();
+  await expectAccessible(app, "登录: 手机号");
+  await login.getByPlaceholder("手机号").fill("13912345678");
+  await login.getByLabel("下一步").click();
+  await expect(login.locator(".login-code.on")).toBeVisible();
+  await expectAccessible(app, "登录: 验证码");
+  await login.getByText("修改").click();
+  await expect(login.locator(".login-code.on")).toHaveCount(0);
+
+  for (const [link, name, title] of [
+    ["“用户协议”", "user_deal", "用户协议"],
+    ["“隐私政策”", "user_deal", "隐私政策"],
+  ]) {
+    await login.getByText(link).click();
+    const doc = win(app, name);
+    await expect(doc.getByRole("heading", { name: title, exact: true })).toBeVisible();
+    await expectAccessible(app, title);
+    await doc.getByLabel("返回").click();
+    await expect(doc).toHaveCount(0);
+  }
+
+  // A visitor who closes the login window reads the feed; start-up's guards may open it again.
+  for (let i = 0; i < 4 && (await login.count()); i++) {
+    await login.locator(".login-number").getByLabel("返回").click();
+    await app.waitForLoadState("networkidle");
+  }
+  await expect(login).toHaveCount(0);
+  await expect(home(app).getByText("个人信息保护指导")).toBeVisible();
+  await expectAccessible(app, "首页 (未登录): 个人信息保护指导");
+  await agreeConsent(app);
+  await expectAccessible(app, "首页 (未登录)");
+  expect(errors).toEqual([]);
+});
+
+test("signed in: every screen, dialog and sheet on the way has no serious violation", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  await expect(home(app).getByText("个人信息保护指导")).toBeVisible();
+  await expectAccessible(app, "首页: 个人信息保护指导");
+  await agreeConsent(app);
+  await expectAccessible(app, "首页");
+
+  // The shop in the external-page window and its share sheet.
+  await home(app).getByLabel("商城").click();
+  const shop = win(app, "waibu_url_win");
+  await expect(shop.getByLabel("分享")).toBeVisible();
+  await expectAccessible(app, "商城");
+  await shop.getByLabel("分享").click();
+  await expect(shop.getByRole("dialog", { name: "分享" })).toBeVisible();
+  await expectAccessible(app, "商城: 分享");
+  await app.keyboard.press("Escape");
+  await expect(shop.getByRole("dialog", { name: "分享" })).toHaveCount(0);
+  await app.keyboard.press("Escape");
+  await expect(shop).toHaveCount(0);
+
+  await home(app).locator("[data-news-id]").first().click();
+  const detail = win(app, "news_detail");
+  await expect(detail.locator(".nd-title")).toBeVisible();
+  await expectAccessible(app, "新闻详情");
+  await detail.getByPlaceholder("我来说两句").click();
+  await expect(app.getByRole("dialog", { name: "我的评论" })).toBeVisible();
+  await expectAccessible(app, "新闻详情: 我的评论");
+  await app.keyboard.press("Escape");
+  await expect(app.getByRole("dialog", { name: "我的评论" })).toHaveCount(0);
+
+  await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
+  const discuss = win(app, "news_discuss");
+  await expect(discuss.getByText("热门评论")).toBeVisible();
+  await expectAccessible(app, "评论");
+  await app.keyboard.press("Escape");
+  await app.keyboard.press("Escape");
+  await expect(detail).toHaveCount(0);
+
+  for (const tab of ["电子刊物", "招考答疑", "学习平台", "个人中心"]) {
+    await win(app, "root").getByRole("tab", { name: tab }).click();
+    await expect(win(app, "root").getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
+    await expectAccessible(app, tab);
+  }
+
+  await centre(app).getByLabel("编辑资料").click();
+  const profile = win(app, "userinfo_win");
+  await expect(profile.getByText("头像", { exact: true })).toBeVisible();
+  await expectAccessible(app, "我的信息");
+  await profile.getByText("头像", { exact: true }).click();
+  await expect(profile.getByRole("button", { name: "图库" })).toBeVisible();
+  await expectAccessible(app, "我的信息: 头像");
+  await app.keyboard.press("Escape");
+  await expect(profile.getByRole("button", { name: "图库" })).toHaveCount(0);
+  await app.keyboard.press("Escape");
+  await expect(profile).toHaveCount(0);
+
+  for (const [entry, name] of [
+    ["我的钱包", "mycash"],
+    ["联系我们", "about"],
+  ]) {
+    await centre(app).getByText(entry, { exact: true }).click();
+    await expect(win(app, name)).toBeVisible();
+    await expectAccessible(app, entry);
+    await app.keyboard.press("Escape");
+    await expect(win(app, name)).toHaveCount(0);
+  }
+
+  // The real-name window, as a service that asks for a verification opens it.
+  await app.route("**/api/member/member/index", (route) =>
+    route.fulfill({ json: { errcode: 1001, msg: "请先完成实名认证" } }),
+  );
+  await win(app, "root").getByRole("tab", { name: "首页" }).click();
+  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
+  await expect(win(app, "idcard")).toBeVisible();
+  await app.unroute("**/api/member/member/index");
+  await expectAccessible(app, "实名认证");
+  await app.keyboard.press("Escape");
+
+  await centre(app).getByText("退出登录").click();
+  await expect(app.getByRole("dialog", { name: "温馨提示" })).toBeVisible();
+  await expectAccessible(app, "个人中心: 温馨提示");
+  expect(errors).toEqual([]);
+});
+
+test("by keyboard alone: open a news item, like it, comment, go back and open the wallet", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  const agree = home(app).getByRole("button", { name: "同意", exact: true });
+  await tabTo(app, agree);
+  await app.keyboard.press("Enter");
+  const card = home(app).locator("[data-news-id]").first();
+  await expect(card).toBeVisible();
+
+  // The feed comes before the tab bar, as on the screen.
+  await tabTo(app, card);
+  await app.keyboard.press("Enter");
+  const detail = win(app, "news_detail");
+  await expect(detail.locator(".nd-title")).toBeVisible();
+  expect(await hasFocus(detail)).toBe(true);
+  await expect(win(app, "root")).toHaveAttribute("inert", "");
+
+  const like = detail.getByRole("button", { name: /^点赞 \d+$/ });
+  await tabTo(app, like);
+  await app.keyboard.press("Enter");
+  await expect(like).toHaveAttribute("aria-pressed", "true");
+
+  const say = detail.getByPlaceholder("我来说两句");
+  await tabTo(app, say);
+  await app.keyboard.press("Enter");
+  const prompt = app.getByRole("dialog", { name: "我的评论" });
+  await expect(prompt).toBeVisible();
+  // The prompt has the focus in its field; Tab stays inside it.
+  expect(await hasFocus(prompt.getByRole("textbox"))).toBe(true);
+  const said = `键盘评论${Date.now() % 100000}`;
+  await app.keyboard.type(said);
+  await app.keyboard.press("Tab");
+  expect(await focusName(app)).toBe("发送");
+  await app.keyboard.press("Enter");
+  await expect(prompt).toHaveCount(0);
+  await expect(detail.getByRole("button", { name: /^评论 \d+$/ })).toBeVisible();
+  // Closed, the prompt gave the focus back to the field that opened it.
+  await expect.poll(() => hasFocus(say)).toBe(true);
+
+  await app.keyboard.press("Escape");
+  await expect(detail).toHaveCount(0);
+  // Back on the feed, the card that opened the item has the focus again.
+  await expect.poll(() => hasFocus(card)).toBe(true);
+
+  const tab = win(app, "root").getByRole("tab", { name: "个人中心" });
+  await tabTo(app, tab);
+  await app.keyboard.press("Enter");
+  await expect(tab).toHaveAttribute("aria-selected", "true");
+  const wallet = centre(app).getByRole("button", { name: "我的钱包" });
+  await tabTo(app, wallet);
+  await app.keyboard.press("Enter");
+  const cash = win(app, "mycash");
+  await expect(cash).toBeVisible();
+  expect(await hasFocus(cash)).toBe(true);
+  await app.keyboard.press("Escape");
+  await expect(cash).toHaveCount(0);
+  await expect.poll(() => hasFocus(wallet)).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test("the banners by keyboard: the slide on show is one stop, the arrows turn it, Enter opens it", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app);
+  await app.waitForLoadState("networkidle");
+  await agreeConsent(app);
+  const slides = home(app).locator(".swiper-slide");
+  await expect(slides.first()).toHaveAttribute("aria-label", /^第\d+张横幅，共\d+张$/);
+  const shown = home(app).locator('.swiper-slide[tabindex="0"]');
+  await expect(shown).toHaveCount(1);
+  await tabTo(app, shown);
+  const first = await focusName(app);
+  await app.keyboard.press("ArrowRight");
+  await expect.poll(() => focusName(app)).not.toBe(first);
+  expect(await hasFocus(shown)).toBe(true);
+  const before = await app.locator("[data-window]").count();
+  await app.keyboard.press("Enter");
+  await expect.poll(() => app.locator("[data-window]").count()).toBe(before + 1);
+  await expectAccessible(app, "横幅打开的窗口");
+  expect(errors).toEqual([]);
+});
+
+/**
+ * Texts of the top window that are cut: clipped by their own box, or reaching past the screen's
+ * edge, outside a box that scrolls sideways (a wide table, the category bar).
+ */
+function cutTexts(app: Page): Promise<string[]> {
+  return app.evaluate(() => {
+    const out: string[] = [];
+    const screen = document.documentElement.clientWidth;
+    const scrollsSideways = (e: Element) => {
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (/auto|scroll/.test(s.overflowX) && a.scrollWidth > a.clientWidth) return true;
+      }
+      return false;
+    };
+    for (const el of document.querySelectorAll<HTMLElement>(".vh-window:not([inert]) *")) {
+      if (el.closest("[inert], [hidden], [aria-hidden=true]")) continue;
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      const r = el.getBoundingClientRect();
+      if (!own || !r.width || scrollsSideways(el)) continue;
+      const style = getComputedStyle(el);
+      // An ellipsis is the rule for long names and titles; anything else clipped is lost.
+      const clipped =
+        el.scrollWidth > el.clientWidth + 1 &&
+        style.overflowX !== "visible" &&
+        style.textOverflow !== "ellipsis";
+      if (clipped || r.right > screen + 1 || r.left < -1)
+        out.push(`"${el.textContent?.trim().slice(0, 24)}" ${Math.round(r.left)}–${Math.round(r.right)}`);
+    }
+    return out;
+  });
+}
+
+test.describe("at 200 % text", () => {
+  // The phone's screen at twice the text size: half the CSS width, every pixel twice as big.
+  test.use({ viewport: { width: 188, height: 406 }, deviceScaleFactor: 2 });
+
+  test("the first screens, the comments and the profile lose no text and keep their controls", async ({
+    app,
+    errors,
+  }) => {
+    await expect(win(app, "login")).toBeVisible();
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    await logIn(app);
+    await app.waitForLoadState("networkidle");
+    await agreeConsent(app);
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+
+    await home(app).locator("[data-news-id]").first().click();
+    const detail = win(app, "news_detail");
+    await expect(detail.locator(".nd-title")).toBeVisible();
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    // The comment field keeps its words and every button of the bar is on the screen.
+    await expect(detail.getByPlaceholder("我来说两句")).toBeInViewport({ ratio: 1 });
+    for (const name of [/^分享$/, /^点赞 \d+$/, /^收藏 \d+$/, /^评论 \d+$/])
+      await expect(detail.getByRole("button", { name })).toBeInViewport({ ratio: 1 });
+    await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
+    await expect(win(app, "news_discuss").getByText("热门评论")).toBeVisible();
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    await app.keyboard.press("Escape");
+    await expect(win(app, "news_discuss")).toHaveCount(0);
+    await app.keyboard.press("Escape");
+
+    await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
+    await expect(centre(app).locator(".pc-name")).toBeVisible();
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    await centre(app).getByLabel("编辑资料").click();
+    await expect(win(app, "userinfo_win").getByText("头像", { exact: true })).toBeVisible();
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
