@@ -3,6 +3,7 @@
 // with two pictures; a video call booked on a marked day and listed under "我的预约"; a user with
 // no balance refused and charged nothing.
 import type { Locator, Page } from "@playwright/test";
+import { expectAccessible } from "./axe.ts";
 import { expect, logIn, test } from "./fixtures.ts";
 import { smallControls } from "./hit_areas.ts";
 
@@ -215,5 +216,45 @@ test("a user with no balance is refused with the service's message and charged n
   const w = await wallet(app);
   await expect(w.locator(".mc-money strong")).toHaveText("0.00");
   await expect(w.locator(".mc-row")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test("the question, the written question, the booking frame and 我的预约 pass axe-core", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app, "13800000004");
+  const tab = await consultTab(app);
+  const detail = await paidQuestion(app, tab);
+  await expectAccessible(app, "偷听列表", { include: '[data-window="question_detail"]' });
+  await detail.getByRole("button", { name: "返回" }).click();
+
+  await askExpert(app, tab, "留言咨询");
+  const ask = win(app, "word_ask");
+  await expect(ask.getByRole("heading", { name: "发起咨询" })).toBeVisible();
+  await expectAccessible(app, "发起咨询", { include: '[data-window="word_ask"]' });
+  await ask.getByRole("button", { name: "选择问题所属类型" }).click();
+  await expectAccessible(app, "发起咨询: 选择分类", { include: '[data-window="word_ask"]' });
+  await ask.getByRole("button", { name: "关闭" }).click();
+  await ask.getByRole("button", { name: "取消" }).click();
+
+  await win(app, "expert_detail").getByRole("button", { name: "咨询预约" }).click();
+  const frame = win(app, "w_bespeak").locator('[data-frame="bespeak"]');
+  await expect(frame.locator(".vh-cal-special").first()).toBeVisible();
+  await expectAccessible(app, "预约咨询", {
+    include: '[data-window="w_bespeak"]',
+  });
+  await frame.getByRole("button", { name: "返回" }).click();
+  const card = win(app, "expert_detail");
+  await card.getByRole("dialog", { name: "发起咨询" }).getByRole("button", { name: "关闭" }).click();
+  await card.getByRole("button", { name: "返回" }).click();
+
+  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
+  await win(app, "root")
+    .locator('[data-frame="personal_index"]')
+    .getByRole("button", { name: "我的预约" })
+    .click();
+  await expect(win(app, "myyuyue").getByRole("heading", { name: "我的预约" })).toBeVisible();
+  await expectAccessible(app, "我的预约", { include: '[data-window="myyuyue"]' });
   expect(errors).toEqual([]);
 });
