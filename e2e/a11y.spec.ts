@@ -334,3 +334,110 @@ test.describe("at 200 % text", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test("the consultation: the tab, a directory's frames, the ask menu, cards, the chooser and home pages have no serious violation", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app);
+  await agreeConsent(app);
+  await win(app, "root").getByRole("tab", { name: "招考答疑" }).click();
+  const tab = win(app, "root").locator('[data-frame="ask_index"]');
+  await expect(tab.getByText("热门答主")).toBeVisible();
+  await expect(tab.locator(".ai-cat img").first()).toBeVisible();
+  await expectAccessible(app, "招考答疑");
+
+  await tab.getByRole("button", { name: "高考", exact: true }).click();
+  const dir = win(app, "w_ask_list");
+  await expect(dir.locator('[data-frame="ask_list"] .cs-q').first()).toBeVisible();
+  await expectAccessible(app, "问答列表: 最新");
+  await dir.locator('[data-frame="ask_list"]').getByRole("button", { name: "提问" }).click();
+  await expect(dir.getByRole("button", { name: "咨询专家" })).toBeVisible();
+  await expectAccessible(app, "问答列表: 提问");
+  await dir.getByRole("button", { name: "咨询专家" }).click();
+  await expect(dir.locator('[data-frame="expert_list"] .cs-p').first()).toBeVisible();
+  await expectAccessible(app, "问答列表: 专家列表");
+  await dir.getByRole("tab", { name: "院校列表" }).click();
+  await expect(dir.locator('[data-frame="collage_list"] .cs-p').first()).toBeVisible();
+  await expectAccessible(app, "问答列表: 院校列表");
+  // A search that matches nothing shows the empty picture.
+  await dir.getByPlaceholder("搜索").fill("xyz");
+  await dir.getByPlaceholder("搜索").press("Enter");
+  await expect(dir.locator('[data-frame="collage_list"] .cs-empty')).toBeVisible();
+  await expectAccessible(app, "问答列表: 暂无数据");
+  await app.keyboard.press("Escape");
+  await expect(dir).toHaveCount(0);
+
+  await tab.locator(".cs-section", { hasText: "热门答主" }).locator(".cs-p").first().click();
+  const card = win(app, "expert_detail");
+  await expect(card.locator(".pc-q").first()).toBeVisible();
+  await expectAccessible(app, "专家详情");
+  await card.getByRole("button", { name: "发起咨询" }).click();
+  await expect(card.getByRole("dialog", { name: "发起咨询" })).toBeVisible();
+  await expectAccessible(app, "专家详情: 发起咨询");
+  await card.getByRole("button", { name: "关闭" }).click();
+  await card.locator(".pc-home-link").click();
+  const main = win(app, "expert_main");
+  await expect(main.locator(".em-row").first()).toBeVisible();
+  await expectAccessible(app, "专家主页");
+  for (const t of ["文章", "咨询"]) {
+    await main.getByRole("tab", { name: t }).click();
+    await expectAccessible(app, `专家主页: ${t}`);
+  }
+  await app.keyboard.press("Escape");
+  await app.keyboard.press("Escape");
+  await expect(card).toHaveCount(0);
+
+  await tab.locator(".cs-section", { hasText: "热门院校" }).locator(".cs-p").first().click();
+  const school = win(app, "collage_detail");
+  await expect(school.locator(".pc-name")).not.toBeEmpty();
+  await expectAccessible(app, "院校详情");
+  expect(errors).toEqual([]);
+});
+
+test("by keyboard alone: a category's directory, an expert's card and its home page, and back", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app);
+  await agreeConsent(app);
+  const ask = win(app, "root").getByRole("tab", { name: "招考答疑" });
+  await tabTo(app, ask);
+  await app.keyboard.press("Enter");
+  await expect(ask).toHaveAttribute("aria-selected", "true");
+  const tab = win(app, "root").locator('[data-frame="ask_index"]');
+  const category = tab.getByRole("button", { name: "高考", exact: true });
+  await tabTo(app, category);
+  await app.keyboard.press("Enter");
+
+  const dir = win(app, "w_ask_list");
+  const question = dir.locator('[data-frame="ask_list"] .cs-q').first();
+  await expect(question).toBeVisible();
+  expect(await hasFocus(dir)).toBe(true);
+  const experts = dir.getByRole("tab", { name: "专家列表" });
+  await tabTo(app, experts);
+  await app.keyboard.press("Enter");
+  const expert = dir.locator('[data-frame="expert_list"] .cs-p').first();
+  await expect(expert).toBeVisible();
+  await tabTo(app, expert);
+  await app.keyboard.press("Enter");
+
+  const card = win(app, "expert_detail");
+  await expect(card.locator(".pc-q").first()).toBeVisible();
+  expect(await hasFocus(card)).toBe(true);
+  const homeLink = card.locator(".pc-home-link");
+  await tabTo(app, homeLink);
+  await app.keyboard.press("Enter");
+  const main = win(app, "expert_main");
+  await expect(main.locator(".em-row").first()).toBeVisible();
+  const questions = main.getByRole("tab", { name: "咨询" });
+  await tabTo(app, questions);
+  await app.keyboard.press("Enter");
+  await expect(questions).toHaveAttribute("aria-selected", "true");
+
+  await app.keyboard.press("Escape");
+  await app.keyboard.press("Escape");
+  await expect(card).toHaveCount(0);
+  await expect(dir).toBeVisible();
+  expect(errors).toEqual([]);
+});

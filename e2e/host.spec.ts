@@ -7,8 +7,10 @@ test("the app opens on the main window with five tabs; Back closes the window ab
   errors,
 }) => {
   const root = app.locator('[data-window="root"]');
-  // By role: a tab page may carry its label as its own heading ("招考答疑").
-  for (const label of TABS) await expect(root.getByRole("tab", { name: label, exact: true })).toBeVisible();
+  // In the tab bar: a tab page may carry its label as its own heading ("招考答疑"). Not by role: the
+  // main window is hidden from the accessibility tree once the login window covers it.
+  const bar = root.locator(".root-tabs");
+  for (const label of TABS) await expect(bar.getByText(label, { exact: true })).toBeVisible();
 
   // Without a session the login window comes up over the main window.
   const login = app.locator('[data-window="login"]');
