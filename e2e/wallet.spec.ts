@@ -1,6 +1,7 @@
 // Wallet journeys against the local service: a fresh user recharges 30 through the provider's
 // sandbox, backs out of it, and recharges on the app-store path with the system type "ios".
 import type { BrowserContext, Page } from "@playwright/test";
+import { expectAccessible } from "./axe.ts";
 import { expect, homeReady, test } from "./fixtures.ts";
 import { smallControls } from "./hit_areas.ts";
 
@@ -121,5 +122,29 @@ test("every control of the wallet, its panel and the payment sheet is at least 4
   const panel = wallet.getByRole("dialog", { name: "充值教育贝" });
   await expect(panel).toBeVisible();
   await expect.poll(() => smallControls(panel)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test("the wallet, its panel, the payment sheet and the alert after it have no serious violation", async ({
+  app,
+  errors,
+}) => {
+  await homeReady(app);
+  const wallet = await openWallet(app);
+  await expect(ledger(wallet).first()).toBeVisible();
+  await expectAccessible(app, "我的钱包");
+  await wallet.getByRole("button", { name: "充值", exact: true }).click();
+  const panel = wallet.getByRole("dialog", { name: "充值教育贝" });
+  await panel.getByRole("button", { name: "面额：30 赠送：3" }).click();
+  await expectAccessible(app, "我的钱包: 充值教育贝");
+  await panel.getByRole("button", { name: "确认支付" }).click();
+  const sheet = app.getByRole("dialog", { name: "付款给 Velmora" });
+  await expect(sheet.getByText("¥30.00")).toBeVisible();
+  // The sheet holds the focus while it is up.
+  await expect.poll(() => sheet.evaluate((e) => e.contains(document.activeElement))).toBe(true);
+  await expectAccessible(app, "付款");
+  await sheet.getByRole("button", { name: "立即付款" }).click();
+  await expect(app.locator(".vh-dialog").getByText("充值成功！")).toBeVisible();
+  await expectAccessible(app, "充值成功");
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 // The payment sheet of the sandboxes: who is paid, the amount their side states, pay and cancel.
 // It stands in for the provider's and the store's own sheets, so its texts are theirs, not the app's.
+import { holdFocus } from "../a11y.ts";
 import type { PageCtx } from "../host.ts";
 import "./pay_sheet.css";
 
@@ -32,6 +33,7 @@ export function openPaySheet(
   const mask = el("div", "vh-mask vh-pay-mask");
   const sheet = el("div", "vh-pay-sheet");
   sheet.setAttribute("role", "dialog");
+  sheet.setAttribute("aria-modal", "true");
   sheet.setAttribute("aria-label", t.title);
   sheet.append(
     el("div", "vh-pay-title", t.title),
@@ -44,14 +46,17 @@ export function openPaySheet(
   sheet.append(pay, cancel);
   mask.appendChild(sheet);
   let decided = false;
+  let release = () => {};
+  const remove = () => {
+    release();
+    mask.remove();
+  };
   const handle: PaySheet = {
     busy() {
       pay.textContent = "付款中…";
       pay.disabled = cancel.disabled = true;
     },
-    close() {
-      mask.remove();
-    },
+    close: remove,
   };
   pay.addEventListener("click", () => {
     if (decided) return;
@@ -61,10 +66,11 @@ export function openPaySheet(
   cancel.addEventListener("click", () => {
     if (decided) return;
     decided = true;
-    mask.remove();
+    remove();
     page.guard(on.cancel);
   });
   page.win.layer.appendChild(mask);
+  release = holdFocus(mask, pay);
   return handle;
 }
 
