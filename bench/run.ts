@@ -9,7 +9,13 @@ import { build } from "vite";
 import { launchChromium } from "./chromium.ts";
 import { measureCallCycles } from "./figures/call_cycles.ts";
 import { measureCourseCycles } from "./figures/course_cycles.ts";
-import { measureConsultCycles, measureCycles, measureWalletCycles } from "./figures/cycles.ts";
+import {
+  measureConsultActCycles,
+  measureConsultCycles,
+  measureCycles,
+  measureMyAppointmentsCycles,
+  measureWalletCycles,
+} from "./figures/cycles.ts";
 import { DIRECTORY_HIGH, DIRECTORY_LOW, measureDirectory } from "./figures/directory.ts";
 import { measureFeed } from "./figures/feed.ts";
 import { measureLighthouse } from "./figures/lighthouse.ts";
@@ -109,6 +115,18 @@ async function main(): Promise<void> {
     );
     await keep("window cycles: wallet", async () =>
       cyclesFigure(await measureWalletCycles(browser, service, RUNS), "window cycles: wallet"),
+    );
+    await keep("window cycles: consultation acting", async () =>
+      cyclesFigure(
+        await measureConsultActCycles(browser, service, RUNS),
+        "window cycles: consultation acting",
+      ),
+    );
+    await keep("window cycles: my appointments", async () =>
+      cyclesFigure(
+        await measureMyAppointmentsCycles(browser, service, RUNS),
+        "window cycles: my appointments",
+      ),
     );
     await keep("consultation directory append", async () => {
       const low = quick ? DIRECTORY_LOW.slice(0, 2) : DIRECTORY_LOW;

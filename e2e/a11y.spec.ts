@@ -33,16 +33,20 @@ async function agreeConsent(app: Page) {
 
 test("axe runs under the app's own policy and reports what it finds", async ({ app }) => {
   await expect(win(app, "login")).toBeVisible();
-  // A control with no name, added to the live page: the helper must see it.
-  await app.evaluate(() => {
-    const b = document.createElement("button");
-    b.className = "probe-nameless";
-    document.querySelector('[data-window="login"]')?.appendChild(b);
-  });
-  const found = await axeViolations(app);
-  expect(
-    found.some((line) => line.startsWith("button-name (critical)") && line.includes("probe-nameless")),
-  ).toBe(true);
+  // A control with no name, added to the live page: the helper must see it. Start-up may close
+  // the login window and open it anew, taking the control along: it is added again if so.
+  const probe = async () => {
+    await app.evaluate(() => {
+      const login = document.querySelector('[data-window="login"]');
+      if (!login || login.querySelector(".probe-nameless")) return;
+      const b = document.createElement("button");
+      b.className = "probe-nameless";
+      login.appendChild(b);
+    });
+    const found = await axeViolations(app);
+    return found.some((line) => line.startsWith("button-name (critical)") && line.includes("probe-nameless"));
+  };
+  await expect.poll(probe).toBe(true);
 });
 
 test("signed out: the login steps, the documents and the feed have no serious violation", async ({

@@ -23,6 +23,7 @@ import { registerWallet } from "./routes/wallet.ts";
 import { registerZazhi } from "./routes/zazhi.ts";
 import { registerZhibo } from "./routes/zhibo.ts";
 import { registerZixun } from "./routes/zixun.ts";
+import { registerZixunAct } from "./routes/zixun_act.ts";
 import { type SeedKind, seed } from "./seed.ts";
 import { drawPicture, PICTURE_KEY } from "./zazhi_pictures.ts";
 
@@ -191,6 +192,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerZixun(app, deps);
   registerZazhi(app, deps);
   registerZhibo(app, deps);
+  registerZixunAct(app, deps);
   // Secrets of the payment stand-ins: never in a settings file or a log line.
   const payKey = opts.payKey ?? randomBytes(32).toString("hex");
   const storeKey = opts.storeKey ?? randomBytes(32).toString("hex");
@@ -249,7 +251,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     prefix: "/media/",
     decorateReply: false,
     // The folder also holds the script that draws the clip; only clips go out.
-    allowedPath: (pathname) => /^\/[a-z0-9_-]+\.webm$/.test(pathname),
+    allowedPath: (pathname) => /^\/[a-z0-9_-]+\.(webm|wav)$/.test(pathname),
   });
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: "/", preCompressed: true });

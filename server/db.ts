@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { ensureZazhiSchema } from "./seed_zazhi.ts";
 import { ensureWalletSchema } from "./wallet.ts";
+import { ensureZixunActSchema } from "./zixun_act_db.ts";
 import { ensureZixunSchema } from "./zixun_db.ts";
 
 export type Db = Database.Database;
@@ -155,6 +156,7 @@ export function openDb(file: string): Db {
   ensureWalletSchema(db);
   ensureZixunSchema(db);
   ensureZazhiSchema(db);
+  ensureZixunActSchema(db);
   return db;
 }
 

@@ -203,8 +203,9 @@ describe("real-name verification", () => {
     fimage: `${ROOT}oss/velmora/idcard/b.jpg`,
     name: "王小明",
   };
+  // The seeded ready users have a submission already; a fresh number has none.
   const loginWithCards = async (s: TestServer) => {
-    const token = await login(s);
+    const token = await login(s, "13912340001");
     await upload(s, token, "idcard/f.jpg");
     await upload(s, token, "idcard/b.jpg");
     return token;
@@ -247,7 +248,7 @@ describe("real-name verification", () => {
       idcard: "11010519491231002X",
     });
     s.clock.now += 61_000;
-    const other = await login(s, "13800000002");
+    const other = await login(s, "13912340002");
     expect((await call(s.app, "member/member/shiming", { token: other })).errcode).toBe(1);
   });
 });

@@ -20,6 +20,7 @@ import { seedWallet } from "./seed_wallet.ts";
 import { seedZazhi } from "./seed_zazhi.ts";
 import { seedZhibo } from "./seed_zhibo.ts";
 import { seedZixun } from "./seed_zixun.ts";
+import { seedZixunAct } from "./seed_zixun_act.ts";
 
 export type SeedKind = "default" | "bench";
 
@@ -242,6 +243,8 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
 
     seedZazhi(db, kind, now, me);
     seedZhibo(db, now);
+    // After the acting seed: the records read its prices.
+    seedZixunAct(db, now);
     seedRecords(db, now);
   })();
 }

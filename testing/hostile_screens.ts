@@ -4,6 +4,7 @@ import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { type EndpointRow, type ScreenRow, TOKEN } from "./hostile.ts";
 import { CONSULT_SCREENS, PARTY_HOME_CALLS } from "./hostile_consult.ts";
+import { CONSULT_ACT_SCREENS, opensQuestions } from "./hostile_consult_act.ts";
 import { COURSE_SCREENS } from "./hostile_course.ts";
 import { LIVE_SCREENS } from "./hostile_live.ts";
 import { MAGAZINE_SCREENS } from "./hostile_magazine.ts";
@@ -305,12 +306,13 @@ export const SCREENS: ScreenRow[] = [
       { path: "home/home/getabout", via: "qk", good: { errcode: 0, ercode: pic(14) }, refused: "msgToast" },
     ],
   },
-  ...CONSULT_SCREENS,
+  ...opensQuestions(CONSULT_SCREENS),
   ...MAGAZINE_SCREENS,
   ...COURSE_SCREENS,
   ...WALLET_SCREENS,
   ...LIVE_SCREENS,
   ...RECORDS_SCREENS,
+  ...CONSULT_ACT_SCREENS,
 ];
 
 /** Every (screen, endpoint) pair of the table. */

@@ -1,12 +1,10 @@
 // Page paths to screen modules, imported when first opened so the first screen loads only what it
-// needs. Pages whose screens are still to come open the placeholder.
+// needs.
 import { homeIndex, newslist } from "../services/news.ts";
 import type { Screen } from "./native.ts";
 import type { Call } from "./page.ts";
 
 type Loader = () => Promise<{ default: Screen }>;
-
-const placeholder: Loader = () => import("./placeholder.ts");
 
 export const pages: Record<string, Loader> = {
   root: () => import("./root.ts"),
@@ -36,7 +34,6 @@ export const pages: Record<string, Loader> = {
   "user/mycash": () => import("../wallet/user/mycash.ts"),
   "money/recharge": () => import("../wallet/money/recharge.ts"),
   "user/myask": () => import("../records/user/myask.ts"),
-  "user/myyuyue": placeholder,
   "user/myattend": () => import("../records/user/myattend.ts"),
   kecheng_member: () => import("../course/kecheng_member.ts"),
   kecheng_list: () => import("../course/kecheng_list.ts"),
@@ -50,7 +47,6 @@ export const pages: Record<string, Loader> = {
   user_kcbao: () => import("../course/user_kcbao.ts"),
   kcorder_list: () => import("../course/kcorder_list.ts"),
   kcorder_show: () => import("../course/kcorder_show.ts"),
-  "ask/question_detail": placeholder,
   "ask/w_ask_list": () => import("../consult/ask/w_ask_list.ts"),
   "ask/ask_list": () => import("../consult/ask/ask_list.ts"),
   "ask/expert_list": () => import("../consult/ask/expert_list.ts"),
@@ -58,11 +54,14 @@ export const pages: Record<string, Loader> = {
   "ask/expert_main": () => import("../consult/ask/expert_main.ts"),
   "ask/expert_detail": () => import("../consult/ask/expert_detail.ts"),
   "ask/collage_detail": () => import("../consult/ask/collage_detail.ts"),
-  "ask/word_ask": placeholder,
-  "win/w_bespeak": placeholder,
   rong_show2: () => import("../live/rong_show2.ts"),
   rong_show: () => import("../live/rong_show.ts"),
   rong_shows: () => import("../live/rong_shows.ts"),
+  "ask/question_detail": () => import("../consult/ask/question_detail.ts"),
+  "ask/word_ask": () => import("../consult/ask/word_ask.ts"),
+  "win/w_bespeak": () => import("../consult/win/w_bespeak.ts"),
+  "ask/bespeak": () => import("../consult/ask/bespeak.ts"),
+  "user/myyuyue": () => import("../consult/user/myyuyue.ts"),
 };
 
 /** The screen of a page path, or null for an unknown one. */

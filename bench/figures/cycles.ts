@@ -68,9 +68,14 @@ export async function measureCycles(
   service: Service,
   counts: CycleCounts,
 ): Promise<CycleSamples> {
-  const tab = await started(browser, service);
+  // Unthrottled: the figure is what stays behind, not how fast it goes.
+  const tab = await openTab(browser, service, 1);
   const { page, cdp } = tab;
   try {
+    await page.goto(startUrl(service, "app"));
+    await elementPaint(page, "feed-title");
+    await agreeConsent(page);
+    await frames(page, 300);
     let opened = await paintCount(page, "detail-title");
     const cycle = async () => {
       await clickAt(page, "[data-news-id]", 0, 20);
@@ -158,6 +163,122 @@ export async function measureWalletCycles(
       await until(page, `!document.querySelector('${wallet} .mc-panel').hidden`);
       await page.keyboard.press("Escape");
       await gone(page, "mycash");
+    };
+    return await sample(page, cdp, cycle, n);
+  } finally {
+    await tab.close();
+  }
+}
+
+/**
+ * Acting on the consultation, from an expert's card left open: the written question opened from
+ * the card's chooser and closed, the booking window (calendar and slots drawn) opened and closed,
+ * and the card's first question opened (its figures drawn) and closed.
+ */
+export async function measureConsultActCycles(
+  browser: Browser,
+  service: Service,
+  n: CycleCounts,
+): Promise<CycleSamples> {
+  const tab = await started(browser, service);
+  const { page, cdp } = tab;
+  const card = `[data-window="expert_detail"]`;
+  const still = () => until(page, "document.getAnimations().length === 0");
+  try {
+    await evaluate(
+      page,
+      `[...document.querySelectorAll('[data-window="root"] [role="tab"]')].find((b) => b.textContent.includes("招考答疑")).click()`,
+    );
+    const expert = `[...document.querySelectorAll('[data-frame="ask_index"] .cs-section')].find((s) => s.textContent.includes("热门答主"))?.querySelector(".cs-p")`;
+    await until(page, expert);
+    await evaluate(page, `${expert}.click()`);
+    await until(page, `document.querySelector('${card} .pc-q') && document.querySelector('${card} .pc-ask')`);
+    const cycle = async () => {
+      await still();
+      await clickAt(page, `${card} .pc-ask`);
+      await until(page, `document.querySelector('${card} .cs-chooser-item')`);
+      await clickAt(page, `${card} .cs-chooser-item`, 0);
+      await until(page, `document.querySelector('[data-window="word_ask"] .wa-field')`);
+      await page.keyboard.press("Escape");
+      await gone(page, "word_ask");
+      await still();
+      await clickAt(page, `${card} .cs-chooser-item`, 1);
+      await until(
+        page,
+        `document.querySelector('[data-window="w_bespeak"] .vh-cal-day') && document.querySelector('[data-window="w_bespeak"] .bs-slot, [data-window="w_bespeak"] .bs-day')`,
+      );
+      await page.keyboard.press("Escape");
+      await gone(page, "w_bespeak");
+      await still();
+      await clickAt(page, `${card} .cs-chooser-close`);
+      await until(page, `!document.querySelector('${card} .cs-chooser')`);
+      await clickAt(page, `${card} .pc-q`, 0);
+      await until(
+        page,
+        `document.querySelector('[data-window="question_detail"] .qd-fig strong')?.textContent !== ""`,
+      );
+      await page.keyboard.press("Escape");
+      await gone(page, "question_detail");
+    };
+    return await sample(page, cdp, cycle, n);
+  } finally {
+    await tab.close();
+  }
+}
+
+/** Books the bench user's first open slot with expert 101, so that "我的预约" has a row to draw. */
+async function bookOneSlot(service: Service): Promise<void> {
+  const ask = async (path: string, query: Record<string, string>) => {
+    const res = await fetch(`${service.url}api/${path}?${new URLSearchParams(query)}`, {
+      headers: { "X-AppToken": service.token },
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const now = new Date();
+  for (let m = 0; m < 3; m++) {
+    const month = new Date(now.getFullYear(), now.getMonth() + m, 1);
+    const info = await ask("zixun/yuyue/getinfo", {
+      uid: "101",
+      date: `${month.getFullYear()}-${month.getMonth() + 1}`,
+    });
+    for (const day of (info.sel_array as string[] | undefined) ?? []) {
+      const slots = await ask("zixun/yuyue/getlist", { uid: "101", date: day });
+      const open = ((slots.list as { id: number; statit: string }[] | undefined) ?? []).find(
+        (s) => s.statit === "可预约",
+      );
+      if (!open) continue;
+      const booked = await ask("zixun/yuyue/addyuyue", { id: String(open.id), type: "video" });
+      if (booked.errcode === 0) return;
+    }
+  }
+  throw new Error("no open slot to book for the bench user");
+}
+
+/** "我的预约" from the personal centre: its rows drawn, Escape. */
+export async function measureMyAppointmentsCycles(
+  browser: Browser,
+  service: Service,
+  n: CycleCounts,
+): Promise<CycleSamples> {
+  await bookOneSlot(service);
+  const tab = await started(browser, service);
+  const { page, cdp } = tab;
+  try {
+    await evaluate(
+      page,
+      `[...document.querySelectorAll('[data-window="root"] [role="tab"]')].find((b) => b.textContent.includes("个人中心")).click()`,
+    );
+    await until(page, `document.querySelector('[data-frame="personal_index"] .pc-entry')`);
+    const nth = await evaluate<number>(
+      page,
+      `[...document.querySelectorAll('[data-frame="personal_index"] .pc-entry')].findIndex((b) => b.textContent.includes("我的预约"))`,
+    );
+    const cycle = async () => {
+      await until(page, "document.getAnimations().length === 0");
+      await clickAt(page, '[data-frame="personal_index"] .pc-entry', nth);
+      await until(page, `document.querySelector('[data-window="myyuyue"] .my-row')`);
+      await page.keyboard.press("Escape");
+      await gone(page, "myyuyue");
     };
     return await sample(page, cdp, cycle, n);
   } finally {

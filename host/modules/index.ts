@@ -3,6 +3,7 @@
 // hand the host fakes through its `modules` option.
 import type { ModuleMap } from "../../app/shell/native.ts";
 import type { PageCtx, WebHost } from "../host.ts";
+import { calendarPicker } from "./calendar_picker.ts";
 import { dialogBox } from "./dialog_box.ts";
 import { imageCropper } from "./image_cropper.ts";
 import { inAppBrowser } from "./in_app_browser.ts";
@@ -38,6 +39,7 @@ export const webModules: ModuleFactories = {
   WeChatPayModule: weChatPay,
   InAppPurchaseModule: inAppPurchase,
   MessagingModule: messaging,
+  CalendarPicker: calendarPicker,
 };
 
 const isModuleName = (name: string): name is keyof ModuleMap => Object.hasOwn(webModules, name);

@@ -2,9 +2,9 @@ import { randomBytes, randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type ApiDeps, absolute, api, type Ctx, fail, sha256, type User } from "../envelope.ts";
 import { type Limits, limitFailedLogins, limitGetcode } from "../limits.ts";
-import { BUCKET } from "../oss.ts";
 import { cleanText, isReservedName } from "../text_clean.ts";
 import { agreementHtml, privacyHtml } from "../texts.ts";
+import { isOwnUpload as ownUpload } from "../uploads.ts";
 import { credit } from "../wallet.ts";
 
 export interface MemberOptions extends ApiDeps {
@@ -59,20 +59,8 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     ).map((r) => r.name);
 
   /** A picture address under the object store's public base, of an object this user uploaded. */
-  const isOwnUpload = (ctx: Ctx, address: string, folder: "avatar" | "idcard") => {
-    const base = `${ctx.root}oss/${BUCKET}/`;
-    if (address.length > 1000 || !address.startsWith(base)) return false;
-    let key: string;
-    try {
-      key = decodeURIComponent(address.slice(base.length));
-    } catch {
-      return false;
-    }
-    if (!key.startsWith(`${folder}/`)) return false;
-    return !!db
-      .prepare("SELECT 1 FROM objects WHERE bucket = ? AND key = ? AND uid = ? AND size >= 0")
-      .get(BUCKET, key, ctx.user!.uid);
-  };
+  const isOwnUpload = (ctx: Ctx, address: string, folder: "avatar" | "idcard") =>
+    ownUpload(db, ctx.root, ctx.user!.uid, address, folder);
 
   const udata = (ctx: Ctx, uid: number, token: string) => ({
     access_token: token,
