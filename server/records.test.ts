@@ -44,7 +44,10 @@ describe("member records", () => {
     const experts = await all(s, "zixun/member/zhuanjia", token);
     expect(experts.map((r) => r.uid).sort()).toEqual(recordsFacts.followedExperts);
     // Priced by the asking side; unpriced, an expert is free.
-    expect(experts.find((e) => e.uid === 102)).toMatchObject({ pricemsg: "免费", name: expect.any(String) });
+    expect(experts.find((e) => e.uid === 102)).toMatchObject({ name: expect.any(String) });
+    s.app.db.prepare("DELETE FROM consult_prices WHERE expert_uid = 102").run();
+    const unpriced = (await call(s.app, "zixun/member/zhuanjia", { token })).list;
+    expect(unpriced.find((e: { uid: number }) => e.uid === 102).pricemsg).toBe("免费");
     s.app.db
       .prepare("INSERT OR REPLACE INTO consult_prices (expert_uid, ask_cents) VALUES (102, 3000)")
       .run();

@@ -311,7 +311,8 @@ export const SCREENS: ScreenRow[] = [
   ...COURSE_SCREENS,
   ...WALLET_SCREENS,
   ...LIVE_SCREENS,
-  ...RECORDS_SCREENS,
+  // A question asked or listened to opens its question.
+  ...RECORDS_SCREENS.map((r) => (/^user\/(myask|myattend)$/.test(r.path) ? opensQuestions([r])[0] : r)),
   ...CONSULT_ACT_SCREENS,
 ];
 
