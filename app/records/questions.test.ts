@@ -81,5 +81,27 @@ it.each([
       slidBackEnabled: true,
       animation: { type: "from_right" },
     });
+    // The window is the question screen itself, loading that question.
+    await h.answer("zixun/dayi/show", {
+      errcode: 0,
+      type: 1,
+      touprice: "0.00",
+      tounum: 0,
+      zannum: 3,
+      content: "<p>问题全文</p>",
+      addtime: "2026-03-01 10:00",
+      udata: { avatar: "", nickname: "提问的人" },
+      author: { avatar: "", nickname: "林老师" },
+      hfcontent: "<p>回答全文</p>",
+      hfaudio: "",
+      hftime: "2026-03-01 12:00",
+      statuss: 0,
+    });
+    expect(h.service.last("zixun/dayi/show")?.fields).toEqual({ id });
+    const detail = h.text(h.scope("question_detail"));
+    expect(detail).toContain("偷听列表");
+    expect(detail).toContain("问题全文");
+    expect(detail).toContain("回答全文");
+    expect(detail).not.toContain("敬请期待");
   },
 );
