@@ -2,85 +2,10 @@
 // it and its charge; a fresh user's written question through the real-name verification, then
 // with two pictures; a video call booked on a marked day and listed under "我的预约"; a user with
 // no balance refused and charged nothing.
-import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
+import { askExpert, consultTab, paidQuestion, pick, realName, wallet, win } from "./consult_steps.ts";
 import { expect, logIn, test } from "./fixtures.ts";
 import { smallControls } from "./hit_areas.ts";
-
-const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
-
-async function agreeConsent(app: Page) {
-  await app.waitForLoadState("networkidle");
-  const agree = win(app, "root").getByRole("button", { name: "同意", exact: true });
-  if (await agree.isVisible()) await agree.click();
-}
-
-async function consultTab(app: Page): Promise<Locator> {
-  await agreeConsent(app);
-  await win(app, "root").getByRole("tab", { name: "招考答疑" }).click();
-  const tab = win(app, "root").locator('[data-frame="ask_index"]');
-  await expect(tab.getByText("热门答主")).toBeVisible();
-  return tab;
-}
-
-/** Opens the tab's public questions one by one until one offers listening; returns its window. */
-async function paidQuestion(app: Page, tab: Locator): Promise<Locator> {
-  const rows = tab.locator(".cs-section", { hasText: "公开咨询" }).locator(".cs-row");
-  await expect(rows.first()).toBeVisible();
-  const detail = win(app, "question_detail");
-  for (let i = 0; i < (await rows.count()); i++) {
-    await rows.nth(i).click();
-    await expect(detail.locator(".qd-fig strong").first()).not.toHaveText("");
-    if (await detail.locator(".qd-listen").isVisible()) return detail;
-    await detail.getByRole("button", { name: "返回" }).click();
-    await expect(detail).toHaveCount(0);
-  }
-  throw new Error("no question of the tab offers listening");
-}
-
-/** "我的钱包" from the personal centre, once the balance has come. */
-async function wallet(app: Page): Promise<Locator> {
-  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
-  await win(app, "root")
-    .locator('[data-frame="personal_index"]')
-    .getByRole("button", { name: "我的钱包" })
-    .click();
-  const w = win(app, "mycash");
-  await expect(w.locator(".mc-money strong")).not.toHaveText("00");
-  return w;
-}
-
-/** From the tab's most followed answerer, the card and its "发起咨询" chooser; returns the name. */
-async function askExpert(app: Page, tab: Locator, choice: "留言咨询" | "咨询预约"): Promise<string> {
-  await tab.locator(".cs-section", { hasText: "热门答主" }).locator(".cs-p").first().click();
-  const card = win(app, "expert_detail");
-  await expect(card.locator(".pc-name")).not.toBeEmpty();
-  const name = (await card.locator(".pc-name").textContent()) ?? "";
-  await card.getByRole("button", { name: "发起咨询" }).click();
-  await card.getByRole("button", { name: choice }).click();
-  return name;
-}
-
-/** A picture drawn in the page, as the album would hand it over. */
-async function picture(app: Page, name: string) {
-  const data = await app.evaluate(() => {
-    const c = document.createElement("canvas");
-    c.width = 320;
-    c.height = 240;
-    const g = c.getContext("2d") as CanvasRenderingContext2D;
-    g.fillStyle = "#36c";
-    g.fillRect(0, 0, 320, 240);
-    return c.toDataURL("image/png");
-  });
-  return { name, mimeType: "image/png", buffer: Buffer.from(data.split(",")[1], "base64") };
-}
-
-async function pick(app: Page, control: Locator, name: string) {
-  const file = await picture(app, name);
-  const chooser = app.waitForEvent("filechooser");
-  await control.click();
-  await (await chooser).setFiles(file);
-}
 
 test("a signed-in user buys a paid answer with one tap, sees it, and the wallet shows the charge", async ({
   app,
@@ -125,22 +50,7 @@ test("a fresh user is sent to the real-name verification, then writes to an expe
   await ask.getByPlaceholder("请输入问题描述").fill("孩子数学偏科，志愿怎么选？");
   await ask.getByRole("button", { name: "提交" }).click();
 
-  const idcard = win(app, "idcard");
-  await expect(idcard).toBeVisible();
-  for (const [slot, name] of [
-    ["身份证正面", "front.png"],
-    ["身份证反面", "back.png"],
-  ] as const) {
-    await pick(app, idcard.getByLabel(slot), name);
-    const clip = idcard.locator('[data-frame="image_clip"]');
-    await expect(clip.locator(".cropper-container")).toBeVisible();
-    await clip.getByRole("button", { name: "确定" }).click();
-    await expect(clip).toHaveCount(0, { timeout: 10_000 });
-  }
-  await idcard.getByPlaceholder("输入真实姓名").fill("张三");
-  await idcard.getByPlaceholder("请输入身份证号").fill("11010519491231002X");
-  await idcard.getByRole("button", { name: "提 交" }).click();
-  await expect(idcard).toHaveCount(0);
+  await realName(app);
 
   // Back on the question, which kept its text and category.
   await expect(ask.getByPlaceholder("请输入问题描述")).toHaveValue("孩子数学偏科，志愿怎么选？");

@@ -3,6 +3,7 @@
 // empty records.
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
+import { askExpert, consultTab, paidQuestion, realName, wallet } from "./consult_steps.ts";
 import { appUrl, expect, homeReady, logIn, test } from "./fixtures.ts";
 import { smallControls } from "./hit_areas.ts";
 
@@ -114,6 +115,82 @@ test("a favourite, a follow and a comment made in a news item are found in the p
   await expect(discuss.getByText("我的评论")).toBeVisible();
   await discuss.locator(".rc-row", { hasText: said }).click();
   await expect(win(app, "news_detail").locator("h1")).toHaveText(item.title);
+  expect(errors).toEqual([]);
+});
+
+test("a question written to an expert and an answer listened to are found under 我的提问 and 我的旁听, and open their questions again", async ({
+  app,
+  errors,
+}) => {
+  await logIn(app);
+  const tab = await consultTab(app);
+
+  // A written question to an expert, through the real-name verification a fresh user meets first.
+  const categories = app.waitForResponse((r) => r.url().includes("zixun/zhuanjiamem/getuser"));
+  await askExpert(app, tab, "留言咨询");
+  const ask = win(app, "word_ask");
+  await expect(ask.getByRole("heading", { name: "发起咨询" })).toBeVisible();
+  const [category] = (await (await categories).json()).category;
+  await ask.getByRole("button", { name: "选择问题所属类型" }).click();
+  await ask
+    .getByRole("dialog", { name: "选择分类" })
+    .getByRole("button", { name: category.name, exact: true })
+    .click();
+  const asked = `专业和学校先选哪个？${Date.now()}`;
+  await ask.getByPlaceholder("请输入问题描述").fill(asked);
+  await ask.getByRole("button", { name: "提交" }).click();
+  await realName(app);
+  const sent = app.waitForResponse((r) => r.url().includes("zixun/zhuanjiamem/addmsgdayi"));
+  await ask.getByRole("button", { name: "提交" }).click();
+  const { msg } = await (await sent).json();
+  const [, paidToAsk = "0"] = /^提交成功(?:，已支付(\d+(?:\.\d+)?)教育贝)?$/.exec(msg) ?? [];
+  await expect(app.getByText(msg)).toBeVisible();
+  await expect(ask).toHaveCount(0);
+  const card = win(app, "expert_detail");
+  await card.getByRole("dialog", { name: "发起咨询" }).getByRole("button", { name: "关闭" }).click();
+  await back(card);
+
+  // Another asker's answer, bought with one tap.
+  let detail = await paidQuestion(app, tab);
+  const question = (
+    (await detail.getByRole("region", { name: "问题" }).locator(".qd-text").textContent()) ?? ""
+  ).trim();
+  const price = Number(((await detail.locator(".qd-listen").textContent()) ?? "").replace(" 偷听", ""));
+  expect(price).toBeGreaterThan(0);
+  await detail.locator(".qd-listen").click();
+  await expect(app.getByText("购买成功")).toBeVisible();
+  await expect(detail.locator(".qd-listen")).toHaveCount(0);
+  await back(detail);
+
+  // The wallet paid for the listening once, beside the question's own charge.
+  const cash = await wallet(app);
+  await expect(cash.locator(".mc-money strong")).toHaveText((500 - Number(paidToAsk) - price).toFixed(2));
+  const listens = cash.locator(".mc-row", { hasText: "旁听问答" });
+  await expect(listens).toHaveCount(1);
+  await expect(listens).toContainText(`-${price.toFixed(2)}教育贝`);
+  // Beside it only the sign-up's credit and the question's own charge, if it had one.
+  await expect(cash.locator(".mc-row")).toHaveCount(Number(paidToAsk) > 0 ? 3 : 2);
+  await back(cash);
+
+  // 我的提问: the one question, opening its own screen.
+  const mine = await openRecords(app, "我的提问", "myask");
+  await expect(mine.locator(".rc-question")).toHaveCount(1);
+  await expect(mine.locator(".rc-content")).toHaveText(asked);
+  await mine.locator(".rc-question").click();
+  detail = win(app, "question_detail");
+  await expect(detail.getByRole("region", { name: "问题" }).locator(".qd-text")).toHaveText(asked);
+  await back(detail);
+  await back(mine);
+
+  // 我的旁听: the bought answer, opening its question with the answer shown.
+  const attend = await openRecords(app, "我的旁听", "myattend");
+  await expect(attend.locator(".rc-question")).toHaveCount(1);
+  await expect(attend.locator(".rc-content")).toHaveText(question);
+  await attend.locator(".rc-question").click();
+  detail = win(app, "question_detail");
+  await expect(detail.getByRole("region", { name: "问题" }).locator(".qd-text")).toHaveText(question);
+  await expect(detail.getByRole("region", { name: "回答" }).locator(".qd-text")).not.toBeEmpty();
+  await expect(detail.locator(".qd-listen")).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

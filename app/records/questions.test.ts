@@ -51,6 +51,12 @@ describe.each(SCREENS)("$path", (s) => {
     expect(contents()).toEqual(["问题1", "问题2"]);
   });
 
+  it("shows a written question's markup as its text, drawing nothing of it as page content", async () => {
+    await open(s, [q(1, { content: '<p>先看&#60;位次&#62;<br>再定<img src="x" onerror="alert(1)"></p>' })]);
+    expect(contents()).toEqual(["先看<位次>再定"]);
+    expect(h.findAll(".rc-question img")).toHaveLength(0);
+  });
+
   it("shows the empty note and the toast to a user without records", async () => {
     await open(s, []);
     expect(h.lastToast()?.msg).toBe("没有更多数据了！");

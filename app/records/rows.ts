@@ -14,9 +14,13 @@ export const likes = (n: number | string) =>
 export const followers = (n: string) =>
   html`<span class="rc-stars" aria-label="关注数">${starIcon}<span>${n}</span></span>`;
 
+/** A question's text: written questions come as markup, read in an inert document, never drawn. */
+const textOf = (markup: string) =>
+  new DOMParser().parseFromString(String(markup ?? ""), "text/html").body.textContent ?? "";
+
 export const questionRow = (q: RecordQuestion, open: () => void) =>
   html`<li><button type="button" class="rc-row rc-question" @click=${open}>
-    <span class="rc-content">${q.content}</span>
+    <span class="rc-content">${textOf(q.content)}</span>
     <span class="rc-foot"><span class="rc-time">${q.addtime}</span>${likes(q.zannum)}</span>
   </button></li>`;
 
