@@ -518,16 +518,21 @@ test("markup in every text of the record screens runs nothing", async ({ page })
   await loggedInHome(page);
   await win(page, "root").getByRole("tab", { name: "个人中心" }).click();
   const centre = win(page, "root").locator('[data-frame="personal_index"]');
-  for (const [entry, name, text] of [
-    ["我的提问", "myask", ".rc-content"],
-    ["我的旁听", "myattend", ".rc-content"],
-    ["关注", "mycare", ".rc-name"],
-    ["评论", "mydiscuss", ".rc-content"],
-    ["收藏", "mycollect", ".rc-title"],
+  // Questions come as markup and show its text; every other field is shown as it came.
+  const markupText = await page.evaluate(
+    (p) => new DOMParser().parseFromString(p, "text/html").body.textContent ?? "",
+    PAYLOAD,
+  );
+  for (const [entry, name, text, shown] of [
+    ["我的提问", "myask", ".rc-content", markupText],
+    ["我的旁听", "myattend", ".rc-content", markupText],
+    ["关注", "mycare", ".rc-name", PAYLOAD],
+    ["评论", "mydiscuss", ".rc-content", PAYLOAD],
+    ["收藏", "mycollect", ".rc-title", PAYLOAD],
   ] as const) {
     await centre.getByRole("button", { name: entry, exact: true }).click();
     const records = win(page, name);
-    await expect(records.locator(text).first()).toHaveText(PAYLOAD);
+    await expect(records.locator(text).first()).toHaveText(shown);
     for (const el of await records.locator(".rc-row *").all())
       await el.hover({ force: true, timeout: 1000 }).catch(() => {});
     if (name === "mycare") {
