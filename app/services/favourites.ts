@@ -1,3 +1,5 @@
+// The news favourites and comments as the record screens read them (news service, news.ts);
+// magazine and course favourites are read by their own services (zazhi.ts, zhibo.ts).
 import { num, rec, records, str } from "../shell/reply.ts";
 import { type FeedRow, readFeed } from "./news.ts";
 
