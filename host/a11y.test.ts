@@ -219,3 +219,55 @@ describe("controls drawn as plain elements", () => {
     expect(n).toBe(clicks);
   });
 });
+
+describe("the waiting overlay", () => {
+  const waiting = (p: Page, mask?: string) =>
+    p.api.LoadModule("LoadingIndicator").KeyFrame({ rect: { w: 80, h: 100 }, frames: ["a.png"], mask });
+
+  it("keeps the page beneath out of reach while shown and gives the focus back when it closes", async () => {
+    const pages: Page[] = [];
+    h = await startHarness({ pages: { a: withButton(pages) } });
+    await h.open("a");
+    const opener = layer("a").querySelector("button") as HTMLElement;
+    opener.focus();
+    const id = waiting(pages[0], "rgba(0,0,0,0.1)");
+    const overlay = layer("a").querySelector(".vh-keyframe") as HTMLElement;
+    expect(pages[0].root.hasAttribute("inert")).toBe(true);
+    expect(focused()).toBe(overlay);
+    // Nothing inside to move to: Tab stays on the overlay instead of leaving it.
+    expect(key(overlay, "Tab")).toBe(false);
+
+    pages[0].api.LoadModule("LoadingIndicator").Close({ id });
+    expect(layer("a").querySelector(".vh-keyframe")).toBeNull();
+    expect(pages[0].root.hasAttribute("inert")).toBe(false);
+    expect(focused()).toBe(opener);
+  });
+
+  it("without a mask lets the page be reached, as it lets touches through", async () => {
+    const pages: Page[] = [];
+    h = await startHarness({ pages: { a: withButton(pages) } });
+    await h.open("a");
+    const opener = layer("a").querySelector("button") as HTMLElement;
+    opener.focus();
+    waiting(pages[0]);
+    expect(pages[0].root.hasAttribute("inert")).toBe(false);
+    expect(focused()).toBe(opener);
+  });
+
+  it("closing beneath a dialog opened over it keeps the page inert until the dialog closes", async () => {
+    const pages: Page[] = [];
+    h = await startHarness({ pages: { a: withButton(pages) } });
+    await h.open("a");
+    const opener = layer("a").querySelector("button") as HTMLElement;
+    opener.focus();
+    const id = waiting(pages[0], "rgba(0,0,0,0.1)");
+    pages[0].api.Alert({ msg: "请确保将信息填写完整！" });
+    pages[0].api.LoadModule("LoadingIndicator").Close({ id });
+    expect(pages[0].root.hasAttribute("inert")).toBe(true);
+    expect(layer("a").querySelector(".vh-mask")?.contains(focused())).toBe(true);
+
+    await h.back();
+    expect(pages[0].root.hasAttribute("inert")).toBe(false);
+    expect(focused()).toBe(opener);
+  });
+});

@@ -22,39 +22,66 @@ function focusables(box: HTMLElement): HTMLElement[] {
   );
 }
 
+// How many holds keep each element inert, and where each held mask took the focus from: two holds
+// over one window (the waiting overlay and a pay sheet) may end in either order.
+const holds = new WeakMap<Element, number>();
+const heldFrom = new WeakMap<HTMLElement, HTMLElement | null>();
+
 /**
  * A dialog or sheet takes the focus (its first control, or `first`), keeps Tab inside it and makes
  * the rest of its window inert; the returned function undoes all that and gives the focus back
- * to where it was, if that element is still there.
+ * to where it was, if that element is still there. `preventScroll` keeps both focus moves from
+ * laying out the page (the waiting overlay opens for every request).
  */
-export function holdFocus(mask: HTMLElement, first?: HTMLElement | null): () => void {
+export function holdFocus(
+  mask: HTMLElement,
+  first?: HTMLElement | null,
+  opts: { preventScroll?: boolean } = {},
+): () => void {
   const doc = mask.ownerDocument;
   const before = doc.activeElement as HTMLElement | null;
+  heldFrom.set(mask, before);
   const layer = mask.parentElement;
   const muted: Element[] = [];
   for (const sib of layer ? [...layer.children] : []) {
-    if (sib === mask || sib.hasAttribute("inert")) continue;
+    const n = holds.get(sib);
+    // Inert for another reason than a hold: not ours to undo.
+    if (sib === mask || (n === undefined && sib.hasAttribute("inert"))) continue;
+    holds.set(sib, (n ?? 0) + 1);
     sib.setAttribute("inert", "");
     muted.push(sib);
   }
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== "Tab") return;
     const list = focusables(mask);
+    e.preventDefault();
     if (!list.length) return;
     const i = list.indexOf(doc.activeElement as HTMLElement);
     const next = e.shiftKey ? (i <= 0 ? list.length - 1 : i - 1) : i === list.length - 1 ? 0 : i + 1;
-    e.preventDefault();
     list[next].focus();
   };
   mask.addEventListener("keydown", onKey);
-  (first ?? focusables(mask)[0])?.focus();
+  (first ?? focusables(mask)[0])?.focus({ preventScroll: opts.preventScroll });
   let released = false;
   return () => {
     if (released) return;
     released = true;
     mask.removeEventListener("keydown", onKey);
-    for (const m of muted) m.removeAttribute("inert");
-    if (before?.isConnected && !before.closest("[inert]")) before.focus();
+    for (const m of muted) {
+      const n = (holds.get(m) ?? 1) - 1;
+      if (n > 0) holds.set(m, n);
+      else {
+        holds.delete(m);
+        m.removeAttribute("inert");
+      }
+    }
+    // Focus moved on elsewhere (a window opened over this one) stays there.
+    const now = doc.activeElement;
+    if (now && now !== doc.body && !mask.contains(now)) return;
+    // Taken from a mask that has closed since: back to what that one took it from.
+    let back = before;
+    while (back && !back.isConnected && heldFrom.has(back)) back = heldFrom.get(back) ?? null;
+    if (back?.isConnected && !back.closest("[inert]")) back.focus({ preventScroll: opts.preventScroll });
   };
 }
 

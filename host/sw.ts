@@ -3,7 +3,13 @@
 // is there; the caches only stand in when it is not. Nothing else the service answers is kept:
 // not the member, wallet, payment, upload or any other endpoint, and no request but a GET.
 
+interface RouterRule {
+  condition: { urlPattern: string };
+  source: { cacheName: string };
+}
 interface FetchEventLike {
+  /** Rules the browser follows itself, without waking the worker (install only). */
+  addRoutes?(rules: RouterRule[]): Promise<void>;
   request: Request;
   /** The page's own request, sent while the worker starts (navigation preload). */
   preloadResponse?: Promise<Response | undefined>;
@@ -33,6 +39,13 @@ const NEWS = /\/api\/news\/home\/(index|newslist|show)(\?|$)/;
 scope.addEventListener("install", (e) => {
   e.waitUntil(
     keepFirstFiles()
+      // The first screens' files come straight from the cache, with no fetch event each; one
+      // missing there goes to the network as usual.
+      .then((files) =>
+        e.addRoutes?.(
+          files.map((f) => ({ condition: { urlPattern: f }, source: { cacheName: CACHES.app } })),
+        ),
+      )
       .catch(() => undefined)
       .then(() => scope.skipWaiting()),
   );
@@ -43,14 +56,18 @@ scope.addEventListener("install", (e) => {
  * installs: scripts kept then also keep their compiled code, so a start through the worker is no
  * slower than one through the browser's own cache.
  */
-async function keepFirstFiles(): Promise<void> {
+async function keepFirstFiles(): Promise<string[]> {
   const page = await fetch(new URL("./", scope.location.href));
-  const html = await page.text();
+  const files = namedFiles(await page.text());
+  await caches.open(CACHES.app).then((c) => c.addAll(files));
+  return files;
+}
+
+function namedFiles(html: string): string[] {
   const files = [...html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+\.(?:js|css))"/g)].map(
     (m) => new URL(m[1], scope.location.href).href,
   );
-  const cache = await caches.open(CACHES.app);
-  await cache.addAll([...new Set(files)]);
+  return [...new Set(files)];
 }
 
 scope.addEventListener("activate", (e) => {
@@ -121,5 +138,10 @@ async function put(kind: keyof typeof CACHES, req: Request, res: Response): Prom
   await cache.delete(req);
   await cache.put(req, res);
   const keys = await cache.keys();
-  for (const old of keys.slice(0, Math.max(0, keys.length - LIMITS[kind]))) await cache.delete(old);
+  // The files the document names stay: the browser answers them from this cache by itself and
+  // would not put them back.
+  const doc = kind === "app" ? await cache.match(new URL("./", scope.location.href)) : undefined;
+  const pinned = new Set(doc ? namedFiles(await doc.text()) : []);
+  const old = keys.filter((k) => !pinned.has(k.url));
+  for (const k of old.slice(0, Math.max(0, keys.length - LIMITS[kind]))) await cache.delete(k);
 }

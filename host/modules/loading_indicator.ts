@@ -1,14 +1,16 @@
 // Key-frame overlays over a page: the waiting overlay and the progress indicator.
 import type { KeyFrameOptions, LoadingIndicator } from "../../app/shell/native.ts";
+import { holdFocus } from "../a11y.ts";
 import type { ModuleContext } from "./index.ts";
 
 export function loadingIndicator({ page }: ModuleContext): LoadingIndicator & { destroy(): void } {
-  const shown = new Map<number, { el: HTMLElement; timer?: number }>();
+  const shown = new Map<number, { el: HTMLElement; timer?: number; release?: () => void }>();
   let next = 1;
   const close = (id: number) => {
     const s = shown.get(id);
     if (!s) return;
     if (s.timer !== undefined) page.clearInterval(s.timer);
+    s.release?.();
     s.el.remove();
     shown.delete(id);
   };
@@ -54,7 +56,14 @@ export function loadingIndicator({ page }: ModuleContext): LoadingIndicator & { 
       }
       wrap.appendChild(box);
       page.win.layer.appendChild(wrap);
-      shown.set(id, { el: wrap, timer });
+      // A masked overlay blocks the page beneath for the keyboard and readers as for touches; one
+      // without a mask lets touches through, so the page stays reachable.
+      let release: (() => void) | undefined;
+      if (o.mask) {
+        wrap.tabIndex = -1;
+        release = holdFocus(wrap, wrap, { preventScroll: true });
+      }
+      shown.set(id, { el: wrap, timer, release });
       return id;
     },
     Close(o?: { id?: number }): void {
