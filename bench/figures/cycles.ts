@@ -161,6 +161,9 @@ export async function measureWalletCycles(
       await until(page, "document.getAnimations().length === 0");
       await clickAt(page, `${wallet} .mc-recharge`);
       await until(page, `!document.querySelector('${wallet} .mc-panel').hidden`);
+      // Escape closes the panel first, then the window.
+      await page.keyboard.press("Escape");
+      await until(page, `document.querySelector('${wallet} .mc-panel').hidden`);
       await page.keyboard.press("Escape");
       await gone(page, "mycash");
     };
