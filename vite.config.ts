@@ -55,7 +55,7 @@ function preloadFirstScreens(): Plugin {
         const visit = (fileName: string) => {
           const chunk = bundle[fileName];
           // The entry and its own imports are in the document already.
-          if (!chunk || chunk.type !== "chunk" || chunk.isEntry || files.has(fileName)) return;
+          if (chunk?.type !== "chunk" || chunk.isEntry || files.has(fileName)) return;
           files.add(fileName);
           for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
           for (const dep of chunk.imports) visit(dep);
