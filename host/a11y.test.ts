@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page } from "../app/shell/native.ts";
 import { cleanup, type Harness, startHarness } from "../testing/harness.ts";
+import { HOLD_AFTER_MS } from "./modules/loading_indicator.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));
@@ -232,6 +233,7 @@ describe("the waiting overlay", () => {
     opener.focus();
     const id = waiting(pages[0], "rgba(0,0,0,0.1)");
     const overlay = layer("a").querySelector(".vh-keyframe") as HTMLElement;
+    await h.advance(HOLD_AFTER_MS);
     expect(pages[0].root.hasAttribute("inert")).toBe(true);
     expect(focused()).toBe(overlay);
     // Nothing inside to move to: Tab stays on the overlay instead of leaving it.
@@ -243,6 +245,33 @@ describe("the waiting overlay", () => {
     expect(focused()).toBe(opener);
   });
 
+  it("closing before it is met leaves the page and the focus as they were", async () => {
+    const pages: Page[] = [];
+    h = await startHarness({ pages: { a: withButton(pages) } });
+    await h.open("a");
+    const opener = layer("a").querySelector("button") as HTMLElement;
+    opener.focus();
+    const id = waiting(pages[0], "rgba(0,0,0,0.1)");
+    await h.advance(HOLD_AFTER_MS - 50);
+    expect(pages[0].root.hasAttribute("inert")).toBe(false);
+    pages[0].api.LoadModule("LoadingIndicator").Close({ id });
+    await h.advance(HOLD_AFTER_MS);
+    expect(pages[0].root.hasAttribute("inert")).toBe(false);
+    expect(focused()).toBe(opener);
+  });
+
+  it("leaves the focus to a dialog opened over it before it is met", async () => {
+    const pages: Page[] = [];
+    h = await startHarness({ pages: { a: withButton(pages) } });
+    await h.open("a");
+    waiting(pages[0], "rgba(0,0,0,0.1)");
+    pages[0].api.Alert({ msg: "请确保将信息填写完整！" });
+    await h.advance(HOLD_AFTER_MS);
+    const dialog = layer("a").querySelector(".vh-mask") as HTMLElement;
+    expect(dialog.hasAttribute("inert")).toBe(false);
+    expect(dialog.contains(focused())).toBe(true);
+  });
+
   it("without a mask lets the page be reached, as it lets touches through", async () => {
     const pages: Page[] = [];
     h = await startHarness({ pages: { a: withButton(pages) } });
@@ -250,6 +279,7 @@ describe("the waiting overlay", () => {
     const opener = layer("a").querySelector("button") as HTMLElement;
     opener.focus();
     waiting(pages[0]);
+    await h.advance(HOLD_AFTER_MS);
     expect(pages[0].root.hasAttribute("inert")).toBe(false);
     expect(focused()).toBe(opener);
   });
@@ -261,6 +291,7 @@ describe("the waiting overlay", () => {
     const opener = layer("a").querySelector("button") as HTMLElement;
     opener.focus();
     const id = waiting(pages[0], "rgba(0,0,0,0.1)");
+    await h.advance(HOLD_AFTER_MS);
     pages[0].api.Alert({ msg: "请确保将信息填写完整！" });
     pages[0].api.LoadModule("LoadingIndicator").Close({ id });
     expect(pages[0].root.hasAttribute("inert")).toBe(true);

@@ -3,13 +3,20 @@ import type { KeyFrameOptions, LoadingIndicator } from "../../app/shell/native.t
 import { holdFocus } from "../a11y.ts";
 import type { ModuleContext } from "./index.ts";
 
+/** How long a masked overlay stands before it takes the focus from the page beneath. */
+export const HOLD_AFTER_MS = 300;
+
 export function loadingIndicator({ page }: ModuleContext): LoadingIndicator & { destroy(): void } {
-  const shown = new Map<number, { el: HTMLElement; timer?: number; release?: () => void }>();
+  const shown = new Map<
+    number,
+    { el: HTMLElement; timer?: number; holdTimer?: number; release?: () => void }
+  >();
   let next = 1;
   const close = (id: number) => {
     const s = shown.get(id);
     if (!s) return;
     if (s.timer !== undefined) page.clearInterval(s.timer);
+    if (s.holdTimer !== undefined) page.clearTimeout(s.holdTimer);
     s.release?.();
     s.el.remove();
     shown.delete(id);
@@ -57,13 +64,23 @@ export function loadingIndicator({ page }: ModuleContext): LoadingIndicator & { 
       wrap.appendChild(box);
       page.win.layer.appendChild(wrap);
       // A masked overlay blocks the page beneath for the keyboard and readers as for touches; one
-      // without a mask lets touches through, so the page stays reachable.
-      let release: (() => void) | undefined;
+      // without a mask lets touches through, so the page stays reachable. The hold starts once the
+      // wait is long enough to be met: making a window inert and moving the focus restyles it, and
+      // most answers come before then (the tap to a news item took a sixth longer with it at once).
+      const entry: { el: HTMLElement; timer?: number; holdTimer?: number; release?: () => void } = {
+        el: wrap,
+        timer,
+      };
       if (o.mask) {
         wrap.tabIndex = -1;
-        release = holdFocus(wrap, wrap, { preventScroll: true });
+        entry.holdTimer = page.setTimeout(() => {
+          entry.holdTimer = undefined;
+          // A dialog opened over it since holds the focus itself.
+          if (wrap.isConnected && wrap.parentElement?.lastElementChild === wrap)
+            entry.release = holdFocus(wrap, wrap, { preventScroll: true });
+        }, HOLD_AFTER_MS);
       }
-      shown.set(id, { el: wrap, timer, release });
+      shown.set(id, entry);
       return id;
     },
     Close(o?: { id?: number }): void {
