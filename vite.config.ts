@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { ChunkingContext } from "rolldown";
 import { defineConfig, type Plugin } from "vite";
 import { iconPng } from "./build/app_icon.ts";
 
@@ -38,8 +39,8 @@ function precompress(): Plugin {
 
 // The first screens are imported dynamically by the page registry, so by default the browser asks
 // for their chunks only once the entry has run. Naming them in the document lets them travel
-// with the entry.
-const FIRST_SCREENS = ["app/shell/root.ts", "app/news/main_index.ts"];
+// with the entry (the host's own start among them: the entry imports it too).
+const FIRST_SCREENS = ["host/start.ts", "app/shell/root.ts", "app/news/main_index.ts"];
 
 function preloadFirstScreens(): Plugin {
   return {
@@ -63,8 +64,7 @@ function preloadFirstScreens(): Plugin {
         for (const chunk of Object.values(bundle))
           if (
             chunk.type === "chunk" &&
-            chunk.facadeModuleId &&
-            FIRST_SCREENS.some((f) => chunk.facadeModuleId?.endsWith(f))
+            chunk.moduleIds.some((id) => FIRST_SCREENS.some((f) => id.endsWith(f)))
           )
             visit(chunk.fileName);
         return [
@@ -84,8 +84,51 @@ function preloadFirstScreens(): Plugin {
   };
 }
 
+/**
+ * The first screens' code in one chunk and the entry's own imports in another: the document then
+ * names four files instead of fifteen, so the browser parses it sooner (each preload it names held
+ * the parser back) and fetches them over its few connections at once. A captured module brings
+ * its imports along, so the entry's group comes first: the entry never waits for the large chunk.
+ */
+function chunkGroups(entry: string): { name: string; priority: number }[] {
+  let fromEntry: Set<string> | null = null;
+  let first: Set<string> | null = null;
+  const reach = (ctx: ChunkingContext, from: string[]) => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    for (let m = todo.pop(); m !== undefined; m = todo.pop()) {
+      if (seen.has(m)) continue;
+      seen.add(m);
+      todo.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  let ctxOf: ChunkingContext | null = null;
+  const sets = () => {
+    if (!ctxOf) return null;
+    fromEntry ??= reach(ctxOf, [entry]);
+    first ??= reach(
+      ctxOf,
+      FIRST_SCREENS.map((f) => path.resolve(f)),
+    );
+    return { fromEntry, first };
+  };
+  return [
+    { chunk: "boot", priority: 2, has: (id: string) => id !== entry && (sets()?.fromEntry.has(id) ?? false) },
+    { chunk: "first", priority: 1, has: (id: string) => sets()?.first.has(id) ?? false },
+  ].map(({ chunk, priority, has }) => ({
+    priority,
+    // The group's name function is the one hook that sees the module graph.
+    name: ((id: string, ctx: ChunkingContext) => {
+      ctxOf ??= ctx;
+      return has(id) ? chunk : null;
+    }) as unknown as string,
+  }));
+}
+
 // The installed app's icons (the manifest's PNG sizes), drawn from the page icon at build time.
 export const APP_ICON_SIZES = [192, 512];
+const TAB_ICON_SIZE = 32;
 
 function appIcons(): Plugin {
   return {
@@ -95,6 +138,13 @@ function appIcons(): Plugin {
       const svg = readFileSync(path.resolve("public/img/icon.svg"), "utf8");
       for (const size of APP_ICON_SIZES)
         this.emitFile({ type: "asset", fileName: `img/icon-${size}.png`, source: iconPng(svg, size) });
+      // The tab's icon: the browser has a picture drawn from an SVG laid out on the page's own
+      // thread, during start-up; a small PNG costs it nothing.
+      this.emitFile({
+        type: "asset",
+        fileName: `img/icon-${TAB_ICON_SIZE}.png`,
+        source: iconPng(svg, TAB_ICON_SIZE),
+      });
     },
   };
 }
@@ -111,7 +161,10 @@ export default defineConfig({
     rollupOptions: {
       // The service worker is built beside index.html under a fixed name: its address is its identity.
       input: { index: "index.html", sw: "host/sw.ts" },
-      output: { entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js") },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+        codeSplitting: { groups: chunkGroups(path.resolve("host/main.ts")) },
+      },
     },
   },
   server: { port: 5173 },

@@ -179,15 +179,26 @@ test("the app's own logo shows on the login screen and is the page's icon", asyn
   const logo = win(app, "login").locator(".login-number .login-logo");
   await expect(logo).toBeVisible();
   expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const res = await app.request.get(await logo.evaluate((img: HTMLImageElement) => img.src));
+  expect(res.headers()["content-type"]).toContain("image/svg+xml");
+  // A drawing of its own: shapes, no placeholder word.
+  const drawing = await res.text();
+  expect(drawing).toMatch(/<path /);
+  expect(drawing).not.toMatch(/<text|>\s*logo\s*</i);
+  // The tab's icon is that drawing as a small PNG (made at build time), and it loads.
   const icon = await app.locator('link[rel="icon"]').evaluate((l: HTMLLinkElement) => l.href);
-  for (const address of [icon, await logo.evaluate((img: HTMLImageElement) => img.src)]) {
-    const res = await app.request.get(address);
-    expect(res.headers()["content-type"]).toContain("image/svg+xml");
-    // A drawing of its own: shapes, no placeholder word.
-    const drawing = await res.text();
-    expect(drawing).toMatch(/<path /);
-    expect(drawing).not.toMatch(/<text|>\s*logo\s*</i);
-  }
+  expect((await app.request.get(icon)).headers()["content-type"]).toContain("image/png");
+  const size = await app.evaluate(
+    (src) =>
+      new Promise<number>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(0);
+        img.src = src;
+      }),
+    icon,
+  );
+  expect(size).toBe(32);
   expect(errors).toEqual([]);
 });
 

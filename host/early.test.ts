@@ -49,3 +49,61 @@ describe("answers fetched ahead of the first screen", () => {
     expect(early.take({ url: "https://svc.test/api/feed", method: "get" })).toBeNull();
   });
 });
+
+describe("waiting for the first answers", () => {
+  const timers = () => {
+    const due: { at: number; fn: () => void }[] = [];
+    return {
+      due,
+      deps: (fetchImpl: typeof fetch) => ({
+        fetch: fetchImpl,
+        setTimeout: (fn: () => void, ms: number) => due.push({ at: ms, fn }),
+        clearTimeout: (id: unknown) => {
+          const t = due[(id as number) - 1];
+          if (t) t.fn = () => {};
+        },
+      }),
+    };
+  };
+
+  it("is over as soon as every answer is in, before the wait ends", async () => {
+    const t = timers();
+    const early = new EarlyAnswers(
+      t.deps((async () => new Response('{"errcode":0}', { status: 200 })) as unknown as typeof fetch),
+    );
+    early.ask([
+      { url: "https://svc.test/api/a", method: "get" },
+      { url: "https://svc.test/api/b", method: "get" },
+    ]);
+    let over = false;
+    const settled = early.settled(200).then(() => {
+      over = true;
+    });
+    // The answers' own time-outs and the wait are pending; none has fired.
+    await settled;
+    expect(over).toBe(true);
+  });
+
+  it("gives up at the end of the wait when an answer is slow, and the answer is still handed out", async () => {
+    const t = timers();
+    let answer: (r: Response) => void = () => {};
+    const early = new EarlyAnswers(
+      t.deps((() => new Promise<Response>((r) => (answer = r))) as unknown as typeof fetch),
+    );
+    early.ask([{ url: "https://svc.test/api/slow", method: "get" }]);
+    let over = false;
+    void early.settled(200).then(() => {
+      over = true;
+    });
+    await Promise.resolve();
+    expect(over).toBe(false);
+    // The wait's own timer is the one of 200 ms; firing it ends the wait.
+    const wait = t.due.find((d) => d.at === 200);
+    wait?.fn();
+    await Promise.resolve();
+    expect(over).toBe(true);
+    const kept = early.take({ url: "https://svc.test/api/slow", method: "get" });
+    answer(new Response('{"errcode":0,"late":1}', { status: 200 }));
+    expect(await kept).toEqual([{ errcode: 0, late: 1 }, undefined]);
+  });
+});

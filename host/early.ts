@@ -33,6 +33,21 @@ export class EarlyAnswers {
     }
   }
 
+  /**
+   * Resolves once every kept answer is in, or after `ms` at most: the first screen is drawn once,
+   * with its rows, when they come quickly, and without them, at once, when they do not.
+   */
+  settled(ms: number): Promise<void> {
+    const all = Promise.all([...this.kept.values()].map((k) => k.answer)).then(() => {});
+    return new Promise<void>((resolve) => {
+      const timer = this.deps.setTimeout(resolve, ms);
+      void all.then(() => {
+        this.deps.clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   /** The kept answer for exactly this request, once; null when the page must ask itself. */
   take(o: HttpRequestOptions): Promise<Answer> | null {
     if (!isPublicGet(o)) return null;

@@ -722,6 +722,15 @@ export class WebHost {
     return p;
   }
 
+  /**
+   * A screen whose code the caller already holds: its page then runs in the same task that opens
+   * it. A module import resolves only in a later task, and the browser paints in between (at
+   * start, the tab bar alone and then again with the feed).
+   */
+  knowScreen(path: string, screen: Screen): void {
+    this.screens.set(path, screen);
+  }
+
   /** A page's screen, remembered once loaded; null for an unknown page. */
   loadScreen(path: string): Promise<Screen> | null {
     const loading = this.opts.pages(path);

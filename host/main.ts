@@ -1,17 +1,25 @@
-// Browser entry: read settings.json once, then start the host with `root`.
+// Browser entry: read settings.json once, send the first screen's requests, then start the host.
+// This module is kept small: it runs as soon as it arrives, while the host's own code still
+// travels, so the first answers are in by the time the first screen is drawn.
 
-import { FIRST_PAGES, FIRST_REQUESTS, loadPage, NEXT_PAGES } from "../app/shell/pages.ts";
+import { FIRST_PAGES, FIRST_REQUESTS, loadPage } from "../app/shell/pages.ts";
 import { baseurlOf, readSettings } from "../app/shell/settings.ts";
 import { EarlyAnswers } from "./early.ts";
 import "./host.css";
-import { WebHost } from "./host.ts";
-import { clearUserCaches, offlineNotice, registerServiceWorker } from "./offline.ts";
 
 async function main(): Promise<void> {
   const container = document.getElementById("app") as HTMLElement;
-  // The first screens' code travels while settings.json does; the host imports them again, cached.
-  for (const path of FIRST_PAGES) loadPage(path)?.catch(() => {});
-  const granted = grantedPermissions();
+  // The first screens' code and the host's travel while settings.json does.
+  const first = Promise.all(
+    FIRST_PAGES.map((path) =>
+      (loadPage(path) ?? Promise.reject(new Error(path))).then(
+        (screen) => [path, screen] as const,
+        // One that fails to load is loaded again, and its failure logged, by the host.
+        () => null,
+      ),
+    ),
+  );
+  const starting = import("./start.ts");
   let raw: unknown = {};
   try {
     // Preloaded by index.html; the service sends it with no-store, so it is never stale.
@@ -29,55 +37,8 @@ async function main(): Promise<void> {
   });
   const base = baseurlOf(settings);
   early.ask(FIRST_REQUESTS().map((c) => ({ url: base + c.path, method: c.method, values: c.values })));
-  const host = new WebHost({
-    container,
-    pages: loadPage,
-    settings,
-    onStoreClear: () => clearUserCaches(),
-    early,
-  });
-  offlineNotice();
-  for (const name of await granted) host.rememberPermission(name, true);
-  host.start();
-  acceptOutsideCalls(host);
-  const prefetch = () => {
-    for (const path of NEXT_PAGES) host.loadScreen(path)?.catch(() => {});
-    // Registered once start-up is done, so its install costs the first screen nothing.
-    registerServiceWorker();
-  };
-  if ("requestIdleCallback" in window) requestIdleCallback(prefetch, { timeout: 4000 });
-  else setTimeout(prefetch, 2000);
-}
-
-/**
- * `rongopen` from outside the app: a page of the app's own origin posts `{ name: "rongopen", extra }`
- * to this window. Only that name passes; root checks the value.
- */
-function acceptOutsideCalls(host: WebHost): void {
-  window.addEventListener("message", (e) => {
-    if (e.origin !== location.origin) return;
-    const data = e.data as { name?: unknown; extra?: unknown } | null;
-    if (data?.name !== "rongopen") return;
-    const extra =
-      data.extra && typeof data.extra === "object" && !Array.isArray(data.extra) ? data.extra : {};
-    host.sendEvent("rongopen", extra as Record<string, unknown>);
-  });
-}
-
-/** Permissions the browser already granted count as held, so start-up does not ask again. */
-async function grantedPermissions(): Promise<("microphone" | "camera")[]> {
-  const perms = navigator.permissions;
-  if (!perms?.query) return [];
-  const names = ["microphone", "camera"] as const;
-  const states = await Promise.all(
-    names.map((name) =>
-      perms
-        .query({ name: name as PermissionName })
-        .then((s) => s.state === "granted")
-        .catch(() => false),
-    ),
-  );
-  return names.filter((_, i) => states[i]);
+  const { start } = await starting;
+  await start({ container, settings, early, first });
 }
 
 void main();

@@ -30,7 +30,8 @@ export class RefreshController {
       this.pic = doc.createElement("img");
       this.pic.className = "vh-refresh-pic";
       this.pic.alt = "";
-      this.pic.src = o.pullImages[0];
+      // No picture until the header opens: it is hidden at start, and decoding one then cost the
+      // first screen its paint.
       this.header.appendChild(this.pic);
     }
     this.text = doc.createElement("span");
@@ -80,7 +81,7 @@ export class RefreshController {
     if (!this.loading)
       this.text.textContent = px >= this.threshold ? (this.o.textUp ?? "") : (this.o.textDown ?? "");
     const imgs = this.o.pullImages;
-    if (this.pic && imgs?.length && !this.loading) {
+    if (this.pic && imgs?.length && !this.loading && px > 0) {
       const i = Math.min(imgs.length - 1, Math.floor((px / this.threshold) * (imgs.length - 1)));
       this.pic.src = imgs[Math.max(0, i)];
       if (this.o.scaleWithPull) this.pic.style.transform = `scale(${Math.min(1, px / this.threshold)})`;

@@ -15,7 +15,11 @@ export function loadingIndicator({ page }: ModuleContext): LoadingIndicator & { 
   const close = (id: number) => {
     const s = shown.get(id);
     if (!s) return;
-    if (s.timer !== undefined) page.clearInterval(s.timer);
+    // The first step's timeout or the interval after it; both ids come from one counter.
+    if (s.timer !== undefined) {
+      page.clearTimeout(s.timer);
+      page.clearInterval(s.timer);
+    }
     if (s.holdTimer !== undefined) page.clearTimeout(s.holdTimer);
     s.release?.();
     s.el.remove();
@@ -47,15 +51,20 @@ export function loadingIndicator({ page }: ModuleContext): LoadingIndicator & { 
       if (frames.length) {
         const img = doc.createElement("img");
         img.alt = "";
-        img.src = frames[0];
         img.style.width = `${o.styles?.w ?? 80}px`;
         img.style.height = `${o.styles?.h ?? 80}px`;
         box.appendChild(img);
-        let i = 0;
-        timer = page.setInterval(() => {
+        // The first picture once the running task is over: an answer that is already there closes
+        // the overlay in the same task, and its picture is then never fetched nor decoded.
+        let i = -1;
+        const step = () => {
           i = (i + 1) % frames.length;
           img.src = frames[i];
-        }, o.interval ?? 50);
+        };
+        timer = page.setTimeout(() => {
+          step();
+          entry.timer = page.setInterval(step, o.interval ?? 50);
+        }, 0);
       } else {
         const spin = doc.createElement("div");
         spin.className = "vh-spinner";

@@ -1,0 +1,79 @@
+// The host's start, once the entry has read the settings and sent the first requests.
+
+import type { Screen } from "../app/shell/native.ts";
+import { loadPage, NEXT_PAGES } from "../app/shell/pages.ts";
+import type { Settings } from "../app/shell/settings.ts";
+import type { EarlyAnswers } from "./early.ts";
+import { WebHost } from "./host.ts";
+import { clearUserCaches, offlineNotice, registerServiceWorker } from "./offline.ts";
+
+/**
+ * How long the first screen waits for its first answers before it is drawn without them: long
+ * enough for a usual network, so the home tab is drawn once with its rows; short enough that a
+ * slow one still shows the app at once.
+ */
+export const FIRST_ANSWERS_WAIT_MS = 200;
+
+export interface StartInput {
+  container: HTMLElement;
+  settings: Settings;
+  early: EarlyAnswers;
+  /** The first screens as loaded (null: failed, the host loads it itself). */
+  first: Promise<(readonly [string, Screen] | null)[]>;
+}
+
+export async function start({ container, settings, early, first }: StartInput): Promise<void> {
+  const granted = grantedPermissions();
+  const host = new WebHost({
+    container,
+    pages: loadPage,
+    settings,
+    onStoreClear: () => clearUserCaches(),
+    early,
+  });
+  offlineNotice();
+  for (const name of await granted) host.rememberPermission(name, true);
+  // Handed over before start: root and the home tab then run, and are drawn, in one go.
+  for (const known of await first) if (known) host.knowScreen(known[0], known[1]);
+  await early.settled(FIRST_ANSWERS_WAIT_MS);
+  host.start();
+  acceptOutsideCalls(host);
+  const prefetch = () => {
+    for (const path of NEXT_PAGES) host.loadScreen(path)?.catch(() => {});
+    // Registered once start-up is done, so its install costs the first screen nothing.
+    registerServiceWorker();
+  };
+  if ("requestIdleCallback" in window) requestIdleCallback(prefetch, { timeout: 4000 });
+  else setTimeout(prefetch, 2000);
+}
+
+/**
+ * `rongopen` from outside the app: a page of the app's own origin posts `{ name: "rongopen", extra }`
+ * to this window. Only that name passes; root checks the value.
+ */
+function acceptOutsideCalls(host: WebHost): void {
+  window.addEventListener("message", (e) => {
+    if (e.origin !== location.origin) return;
+    const data = e.data as { name?: unknown; extra?: unknown } | null;
+    if (data?.name !== "rongopen") return;
+    const extra =
+      data.extra && typeof data.extra === "object" && !Array.isArray(data.extra) ? data.extra : {};
+    host.sendEvent("rongopen", extra as Record<string, unknown>);
+  });
+}
+
+/** Permissions the browser already granted count as held, so start-up does not ask again. */
+async function grantedPermissions(): Promise<("microphone" | "camera")[]> {
+  const perms = navigator.permissions;
+  if (!perms?.query) return [];
+  const names = ["microphone", "camera"] as const;
+  const states = await Promise.all(
+    names.map((name) =>
+      perms
+        .query({ name: name as PermissionName })
+        .then((s) => s.state === "granted")
+        .catch(() => false),
+    ),
+  );
+  return names.filter((_, i) => states[i]);
+}
