@@ -805,9 +805,8 @@ export class WebHost {
 
   /** The status band's height: the safe area's top inset. */
   safeTop(): number {
-    const style = this.doc.defaultView?.getComputedStyle(this.opts.container);
-    const v = Number.parseFloat(style?.getPropertyValue("--vh-sat") ?? "");
-    return Number.isFinite(v) ? v : 0;
+    // The insets as kept: reading the style anew restyled the page in the middle of start-up.
+    return this.safeAreaInsets().top;
   }
 
   connectionType(): string {

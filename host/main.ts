@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     ),
   );
   const starting = import("./start.ts");
+  const granted = grantedPermissions();
   let raw: unknown = {};
   try {
     // Preloaded by index.html; the service sends it with no-store, so it is never stale.
@@ -38,7 +39,23 @@ async function main(): Promise<void> {
   const base = baseurlOf(settings);
   early.ask(FIRST_REQUESTS().map((c) => ({ url: base + c.path, method: c.method, values: c.values })));
   const { start } = await starting;
-  await start({ container, settings, early, first });
+  await start({ container, settings, early, first, granted });
+}
+
+/** The permissions the browser already granted; asked while the code loads, each one a round trip. */
+async function grantedPermissions(): Promise<("microphone" | "camera")[]> {
+  const perms = navigator.permissions;
+  if (!perms?.query) return [];
+  const names = ["microphone", "camera"] as const;
+  const states = await Promise.all(
+    names.map((name) =>
+      perms
+        .query({ name: name as PermissionName })
+        .then((s) => s.state === "granted")
+        .catch(() => false),
+    ),
+  );
+  return names.filter((_, i) => states[i]);
 }
 
 void main();

@@ -20,10 +20,11 @@ export interface StartInput {
   early: EarlyAnswers;
   /** The first screens as loaded (null: failed, the host loads it itself). */
   first: Promise<(readonly [string, Screen] | null)[]>;
+  /** Permissions the browser already granted: they count as held, so start-up does not ask again. */
+  granted: Promise<("microphone" | "camera")[]>;
 }
 
-export async function start({ container, settings, early, first }: StartInput): Promise<void> {
-  const granted = grantedPermissions();
+export async function start({ container, settings, early, first, granted }: StartInput): Promise<void> {
   const host = new WebHost({
     container,
     pages: loadPage,
@@ -60,20 +61,4 @@ function acceptOutsideCalls(host: WebHost): void {
       data.extra && typeof data.extra === "object" && !Array.isArray(data.extra) ? data.extra : {};
     host.sendEvent("rongopen", extra as Record<string, unknown>);
   });
-}
-
-/** Permissions the browser already granted count as held, so start-up does not ask again. */
-async function grantedPermissions(): Promise<("microphone" | "camera")[]> {
-  const perms = navigator.permissions;
-  if (!perms?.query) return [];
-  const names = ["microphone", "camera"] as const;
-  const states = await Promise.all(
-    names.map((name) =>
-      perms
-        .query({ name: name as PermissionName })
-        .then((s) => s.state === "granted")
-        .catch(() => false),
-    ),
-  );
-  return names.filter((_, i) => states[i]);
 }
