@@ -134,7 +134,9 @@ describe("feed cards", () => {
     // The hint comes before the address: a picture given its address first is on its way at once.
     for (const img of h.findAll("[data-news-id] img")) {
       const names = img.getAttributeNames();
-      expect(names.indexOf("src")).toBeGreaterThan(Math.max(names.indexOf("loading"), names.indexOf("fetchpriority")));
+      expect(names.indexOf("src")).toBeGreaterThan(
+        Math.max(names.indexOf("loading"), names.indexOf("fetchpriority")),
+      );
     }
   });
 
