@@ -187,7 +187,8 @@ describe("scrolltobottom", () => {
 
   it("fires again when a jump lands at the end after new content was drawn", async () => {
     const s = await scroller();
-    expect(await s.scrollTo(499.5)).toBe(1); // a pixel short still counts as the end
+    // A whole pixel short still counts as the end: with fractional heights a scroller stops there.
+    expect(await s.scrollTo(499)).toBe(1);
     expect(await s.scrollTo(500)).toBe(1); // still at the same end: once
     s.grow(1000);
     expect(await s.scrollTo(1500)).toBe(2);

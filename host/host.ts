@@ -195,8 +195,9 @@ export class PageCtx implements Page {
     const height = el.scrollHeight;
     const gap = height - el.scrollTop - el.clientHeight;
     for (const l of list) {
-      // Fractional heights round: a scroller at its end can stay a pixel short of scrollHeight.
-      if (gap >= l.threshold + 1) {
+      // Fractional heights round: a scroller at its end can stay a whole pixel short of
+      // scrollHeight (its scrollTop snapped down), and a feed that waits for less never pages on.
+      if (gap > l.threshold + 1) {
         l.armed = true;
         continue;
       }

@@ -131,6 +131,13 @@ describe("feed cards", () => {
       [null, "high"],
     ]);
     expect(how(2)).toEqual([["lazy", null]]);
+    // The hint comes before the address: a picture given its address first is on its way at once.
+    for (const img of h.findAll("[data-news-id] img")) {
+      const names = img.getAttributeNames();
+      expect(names.indexOf("src")).toBeGreaterThan(
+        Math.max(names.indexOf("loading"), names.indexOf("fetchpriority")),
+      );
+    }
   });
 
   it("marks only the first card's title for paint timing", async () => {

@@ -1,6 +1,6 @@
 // The home tab: search box and shop button, the banner carousel, the category bar and the news
 // feed, with the consent notice over everything each time the page loads.
-import { html, nothing, render, type TemplateResult } from "lit-html";
+import { html, render, type TemplateResult } from "lit-html";
 import {
   type Banner,
   type Category,
@@ -32,29 +32,55 @@ function spinnerFrames(): string[] {
   );
 }
 
-/**
- * Pictures of a card by show mode: one beside, one wide, three in the order third, second, first.
- * The feed's first card loads its pictures at once and first: they are the largest paint of the
- * start; the rest wait until they come near.
- */
-function pictures(r: FeedRow, lead: boolean): TemplateResult | typeof nothing {
-  const imgs = r.images;
-  const img = (src: string, w: number, h: number) =>
-    lead
-      ? html`<img class="p" src=${src} alt="" fetchpriority="high" width=${w} height=${h} />`
-      : html`<img class="p" src=${src} alt="" loading="lazy" width=${w} height=${h} />`;
-  if (r.show_mode === 1 && imgs[0]) return img(imgs[0], 112, 75);
-  if (r.show_mode === 2 && imgs[0]) return img(imgs[0], 345, 194);
-  if (r.show_mode === 3)
-    return html`<div class="ps">${[imgs[2], imgs[1], imgs[0]].map((src) => (src ? img(src, 112, 75) : nothing))}</div>`;
-  return nothing;
+/** A cover: the first card's loads at once and first (the largest paint of the start), the rest lazily. */
+function cover(doc: Document, src: string, w: number, h: number, lead: boolean): HTMLImageElement {
+  const img = doc.createElement("img");
+  img.className = "p";
+  img.alt = "";
+  // Before the address: set after it, a lazy picture would already be on its way.
+  if (lead) img.setAttribute("fetchpriority", "high");
+  else img.loading = "lazy";
+  img.width = w;
+  img.height = h;
+  img.src = src;
+  return img;
 }
 
 const KNOWN_MODES = [0, 1, 2, 3];
 
-// A card opens its item: a link for readers, reached by Tab and opened with Enter.
-const card = (r: FeedRow, first: boolean) =>
-  html`<div class="card m${r.show_mode}" data-news-id=${r.id} role="link" tabindex="0"><h3 class="t" elementtiming=${first ? "feed-title" : nothing}>${r.title}</h3>${pictures(r, first)}<p class="f"><span>${r.nickname}</span><span>${r.looknum}浏览</span><span>${r.addtime}</span></p></div>`;
+/**
+ * A card as plain elements, drawn once: the feed never redraws a row, so it keeps no template
+ * parts, no closures and no row objects, only the id a tap needs. Pictures by show mode: one
+ * beside, one wide, three in the order third, second, first. A card opens its item: a link for
+ * readers, reached by Tab and opened with Enter.
+ */
+function card(doc: Document, r: FeedRow, lead: boolean): HTMLElement {
+  const el = (tag: string, cls: string, text?: string) => {
+    const e = doc.createElement(tag);
+    if (cls) e.className = cls;
+    if (text !== undefined) e.textContent = text;
+    return e;
+  };
+  const c = el("div", `card m${r.show_mode}`);
+  c.dataset.newsId = r.id;
+  c.setAttribute("role", "link");
+  c.tabIndex = 0;
+  const t = el("h3", "t", r.title);
+  if (lead) t.setAttribute("elementtiming", "feed-title");
+  c.append(t);
+  const imgs = r.images;
+  if (r.show_mode === 1 && imgs[0]) c.append(cover(doc, imgs[0], 112, 75, lead));
+  else if (r.show_mode === 2 && imgs[0]) c.append(cover(doc, imgs[0], 345, 194, lead));
+  else if (r.show_mode === 3) {
+    const ps = el("div", "ps");
+    for (const src of [imgs[2], imgs[1], imgs[0]]) if (src) ps.append(cover(doc, src, 112, 75, lead));
+    c.append(ps);
+  }
+  const f = el("p", "f");
+  f.append(el("span", "", r.nickname), el("span", "", `${r.looknum}浏览`), el("span", "", r.addtime));
+  c.append(f);
+  return c;
+}
 
 const searchIcon = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="m15.5 15.5 5 5" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>`;
 const shopIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M4 8h16l-1.3 12H5.3z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/><path d="M8.5 10V7a3.5 3.5 0 0 1 7 0v3" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>`;
@@ -113,9 +139,12 @@ export default function screen(page: Page): void {
       if (change.rows.length === 0) return;
       const part = doc.createElement("div");
       part.className = "feed-page";
-      const first = box.childElementCount === 0;
-      const shown = change.rows.filter((r) => KNOWN_MODES.includes(r.show_mode));
-      drawOnce(html`${shown.map((r, i) => card(r, first && i === 0))}`, part);
+      let lead = box.childElementCount === 0;
+      for (const r of change.rows) {
+        if (!KNOWN_MODES.includes(r.show_mode)) continue;
+        part.append(card(doc, r, lead));
+        lead = false;
+      }
       box.append(part);
     },
     emptyText: "没有更多数据了",

@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 /** A page with three slides and a carousel whose cover the test decides. */
-async function banners(delay?: number) {
+async function banners(delay?: number, laidOut?: { now: boolean }) {
   // The engine loaded beforehand: the carousel's own import then resolves at once.
   await import("./carousel_swiper.ts");
   const got: { page?: Page; c?: Carousel; covered: boolean } = { covered: false };
@@ -22,7 +22,10 @@ async function banners(delay?: number) {
           .map((i) => `<div class="swiper-slide" data-banner="${i}"></div>`)
           .join("")}</div><div class="swiper-pagination"></div></div>`;
         got.c = carousel(p, { delay, covered: () => got.covered });
-        got.c.start(p.root.querySelector(".swiper") as HTMLElement, 5);
+        const el = p.root.querySelector(".swiper") as HTMLElement;
+        // happy-dom lays out everything: a carousel in a tab not shown has no boxes.
+        if (laidOut) el.getClientRects = () => (laidOut.now ? [new DOMRect()] : []) as unknown as DOMRectList;
+        got.c.start(el, 5);
       },
     },
   });
@@ -82,6 +85,20 @@ describe("the banner carousel", () => {
     expect(root.ownerDocument.activeElement).toBe(stop());
     // Focused, it waits for the reader.
     for (let i = 0; i < 3; i++) await wait(2500);
+    expect(active()).toBe("1");
+  });
+
+  it("builds its engine only once it is laid out (its tab shown)", async () => {
+    const laidOut = { now: false };
+    const { added } = await banners(2500, laidOut);
+    const swiper = () => h?.page("slides")?.root.querySelector(".swiper-initialized");
+    await wait(3 * COVER_CHECK_MS);
+    expect(swiper()).toBeNull();
+    expect(pointerHandlers(added)).toBe(0);
+    laidOut.now = true;
+    await h?.advance(COVER_CHECK_MS);
+    expect(swiper()).not.toBeNull();
+    await wait(2500 + 400);
     expect(active()).toBe("1");
   });
 

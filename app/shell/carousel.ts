@@ -1,7 +1,8 @@
 // The banner carousel of the home and study tabs. Its engine loads on the first start, so it never
-// delays the screen's first paint. A start again (a reload) destroys the carousel before; the page's
-// close destroys it too. While something covers it (a window opened above, another tab, the app in
-// the background) it stands still and listens to nothing: no slide moves under the news detail.
+// delays the screen's first paint, and is built once the carousel is laid out (its tab shown). A
+// start again (a reload) destroys the carousel before; the page's close destroys it too. While
+// something covers it (a window opened above, another tab, the app in the background) it stands
+// still and listens to nothing: no slide moves under the news detail.
 import type { Page, TimerId } from "./native.ts";
 
 export interface CarouselOptions {
@@ -34,6 +35,9 @@ export function carousel(page: Page, opts: CarouselOptions = {}): Carousel {
   const delay = opts.delay ?? 3000;
   const covered = opts.covered ?? coveredInBrowser;
   let run = 0;
+  /** What the last start gave, once the engine's code is here. */
+  let target: { el: HTMLElement; count: number; build: typeof import("./carousel_swiper.ts").slides } | null =
+    null;
   let live: import("./carousel_swiper.ts").Slides | null = null;
   let watch: TimerId | null = null;
   let paused = false;
@@ -44,13 +48,26 @@ export function carousel(page: Page, opts: CarouselOptions = {}): Carousel {
     watch = null;
     live?.destroy();
     live = null;
+    target = null;
     paused = false;
   };
   page.onClose(destroy);
 
-  const check = (el: HTMLElement) => {
-    if (!live) return;
-    const hidden = covered(el);
+  // The engine is built once the carousel is laid out: one in a tab not yet shown costs nothing
+  // but its slides until the tab opens.
+  const check = () => {
+    if (!target) return;
+    if (!live) {
+      if (target.el.getClientRects().length === 0) return;
+      try {
+        live = target.build(target.el, target.count, delay);
+      } catch (e) {
+        page.log("the carousel could not start:", e);
+        destroy();
+        return;
+      }
+    }
+    const hidden = covered(target.el);
     if (hidden && !paused) live.pause();
     else if (!hidden && paused) live.resume();
     paused = hidden;
@@ -64,14 +81,9 @@ export function carousel(page: Page, opts: CarouselOptions = {}): Carousel {
       import("./carousel_swiper.ts").then(
         ({ slides }) => {
           if (id !== run || page.closed) return;
-          try {
-            live = slides(el, count, delay);
-          } catch (e) {
-            page.log("the carousel could not start:", e);
-            return;
-          }
-          check(el);
-          watch = page.setInterval(() => check(el), COVER_CHECK_MS);
+          target = { el, count, build: slides };
+          check();
+          if (target) watch = page.setInterval(check, COVER_CHECK_MS);
         },
         (e) => page.log("the carousel could not load:", e),
       );

@@ -112,7 +112,12 @@ const purifiers = new WeakMap<Window, Purifier>();
 function purifierFor(view: Window): Purifier {
   let p = purifiers.get(view);
   if (!p) {
-    p = DOMPurify(view as unknown as Parameters<typeof DOMPurify>[0]);
+    // The window the module loaded in already has its instance: building a second one ran the
+    // library's whole set-up again and left it compiled for good.
+    p =
+      DOMPurify.isSupported && view === globalThis.window
+        ? DOMPurify
+        : DOMPurify(view as unknown as Parameters<typeof DOMPurify>[0]);
     // Configured once per window; every call uses this profile.
     p.setConfig({
       USE_PROFILES: { html: true },
