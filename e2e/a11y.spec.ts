@@ -102,7 +102,6 @@ test("signed out: the login steps, the documents and the feed have no serious vi
   expect(errors).toEqual([]);
 });
 
-
 /** Closes the top window with Escape and waits until it is gone. */
 async function closeTop(app: Page, name: string): Promise<void> {
   await app.keyboard.press("Escape");
