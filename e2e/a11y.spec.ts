@@ -49,6 +49,25 @@ test("axe runs under the app's own policy and reports what it finds", async ({ a
   await expect.poll(probe).toBe(true);
 });
 
+/**
+ * A visitor who closes the login window reads the feed signed out; start-up's guards may open it
+ * again, so it is closed until it stays closed.
+ */
+async function closeLogin(app: Page): Promise<void> {
+  const login = win(app, "login");
+  await expect(login).toBeVisible();
+  for (let i = 0; i < 4 && (await login.count()); i++) {
+    await login.locator(".login-number").getByLabel("返回").click();
+    await app.waitForLoadState("networkidle");
+  }
+  await expect(login).toHaveCount(0);
+}
+
+async function signedOutHome(app: Page): Promise<void> {
+  await closeLogin(app);
+  await agreeConsent(app);
+}
+
 test("signed out: the login steps, the documents and the feed have no serious violation", async ({
   app,
   errors,
@@ -75,16 +94,104 @@ test("signed out: the login steps, the documents and the feed have no serious vi
     await expect(doc).toHaveCount(0);
   }
 
-  // A visitor who closes the login window reads the feed; start-up's guards may open it again.
-  for (let i = 0; i < 4 && (await login.count()); i++) {
-    await login.locator(".login-number").getByLabel("返回").click();
-    await app.waitForLoadState("networkidle");
-  }
-  await expect(login).toHaveCount(0);
+  await closeLogin(app);
   await expect(home(app).getByText("个人信息保护指导")).toBeVisible();
   await expectAccessible(app, "首页 (未登录): 个人信息保护指导");
   await agreeConsent(app);
   await expectAccessible(app, "首页 (未登录)");
+  expect(errors).toEqual([]);
+});
+
+/** Closes the top window with Escape and waits until it is gone. */
+async function closeTop(app: Page, name: string): Promise<void> {
+  await app.keyboard.press("Escape");
+  await expect(win(app, name)).toHaveCount(0);
+}
+
+test("signed out: the shop, the shelf, the study tab, the personal centre and the login they lead to have no serious violation", async ({
+  app,
+  errors,
+}) => {
+  await signedOutHome(app);
+  await home(app).getByLabel("商城").click();
+  const shop = win(app, "waibu_url_win");
+  await expect(shop.getByLabel("分享")).toBeVisible();
+  await expectAccessible(app, "商城 (未登录)");
+  // Sharing needs the session: the login comes in a window of its own over the shop.
+  await shop.getByLabel("分享").click();
+  await expect(win(app, "login_win").getByPlaceholder("手机号")).toBeVisible();
+  await expectAccessible(app, "商城: 分享 → 登录 (未登录)");
+  await closeTop(app, "login_win");
+  await closeTop(app, "waibu_url_win");
+
+  const root = win(app, "root");
+  for (const [tab, frame, drawn] of [
+    ["电子刊物", "dzkw_index", ".mz-row"],
+    ["学习平台", "study_index", "[data-course]"],
+  ]) {
+    await root.getByRole("tab", { name: tab }).click();
+    await expect(root.locator(`[data-frame="${frame}"] ${drawn}`).first()).toBeVisible();
+    await expectAccessible(app, `${tab} (未登录)`);
+  }
+
+  // The personal centre's guard brings the login window; closed, the centre shows who is not there.
+  await root.getByRole("tab", { name: "个人中心" }).click();
+  const login = win(app, "login");
+  await expect(login.getByPlaceholder("手机号")).toBeVisible();
+  await login.locator(".login-number").getByLabel("返回").click();
+  await expect(login).toHaveCount(0);
+  await expect(centre(app).getByText("未登录")).toBeVisible();
+  await expectAccessible(app, "个人中心 (未登录)");
+  expect(errors).toEqual([]);
+});
+
+test("signed out: the consultation's tab, directory, cards and home pages have no serious violation", async ({
+  app,
+  errors,
+}) => {
+  await signedOutHome(app);
+  await win(app, "root").getByRole("tab", { name: "招考答疑" }).click();
+  const tab = win(app, "root").locator('[data-frame="ask_index"]');
+  await expect(tab.getByText("热门答主")).toBeVisible();
+  await expect(tab.locator(".ai-cat img").first()).toBeVisible();
+  await expectAccessible(app, "招考答疑 (未登录)");
+
+  await tab.getByRole("button", { name: "高考", exact: true }).click();
+  const dir = win(app, "w_ask_list");
+  await expect(dir.locator('[data-frame="ask_list"] .cs-q').first()).toBeVisible();
+  await expectAccessible(app, "问答列表: 最新 (未登录)");
+  await dir.locator('[data-frame="ask_list"]').getByRole("button", { name: "提问" }).click();
+  await expect(dir.getByRole("button", { name: "咨询专家" })).toBeVisible();
+  await expectAccessible(app, "问答列表: 提问 (未登录)");
+  await dir.getByRole("button", { name: "咨询专家" }).click();
+  await expect(dir.getByRole("tab", { name: "专家列表" })).toHaveAttribute("aria-selected", "true");
+  await expect(dir.locator('[data-frame="expert_list"] .cs-p').first()).toBeVisible();
+  await expectAccessible(app, "问答列表: 专家列表 (未登录)");
+  await dir.getByRole("tab", { name: "院校列表" }).click();
+  await expect(dir.locator('[data-frame="collage_list"] .cs-p').first()).toBeVisible();
+  await expectAccessible(app, "问答列表: 院校列表 (未登录)");
+  await closeTop(app, "w_ask_list");
+
+  await tab.locator(".cs-section", { hasText: "热门答主" }).locator(".cs-p").first().click();
+  const card = win(app, "expert_detail");
+  await expect(card.locator(".pc-q").first()).toBeVisible();
+  await expectAccessible(app, "专家详情 (未登录)");
+  await card.locator(".pc-home-link").click();
+  const main = win(app, "expert_main");
+  await expect(main.locator(".em-row").first()).toBeVisible();
+  await expectAccessible(app, "专家主页 (未登录)");
+  for (const t of ["文章", "咨询"]) {
+    await main.getByRole("tab", { name: t }).click();
+    await expect(main.getByRole("tab", { name: t })).toHaveAttribute("aria-selected", "true");
+    await expectAccessible(app, `专家主页: ${t} (未登录)`);
+  }
+  await closeTop(app, "expert_main");
+  await closeTop(app, "expert_detail");
+
+  await tab.locator(".cs-section", { hasText: "热门院校" }).locator(".cs-p").first().click();
+  const school = win(app, "collage_detail");
+  await expect(school.locator(".pc-name")).not.toBeEmpty();
+  await expectAccessible(app, "院校详情 (未登录)");
   expect(errors).toEqual([]);
 });
 

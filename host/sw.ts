@@ -4,8 +4,13 @@
 // not the member, wallet, payment, upload or any other endpoint, and no request but a GET.
 
 interface RouterRule {
-  condition: { urlPattern: string };
-  source: { cacheName: string };
+  condition: {
+    urlPattern?: string;
+    requestMode?: RequestMode;
+    requestMethod?: string;
+    requestDestination?: RequestDestination;
+  };
+  source: { cacheName: string } | "network" | "race-network-and-fetch-handler";
 }
 interface FetchEventLike {
   /** Rules the browser follows itself, without waking the worker (install only). */
@@ -34,32 +39,61 @@ const LIMITS = { app: 120, news: 200, pictures: 300 };
 // The news endpoints whose answers are kept: the feed's pages, its banners and categories, and
 // the items opened. A news item's answer carries the user's own like and favourite marks: it is
 // the user's, and goes at logout.
-const NEWS = /\/api\/news\/home\/(index|newslist|show)(\?|$)/;
+const NEWS_PATHS = ["index", "newslist", "show"];
+const NEWS = new RegExp(`/api/news/home/(${NEWS_PATHS.join("|")})(\\?|$)`);
 
 scope.addEventListener("install", (e) => {
   e.waitUntil(
     keepFirstFiles()
-      // The first screens' files come straight from the cache, with no fetch event each; one
-      // missing there goes to the network as usual.
-      .then((files) =>
-        e.addRoutes?.(
-          files.map((f) => ({ condition: { urlPattern: f }, source: { cacheName: CACHES.app } })),
-        ),
-      )
+      .then((files) => e.addRoutes?.(routes(files)))
       .catch(() => undefined)
       .then(() => scope.skipWaiting()),
   );
 });
 
 /**
- * The files the document names (entry, first screens, styles) go into the cache while the worker
+ * Rules the browser follows before any fetch event (the first that matches decides). The first
+ * screens' files come straight from the cache (one missing there goes to the network). The page,
+ * settings.json and the news answers go to the network at once while the fetch handler runs
+ * beside it: online the handler's own fetch of the same request is that very request, so it keeps
+ * the answer without asking twice and without the page waiting on the worker; offline the
+ * network fails and the handler's kept copy answers; a kept copy never answers while the network
+ * does. The pictures go the same way. The other endpoints never touch the worker.
+ */
+export function routes(files: string[], base = scope.location.href): RouterRule[] {
+  const at = (path: string) => new URL(path, base).href;
+  const race = "race-network-and-fetch-handler" as const;
+  const get = (urlPattern: string): RouterRule => ({
+    condition: { urlPattern, requestMethod: "GET" },
+    source: race,
+  });
+  return [
+    ...files.map((f) => ({ condition: { urlPattern: f }, source: { cacheName: CACHES.app } })),
+    // The expert's desk is a page of the service, not of the app.
+    { condition: { urlPattern: at("desk*") }, source: "network" },
+    { condition: { requestMode: "navigate" }, source: race },
+    get(at("settings.json")),
+    ...NEWS_PATHS.map((p) => get(at(`api/news/home/${p}`))),
+    { condition: { requestDestination: "image", requestMethod: "GET" }, source: race },
+    { condition: { urlPattern: at("api/*") }, source: "network" },
+  ];
+}
+
+/**
+ * The page and the files it names (entry, first screens, styles) go into the cache while the worker
  * installs: scripts kept then also keep their compiled code, so a start through the worker is no
  * slower than one through the browser's own cache.
  */
 async function keepFirstFiles(): Promise<string[]> {
-  const page = await fetch(new URL("./", scope.location.href));
-  const files = namedFiles(await page.text());
-  await caches.open(CACHES.app).then((c) => c.addAll(files));
+  const address = new URL("./", scope.location.href);
+  const page = await fetch(address);
+  const html = await page.clone().text();
+  const files = namedFiles(html);
+  const cache = await caches.open(CACHES.app);
+  await cache.addAll(files);
+  // The page itself too: it opens offline from the first reload on, and the trim reads from it
+  // which files to keep.
+  if (page.ok) await cache.put(address, page);
   return files;
 }
 
@@ -138,10 +172,11 @@ async function put(kind: keyof typeof CACHES, req: Request, res: Response): Prom
   await cache.delete(req);
   await cache.put(req, res);
   const keys = await cache.keys();
-  // The files the document names stay: the browser answers them from this cache by itself and
-  // would not put them back.
-  const doc = kind === "app" ? await cache.match(new URL("./", scope.location.href)) : undefined;
-  const pinned = new Set(doc ? namedFiles(await doc.text()) : []);
+  // The page and the files it names stay: the browser answers those files from this cache by
+  // itself and would not put them back.
+  const page = new URL("./", scope.location.href).href;
+  const doc = kind === "app" ? await cache.match(page) : undefined;
+  const pinned = new Set(doc ? [page, ...namedFiles(await doc.text())] : []);
   const old = keys.filter((k) => !pinned.has(k.url));
   for (const k of old.slice(0, Math.max(0, keys.length - LIMITS[kind]))) await cache.delete(k);
 }

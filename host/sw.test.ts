@@ -1,0 +1,250 @@
+// @vitest-environment node
+// The service worker in a scripted worker scope: what its install tells the browser's router, what
+// its fetch handler answers online and offline, and what it keeps.
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+const ORIGIN = "https://app.test";
+const DOC = `<!doctype html><link rel="stylesheet" href="./assets/index-a1.css">
+<script type="module" src="./assets/index-b2.js"></script><link rel="modulepreload" href="./assets/root-c3.js">`;
+const FIRST_FILES = ["index-a1.css", "index-b2.js", "root-c3.js"].map((f) => `${ORIGIN}/assets/${f}`);
+
+/** CacheStorage in memory: entries keep their insertion order, as the browser's do. */
+class MemoryCache {
+  entries = new Map<string, Response>();
+  async match(r: Request | string | URL) {
+    return this.entries.get(keyOf(r))?.clone();
+  }
+  async put(r: Request | string, res: Response) {
+    this.entries.set(keyOf(r), res);
+  }
+  async addAll(urls: string[]) {
+    for (const u of urls) await this.put(u, await fetch(u));
+  }
+  async delete(r: Request | string) {
+    return this.entries.delete(keyOf(r));
+  }
+  async keys() {
+    return [...this.entries.keys()].map((u) => new Request(u));
+  }
+}
+const keyOf = (r: Request | string | URL) => (typeof r === "string" ? r : r instanceof URL ? r.href : r.url);
+
+class MemoryCaches {
+  named = new Map<string, MemoryCache>();
+  async open(name: string) {
+    const c = this.named.get(name) ?? new MemoryCache();
+    this.named.set(name, c);
+    return c;
+  }
+  async keys() {
+    return [...this.named.keys()];
+  }
+  async delete(name: string) {
+    return this.named.delete(name);
+  }
+  /** Every URL kept, by cache name. */
+  kept(name: string): string[] {
+    return [...(this.named.get(name)?.entries.keys() ?? [])];
+  }
+}
+
+/** A request as the browser makes it: navigations and pictures carry their mode and destination. */
+function request(url: string, opts: { method?: string; mode?: RequestMode; destination?: string } = {}) {
+  const r = new Request(new URL(url, ORIGIN), { method: opts.method ?? "GET" });
+  Object.defineProperty(r, "mode", { value: opts.mode ?? "cors" });
+  Object.defineProperty(r, "destination", { value: opts.destination ?? "" });
+  return r;
+}
+
+interface Rule {
+  condition: {
+    urlPattern?: string;
+    requestMode?: string;
+    requestMethod?: string;
+    requestDestination?: string;
+  };
+  source: string | { cacheName: string };
+}
+
+/**
+ * The router's first matching rule for a request, as the browser picks it: a pattern ending in
+ * `*` is a prefix, any other is the whole address; the query is free either way.
+ */
+function routeOf(rules: Rule[], r: Request): string {
+  const address = r.url.split("?")[0];
+  for (const { condition: c, source } of rules) {
+    if (c.urlPattern !== undefined) {
+      const p = c.urlPattern;
+      if (p.endsWith("*") ? !address.startsWith(p.slice(0, -1)) : address !== p) continue;
+    }
+    if (c.requestMode && c.requestMode !== r.mode) continue;
+    if (c.requestMethod && c.requestMethod !== r.method) continue;
+    if (c.requestDestination && c.requestDestination !== r.destination) continue;
+    return typeof source === "string" ? source : `cache ${source.cacheName}`;
+  }
+  return "fetch-event";
+}
+
+type Net = (r: Request) => Response | Promise<Response>;
+
+async function startWorker(net: Net) {
+  const listeners = new Map<string, (e: unknown) => void>();
+  const store = new MemoryCaches();
+  let online = true;
+  let installing = true;
+  const fetched: string[] = [];
+  vi.stubGlobal("caches", store);
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (input: Request | string | URL) => {
+      const r = typeof input === "string" || input instanceof URL ? new Request(input) : input;
+      fetched.push(r.url);
+      if (!online) throw new TypeError("Failed to fetch");
+      if (installing && r.url === `${ORIGIN}/`)
+        return new Response(DOC, { headers: { "content-type": "text/html" } });
+      return net(r);
+    }),
+  );
+  vi.stubGlobal("self", {
+    addEventListener: (type: string, fn: (e: unknown) => void) => listeners.set(type, fn),
+    skipWaiting: async () => {},
+    clients: { claim: async () => {} },
+    registration: {},
+    location: new URL(`${ORIGIN}/sw.js`),
+  });
+  vi.resetModules();
+  await import("./sw.ts");
+
+  const lifecycle = async (type: "install" | "activate") => {
+    const waits: Promise<unknown>[] = [];
+    let rules: Rule[] = [];
+    listeners.get(type)?.({
+      waitUntil: (p: Promise<unknown>) => waits.push(p),
+      addRoutes: async (r: Rule[]) => {
+        rules = r;
+      },
+    });
+    await Promise.all(waits);
+    return rules;
+  };
+  const rules = await lifecycle("install");
+  installing = false;
+  await lifecycle("activate");
+
+  /** The handler's answer (undefined: it let the browser go on by itself) once its waits are over. */
+  const dispatch = async (r: Request): Promise<Response | undefined> => {
+    let answer: Promise<Response> | undefined;
+    const waits: Promise<unknown>[] = [];
+    listeners.get("fetch")?.({
+      request: r,
+      respondWith: (p: Promise<Response>) => {
+        answer = p;
+      },
+      waitUntil: (p: Promise<unknown>) => waits.push(p),
+    });
+    const res = answer ? await answer : undefined;
+    await Promise.all(waits);
+    return res;
+  };
+  return {
+    rules,
+    store,
+    fetched,
+    dispatch,
+    setOnline: (on: boolean) => {
+      online = on;
+    },
+  };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const NEWS_PAGE = "/api/news/home/newslist?page=1&catid=0";
+
+describe("the router rules given at install", () => {
+  it("send the first requests past the worker or beside it, never behind a fetch event", async () => {
+    const w = await startWorker(() => new Response("{}"));
+    const table: [string, Request, string][] = [
+      ["the document's files", request("/assets/index-b2.js"), "cache velmora-app-v1"],
+      ["the page", request("/", { mode: "navigate" }), "race-network-and-fetch-handler"],
+      ["settings.json", request("/settings.json"), "race-network-and-fetch-handler"],
+      ["a feed page", request(NEWS_PAGE), "race-network-and-fetch-handler"],
+      ["the banners", request("/api/news/home/index"), "race-network-and-fetch-handler"],
+      ["a news item", request("/api/news/home/show?id=7"), "race-network-and-fetch-handler"],
+      [
+        "a picture",
+        request("/img/cover/1.svg?t=x", { destination: "image" }),
+        "race-network-and-fetch-handler",
+      ],
+      ["a comment sent", request("/api/news/home/show", { method: "POST" }), "network"],
+      ["the member's answers", request("/api/member/member/getuserinfo"), "network"],
+      ["the wallet", request("/api/member/wallet/index"), "network"],
+      ["the desk's page", request("/desk/", { mode: "navigate" }), "network"],
+      ["a later screen's file", request("/assets/news_detail-d4.js"), "fetch-event"],
+    ];
+    expect(table.map(([name, r]) => [name, routeOf(w.rules, r)])).toEqual(
+      table.map(([name, , source]) => [name, source]),
+    );
+    expect(w.store.kept("velmora-app-v1")).toEqual(expect.arrayContaining(FIRST_FILES));
+  });
+});
+
+describe("the fetch handler", () => {
+  it.each([
+    ["the page", () => request("/", { mode: "navigate" }), "velmora-app-v1"],
+    ["settings.json", () => request("/settings.json"), "velmora-app-v1"],
+    ["a feed page", () => request(NEWS_PAGE), "velmora-news-v1"],
+    ["a picture", () => request("/img/cover/1.svg", { destination: "image" }), "velmora-pictures-v1"],
+  ])(
+    "gives the network's answer for %s while there is one and keeps it; offline the kept copy",
+    async (_, r, cacheName) => {
+      let version = "old";
+      const w = await startWorker(() => new Response(version));
+      expect(await (await w.dispatch(r()))?.text()).toBe("old");
+      // A copy is kept now; the network's newer answer still wins over it.
+      version = "new";
+      expect(await (await w.dispatch(r()))?.text()).toBe("new");
+      expect(w.store.kept(cacheName)).toContain(r().url);
+      w.setOnline(false);
+      expect(await (await w.dispatch(r()))?.text()).toBe("new");
+    },
+  );
+
+  it("opens the page offline right after it installed, before any page went through it", async () => {
+    const w = await startWorker(() => new Response("{}"));
+    w.setOnline(false);
+    expect(await (await w.dispatch(request("/", { mode: "navigate" })))?.text()).toBe(DOC);
+  });
+
+  it("asks the network once per request and keeps nothing that is not news, a picture or the app", async () => {
+    const w = await startWorker(() => new Response("{}"));
+    for (const r of [
+      request("/api/member/member/getuserinfo"),
+      request("/api/news/home/show", { method: "POST" }),
+      request("/desk/", { mode: "navigate" }),
+    ])
+      expect(await w.dispatch(r)).toBeUndefined();
+    await w.dispatch(request(NEWS_PAGE));
+    expect(w.fetched.filter((u) => u.includes("newslist"))).toHaveLength(1);
+    expect(w.store.kept("velmora-news-v1")).toEqual([`${ORIGIN}${NEWS_PAGE}`]);
+    expect(w.store.kept("velmora-app-v1").some((u) => u.includes("/api/"))).toBe(false);
+  });
+
+  it("offline, with nothing kept, fails as the network did", async () => {
+    const w = await startWorker(() => new Response("{}"));
+    w.setOnline(false);
+    await expect(w.dispatch(request("/api/news/home/show?id=99"))).rejects.toThrow("Failed to fetch");
+  });
+
+  it("trims the app's cache oldest first but keeps the page and the files it names", async () => {
+    const w = await startWorker((r) => new Response(`file ${r.url}`));
+    for (let i = 0; i < 130; i++) await w.dispatch(request(`/assets/later-${i}.js`));
+    const kept = w.store.kept("velmora-app-v1");
+    expect(kept).toHaveLength(120);
+    expect(kept).toEqual(expect.arrayContaining([`${ORIGIN}/`, ...FIRST_FILES]));
+    expect(kept).not.toContain(`${ORIGIN}/assets/later-0.js`);
+    expect(kept).toContain(`${ORIGIN}/assets/later-129.js`);
+  });
+});
