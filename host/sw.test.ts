@@ -164,20 +164,16 @@ afterEach(() => {
 const NEWS_PAGE = "/api/news/home/newslist?page=1&catid=0";
 
 describe("the router rules given at install", () => {
-  it("send the first requests past the worker or beside it, never behind a fetch event", async () => {
+  it("send the first files from the cache, the kept news to the handler, every other endpoint past the worker", async () => {
     const w = await startWorker(() => new Response("{}"));
     const table: [string, Request, string][] = [
       ["the document's files", request("/assets/index-b2.js"), "cache velmora-app-v1"],
-      ["the page", request("/", { mode: "navigate" }), "race-network-and-fetch-handler"],
-      ["settings.json", request("/settings.json"), "race-network-and-fetch-handler"],
-      ["a feed page", request(NEWS_PAGE), "race-network-and-fetch-handler"],
-      ["the banners", request("/api/news/home/index"), "race-network-and-fetch-handler"],
-      ["a news item", request("/api/news/home/show?id=7"), "race-network-and-fetch-handler"],
-      [
-        "a picture",
-        request("/img/cover/1.svg?t=x", { destination: "image" }),
-        "race-network-and-fetch-handler",
-      ],
+      ["the page", request("/", { mode: "navigate" }), "fetch-event"],
+      ["settings.json", request("/settings.json"), "fetch-event"],
+      ["a feed page", request(NEWS_PAGE), "fetch-event"],
+      ["the banners", request("/api/news/home/index"), "fetch-event"],
+      ["a news item", request("/api/news/home/show?id=7"), "fetch-event"],
+      ["a picture", request("/img/cover/1.svg?t=x", { destination: "image" }), "fetch-event"],
       ["a comment sent", request("/api/news/home/show", { method: "POST" }), "network"],
       ["the member's answers", request("/api/member/member/getuserinfo"), "network"],
       ["the wallet", request("/api/member/wallet/index"), "network"],

@@ -10,7 +10,7 @@ interface RouterRule {
     requestMethod?: string;
     requestDestination?: RequestDestination;
   };
-  source: { cacheName: string } | "network" | "race-network-and-fetch-handler";
+  source: { cacheName: string } | "network" | "fetch-event";
 }
 interface FetchEventLike {
   /** Rules the browser follows itself, without waking the worker (install only). */
@@ -53,28 +53,25 @@ scope.addEventListener("install", (e) => {
 
 /**
  * Rules the browser follows before any fetch event (the first that matches decides). The first
- * screens' files come straight from the cache (one missing there goes to the network). The page,
- * settings.json and the news answers go to the network at once while the fetch handler runs
- * beside it: online the handler's own fetch of the same request is that very request, so it keeps
- * the answer without asking twice and without the page waiting on the worker; offline the
- * network fails and the handler's kept copy answers; a kept copy never answers while the network
- * does. The pictures go the same way. The other endpoints never touch the worker.
+ * screens' files come straight from the cache (one missing there goes to the network). The news
+ * answers the worker keeps go to its fetch handler; every other endpoint, and the expert's desk,
+ * goes to the network without waking the worker. The page, settings.json and the pictures have no
+ * rule: they go to the handler, which answers from the network and from its copy only offline.
+ * (Racing the network beside the handler answered offline with the network's failure in some
+ * starts, the feed then empty although kept.)
  */
 export function routes(files: string[], base = scope.location.href): RouterRule[] {
   const at = (path: string) => new URL(path, base).href;
-  const race = "race-network-and-fetch-handler" as const;
-  const get = (urlPattern: string): RouterRule => ({
-    condition: { urlPattern, requestMethod: "GET" },
-    source: race,
-  });
   return [
     ...files.map((f) => ({ condition: { urlPattern: f }, source: { cacheName: CACHES.app } })),
     // The expert's desk is a page of the service, not of the app.
     { condition: { urlPattern: at("desk*") }, source: "network" },
-    { condition: { requestMode: "navigate" }, source: race },
-    get(at("settings.json")),
-    ...NEWS_PATHS.map((p) => get(at(`api/news/home/${p}`))),
-    { condition: { requestDestination: "image", requestMethod: "GET" }, source: race },
+    ...NEWS_PATHS.map(
+      (p): RouterRule => ({
+        condition: { urlPattern: at(`api/news/home/${p}`), requestMethod: "GET" },
+        source: "fetch-event",
+      }),
+    ),
     { condition: { urlPattern: at("api/*") }, source: "network" },
   ];
 }
