@@ -135,7 +135,9 @@ export class Harness {
       for (let i = 0; i < 10; i++) await Promise.resolve();
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
       else await new Promise((r) => setTimeout(r, 0));
-      if (!this.loads.size) break;
+      // Two rounds at least: a screen that waits for the frame after the next one (two animation
+      // frames) has run by then, as it has on a phone by the time a user looks.
+      if (!this.loads.size && round >= 1) break;
     }
   }
 

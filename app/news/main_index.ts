@@ -208,8 +208,10 @@ export default function screen(page: Page): void {
         feedStarted = true;
         drawBanners();
       }, 0);
+    // The frame after the one that draws the rows: by then that one is on the screen. (From the
+    // first frame's own callback, the carousel's code sometimes arrived before the rows were shown.)
     const view = page.root.ownerDocument.defaultView;
-    if (view?.requestAnimationFrame) view.requestAnimationFrame(afterPaint);
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(afterPaint));
     else afterPaint();
   };
 
