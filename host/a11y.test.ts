@@ -59,7 +59,10 @@ describe("the window stack for assistive technology", () => {
     await h.advance(300);
     await h.tap(layer("a").querySelector("button") as HTMLElement);
     // Read as beneath at once; inert (which restyles it all) once the slide is over.
-    expect([layer("a").getAttribute("aria-hidden"), layer("a").hasAttribute("inert")]).toEqual(["true", false]);
+    expect([layer("a").getAttribute("aria-hidden"), layer("a").hasAttribute("inert")]).toEqual([
+      "true",
+      false,
+    ]);
     const shield = h.container.querySelector(".vh-shield") as HTMLElement;
     expect(shield.nextElementSibling).toBe(layer("b"));
     layer("b").dispatchEvent(new Event("animationend", { bubbles: true }));
@@ -73,7 +76,10 @@ describe("the window stack for assistive technology", () => {
     await h.advance(199);
     expect(layer("a").hasAttribute("inert")).toBe(false);
     await h.advance(200);
-    expect([layer("a").hasAttribute("inert"), !!h.container.querySelector(".vh-shield")]).toEqual([true, false]);
+    expect([layer("a").hasAttribute("inert"), !!h.container.querySelector(".vh-shield")]).toEqual([
+      true,
+      false,
+    ]);
     pages.at(-1)?.api.CloseWindow();
     await h.open("b");
     pages.at(-1)?.api.CloseWindow();

@@ -416,7 +416,8 @@ export class WebHost {
     layer.tabIndex = -1;
     if (o.bgColor) layer.style.background = o.bgColor;
     const anim = o.animation ?? { type: "from_right", duration: 200 };
-    const slide = o.name !== "root" && anim.type !== "none" ? (anim.duration ?? (anim.type === "push" ? 250 : 200)) : 0;
+    const slide =
+      o.name !== "root" && anim.type !== "none" ? (anim.duration ?? (anim.type === "push" ? 250 : 200)) : 0;
     if (slide) {
       layer.classList.add(`vh-anim-${anim.type}`);
       layer.style.animationDuration = `${slide}ms`;

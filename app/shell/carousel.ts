@@ -65,7 +65,7 @@ export function carousel(page: Page, opts: CarouselOptions = {}): Carousel {
         ({ slides }) => {
           if (id !== run || page.closed) return;
           try {
-            live = slides(el, count, delay);
+            live = slides(el, count, delay, page);
           } catch (e) {
             page.log("the carousel could not start:", e);
             return;

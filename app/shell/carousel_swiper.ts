@@ -5,6 +5,7 @@ import Swiper from "swiper";
 import { Pagination } from "swiper/modules";
 import "swiper/css";
 import "swiper/css/pagination";
+import type { Page, TimerId } from "./native.ts";
 
 export interface Slides {
   pause(): void;
@@ -12,7 +13,12 @@ export interface Slides {
   destroy(): void;
 }
 
-export function slides(el: HTMLElement, count: number, delay: number): Slides {
+export function slides(
+  el: HTMLElement,
+  count: number,
+  delay: number,
+  timers: Pick<Page, "setTimeout" | "clearTimeout">,
+): Slides {
   // A user who asked the system for less motion turns the slides by hand.
   const still = el.ownerDocument.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
   const moving = count > 1 && !still;
@@ -25,10 +31,10 @@ export function slides(el: HTMLElement, count: number, delay: number): Slides {
   // The advance is one timer per slide: Swiper's own autoplay counts the time left in an
   // animation-frame loop, which made every frame of the page beneath a window do work.
   let running = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: TimerId | undefined;
   const wait = () => {
-    clearTimeout(timer);
-    timer = running ? setTimeout(() => swiper.slideNext(), delay) : undefined;
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = running ? timers.setTimeout(() => swiper.slideNext(), delay) : undefined;
   };
   const autoplay = {
     start() {
@@ -42,7 +48,10 @@ export function slides(el: HTMLElement, count: number, delay: number): Slides {
   };
   // The time counts again from the end of each move, and not while a finger holds the slides.
   swiper.on("transitionEnd", wait);
-  swiper.on("touchStart", () => clearTimeout(timer));
+  swiper.on("touchStart", () => {
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = undefined;
+  });
   swiper.on("touchEnd", wait);
   // The keyboard: only the slide on show is in the tab order, the arrows turn the carousel, and
   // it stands still while it holds the focus, so the slide being read does not slide away.
