@@ -47,8 +47,55 @@ describe("the window stack for assistive technology", () => {
     await h.open("a");
     expect(h.windowNames()).toEqual(["root", "b", "a"]);
     expect([reachable("b"), reachable("a")]).toEqual([false, true]);
+    expect(layer("a").contains(focused())).toBe(true);
     h.host.closeToRoot();
     expect(reachable("root")).toBe(true);
+  });
+
+  it("the window beneath turns inert once the new one has slid in, under a shield meanwhile", async () => {
+    const pages: Page[] = [];
+    h = await startHarness({ pages: { a: withButton(pages, "b"), b: withButton(pages) } });
+    await h.open("a");
+    await h.advance(300);
+    await h.tap(layer("a").querySelector("button") as HTMLElement);
+    // Read as beneath at once; inert (which restyles it all) once the slide is over.
+    expect([layer("a").getAttribute("aria-hidden"), layer("a").hasAttribute("inert")]).toEqual([
+      "true",
+      false,
+    ]);
+    const shield = h.container.querySelector(".vh-shield") as HTMLElement;
+    expect(shield.nextElementSibling).toBe(layer("b"));
+    layer("b").dispatchEvent(new Event("animationend", { bubbles: true }));
+    expect(layer("a").hasAttribute("inert")).toBe(true);
+    expect(h.container.querySelector(".vh-shield")).toBeNull();
+
+    // Without an animation to end (less motion asked for), the slide's time ends it; closing the
+    // window while it slides ends it at once.
+    pages[1].api.CloseWindow();
+    await h.open("b");
+    await h.advance(199);
+    expect(layer("a").hasAttribute("inert")).toBe(false);
+    await h.advance(200);
+    expect([layer("a").hasAttribute("inert"), !!h.container.querySelector(".vh-shield")]).toEqual([
+      true,
+      false,
+    ]);
+    pages.at(-1)?.api.CloseWindow();
+    await h.open("b");
+    pages.at(-1)?.api.CloseWindow();
+    expect([reachable("a"), !!h.container.querySelector(".vh-shield")]).toEqual([true, false]);
+  });
+
+  it("a dialog the new screen shows as it starts keeps the focus", async () => {
+    h = await startHarness({
+      pages: { a: (page) => page.api.Alert({ msg: "请确保将信息填写完整！" }) },
+    });
+    // Twice: the second time its code is here and the screen runs in the same turn as the opening.
+    for (let i = 0; i < 2; i++) {
+      await h.open("a");
+      expect(layer("a").querySelector(".vh-mask")?.contains(focused())).toBe(true);
+      h.host.closeToRoot();
+    }
   });
 
   it("closing a window beneath the top leaves the focus where it is", async () => {

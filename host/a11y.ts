@@ -2,12 +2,16 @@
 // a dialog holds the focus while it is shown and gives it back, and a control drawn as a plain
 // element with a role works with Enter and Space like a button.
 
-/** Everything beneath the top window is out of reach: no focus, no clicks, not read. */
-export function markStack(layers: HTMLElement[]): void {
+/**
+ * Everything beneath the top window is out of reach: no focus, no clicks, not read. `inert`
+ * false leaves the inert marks beneath as they are (a window sliding in: see WebHost).
+ */
+export function markStack(layers: HTMLElement[], inert = true): void {
   layers.forEach((layer, i) => {
     const top = i === layers.length - 1;
     // inert keeps focus and clicks out; aria-hidden also for readers that ignore inert.
-    layer.toggleAttribute("inert", !top);
+    if (top) layer.removeAttribute("inert");
+    else if (inert) layer.setAttribute("inert", "");
     if (top) layer.removeAttribute("aria-hidden");
     else layer.setAttribute("aria-hidden", "true");
   });

@@ -417,19 +417,30 @@ export class WebHost {
     layer.tabIndex = -1;
     if (o.bgColor) layer.style.background = o.bgColor;
     const anim = o.animation ?? { type: "from_right", duration: 200 };
-    if (o.name !== "root" && anim.type !== "none") {
+    const slide =
+      o.name !== "root" && anim.type !== "none" ? (anim.duration ?? (anim.type === "push" ? 250 : 200)) : 0;
+    if (slide) {
       layer.classList.add(`vh-anim-${anim.type}`);
-      layer.style.animationDuration = `${anim.duration ?? (anim.type === "push" ? 250 : 200)}ms`;
+      layer.style.animationDuration = `${slide}ms`;
     }
     this.opts.container.insertBefore(layer, this.toastLayer);
     const win = new HostWindow(this, o.name, layer, o);
     const active = this.doc.activeElement;
     win.opener = active && active !== this.doc.body ? (active as HTMLElement) : null;
     this.windows.push(win);
-    this.restack(o.name === "root" ? undefined : layer);
+    if (slide) this.slideIn(layer, slide);
+    else this.restack();
     const el = this.pageElement("vh-page vh-window-page", o.bounces, o.vScrollBarEnabled);
     layer.appendChild(el);
     win.page = this.createPage(win, "", o.url, o.pageParam ?? {}, el);
+    // The focus moves once a screen whose code is here has run: focusing brings every style up to
+    // date (the window beneath turned inert restyles), and the screen's request leaves first.
+    if (o.name !== "root")
+      queueMicrotask(() => {
+        // What the screen focused itself (a dialog, a field) keeps the focus.
+        if (!win.closed && this.top === win && !layer.contains(this.doc.activeElement))
+          layer.focus({ preventScroll: true });
+      });
     if (o.slidBackEnabled !== false && o.name !== "root") this.installSlideBack(win);
     return win;
   }
@@ -457,8 +468,43 @@ export class WebHost {
 
   /** Tells assistive technology which window is on top (the rest inert) and moves the focus. */
   private restack(focus?: HTMLElement | null): void {
+    this.sliding?.();
     markStack(this.windows.map((w) => w.layer));
     focus?.focus({ preventScroll: true });
+  }
+
+  /** Ends the slide-in under way: the shield goes and the windows beneath turn inert. */
+  private sliding: (() => void) | null = null;
+
+  /**
+   * A window sliding in: those beneath are hidden from readers at once, but turn inert only once
+   * it has slid in. Inert restyles and repaints a whole window (a feed of cards), and done in the
+   * tap it held back the new screen's first paint; until then a shield takes the touches meant
+   * for them.
+   */
+  private slideIn(layer: HTMLElement, ms: number): void {
+    this.sliding?.();
+    markStack(
+      this.windows.map((w) => w.layer),
+      false,
+    );
+    const shield = this.doc.createElement("div");
+    shield.className = "vh-shield";
+    this.opts.container.insertBefore(shield, layer);
+    const onEnd = (e: Event) => {
+      if (e.target === layer) settle();
+    };
+    // Without an animation (less motion asked for) no animationend comes.
+    const timer = globalThis.setTimeout(() => settle(), ms + 100);
+    const settle = () => {
+      this.sliding = null;
+      globalThis.clearTimeout(timer);
+      layer.removeEventListener("animationend", onEnd);
+      shield.remove();
+      if (!this.exited) markStack(this.windows.map((w) => w.layer));
+    };
+    layer.addEventListener("animationend", onEnd);
+    this.sliding = settle;
   }
 
   closeToRoot(): void {

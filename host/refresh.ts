@@ -55,7 +55,8 @@ export class RefreshController {
       if (this.startY < 0) return;
       this.startY = -1;
       if (this.pull >= this.threshold) this.release();
-      else this.setPull(0);
+      // A plain tap pulled nothing: rewriting the header then would lay the page out again.
+      else if (this.pull > 0) this.setPull(0);
     };
     const on = <K extends keyof HTMLElementEventMap>(
       t: K,

@@ -213,7 +213,7 @@ export default function screen(page: Page): void {
     v.load();
   });
 
-  draw();
+  // The request leaves first; the header draws while it travels.
   kit.request(show(newsId), {
     signedIn: true,
     ok: (ret) => {
@@ -228,4 +228,5 @@ export default function screen(page: Page): void {
       draw();
     },
   });
+  draw();
 }

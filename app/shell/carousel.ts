@@ -25,6 +25,9 @@ export const COVER_CHECK_MS = 500;
 export function coveredInBrowser(el: HTMLElement): boolean {
   const doc = el.ownerDocument;
   if (doc.visibilityState === "hidden") return true;
+  // Out of reach (a window or a dialog above it): known without laying out the page, which the
+  // look at its centre does every time.
+  if (el.closest('[inert], [aria-hidden="true"]')) return true;
   const r = el.getBoundingClientRect();
   if (r.width === 0 || r.height === 0) return true;
   const hit = doc.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -60,7 +63,7 @@ export function carousel(page: Page, opts: CarouselOptions = {}): Carousel {
     if (!live) {
       if (target.el.getClientRects().length === 0) return;
       try {
-        live = target.build(target.el, target.count, delay);
+        live = target.build(target.el, target.count, delay, page);
       } catch (e) {
         page.log("the carousel could not start:", e);
         destroy();

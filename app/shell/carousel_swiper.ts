@@ -2,9 +2,10 @@
 // dots, an automatic advance that goes on after the user touches it, and a pause that also takes
 // Swiper's document-level touch and pointer handlers off while the carousel cannot be seen.
 import Swiper from "swiper";
-import { Autoplay, Pagination } from "swiper/modules";
+import { Pagination } from "swiper/modules";
 import "swiper/css";
 import "swiper/css/pagination";
+import type { Page, TimerId } from "./native.ts";
 
 export interface Slides {
   pause(): void;
@@ -12,17 +13,46 @@ export interface Slides {
   destroy(): void;
 }
 
-export function slides(el: HTMLElement, count: number, delay: number): Slides {
+export function slides(
+  el: HTMLElement,
+  count: number,
+  delay: number,
+  timers: Pick<Page, "setTimeout" | "clearTimeout">,
+): Slides {
   // A user who asked the system for less motion turns the slides by hand.
   const still = el.ownerDocument.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
   const moving = count > 1 && !still;
   const swiper = new Swiper(el, {
-    modules: [Autoplay, Pagination],
+    modules: [Pagination],
     direction: "horizontal",
     loop: moving,
-    autoplay: moving ? { delay, disableOnInteraction: false } : false,
     pagination: { el: el.querySelector<HTMLElement>(".swiper-pagination"), clickable: true },
   });
+  // The advance is one timer per slide: Swiper's own autoplay counts the time left in an
+  // animation-frame loop, which made every frame of the page beneath a window do work.
+  let running = false;
+  let timer: TimerId | undefined;
+  const wait = () => {
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = running ? timers.setTimeout(() => swiper.slideNext(), delay) : undefined;
+  };
+  const autoplay = {
+    start() {
+      running = moving;
+      wait();
+    },
+    stop() {
+      running = false;
+      wait();
+    },
+  };
+  // The time counts again from the end of each move, and not while a finger holds the slides.
+  swiper.on("transitionEnd", wait);
+  swiper.on("touchStart", () => {
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = undefined;
+  });
+  swiper.on("touchEnd", wait);
   // The keyboard: only the slide on show is in the tab order, the arrows turn the carousel, and
   // it stands still while it holds the focus, so the slide being read does not slide away.
   const onShow = () => swiper.slides[swiper.activeIndex];
@@ -33,29 +63,31 @@ export function slides(el: HTMLElement, count: number, delay: number): Slides {
   };
   swiper.on("slideChange", mark);
   mark();
+  autoplay.start();
   const onKey = (e: KeyboardEvent) => {
     if (e.key === "ArrowRight") swiper.slideNext();
     else if (e.key === "ArrowLeft") swiper.slidePrev();
     else return;
     e.preventDefault();
   };
-  const onFocus = () => moving && swiper.autoplay.stop();
+  const onFocus = () => autoplay.stop();
   const onBlur = (e: FocusEvent) => {
-    if (moving && !el.contains(e.relatedTarget as Node | null)) swiper.autoplay.start();
+    if (!el.contains(e.relatedTarget as Node | null)) autoplay.start();
   };
   el.addEventListener("keydown", onKey);
   el.addEventListener("focusin", onFocus);
   el.addEventListener("focusout", onBlur);
   return {
     pause() {
-      if (moving) swiper.autoplay.stop();
+      autoplay.stop();
       swiper.detachEvents();
     },
     resume() {
       swiper.attachEvents();
-      if (moving) swiper.autoplay.start();
+      autoplay.start();
     },
     destroy: () => {
+      autoplay.stop();
       el.removeEventListener("keydown", onKey);
       el.removeEventListener("focusin", onFocus);
       el.removeEventListener("focusout", onBlur);

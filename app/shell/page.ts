@@ -201,10 +201,11 @@ export function pageKit(page: Page): PageKit {
         headers["X-AppToken"] = token;
       }
       const waiting = h.waiting !== false;
-      if (waiting) kit.openWaiting();
+      let answered = false;
       api.HttpRequest(
         { url: kit.baseurl + call.path, method: call.method, headers, values: call.values },
         (ret, err) => {
+          answered = true;
           if (waiting) kit.closeWaiting();
           // A body that is not an envelope is as good as no answer: never a success.
           const f = failureOf(ret, err);
@@ -217,6 +218,8 @@ export function pageKit(page: Page): PageKit {
           if (h.form && h.refill && !leavesScreen(f)) h.refill();
         },
       );
+      // The request leaves before the overlay is built; both come before the next frame.
+      if (waiting && !answered) kit.openWaiting();
       return true;
     },
   };
