@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import type { ChunkingContext } from "rolldown";
+import type { ChunkingContext, CodeSplittingGroup } from "rolldown";
 import { defineConfig, type Plugin } from "vite";
 import { iconPng } from "./build/app_icon.ts";
 
@@ -90,9 +90,7 @@ function preloadFirstScreens(): Plugin {
  * the parser back) and fetches them over its few connections at once. A captured module brings
  * its imports along, so the entry's group comes first: the entry never waits for the large chunk.
  */
-function chunkGroups(entry: string): { name: string; priority: number }[] {
-  let fromEntry: Set<string> | null = null;
-  let first: Set<string> | null = null;
+function chunkGroups(entry: string): CodeSplittingGroup[] {
   const reach = (ctx: ChunkingContext, from: string[]) => {
     const seen = new Set<string>();
     const todo = [...from];
@@ -103,27 +101,21 @@ function chunkGroups(entry: string): { name: string; priority: number }[] {
     }
     return seen;
   };
-  let ctxOf: ChunkingContext | null = null;
-  const sets = () => {
-    if (!ctxOf) return null;
-    fromEntry ??= reach(ctxOf, [entry]);
-    first ??= reach(
-      ctxOf,
-      FIRST_SCREENS.map((f) => path.resolve(f)),
-    );
-    return { fromEntry, first };
-  };
+  // The graph is read once, by whichever group asks first: the name function is the one hook
+  // that sees it.
+  let sets: { fromEntry: Set<string>; first: Set<string> } | null = null;
+  const graph = (ctx: ChunkingContext) =>
+    (sets ??= {
+      fromEntry: reach(ctx, [entry]),
+      first: reach(
+        ctx,
+        FIRST_SCREENS.map((f) => path.resolve(f)),
+      ),
+    });
   return [
-    { chunk: "boot", priority: 2, has: (id: string) => id !== entry && (sets()?.fromEntry.has(id) ?? false) },
-    { chunk: "first", priority: 1, has: (id: string) => sets()?.first.has(id) ?? false },
-  ].map(({ chunk, priority, has }) => ({
-    priority,
-    // The group's name function is the one hook that sees the module graph.
-    name: ((id: string, ctx: ChunkingContext) => {
-      ctxOf ??= ctx;
-      return has(id) ? chunk : null;
-    }) as unknown as string,
-  }));
+    { priority: 2, name: (id, ctx) => (id !== entry && graph(ctx).fromEntry.has(id) ? "boot" : null) },
+    { priority: 1, name: (id, ctx) => (graph(ctx).first.has(id) ? "first" : null) },
+  ];
 }
 
 // The installed app's icons (the manifest's PNG sizes), drawn from the page icon at build time.
