@@ -1,4 +1,4 @@
-// Browser entry: read settings.json once, send the first screen's requests, then start the host.
+// Browser entry: send the first screen's requests, read settings.json once, then start the host.
 // This module is kept small: it runs as soon as it arrives, while the host's own code still
 // travels, so the first answers are in by the time the first screen is drawn.
 
@@ -9,6 +9,18 @@ import "./host.css";
 
 async function main(): Promise<void> {
   const container = document.getElementById("app") as HTMLElement;
+  const early = new EarlyAnswers({
+    fetch: globalThis.fetch.bind(globalThis),
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    clearTimeout: (id) => globalThis.clearTimeout(id as number),
+  });
+  // The service is most often the one that served this document: its first answers are asked on
+  // that guess at once, before the settings arrive. Kept answers are handed out by their exact
+  // address, so under settings that name another service they are never used.
+  const guess = `${new URL("./", location.href).href}api/`;
+  const askFirst = (base: string) =>
+    early.ask(FIRST_REQUESTS().map((c) => ({ url: base + c.path, method: c.method, values: c.values })));
+  askFirst(guess);
   // The first screens' code and the host's travel while settings.json does.
   const first = Promise.all(
     FIRST_PAGES.map((path) =>
@@ -30,14 +42,8 @@ async function main(): Promise<void> {
     console.error("settings.json could not be read", e);
   }
   const settings = readSettings(raw);
-  // The first tab's answers leave now, not once its code has run.
-  const early = new EarlyAnswers({
-    fetch: globalThis.fetch.bind(globalThis),
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (id) => globalThis.clearTimeout(id as number),
-  });
   const base = baseurlOf(settings);
-  early.ask(FIRST_REQUESTS().map((c) => ({ url: base + c.path, method: c.method, values: c.values })));
+  if (base !== guess) askFirst(base);
   const { start } = await starting;
   await start({ container, settings, early, first, granted });
 }
