@@ -133,6 +133,8 @@ export class Harness {
     for (let round = 0; round < 20; round++) {
       if (this.loads.size) await Promise.all([...this.loads]).catch(() => {});
       for (let i = 0; i < 10; i++) await Promise.resolve();
+      // The document's animation frames run on the real immediate queue, not on the fake timers.
+      await new Promise((r) => setImmediate(r));
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
       else await new Promise((r) => setTimeout(r, 0));
       // Two rounds at least: a screen that waits for the frame after the next one (two animation

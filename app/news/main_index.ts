@@ -14,7 +14,7 @@ import {
 import { carousel } from "../shell/carousel.ts";
 import type { Page } from "../shell/native.ts";
 import { documentLink, openScreen, openWebAddress } from "../shell/open.ts";
-import { pageKit } from "../shell/page.ts";
+import { afterPaint, pageKit } from "../shell/page.ts";
 import { paging } from "../shell/paging.ts";
 import { qk } from "../shell/session.ts";
 import "./main_index.css";
@@ -203,16 +203,10 @@ export default function screen(page: Page): void {
   // largest part of this screen and must not hold up the feed's first paint.
   const feedDrawn = () => {
     if (feedStarted) return;
-    const afterPaint = () =>
-      page.setTimeout(() => {
-        feedStarted = true;
-        drawBanners();
-      }, 0);
-    // The frame after the one that draws the rows: by then that one is on the screen. (From the
-    // first frame's own callback, the carousel's code sometimes arrived before the rows were shown.)
-    const view = page.root.ownerDocument.defaultView;
-    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(afterPaint));
-    else afterPaint();
+    afterPaint(page, () => {
+      feedStarted = true;
+      drawBanners();
+    });
   };
 
   // ---- controls -------------------------------------------------------------------------------

@@ -51,6 +51,20 @@ export const PULL_FRAMES = frames("refresh", 11);
 export const PULL_LOADING_FRAMES = frames("refresh_loading", 3);
 
 /** Opens the login window over everything. */
+/**
+ * Runs `fn`, in a task of its own, once the frame after the next is on the screen: for work that
+ * must not hold up a first paint. (From the next frame's own callback it sometimes ran before that
+ * frame was shown.) Nothing runs once the page has closed: the page's timers end with it.
+ */
+export function afterPaint(page: Page, fn: () => void): void {
+  const later = () => {
+    page.setTimeout(fn, 0);
+  };
+  const view = page.root.ownerDocument.defaultView;
+  if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(later));
+  else later();
+}
+
 export function openLogin(api: NativeShell): void {
   api.OpenWindow({ ...LOGIN_WINDOW, animation: { type: "from_right", duration: 200 } });
 }

@@ -5,6 +5,7 @@ import { html, render } from "lit-html";
 import { createChat } from "../live/chat.ts";
 import { EVENTS } from "./events.ts";
 import type { FrameGroupFrame, Page, Params } from "./native.ts";
+import { afterPaint } from "./page.ts";
 import { exposeRootSession, qk } from "./session.ts";
 import "./root.css";
 import { askIcon, homeIcon, magazineIcon, personalIcon, studyIcon } from "./root_icons.ts";
@@ -164,8 +165,9 @@ export default function screen(page: Page): void {
     openGroup();
     changeTab("main_index", 0);
   });
-  // The messaging client signs in.
-  messagingStart();
+  // The messaging client signs in once the first screen is shown: its set-up and connection
+  // would otherwise hold up the first paint.
+  afterPaint(page, messagingStart);
   // A call rings in: the answering screen.
   api.AddEventListener({ name: EVENTS.rongaccept }, (ret) => {
     // A call window still showing the last call's end would take the new call's place and close.
