@@ -118,6 +118,29 @@ function chunkGroups(entry: string): CodeSplittingGroup[] {
   ];
 }
 
+// The code that runs at start is compiled whole, on the browser's streaming thread, instead of
+// function by function on the page's thread as each is first called (most of it is called before
+// the first screen is drawn). The rest of the app stays lazily compiled.
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+function compileHints(): Plugin {
+  return {
+    name: "velmora-compile-hints",
+    apply: "build",
+    // On the written files: the bundler minifies after every hook that sees the code, dropping comments.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk") continue;
+        const atStart =
+          (chunk.isEntry && chunk.name !== "sw") || chunk.name === "boot" || chunk.name === "first";
+        if (!atStart) continue;
+        const file = path.join(options.dir ?? "dist", chunk.fileName);
+        writeFileSync(file, COMPILE_HINT + readFileSync(file, "utf8"));
+      }
+    },
+  };
+}
+
 // The installed app's icons (the manifest's PNG sizes), drawn from the page icon at build time.
 export const APP_ICON_SIZES = [192, 512];
 const TAB_ICON_SIZE = 32;
@@ -144,7 +167,7 @@ function appIcons(): Plugin {
 export default defineConfig({
   root: ".",
   base: "./",
-  plugins: [preloadFirstScreens(), appIcons(), precompress()],
+  plugins: [preloadFirstScreens(), compileHints(), appIcons(), precompress()],
   build: {
     outDir: "dist",
     target: "es2022",

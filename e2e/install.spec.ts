@@ -79,3 +79,26 @@ test("the page runs no inline script and its service worker is the app's own fil
   const worker = await app.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.scriptURL));
   expect(worker).toBe(new URL("sw.js", appUrl()).href);
 });
+
+test("the start-up scripts the document names are compiled whole, and only they", async ({ app }) => {
+  const html = await (await app.request.get(appUrl())).text();
+  const named = [...html.matchAll(/(?:src|href)="(\.\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  expect(named.length).toBeGreaterThan(0);
+  const firstLine = async (file: string) =>
+    (await (await app.request.get(new URL(file, appUrl()).href)).text()).split("\n")[0];
+  for (const file of new Set(named)) {
+    // The runtime helper is the bundler's own, two lines long; every other one carries the hint.
+    if (/rolldown-runtime/.test(file)) continue;
+    expect(await firstLine(file), file).toBe("//# allFunctionsCalledOnLoad");
+  }
+  // A tab page loaded after the first screen stays lazily compiled.
+  const later = () =>
+    app.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => e.name)
+        .find((n) => /\/assets\/ask_index-[^/]+\.js$/.test(n)),
+    );
+  await expect.poll(later).toBeTruthy();
+  expect(await firstLine((await later()) as string)).not.toBe("//# allFunctionsCalledOnLoad");
+});
