@@ -53,10 +53,19 @@ function preloadFirstScreens(): Plugin {
         if (!bundle) return [];
         const files = new Set<string>();
         const css = new Set<string>();
+        // The entry and its own imports (and their styles) are in the document already.
+        const named = new Set<string>();
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === "chunk" && chunk.isEntry)
+            for (const f of [chunk.fileName, ...chunk.imports]) {
+              named.add(f);
+              const c = bundle[f];
+              if (c?.type === "chunk")
+                for (const style of c.viteMetadata?.importedCss ?? []) named.add(style);
+            }
         const visit = (fileName: string) => {
           const chunk = bundle[fileName];
-          // The entry and its own imports are in the document already.
-          if (chunk?.type !== "chunk" || chunk.isEntry || files.has(fileName)) return;
+          if (chunk?.type !== "chunk" || named.has(fileName) || files.has(fileName)) return;
           files.add(fileName);
           for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
           for (const dep of chunk.imports) visit(dep);
@@ -73,11 +82,13 @@ function preloadFirstScreens(): Plugin {
             attrs: { rel: "modulepreload", crossorigin: "", href: `./${f}` },
             injectTo: "head" as const,
           })),
-          ...[...css].map((f) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: "", href: `./${f}` },
-            injectTo: "head" as const,
-          })),
+          ...[...css]
+            .filter((f) => !named.has(f))
+            .map((f) => ({
+              tag: "link",
+              attrs: { rel: "preload", as: "style", crossorigin: "", href: `./${f}` },
+              injectTo: "head" as const,
+            })),
         ];
       },
     },
