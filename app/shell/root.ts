@@ -1,14 +1,13 @@
 // The main window: the status band, the five tab pages as the frame group `mainGroup`, the tab
 // bar. It checks permissions and the network at start, ends the session when none is stored,
 // doubles the back key before leaving, and reloads every tab after a login.
-import { html, render } from "lit-html";
 import { createChat } from "../live/chat.ts";
 import { EVENTS } from "./events.ts";
 import type { FrameGroupFrame, Page, Params } from "./native.ts";
 import { afterPaint } from "./page.ts";
 import { exposeRootSession, qk } from "./session.ts";
 import "./root.css";
-import { askIcon, homeIcon, magazineIcon, personalIcon, studyIcon } from "./root_icons.ts";
+import { askIcon, homeIcon, iconElement, magazineIcon, personalIcon, studyIcon } from "./root_icons.ts";
 
 export const TABS = [
   { name: "main_index", label: "首页", bounces: true, icon: homeIcon },
@@ -83,21 +82,43 @@ export default function screen(page: Page): void {
     tabs[(at + step + tabs.length) % tabs.length].focus();
   };
 
+  // The band and the tab bar are built once and changed in place: they are part of the first
+  // frame, and the tab bar's templates, prepared the first time, cost it about 10 ms.
+  const doc = page.root.ownerDocument;
+  const band = doc.createElement("div");
+  band.className = "root-band";
+  const bar = doc.createElement("nav");
+  bar.className = "root-tabs";
+  bar.setAttribute("role", "tablist");
+  bar.addEventListener("keydown", arrowKeys);
+  const tabs = TABS.map((t, i) => {
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.className = "root-tab";
+    button.setAttribute("role", "tab");
+    button.setAttribute("aria-selected", "false");
+    const label = doc.createElement("span");
+    label.textContent = t.label;
+    button.append(iconElement(doc, t.icon, false), label);
+    button.addEventListener("click", () => changeTab(t.name, i));
+    bar.appendChild(button);
+    return button;
+  });
+  page.root.append(band, bar);
+  // Built plain: only a tab whose state changes is touched.
+  const shown = TABS.map(() => false);
+
   function draw(): void {
-    render(
-      html`
-        <div class="root-band" style="height:${bandHeight}px;background-color:${bandColour}"></div>
-        <nav class="root-tabs" role="tablist" @keydown=${arrowKeys}>
-          ${TABS.map(
-            (t, i) => html`<button type="button" role="tab" class="root-tab ${i === selected ? "on" : ""}"
-              aria-selected=${i === selected ? "true" : "false"} @click=${() => changeTab(t.name, i)}>
-              ${t.icon(i === selected)}<span>${t.label}</span>
-            </button>`,
-          )}
-        </nav>
-      `,
-      page.root,
-    );
+    band.style.height = `${bandHeight}px`;
+    band.style.backgroundColor = bandColour;
+    tabs.forEach((button, i) => {
+      const on = i === selected;
+      if (shown[i] === on) return;
+      shown[i] = on;
+      button.classList.toggle("on", on);
+      button.setAttribute("aria-selected", on ? "true" : "false");
+      button.firstElementChild?.replaceWith(iconElement(doc, TABS[i].icon, on));
+    });
   }
 
   const frames: FrameGroupFrame[] = TABS.map((t) => ({
@@ -139,11 +160,8 @@ export default function screen(page: Page): void {
   // The status band and the tab bar: the web has no status bar, so the band is the safe-area top.
   bandHeight = Math.max(api.SafeAreaInsets().top, 0);
   draw();
-  const bar = page.root.querySelector<HTMLElement>(".root-tabs");
-  if (bar) {
-    bar.id = "root-tabs";
-    tabBarHeight = Q.fixTabBar("root-tabs");
-  }
+  bar.id = "root-tabs";
+  tabBarHeight = Q.fixTabBar("root-tabs");
   // The back key leaves the app only when pressed twice within 2 seconds.
   api.AddEventListener({ name: EVENTS.keyback }, () => {
     if (backPressed) {
