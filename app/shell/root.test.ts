@@ -124,6 +124,13 @@ describe("the tabs", () => {
       expect(shownFrame(h)).toBe(TAB_FRAMES[i]);
       expect(tab(h, label).getAttribute("aria-selected")).toBe("true");
       expect(h.findAll(".root-tab.on", h.scope("root"))).toHaveLength(1);
+      // Only the chosen tab's icon is the filled one, and each tab keeps one icon.
+      const fills = LABELS.map((l) => {
+        const icons = tab(h, l).querySelectorAll("svg");
+        expect(icons).toHaveLength(1);
+        return icons[0].firstElementChild?.getAttribute("fill");
+      });
+      expect(fills).toEqual(LABELS.map((_, k) => (k === i ? "currentColor" : "none")));
       expect(h.host.statusBarStyle).toBe(i === 0 ? "light" : "dark");
       expect(band(h)?.style.backgroundColor).toMatch(
         i === 0 ? /#d8262f|rgb\(216, 38, 47\)/i : /#fff|rgb\(255, 255, 255\)/i,
