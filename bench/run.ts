@@ -73,8 +73,11 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   log(`Chromium ${browser.version()}`);
   const figures: Figure[] = [];
+  // "feed memory" is measured by the feed's run: asking for it alone runs that.
+  const asked = (name: string) =>
+    only.includes(name) || (name === "feed append" && only.includes("feed memory"));
   const keep = async (name: string, fn: () => Promise<Figure>) => {
-    if (only.length && !only.includes(name)) return;
+    if (only.length && !asked(name)) return;
     log(name);
     try {
       figures.push(await fn());
@@ -107,7 +110,7 @@ async function main(): Promise<void> {
       return appendFigure(feed);
     });
     if (feed) figures.push(memoryFigure(feed));
-    else if (!only.length || only.includes("feed append"))
+    else if (!only.length || asked("feed append"))
       figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
     await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS)));
     await keep("consultation cycles", async () =>
