@@ -86,7 +86,8 @@ function preloadFirstScreens(): Plugin {
             .filter((f) => !named.has(f))
             .map((f) => ({
               tag: "link",
-              attrs: { rel: "preload", as: "style", crossorigin: "", href: `./${f}` },
+              // Applied by the document itself, so no later import adds it and waits for it.
+              attrs: { rel: "stylesheet", crossorigin: "", href: `./${f}` },
               injectTo: "head" as const,
             })),
         ];
@@ -94,6 +95,13 @@ function preloadFirstScreens(): Plugin {
     },
   };
 }
+
+/**
+ * A file of the start-up groups (their chunks and styles), which the document itself names: a
+ * dynamic import need not have the loader helper look for it again and add a link for it (about
+ * 10 ms at 4× in the entry's first task, for the first screens it imports).
+ */
+const namedByDocument = (file: string) => /(^|\/)(boot|first|rolldown-runtime)-[\w-]+\.(js|css)$/.test(file);
 
 /**
  * The first screens' code in one chunk and the entry's own imports in another: the document then
@@ -183,7 +191,11 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     sourcemap: false,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === "js" ? deps.filter((d) => !namedByDocument(d)) : deps,
+    },
     rollupOptions: {
       // The service worker is built beside index.html under a fixed name: its address is its identity.
       input: { index: "index.html", sw: "host/sw.ts" },
