@@ -136,6 +136,62 @@ describe("the window stack for assistive technology", () => {
   });
 });
 
+describe("a window that slides in", () => {
+  it("is drawn with its screen's first answer, or right after the tap's frame, and the focus follows", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
+    const pages: Page[] = [];
+    h = await startHarness({
+      pages: {
+        asks: (page) => {
+          pages.push(page);
+          page.api.HttpRequest({ url: "https://svc.test/api/item", method: "get" }, () => {
+            page.root.textContent = "drawn";
+          });
+        },
+        quiet: withButton(pages),
+        warns: (page) => page.api.Alert({ msg: "请确保将信息填写完整！" }),
+      },
+    });
+    const drawn = (name: string) => !layer(name).classList.contains("vh-later");
+    const opener = h.container.ownerDocument.createElement("button");
+    layer("root").appendChild(opener);
+    opener.focus();
+
+    // Not drawn in the tap's frame; its answer draws it, before any frame has come.
+    h.host.openWindow({ name: "asks", url: "asks" });
+    await h.settle();
+    expect([drawn("asks"), layer("asks").contains(focused())]).toEqual([false, false]);
+    expect(layer("root").getAttribute("aria-hidden")).toBe("true");
+    await h.answer("item", { errcode: 0 });
+    expect([drawn("asks"), layer("asks").contains(focused()), layer("asks").textContent]).toEqual([
+      true,
+      true,
+      "drawn",
+    ]);
+    h.host.closeToRoot();
+
+    // No answer: drawn right after the tap's frame.
+    frames.length = 0;
+    h.host.openWindow({ name: "quiet", url: "quiet" });
+    await h.settle();
+    expect(drawn("quiet")).toBe(false);
+    for (const f of frames.splice(0)) f(0);
+    await h.settle();
+    expect([drawn("quiet"), layer("quiet").contains(focused())]).toEqual([true, true]);
+    h.host.closeToRoot();
+
+    // A dialog its screen opens at once shows the window at once, and keeps the focus.
+    h.host.openWindow({ name: "warns", url: "warns" });
+    await h.settle();
+    expect(drawn("warns")).toBe(true);
+    expect(layer("warns").querySelector(".vh-mask")?.contains(focused())).toBe(true);
+    for (const f of frames.splice(0)) f(0);
+    await h.settle();
+    expect(layer("warns").querySelector(".vh-mask")?.contains(focused())).toBe(true);
+  });
+});
+
 describe("dialogs and sheets", () => {
   const shows: [string, (p: Page, got: unknown[]) => void, unknown][] = [
     [
