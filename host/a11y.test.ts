@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page } from "../app/shell/native.ts";
 import { cleanup, type Harness, startHarness } from "../testing/harness.ts";
+import { DRAW_WITHIN_MS } from "./host.ts";
 import { HOLD_AFTER_MS } from "./modules/loading_indicator.ts";
 
 let h: Harness | undefined;
@@ -36,6 +37,8 @@ describe("the window stack for assistive technology", () => {
     await h.tap(opener);
     expect(h.windowNames()).toEqual(["root", "a", "b"]);
     expect([reachable("root"), reachable("a"), reachable("b")]).toEqual([false, false, true]);
+    // Once it is drawn, a frame later (its screen asks nothing).
+    await h.advance(DRAW_WITHIN_MS);
     expect(layer("b").contains(focused())).toBe(true);
 
     pages[1].api.CloseWindow();
@@ -171,13 +174,15 @@ describe("a window that slides in", () => {
     ]);
     h.host.closeToRoot();
 
-    // No answer: drawn right after the tap's frame.
+    // No answer: drawn a frame after the tap's one.
     frames.length = 0;
     h.host.openWindow({ name: "quiet", url: "quiet" });
     await h.settle();
     expect(drawn("quiet")).toBe(false);
     for (const f of frames.splice(0)) f(0);
-    await h.settle();
+    await h.advance(DRAW_WITHIN_MS - 1);
+    expect(drawn("quiet")).toBe(false);
+    await h.advance(1);
     expect([drawn("quiet"), layer("quiet").contains(focused())]).toEqual([true, true]);
     h.host.closeToRoot();
 
@@ -187,7 +192,7 @@ describe("a window that slides in", () => {
     expect(drawn("warns")).toBe(true);
     expect(layer("warns").querySelector(".vh-mask")?.contains(focused())).toBe(true);
     for (const f of frames.splice(0)) f(0);
-    await h.settle();
+    await h.advance(DRAW_WITHIN_MS);
     expect(layer("warns").querySelector(".vh-mask")?.contains(focused())).toBe(true);
   });
 });

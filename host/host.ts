@@ -62,6 +62,9 @@ export interface HostOptions {
   early?: EarlyAnswers;
 }
 
+/** How long after the tap's frame a window that slides in waits for its first answer: a frame. */
+export const DRAW_WITHIN_MS = 16;
+
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 /** Page parameters with the same JSON, whatever the order of their keys. */
@@ -480,9 +483,10 @@ export class WebHost {
    * A window that slides in is not drawn in the frame that answers the tap: there it would stand
    * off screen, at the start of its slide, and building its layers and drawing its header and
    * waiting overlay then held back that frame and, behind it, the screen's answer (the browser
-   * handles the answer only after the tap's frame). It is drawn with its first answer, or right
-   * after the tap's frame if none has come by then (an answer already there is handled first),
-   * and slides in from there; the focus follows.
+   * handles the answer only after the tap's frame). It is drawn with its first answer, or a frame
+   * after the tap's one if none has come by then, and slides in from there; the focus follows.
+   * (Right after the tap's frame was too soon: the answer is handled in steps, and drawing the
+   * window between them put its frame first again.)
    * A dialog its screen opens at once shows it at once (see holdFocus).
    */
   private drawLater(win: HostWindow, focus: () => void): void {
@@ -496,8 +500,9 @@ export class WebHost {
     };
     const view = this.doc.defaultView;
     const frame = view?.requestAnimationFrame?.bind(view);
-    if (frame) frame(() => globalThis.setTimeout(() => win.show?.(), 0));
-    else queueMicrotask(() => win.show?.());
+    const later = () => globalThis.setTimeout(() => win.show?.(), DRAW_WITHIN_MS);
+    if (frame) frame(later);
+    else later();
   }
 
   /** Ends the slide-in under way: the shield goes and the windows beneath turn inert. */
