@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page } from "../app/shell/native.ts";
 import { cleanup, type Harness, startHarness } from "../testing/harness.ts";
+import { DRAW_WITHIN_MS } from "./host.ts";
 import { HOLD_AFTER_MS } from "./modules/loading_indicator.ts";
 
 let h: Harness | undefined;
@@ -36,6 +37,8 @@ describe("the window stack for assistive technology", () => {
     await h.tap(opener);
     expect(h.windowNames()).toEqual(["root", "a", "b"]);
     expect([reachable("root"), reachable("a"), reachable("b")]).toEqual([false, false, true]);
+    // Once it is drawn, a frame later (its screen asks nothing).
+    await h.advance(DRAW_WITHIN_MS);
     expect(layer("b").contains(focused())).toBe(true);
 
     pages[1].api.CloseWindow();
@@ -133,6 +136,64 @@ describe("the window stack for assistive technology", () => {
     await h.open("tabs");
     const order = [...layer("tabs").children].map((e) => (e as HTMLElement).dataset.group ?? "page");
     expect(order).toEqual(["g", "page", "below"]);
+  });
+});
+
+describe("a window that slides in", () => {
+  it("is drawn with its screen's first answer, or right after the tap's frame, and the focus follows", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
+    const pages: Page[] = [];
+    h = await startHarness({
+      pages: {
+        asks: (page) => {
+          pages.push(page);
+          page.api.HttpRequest({ url: "https://svc.test/api/item", method: "get" }, () => {
+            page.root.textContent = "drawn";
+          });
+        },
+        quiet: withButton(pages),
+        warns: (page) => page.api.Alert({ msg: "请确保将信息填写完整！" }),
+      },
+    });
+    const drawn = (name: string) => !layer(name).classList.contains("vh-later");
+    const opener = h.container.ownerDocument.createElement("button");
+    layer("root").appendChild(opener);
+    opener.focus();
+
+    // Not drawn in the tap's frame; its answer draws it, before any frame has come.
+    h.host.openWindow({ name: "asks", url: "asks" });
+    await h.settle();
+    expect([drawn("asks"), layer("asks").contains(focused())]).toEqual([false, false]);
+    expect(layer("root").getAttribute("aria-hidden")).toBe("true");
+    await h.answer("item", { errcode: 0 });
+    expect([drawn("asks"), layer("asks").contains(focused()), layer("asks").textContent]).toEqual([
+      true,
+      true,
+      "drawn",
+    ]);
+    h.host.closeToRoot();
+
+    // No answer: drawn a frame after the tap's one.
+    frames.length = 0;
+    h.host.openWindow({ name: "quiet", url: "quiet" });
+    await h.settle();
+    expect(drawn("quiet")).toBe(false);
+    for (const f of frames.splice(0)) f(0);
+    await h.advance(DRAW_WITHIN_MS - 1);
+    expect(drawn("quiet")).toBe(false);
+    await h.advance(1);
+    expect([drawn("quiet"), layer("quiet").contains(focused())]).toEqual([true, true]);
+    h.host.closeToRoot();
+
+    // A dialog its screen opens at once shows the window at once, and keeps the focus.
+    h.host.openWindow({ name: "warns", url: "warns" });
+    await h.settle();
+    expect(drawn("warns")).toBe(true);
+    expect(layer("warns").querySelector(".vh-mask")?.contains(focused())).toBe(true);
+    for (const f of frames.splice(0)) f(0);
+    await h.advance(DRAW_WITHIN_MS);
+    expect(layer("warns").querySelector(".vh-mask")?.contains(focused())).toBe(true);
   });
 });
 

@@ -17,6 +17,9 @@ export function markStack(layers: HTMLElement[], inert = true): void {
   });
 }
 
+/** The class of a window not drawn yet (it slides in from its first answer or the next frame). */
+export const DRAWN_LATER = "vh-later";
+
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -65,6 +68,8 @@ export function holdFocus(
     list[next].focus();
   };
   mask.addEventListener("keydown", onKey);
+  // A dialog that a new window's screen opens at once shows that window at once.
+  mask.closest(`.${DRAWN_LATER}`)?.classList.remove(DRAWN_LATER);
   (first ?? focusables(mask)[0])?.focus({ preventScroll: opts.preventScroll });
   let released = false;
   return () => {

@@ -18,7 +18,7 @@ import type {
   TimerId,
 } from "../app/shell/native.ts";
 import type { Settings } from "../app/shell/settings.ts";
-import { installKeyActivation, markStack } from "./a11y.ts";
+import { installKeyActivation, DRAWN_LATER as LATER, markStack } from "./a11y.ts";
 import { showActionSheet, showAlert, showConfirm, showPrompt, showToast } from "./dialogs.ts";
 import type { EarlyAnswers } from "./early.ts";
 import { httpRequest } from "./http.ts";
@@ -61,6 +61,9 @@ export interface HostOptions {
   /** Answers fetched ahead of the first screen (the browser entry's start-up). */
   early?: EarlyAnswers;
 }
+
+/** How long after the tap's frame a window that slides in waits for its first answer: a frame. */
+export const DRAW_WITHIN_MS = 16;
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
@@ -265,6 +268,8 @@ export class HostWindow {
   closed = false;
   /** What had the focus when this window opened: it gets it back when the window closes. */
   opener: HTMLElement | null = null;
+  /** Shows a window that slides in and is not drawn yet (see WebHost.drawLater); null once shown. */
+  show: (() => void) | null = null;
 
   constructor(
     readonly host: WebHost,
@@ -432,15 +437,16 @@ export class WebHost {
     else this.restack();
     const el = this.pageElement("vh-page vh-window-page", o.bounces, o.vScrollBarEnabled);
     layer.appendChild(el);
+    // The focus moves into the window once it is drawn: focusing brings every style up to date,
+    // and the screen's request leaves first.
+    const focus = () => {
+      // What the screen focused itself (a dialog, a field) keeps the focus.
+      if (!win.closed && this.top === win && !layer.contains(this.doc.activeElement))
+        layer.focus({ preventScroll: true });
+    };
+    if (slide) this.drawLater(win, focus);
     win.page = this.createPage(win, "", o.url, o.pageParam ?? {}, el);
-    // The focus moves once a screen whose code is here has run: focusing brings every style up to
-    // date (the window beneath turned inert restyles), and the screen's request leaves first.
-    if (o.name !== "root")
-      queueMicrotask(() => {
-        // What the screen focused itself (a dialog, a field) keeps the focus.
-        if (!win.closed && this.top === win && !layer.contains(this.doc.activeElement))
-          layer.focus({ preventScroll: true });
-      });
+    if (o.name !== "root" && !slide) queueMicrotask(focus);
     if (o.slidBackEnabled !== false && o.name !== "root") this.installSlideBack(win);
     return win;
   }
@@ -471,6 +477,32 @@ export class WebHost {
     this.sliding?.();
     markStack(this.windows.map((w) => w.layer));
     focus?.focus({ preventScroll: true });
+  }
+
+  /**
+   * A window that slides in is not drawn in the frame that answers the tap: there it would stand
+   * off screen, at the start of its slide, and building its layers and drawing its header and
+   * waiting overlay then held back that frame and, behind it, the screen's answer (the browser
+   * handles the answer only after the tap's frame). It is drawn with its first answer, or a frame
+   * after the tap's one if none has come by then, and slides in from there; the focus follows.
+   * (Right after the tap's frame was too soon: the answer is handled in steps, and drawing the
+   * window between them put its frame first again.)
+   * A dialog its screen opens at once shows it at once (see holdFocus).
+   */
+  private drawLater(win: HostWindow, focus: () => void): void {
+    const { layer } = win;
+    layer.classList.add(LATER);
+    win.show = () => {
+      win.show = null;
+      if (win.closed) return;
+      layer.classList.remove(LATER);
+      focus();
+    };
+    const view = this.doc.defaultView;
+    const frame = view?.requestAnimationFrame?.bind(view);
+    const later = () => globalThis.setTimeout(() => win.show?.(), DRAW_WITHIN_MS);
+    if (frame) frame(later);
+    else later();
   }
 
   /** Ends the slide-in under way: the shield goes and the windows beneath turn inert. */
@@ -1020,6 +1052,7 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
           if (!live) return;
           untrack();
           if (!p.closed) p.guard(() => cb(ret, err));
+          p.win.show?.();
         });
         return;
       }
@@ -1033,6 +1066,8 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
         (ret, err) => {
           untrack();
           if (!p.closed) p.guard(() => cb(ret, err));
+          // Drawn with what its screen made of the answer (see drawLater).
+          p.win.show?.();
         },
       );
       untrack = p.trackAbort(abort);

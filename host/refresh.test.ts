@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, type Harness, startHarness } from "../testing/harness.ts";
 
 let h: Harness | undefined;
@@ -22,5 +22,36 @@ describe("the pull-to-refresh header's picture", () => {
     at("mouseup", 120);
     await h.advance(200);
     expect(pic.getAttribute("src")).toBe("l0.svg");
+  });
+});
+
+describe("a press on a page with pull-to-refresh", () => {
+  it("reads where the page scrolled to only once the finger moves, and pulls only from the top", async () => {
+    h = await startHarness();
+    const p = await h.open("a");
+    p.api.SetRefreshHeader({ threshold: 60 }, () => {});
+    const header = p.el.querySelector(".vh-refresh") as HTMLElement;
+    const at = (type: string, y: number) =>
+      p.el.dispatchEvent(new MouseEvent(type, { clientY: y, bubbles: true, cancelable: true }));
+    let top = 0;
+    const reads = vi.fn(() => top);
+    Object.defineProperty(p.el, "scrollTop", { get: reads, configurable: true });
+    // A tap (a card opening a window) lays nothing out.
+    at("mousedown", 0);
+    at("mouseup", 0);
+    expect(reads).not.toHaveBeenCalled();
+    // Scrolled down, a drag scrolls the page and pulls nothing.
+    top = 300;
+    at("mousedown", 0);
+    at("mousemove", 80);
+    at("mousemove", 120);
+    expect(header.classList.contains("vh-refresh-open")).toBe(false);
+    at("mouseup", 120);
+    // At the top it pulls.
+    top = 0;
+    at("mousedown", 0);
+    at("mousemove", 80);
+    expect(header.classList.contains("vh-refresh-open")).toBe(true);
+    at("mouseup", 80);
   });
 });

@@ -41,12 +41,18 @@ export class RefreshController {
     this.setPull(0);
 
     const el = page.el;
+    // Where the page scrolled to is read once the finger moves, not on the press: the read lays
+    // the page out, and a plain tap (a card opening a window) then paid for it.
     const down = (y: number) => {
-      if (this.loading || el.scrollTop > 0) return;
+      if (this.loading) return;
       this.startY = y;
     };
     const move = (y: number, e: Event) => {
       if (this.startY < 0) return;
+      if (this.pull === 0 && el.scrollTop > 0) {
+        this.startY = -1;
+        return;
+      }
       const d = Math.max(0, y - this.startY);
       if (d > 0 && e.cancelable) e.preventDefault();
       this.setPull(d / 2);
