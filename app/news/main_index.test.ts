@@ -321,6 +321,32 @@ describe("banners and the shop", () => {
 });
 
 describe("consent notice", () => {
+  it("comes in the frame after the first, with the page beneath out of reach from the start", async () => {
+    const { default: screen } = await import("./main_index.ts");
+    h = await startHarness();
+    const frames: FrameRequestCallback[] = [];
+    const view = h.container.ownerDocument.defaultView as Window;
+    const raf = view.requestAnimationFrame;
+    view.requestAnimationFrame = (cb) => frames.push(cb);
+    try {
+      h.host.knowScreen("main_index", screen);
+      h.host.openWindow({ name: "home", url: "main_index", pageParam: {} });
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      const page = () => h.container.querySelector(".main-index") as HTMLElement;
+      const notice = () => page().querySelector(".consent") as HTMLElement;
+      const beneath = () =>
+        [...page().querySelectorAll(".top, .banner, .cats, .feed")].map((e) => e.hasAttribute("inert"));
+      expect(notice().hidden).toBe(true);
+      expect(beneath()).toEqual([true, true, true, true]);
+      for (const cb of frames.splice(0)) cb(0);
+      await h.settle();
+      expect(notice().hidden).toBe(false);
+      expect(beneath()).toEqual([true, true, true, true]);
+    } finally {
+      view.requestAnimationFrame = raf;
+    }
+  });
+
   it("keeps the page beneath out of reach until 同意, then hides", async () => {
     await home();
     const beneath = () => h.findAll(".top, .banner, .cats, .feed").map((e) => e.hasAttribute("inert"));

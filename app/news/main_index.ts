@@ -16,6 +16,7 @@ import type { Page } from "../shell/native.ts";
 import { documentLink, openScreen, openWebAddress } from "../shell/open.ts";
 import { afterPaint, pageKit } from "../shell/page.ts";
 import { paging } from "../shell/paging.ts";
+import { type Icon, iconElement } from "../shell/root_icons.ts";
 import { qk } from "../shell/session.ts";
 import "./main_index.css";
 
@@ -48,6 +49,20 @@ function cover(doc: Document, src: string, w: number, h: number, lead: boolean):
 
 const KNOWN_MODES = [0, 1, 2, 3];
 
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  cls?: string,
+  text?: string,
+): HTMLElementTagNameMap[K];
+function element(doc: Document, tag: string, cls?: string, text?: string): HTMLElement;
+function element(doc: Document, tag: string, cls = "", text?: string): HTMLElement {
+  const e = doc.createElement(tag);
+  if (cls) e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
 /**
  * A card as plain elements, drawn once: the feed never redraws a row, so it keeps no template
  * parts, no closures and no row objects, only the id a tap needs. Pictures by show mode: one
@@ -55,12 +70,7 @@ const KNOWN_MODES = [0, 1, 2, 3];
  * readers, reached by Tab and opened with Enter.
  */
 function card(doc: Document, r: FeedRow, lead: boolean): HTMLElement {
-  const el = (tag: string, cls: string, text?: string) => {
-    const e = doc.createElement(tag);
-    if (cls) e.className = cls;
-    if (text !== undefined) e.textContent = text;
-    return e;
-  };
+  const el = (tag: string, cls: string, text?: string) => element(doc, tag, cls, text);
   const c = el("div", `card m${r.show_mode}`);
   c.dataset.newsId = r.id;
   c.setAttribute("role", "link");
@@ -82,8 +92,32 @@ function card(doc: Document, r: FeedRow, lead: boolean): HTMLElement {
   return c;
 }
 
-const searchIcon = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="m15.5 15.5 5 5" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>`;
-const shopIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M4 8h16l-1.3 12H5.3z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/><path d="M8.5 10V7a3.5 3.5 0 0 1 7 0v3" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>`;
+const searchIcon: Icon = () => [
+  ["circle", { cx: "10.5", cy: "10.5", r: "6.5", fill: "none", stroke: "currentColor", "stroke-width": "2" }],
+  ["path", { d: "m15.5 15.5 5 5", stroke: "currentColor", "stroke-width": "2", "stroke-linecap": "round" }],
+];
+const shopIcon: Icon = () => [
+  [
+    "path",
+    {
+      d: "M4 8h16l-1.3 12H5.3z",
+      fill: "none",
+      stroke: "currentColor",
+      "stroke-width": "1.8",
+      "stroke-linejoin": "round",
+    },
+  ],
+  [
+    "path",
+    {
+      d: "M8.5 10V7a3.5 3.5 0 0 1 7 0v3",
+      fill: "none",
+      stroke: "currentColor",
+      "stroke-width": "1.8",
+      "stroke-linecap": "round",
+    },
+  ],
+];
 
 export default function screen(page: Page): void {
   const { api } = page;
@@ -98,6 +132,8 @@ export default function screen(page: Page): void {
   let categories: Category[] = [];
   let active = 0;
   let consent = true;
+  /** The notice shows from the frame after the first, so the feed's first paint never waits on its layout. */
+  let noticeDue = false;
   let banners: Banner[] = [];
   let feedStarted = false;
   let bannersDrawn = false;
@@ -220,7 +256,7 @@ export default function screen(page: Page): void {
     restart();
   };
 
-  const search = (e: Event) => {
+  const onSearch = (e: Event) => {
     keyword = (e.target as HTMLInputElement).value;
     catid = -1;
     active = 0;
@@ -233,45 +269,102 @@ export default function screen(page: Page): void {
       if (ret.buttonIndex === 1) api.CloseApp({ silent: true });
     });
 
-  const bar = () =>
-    [{ id: -1, name: "推荐" }, ...categories].map(
-      (c, i) =>
-        html`<button type="button" class="cat ${i === active ? "on" : ""}" @click=${() => chooseCategory(i, c.id)}>${c.name}</button>`,
+  // The page is built once, as elements (it is part of the first frame, where preparing its
+  // templates cost more than the elements); `draw` then changes only what its state moves.
+  const button = (cls: string, text?: string) => {
+    const b = element(doc, "button", cls, text);
+    b.type = "button";
+    return b;
+  };
+  const top = element(doc, "div", "top");
+  const search = element(doc, "label", "search");
+  const input = element(doc, "input");
+  input.type = "search";
+  input.enterKeyHint = "search";
+  input.placeholder = "成人高考";
+  input.addEventListener("change", onSearch);
+  search.append(iconElement(doc, searchIcon, false, 16), input);
+  const shop = button("shop");
+  shop.setAttribute("aria-label", "商城");
+  shop.append(iconElement(doc, shopIcon, false));
+  shop.addEventListener("click", () => openWebAddress(Q, page.settings.ShopAddress));
+  top.append(search, shop);
+  const banner = element(doc, "div", "swiper banner");
+  banner.append(element(doc, "div", "swiper-wrapper"), element(doc, "div", "swiper-pagination"));
+  banner.addEventListener("click", onBannerTap);
+  const cats = element(doc, "nav", "cats");
+  const feedEl = element(doc, "div", "feed");
+  feedEl.addEventListener("click", onFeedTap);
+  const notice = consentNotice();
+  page.root.append(top, banner, cats, feedEl, notice);
+
+  function consentNotice(): HTMLElement {
+    const link = (text: string, url: string) => {
+      const a = element(doc, "a", "tap-target", text);
+      a.href = "#";
+      a.addEventListener("click", documentLink(api, url));
+      return a;
+    };
+    const box = element(doc, "div", "consent-box");
+    box.setAttribute("role", "dialog");
+    box.setAttribute("aria-modal", "true");
+    box.setAttribute("aria-labelledby", "consent-title");
+    const title = element(doc, "h3", "", "个人信息保护指导");
+    title.id = "consent-title";
+    const lead = element(doc, "p");
+    lead.append(
+      "为了让您更好的使用Velmora，请允许阅读并理解",
+      link("《用户协议》", "user/user_deal"),
+      "和",
+      link("《隐私政策》", "user/user_Privacy"),
     );
+    const no = button("no", "不同意");
+    no.addEventListener("click", disagree);
+    const yes = button("yes", "同意");
+    yes.addEventListener("click", () => {
+      consent = false;
+      draw();
+    });
+    const buttons = element(doc, "div", "consent-buttons");
+    buttons.append(no, yes);
+    box.append(
+      title,
+      lead,
+      element(
+        doc,
+        "p",
+        "",
+        "1.我们会遵循隐私政策手机，使用信息，但不会因同意了本隐私而强制捆绑式的信息收集；",
+      ),
+      element(doc, "p", "", "如果您同意，请点击下方按钮以接受我们的服务"),
+      buttons,
+    );
+    const wrap = element(doc, "div", "consent");
+    wrap.append(box);
+    return wrap;
+  }
+
+  /** The category buttons drawn, for the list they were drawn from. */
+  let drawnCats: Category[] | null = null;
 
   // While the consent notice is up, the page beneath it is out of reach, as under any dialog.
   function draw(): void {
-    render(
-      html`
-        <div class="top" ?inert=${consent}>
-          <label class="search">${searchIcon}<input type="search" enterkeyhint="search" placeholder="成人高考" @change=${search} /></label>
-          <button type="button" class="shop" aria-label="商城" @click=${() => openWebAddress(Q, page.settings.ShopAddress)}>${shopIcon}</button>
-        </div>
-        <div class="swiper banner" ?hidden=${banners.length === 0} ?inert=${consent} @click=${onBannerTap}>
-          <div class="swiper-wrapper"></div>
-          <div class="swiper-pagination"></div>
-        </div>
-        <nav class="cats" ?inert=${consent}>${bar()}</nav>
-        <div class="feed" ?inert=${consent} @click=${onFeedTap}></div>
-        <div class="consent" ?hidden=${!consent}>
-          <div class="consent-box" role="dialog" aria-modal="true" aria-labelledby="consent-title">
-            <h3 id="consent-title">个人信息保护指导</h3>
-            <p>为了让您更好的使用Velmora，请允许阅读并理解<a href="#" class="tap-target" @click=${documentLink(api, "user/user_deal")}>《用户协议》</a>和<a
-              href="#" class="tap-target" @click=${documentLink(api, "user/user_Privacy")}>《隐私政策》</a></p>
-            <p>1.我们会遵循隐私政策手机，使用信息，但不会因同意了本隐私而强制捆绑式的信息收集；</p>
-            <p>如果您同意，请点击下方按钮以接受我们的服务</p>
-            <div class="consent-buttons">
-              <button type="button" class="no" @click=${disagree}>不同意</button>
-              <button type="button" class="yes" @click=${() => {
-                consent = false;
-                draw();
-              }}>同意</button>
-            </div>
-          </div>
-        </div>
-      `,
-      page.root,
-    );
+    for (const part of [top, banner, cats, feedEl]) part.toggleAttribute("inert", consent);
+    banner.hidden = banners.length === 0;
+    notice.hidden = !consent || !noticeDue;
+    if (drawnCats !== categories) {
+      drawnCats = categories;
+      cats.replaceChildren(
+        ...[{ id: -1, name: "推荐" }, ...categories].map((c, i) => {
+          const b = button("cat", c.name);
+          b.addEventListener("click", () => chooseCategory(i, c.id));
+          return b;
+        }),
+      );
+    }
+    [...cats.children].forEach((b, i) => {
+      b.classList.toggle("on", i === active);
+    });
   }
 
   // ---- start ----------------------------------------------------------------------------------
@@ -313,4 +406,12 @@ export default function screen(page: Page): void {
   });
   feed.refresh();
   draw();
+  // Until then the page beneath is already out of reach (inert), as it stays until 同意.
+  const view = doc.defaultView;
+  const showNotice = () => {
+    noticeDue = true;
+    if (consent && !page.closed) draw();
+  };
+  if (view?.requestAnimationFrame) view.requestAnimationFrame(() => page.setTimeout(showNotice, 0));
+  else showNotice();
 }

@@ -1,18 +1,18 @@
-// Tab bar icons of the main window, each plain (outline) and highlighted (filled). They are built
-// as elements, not templates: the tab bar is part of the first frame, and preparing ten templates
-// the first time cost it several milliseconds.
+// Icons of the first frame, built as elements, not templates: preparing a template the first time
+// costs more than the elements themselves. The main window's tab icons come plain (outline) and
+// highlighted (filled).
 
 type Shape = readonly [tag: "path" | "circle" | "rect", attrs: Readonly<Record<string, string>>];
 export type Icon = (on: boolean) => readonly Shape[];
 
 const SVG = "http://www.w3.org/2000/svg";
 
-/** The icon as a 24 × 24 `<svg>`, hidden from readers (the tab's label names it). */
-export function iconElement(doc: Document, icon: Icon, on: boolean): SVGSVGElement {
+/** The icon as a `<svg>` on a 24 × 24 grid, hidden from readers (its control's label names it). */
+export function iconElement(doc: Document, icon: Icon, on: boolean, size = 24): SVGSVGElement {
   const el = doc.createElementNS(SVG, "svg");
   el.setAttribute("viewBox", "0 0 24 24");
-  el.setAttribute("width", "24");
-  el.setAttribute("height", "24");
+  el.setAttribute("width", String(size));
+  el.setAttribute("height", String(size));
   el.setAttribute("aria-hidden", "true");
   for (const [tag, attrs] of icon(on)) {
     const shape = doc.createElementNS(SVG, tag);
