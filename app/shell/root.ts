@@ -96,17 +96,19 @@ export default function screen(page: Page): void {
     button.type = "button";
     button.className = "root-tab";
     button.setAttribute("role", "tab");
-    button.setAttribute("aria-selected", "false");
+    const on = i === selected;
+    button.classList.toggle("on", on);
+    button.setAttribute("aria-selected", on ? "true" : "false");
     const label = doc.createElement("span");
     label.textContent = t.label;
-    button.append(iconElement(doc, t.icon, false), label);
+    button.append(iconElement(doc, t.icon, on), label);
     button.addEventListener("click", () => changeTab(t.name, i));
     bar.appendChild(button);
     return button;
   });
   page.root.append(band, bar);
-  // Built plain: only a tab whose state changes is touched.
-  const shown = TABS.map(() => false);
+  // Built in their first state: only a tab whose state changes is touched.
+  const shown = TABS.map((_, i) => i === selected);
 
   function draw(): void {
     band.style.height = `${bandHeight}px`;
