@@ -1,5 +1,5 @@
-// Feed append and feed memory: the feed scrolled to its end page by page up to 2,000 rows. Five
-// appends spread over 20–220 rows and five over 1,800–2,000 rows are traced, each throttled and
+// Feed append and feed memory: the feed scrolled to its end page by page up to 2,000 rows. Nine
+// appends spread over 20–190 rows and nine over 1,820–1,990 rows are traced, each throttled and
 // with the pictures settled before and after; the pages between fill unthrottled. The heap and
 // the DOM are counted at 200 and at 2,000 rows after forced collections. The floor appends the
 // same pages with plain DOM; the memory floor is the same 2,000 rows as static HTML.
@@ -30,7 +30,9 @@ const debug = (...a: unknown[]) => {
   if (process.env.BENCH_DEBUG) console.log(new Date().toISOString().slice(14, 23), ...a);
 };
 
-export const LOW_BAND = [20, 60, 100, 140, 180];
+// Nine pairs a band: single appends of one page vary by half or more either way on a shared
+// machine, and the median of five pairs did not settle from run to run.
+export const LOW_BAND = [20, 40, 60, 80, 100, 120, 140, 160, 180];
 export const HIGH_BAND = LOW_BAND.map((n) => n + FEED_ROWS - 200);
 const MEMORY_LOW = 200;
 
