@@ -241,6 +241,7 @@ export default function screen(page: Page): void {
     if (feedStarted) return;
     afterPaint(page, () => {
       feedStarted = true;
+      page.root.classList.add("own-layer");
       drawBanners();
     });
   };
