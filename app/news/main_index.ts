@@ -241,7 +241,6 @@ export default function screen(page: Page): void {
     if (feedStarted) return;
     afterPaint(page, () => {
       feedStarted = true;
-      page.root.classList.add("own-layer");
       drawBanners();
     });
   };
