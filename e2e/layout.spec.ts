@@ -226,6 +226,8 @@ test("the banner carousel stands still and drops its document handlers under the
   const h = home(app);
   await h.getByRole("button", { name: "同意", exact: true }).click();
   await expect(h.locator(".banner.swiper-initialized")).toBeVisible();
+  // Outside WebKit the slides get no layer each (Swiper's guard against a Safari flicker).
+  await expect(h.locator(".banner")).not.toHaveClass(/swiper-backface-hidden/);
   const documentMoves = () =>
     app.evaluate(() => (window as unknown as { documentMoves: () => number }).documentMoves());
   const slide = () =>

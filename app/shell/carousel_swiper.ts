@@ -27,6 +27,10 @@ export function slides(
     direction: "horizontal",
     loop: moving,
     pagination: { el: el.querySelector<HTMLElement>(".swiper-pagination"), clickable: true },
+    // Swiper gives each slide a layer of its own against a flicker of WebKit's (its gesture
+    // events tell it); elsewhere those layers only cost every frame of the page, while the feed
+    // scrolls far below too.
+    maxBackfaceHiddenSlides: "GestureEvent" in (el.ownerDocument.defaultView ?? {}) ? 10 : 0,
   });
   // The advance is one timer per slide: Swiper's own autoplay counts the time left in an
   // animation-frame loop, which made every frame of the page beneath a window do work.
