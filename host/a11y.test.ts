@@ -5,7 +5,11 @@ import { DRAW_WITHIN_MS } from "./host.ts";
 import { HOLD_AFTER_MS } from "./modules/loading_indicator.ts";
 
 let h: Harness | undefined;
-afterEach(() => cleanup(h));
+afterEach(() => {
+  cleanup(h);
+  // A mocked animation frame would keep later windows from ever being drawn.
+  vi.restoreAllMocks();
+});
 
 /** A screen with one button that opens window `next` (when given), keeping its page. */
 const withButton =
@@ -337,6 +341,7 @@ describe("the waiting overlay", () => {
     const pages: Page[] = [];
     h = await startHarness({ pages: { a: withButton(pages) } });
     await h.open("a");
+    await h.advance(DRAW_WITHIN_MS);
     const opener = layer("a").querySelector("button") as HTMLElement;
     opener.focus();
     const id = waiting(pages[0], "rgba(0,0,0,0.1)");

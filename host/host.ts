@@ -270,6 +270,18 @@ export class HostWindow {
   opener: HTMLElement | null = null;
   /** Shows a window that slides in and is not drawn yet (see WebHost.drawLater); null once shown. */
   show: (() => void) | null = null;
+  private onDrawn: (() => void)[] = [];
+
+  /** Runs `fn` once this window is drawn: at once when it is. */
+  whenDrawn(fn: () => void): void {
+    if (this.show) this.onDrawn.push(fn);
+    else fn();
+  }
+
+  /** Called by the host as the window is drawn. */
+  drawn(): void {
+    for (const fn of this.onDrawn.splice(0)) fn();
+  }
 
   constructor(
     readonly host: WebHost,
@@ -496,6 +508,7 @@ export class WebHost {
       win.show = null;
       if (win.closed) return;
       layer.classList.remove(LATER);
+      win.drawn();
       focus();
     };
     const view = this.doc.defaultView;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { DRAW_WITHIN_MS } from "../../host/host.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 import { NETWORK_FAILURE, NO_ANSWER } from "../../testing/service.ts";
 import type { Json, Page } from "../shell/native.ts";
@@ -62,6 +63,8 @@ describe("number step", () => {
 
   it("sends a valid number without a token header and shows it on the code step", async () => {
     await openLogin();
+    // The overlay is built once the login window has been drawn.
+    await h!.advance(DRAW_WITHIN_MS);
     h!.service.on("member/user/getcode", NO_ANSWER);
     await h!.type("手机号", "13812345678");
     await h!.tap("下一步");

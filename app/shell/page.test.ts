@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { DRAW_WITHIN_MS } from "../../host/host.ts";
 import { cleanup, type Harness, startHarness, startProbe } from "../../testing/harness.ts";
 import { NETWORK_FAILURE, NO_ANSWER, RawAnswer } from "../../testing/service.ts";
 import { type PageKit, pageKit } from "./page.ts";
@@ -45,6 +46,8 @@ describe("a page-helper request", () => {
 
   it("shows the waiting overlay until the answer, and sends the token only when signed in", async () => {
     const { kit } = await probe({ store: { token: "tk" } });
+    // The overlay is built once the window that slid in is drawn.
+    await h?.advance(DRAW_WITHIN_MS);
     kit.request(call, { ok: () => {}, signedIn: true });
     kit.request({ ...call, path: "news/home/index" }, { ok: () => {}, waiting: false });
     await h?.settle();

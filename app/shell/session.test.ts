@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { DRAW_WITHIN_MS } from "../../host/host.ts";
 import { cleanup, type Harness, startHarness, startProbe } from "../../testing/harness.ts";
 import { NETWORK_FAILURE, NO_ANSWER, RawAnswer } from "../../testing/service.ts";
 import type { Json } from "./native.ts";
@@ -127,6 +128,8 @@ describe("the request wrappers", () => {
 
   it("shows the progress indicator, with a see-through mask for a post only, and always sends the header", async () => {
     const { Q } = await probe({ store: SESSION });
+    // The indicator is built once the window that slid in is drawn.
+    await h?.advance(DRAW_WITHIN_MS);
     h?.service.on(PATH, NO_ANSWER);
     const shown = () => [...(h?.container.querySelectorAll(".vh-keyframe") ?? [])].map((e) => e.className);
     Q.get(URL_, () => {});
