@@ -2,7 +2,7 @@
 // is cut where it matters (card footers keep their time, the profile its whole number, a wide
 // table in a news body shows that it scrolls).
 import type { Locator, Page } from "@playwright/test";
-import { expect, logIn, test } from "./fixtures.ts";
+import { expect, homeReady, logIn, test } from "./fixtures.ts";
 import { smallControls } from "./hit_areas.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
@@ -297,5 +297,26 @@ test("every control of the consultation's screens is at least 44 × 44", async (
   const main = win(app, "expert_main");
   await expect(main.locator(".em-row").first()).toBeVisible();
   await expect.poll(() => smallControls(main)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test("a window waiting to be drawn is laid out, so a screen measuring it at once gets its size", async ({
+  app,
+  errors,
+}) => {
+  const h = await homeReady(app);
+  await expect(h.locator("[data-news-id]").first()).toBeVisible();
+  // In the tap's own task the news detail's window is there but not drawn yet.
+  const sizes = await h
+    .locator("[data-news-id]")
+    .first()
+    .evaluate((card) => {
+      (card as HTMLElement).click();
+      const layer = document.querySelector('[data-window="news_detail"]') as HTMLElement;
+      const page = layer.querySelector(".vh-page") as HTMLElement;
+      return { waiting: layer.classList.contains("vh-later"), width: page.getBoundingClientRect().width };
+    });
+  expect(sizes).toEqual({ waiting: true, width: 375 });
+  await expect(win(app, "news_detail").locator(".nd-title")).toBeVisible();
   expect(errors).toEqual([]);
 });
