@@ -70,8 +70,8 @@ test("a fresh user is sent to the real-name verification, then writes to an expe
   expect(errors).toEqual([]);
 });
 
-test("a video call booked on a marked day shows under 我的预约", async ({ app, errors }) => {
-  await logIn(app, "13800000001");
+test("a video call booked on a marked day shows under 我的预约", async ({ app, errors, seeded }) => {
+  await logIn(app, seeded);
   const expert = await askExpert(app, await consultTab(app), "咨询预约");
   const frame = win(app, "w_bespeak").locator('[data-frame="bespeak"]');
   await expect(frame.getByRole("heading", { name: "预约咨询" })).toBeVisible();

@@ -1,31 +1,12 @@
 // Course journeys against the local service: the study tab, buying a course from the balance and
 // watching a lesson in the in-app browser, the low-balance path, the member's lists and level.
 import type { Locator, Page } from "@playwright/test";
-import { expect, freshPhone, smsCode, test } from "./fixtures.ts";
+import { expect, logIn, test } from "./fixtures.ts";
 import { COURSE_BUYER, COURSE_SHORT } from "./global-setup.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 /** The screen of a wrapper window: its frame of the same id. */
 const wrapped = (app: Page, id: string) => win(app, `${id}_win`).locator(`[data-frame="${id}"]`);
-
-/** Logs in; a start without a session may bring the login window up more than once. */
-async function logIn(app: Page, phone = freshPhone()): Promise<string> {
-  const login = win(app, "login");
-  for (let attempt = 0; ; attempt++) {
-    await expect(login).toBeVisible();
-    await login.getByPlaceholder("手机号").fill(phone);
-    await login.getByLabel("下一步").click();
-    try {
-      await expect(login.locator(".login-code.on")).toBeVisible({ timeout: 1500 });
-      await login.getByLabel("验证码").fill(smsCode(), { timeout: 1500 });
-      await login.getByLabel("登录").click({ timeout: 1500 });
-      await expect(login).toHaveCount(0);
-      return phone;
-    } catch (e) {
-      if (attempt >= 3) throw e;
-    }
-  }
-}
 
 /** Signs in and opens the study tab. */
 async function studyTab(app: Page, phone?: string): Promise<Locator> {
@@ -225,8 +206,9 @@ test("a user without balance is asked to recharge, recharges through the sandbox
 test("the course centre shows the member's level, courses, packages, favourites and orders", async ({
   app,
   errors,
+  seeded,
 }) => {
-  const tab = await studyTab(app, "13800000001");
+  const tab = await studyTab(app, seeded);
   const centre = await openCentre(tab, app);
   await expect(centre.locator(".km-level")).toHaveText("黄金会员");
   await centre.getByRole("button", { name: "我的课程包", exact: true }).click();

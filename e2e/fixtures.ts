@@ -1,4 +1,7 @@
 // Journeys open the app as a user would: a phone-sized window on the local service.
+import { mkdirSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 
 export const appUrl = () => {
@@ -17,13 +20,52 @@ export function freshPhone(): string {
   return `139${String(n % 100_000_000).padStart(8, "0")}`;
 }
 
-type Fixtures = { app: Page; errors: string[] };
+/** The seeded user with records, purchases and a level, whom several journeys sign in as. */
+export const SEEDED_USER = "13800000001";
+
+/** Held longer than any journey runs, a hold is a worker's that died: it is taken over. */
+const STALE_HOLD_MS = 120_000;
+
+/**
+ * Holds a user for one journey at a time, across workers: a second sign-in of the same user
+ * kicks the first one's messaging connection (its page then shows "您的帐号在另外一台设备登录"
+ * over whatever it was doing) and spends the user's SMS code. Returns the release.
+ */
+async function holdUser(phone: string): Promise<() => void> {
+  const hold = path.join(tmpdir(), `velmora-e2e-${new URL(appUrl()).port}-${phone}`);
+  for (;;) {
+    try {
+      mkdirSync(hold);
+      return () => rmSync(hold, { recursive: true, force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+      const since = Date.now() - (statSync(hold, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (since > STALE_HOLD_MS) rmSync(hold, { recursive: true, force: true });
+      else await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+type Fixtures = { app: Page; errors: string[]; seeded: string };
 
 export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   errors: async ({}, use) => {
     await use([]);
   },
+  // The seeded user, held for this journey alone (waiting for it has a timeout of its own).
+  seeded: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const release = await holdUser(SEEDED_USER);
+      try {
+        await use(SEEDED_USER);
+      } finally {
+        release();
+      }
+    },
+    { timeout: 180_000 },
+  ],
   app: async ({ page, context, errors }, use) => {
     await context.grantPermissions(["microphone", "camera"]).catch(() => {});
     page.on("pageerror", (e) => errors.push(String(e)));

@@ -102,8 +102,9 @@ test.describe
     test("13800000001 buys an issue of 《升学指南》, changes the year and buys a year from the popup", async ({
       app,
       errors,
+      seeded,
     }) => {
-      const detail = await openGuideIssues(app, "13800000001");
+      const detail = await openGuideIssues(app, seeded);
       await expect(detail.locator("select")).toHaveValue("2026");
       await expect(detail.locator(".md-foot")).toBeHidden();
       await allIssues(detail);
@@ -138,8 +139,9 @@ test.describe
     test("the reader turns by button and swipe, saves page 1, buys page 4 and saves it", async ({
       app,
       errors,
+      seeded,
     }) => {
-      const detail = await openGuideIssues(app, "13800000001");
+      const detail = await openGuideIssues(app, seeded);
       await allIssues(detail);
       await issueRow(detail, "2026年第1期").getByRole("button", { name: "查看" }).click();
       const reader = win(app, "magazine_read");

@@ -197,8 +197,9 @@ test("a question written to an expert and an answer listened to are found under 
 test("the seeded user pages through two pages of questions, opens a listened answer, and every record screen is hit-sized and has no serious accessibility fault", async ({
   app,
   errors,
+  seeded,
 }) => {
-  await logIn(app, "13800000001");
+  await logIn(app, seeded);
   const ask = await openRecords(app, "我的提问", "myask");
   await expect(ask.getByRole("heading", { name: "我的提问" })).toBeVisible();
   const rows = ask.locator(".rc-question");
