@@ -2,6 +2,7 @@
 // fake cameras and microphones, calling each other through the local service.
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
+import { expectIconsDrawn, inFrontOf } from "./drawn.ts";
 import { appUrl, expect, freshPhone, logIn, test } from "./fixtures.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
@@ -19,7 +20,7 @@ async function signedIn(app: Page, phone = freshPhone()): Promise<string> {
  * The desk signed in as `expert`. One socket per id: journeys that may run at once each take an
  * expert of their own, or the later desk would take the earlier one's calls.
  */
-async function openDesk(browser: Browser, expert: "101" | "102" | "103" | "104"): Promise<Page> {
+async function openDesk(browser: Browser, expert: "101" | "102" | "103" | "104" | "105"): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 900 }, locale: "zh-CN" });
   await context.grantPermissions(["microphone", "camera"]);
   const desk = await context.newPage();
@@ -40,6 +41,58 @@ async function expectPlaying(video: Locator): Promise<void> {
   await expect.poll(frames, { timeout: 10_000 }).toBeGreaterThan(0);
   const first = await frames();
   await expect.poll(frames, { timeout: 10_000 }).toBeGreaterThan(first);
+}
+
+/**
+ * The connected video call as drawn: the other side's picture fills the call window (cut to
+ * cover, not stretched), the own one is small in front of it, and the name, the counter and every
+ * control are drawn in front of both, each control with its icon.
+ */
+async function expectVideoLayout(
+  app: Page,
+  call: Locator,
+  screen: "rong_show" | "rong_show2",
+): Promise<void> {
+  const frame = call.locator(`[data-frame="${screen}"]`);
+  const remote = call.getByLabel("对方画面");
+  const own = call.getByLabel("本方画面");
+  const box = await call.boundingBox();
+  const rbox = await remote.boundingBox();
+  expect(box && rbox).toBeTruthy();
+  if (!box || !rbox) return;
+  for (const k of ["x", "y", "width", "height"] as const) expect(Math.abs(rbox[k] - box[k])).toBeLessThan(1);
+  expect(await remote.evaluate((v) => getComputedStyle(v).objectFit)).toBe("cover");
+  const obox = await own.boundingBox();
+  expect(obox).toMatchObject({ x: box.x + 10, y: box.y + 30, width: 120, height: 180 });
+  expect(await inFrontOf(own, '[aria-label="对方画面"]')).toBe(true);
+
+  const inWindow = async (l: Locator) => {
+    const b = await l.boundingBox();
+    expect(b).toBeTruthy();
+    if (!b) return;
+    expect(b.x).toBeGreaterThanOrEqual(box.x);
+    expect(b.y).toBeGreaterThanOrEqual(box.y);
+    expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+  };
+  for (const l of [frame.locator(".call-name"), frame.locator(".call-status")]) {
+    await expect(l).toBeVisible();
+    await inWindow(l);
+    expect(await inFrontOf(l, "video")).toBe(true);
+    // Clear of the own picture too.
+    const b = await l.boundingBox();
+    if (b && obox) expect(b.y >= obox.y + obox.height || b.x >= obox.x + obox.width).toBe(true);
+  }
+  const overlay = call.locator('[data-frame="rong_shows"]');
+  for (const name of ["静音", "挂断", "免提", "切换摄像头"]) {
+    const b = overlay.getByRole("button", { name });
+    await expect(b).toBeVisible();
+    await inWindow(b);
+    expect(await inFrontOf(b, "video")).toBe(true);
+  }
+  await expectIconsDrawn(overlay, 4);
+  await expectIconsDrawn(frame.locator(".call-controls"), 3);
+  await expect.poll(() => app.evaluate(() => document.fonts.status)).toBe("loaded");
 }
 
 test("the desk video-calls a user: both sides connect and see each other, mute, hang-up, the window closes", async ({
@@ -68,11 +121,16 @@ test("the desk video-calls a user: both sides connect and see each other, mute, 
   await expectPlaying(videos.nth(1));
   await expectPlaying(desk.locator("#remote-video"));
   await expectPlaying(desk.locator("#local-video"));
+  await expectVideoLayout(app, call, "rong_show2");
+  await app.screenshot({ path: test.info().outputPath("video-call-375.png") });
 
-  // The overlay lies over the surfaces; its mute runs in root.
+  // The overlay lies over the surfaces; its mute runs in root, and its muted picture is drawn.
   const overlay = call.locator('[data-frame="rong_shows"]');
   await overlay.getByRole("button", { name: "静音" }).click();
   await expect(app.getByText("设置成功")).toBeVisible();
+  await expectIconsDrawn(overlay.getByRole("button", { name: "静音" }));
+  await overlay.getByRole("button", { name: "免提" }).click();
+  await expectIconsDrawn(overlay.getByRole("button", { name: "免提" }));
 
   await desk.getByRole("button", { name: "挂断" }).click();
   await expect(call.locator('[data-frame="rong_show2"] .call-status')).toHaveText("通话结束");
@@ -117,6 +175,43 @@ test("a user places an audio call to the desk: no camera switch, no overlay, the
   await expect(call).toHaveCount(0, { timeout: 5000 });
   expect(errors).toEqual([]);
   await desk.context().close();
+});
+
+test.describe("on a small phone", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("a user's video call to the desk fills the window with the desk's picture, controls in front", async ({
+    app,
+    browser,
+    errors,
+  }, testInfo) => {
+    await signedIn(app);
+    const desk = await openDesk(browser, "105");
+    await app.evaluate(() =>
+      window.postMessage(
+        { name: "rongopen", extra: { udata: { ryuid: "e105" }, type: "video" } },
+        location.origin,
+      ),
+    );
+    const call = win(app, "rong_show_win");
+    await expect(call.getByText("等待接听...")).toBeVisible({ timeout: 10_000 });
+    await expectIconsDrawn(call.locator(".call-controls"), 1);
+    await expect(desk.getByRole("button", { name: "接听" })).toBeVisible({ timeout: 10_000 });
+    await desk.getByRole("button", { name: "接听" }).click();
+    await expect(call.locator('[data-frame="rong_show"] .call-status')).toHaveText(/^正在通话 \d+:\d+$/, {
+      timeout: 15_000,
+    });
+    await expectPlaying(call.getByLabel("对方画面"));
+    await expectPlaying(call.getByLabel("本方画面"));
+    await expectVideoLayout(app, call, "rong_show");
+    await app.screenshot({ path: testInfo.outputPath("video-call-360.png") });
+
+    await call.locator('[data-frame="rong_shows"]').getByRole("button", { name: "挂断" }).click();
+    await expect(call).toHaveCount(0, { timeout: 5000 });
+    await expect(app.locator("video, audio")).toHaveCount(0);
+    expect(errors).toEqual([]);
+    await desk.context().close();
+  });
 });
 
 test("the same user signing in from a second browser gets 下线通知 in the first", async ({

@@ -42,7 +42,7 @@ export function callScreen(page: Page, incoming: boolean): void {
 
   const draw = () =>
     render(
-      html`<div class="call-page">
+      html`<div class=${phase === "connected" && video ? "call-page call-video" : "call-page"}>
         <div class="call-party">
           ${avatar ? html`<img class="call-avatar" src=${avatar} alt="" />` : html`<div class="call-avatar"></div>`}
           <p class="call-name">${nickname}</p>

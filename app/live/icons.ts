@@ -1,7 +1,8 @@
 // Pictures of the call controls: each toggle has an on and an off picture.
-import { html, type TemplateResult } from "lit-html";
+import { html, type SVGTemplateResult, svg } from "lit-html";
 
-const svg = (body: TemplateResult, on = false) =>
+// The shapes go in through `svg`: parsed by `html` they are HTML elements, and never drawn.
+const ring = (body: SVGTemplateResult, on = false) =>
   html`<svg class=${on ? "call-ico on" : "call-ico"} viewBox="0 0 48 48" width="56" height="56" aria-hidden="true">
     <circle cx="24" cy="24" r="23" fill=${on ? "#fff" : "rgba(255,255,255,.18)"} />${body}
   </svg>`;
@@ -9,17 +10,17 @@ const svg = (body: TemplateResult, on = false) =>
 const stroke = (on: boolean) => (on ? "#222" : "#fff");
 
 export const muteIcon = (on: boolean) =>
-  svg(
-    html`<rect x="19" y="11" width="10" height="17" rx="5" fill="none" stroke=${stroke(on)} stroke-width="2.4" />
+  ring(
+    svg`<rect x="19" y="11" width="10" height="17" rx="5" fill="none" stroke=${stroke(on)} stroke-width="2.4" />
       <path d="M14 23a10 10 0 0 0 20 0M24 33v5" fill="none" stroke=${stroke(on)} stroke-width="2.4" stroke-linecap="round" />
-      ${on ? html`<path d="M12 12 36 36" stroke="#d8262f" stroke-width="3" stroke-linecap="round" />` : ""}`,
+      ${on ? svg`<path d="M12 12 36 36" stroke="#d8262f" stroke-width="3" stroke-linecap="round" />` : ""}`,
     on,
   );
 
 export const speakerIcon = (on: boolean) =>
-  svg(
-    html`<path d="M12 20h6l8-7v22l-8-7h-6z" fill=${stroke(on)} />
-      ${on ? html`<path d="M31 18a8 8 0 0 1 0 12M34 14a13 13 0 0 1 0 20" fill="none" stroke="#222" stroke-width="2.4" stroke-linecap="round" />` : ""}`,
+  ring(
+    svg`<path d="M12 20h6l8-7v22l-8-7h-6z" fill=${stroke(on)} />
+      ${on ? svg`<path d="M31 18a8 8 0 0 1 0 12M34 14a13 13 0 0 1 0 20" fill="none" stroke="#222" stroke-width="2.4" stroke-linecap="round" />` : ""}`,
     on,
   );
 

@@ -40,6 +40,9 @@ interface Hub {
 
 const hubs = new WeakMap<WebHost, Hub>();
 
+/** How a picture meets its view: "adaptive" fills it, aspect kept, cutting what lies over. */
+const FIT: Record<string, string> = { adaptive: "cover", fit: "contain", fill: "fill" };
+
 const PROFILES: Record<string, [number, number]> = {
   "360p": [480, 360],
   "480p": [640, 480],
@@ -211,15 +214,17 @@ export function messaging(ctx: ModuleContext): MessagingModule & { destroy(): vo
       el.autoplay = true;
       el.playsInline = true;
       const r = o.rect ?? { x: 0, y: 0, w: "auto", h: "auto" };
+      const x = Number(r.x) || 0;
+      const y = Number(r.y) || 0;
       const s = el.style;
       s.position = "absolute";
-      s.left = `${Number(r.x) || 0}px`;
-      s.top = `${Number(r.y) || 0}px`;
-      s.width = typeof r.w === "number" ? `${r.w}px` : "";
-      s.right = typeof r.w === "number" ? "" : "0px";
-      s.height = typeof r.h === "number" ? `${r.h}px` : "";
-      s.bottom = typeof r.h === "number" ? "" : "0px";
-      s.objectFit = o.renderModel === "fill" ? "cover" : "contain";
+      s.left = `${x}px`;
+      s.top = `${y}px`;
+      // "auto" reaches the frame's far edge. A video is sized by its picture unless told its
+      // width and height: left and right alone leave it 640 × 480 at its corner.
+      s.width = typeof r.w === "number" ? `${r.w}px` : `calc(100% - ${x}px)`;
+      s.height = typeof r.h === "number" ? `${r.h}px` : `calc(100% - ${y}px)`;
+      s.objectFit = FIT[o.renderModel ?? "adaptive"] ?? "cover";
       s.background = typeof o.bg === "string" && /^#[0-9a-f]{3,8}$/i.test(o.bg) ? o.bg : "#000";
       s.zIndex = "20";
       if (stream && el.srcObject !== stream) el.srcObject = stream;
