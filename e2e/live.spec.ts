@@ -20,8 +20,12 @@ async function signedIn(app: Page, phone = freshPhone()): Promise<string> {
  * The desk signed in as `expert`. One socket per id: journeys that may run at once each take an
  * expert of their own, or the later desk would take the earlier one's calls.
  */
-async function openDesk(browser: Browser, expert: "101" | "102" | "103" | "104" | "105"): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 900 }, locale: "zh-CN" });
+async function openDesk(
+  browser: Browser,
+  expert: "101" | "102" | "103" | "104" | "105",
+  viewport = { width: 1000, height: 900 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: "zh-CN" });
   await context.grantPermissions(["microphone", "camera"]);
   const desk = await context.newPage();
   await desk.goto(`${appUrl()}desk/`);
@@ -101,7 +105,8 @@ test("the desk video-calls a user: both sides connect and see each other, mute, 
   errors,
 }) => {
   const ryuid = await signedIn(app);
-  const desk = await openDesk(browser, "101");
+  // A laptop's screen.
+  const desk = await openDesk(browser, "101", { width: 1280, height: 800 });
   await desk.getByLabel("用户号").fill(ryuid);
   await desk.getByRole("button", { name: "视频通话" }).click();
   await expect(desk.locator("#call-status")).toHaveText("等待接听...");
@@ -121,6 +126,14 @@ test("the desk video-calls a user: both sides connect and see each other, mute, 
   await expectPlaying(videos.nth(1));
   await expectPlaying(desk.locator("#remote-video"));
   await expectPlaying(desk.locator("#local-video"));
+  // The desk's call is in view as it is, with nothing scrolled.
+  expect(
+    await desk.locator("#remote-video").evaluate((v) => {
+      const r = v.getBoundingClientRect();
+      return { top: r.top >= 0, bottom: r.bottom <= innerHeight, scrolled: scrollY, tall: r.height > 200 };
+    }),
+  ).toEqual({ top: true, bottom: true, scrolled: 0, tall: true });
+  await expect(desk.locator("#hangup")).toBeInViewport({ ratio: 1 });
   await expectVideoLayout(app, call, "rong_show2");
   await app.screenshot({ path: test.info().outputPath("video-call-375.png") });
 
@@ -135,6 +148,12 @@ test("the desk video-calls a user: both sides connect and see each other, mute, 
   await desk.getByRole("button", { name: "挂断" }).click();
   await expect(call.locator('[data-frame="rong_show2"] .call-status')).toHaveText("通话结束");
   await expect(desk.locator("#call-status")).toHaveText("通话结束");
+  // The ended call shows its end only: no button to hang up, no empty pictures; then it goes.
+  await expect(desk.locator("#call-status")).toBeVisible();
+  await expect(desk.getByRole("button", { name: "挂断" })).toBeHidden();
+  await expect(desk.locator("video")).toHaveCount(2);
+  for (const v of await desk.locator("video").all()) await expect(v).toBeHidden();
+  await expect(desk.locator("#call")).toBeHidden({ timeout: 4000 });
   await expect(call).toHaveCount(0, { timeout: 5000 });
   // Nothing of the call is left: no surface, no player, no running track.
   await expect(app.locator("video, audio")).toHaveCount(0);
@@ -165,6 +184,7 @@ test("a user places an audio call to the desk: no camera switch, no overlay, the
   await desk.getByRole("button", { name: "接听" }).click();
   await expect(call.locator(".call-status")).toHaveText(/^正在通话 \d+:\d+$/, { timeout: 15_000 });
   await expect(desk.locator("#call-status")).toHaveText(/^正在通话 \d+:\d+$/);
+  await expect(desk.locator("#remote-video")).toBeHidden();
   await expect(call.getByLabel("切换摄像头")).toHaveCount(0);
   await expect(call.locator('[data-frame="rong_shows"]')).toHaveCount(0);
   await expect(call.locator("video")).toHaveCount(0);

@@ -32,6 +32,9 @@ function show(session: CallSession, incoming: boolean): void {
     `${incoming ? "来电" : "呼叫"} ${other}（${session.mediaType === "video" ? "视频" : "语音"}）`;
   status("等待接听...");
   $("accept").hidden = !incoming;
+  $("hangup").hidden = false;
+  // The pictures show once a video call is connected; an audio call has none.
+  $("videos").hidden = true;
 }
 
 const engine = new MessagingEngine({
@@ -50,8 +53,9 @@ const engine = new MessagingEngine({
       $("messages").prepend(li);
     },
     receiveCall: (s) => show(s, true),
-    connect: () => {
+    connect: (s) => {
       $("accept").hidden = true;
+      $("videos").hidden = s.mediaType !== "video";
       let seconds = 0;
       status(talkText(0));
       timer = setInterval(() => status(talkText(++seconds)), 1000);
@@ -67,7 +71,10 @@ const engine = new MessagingEngine({
       if (timer) clearInterval(timer);
       timer = null;
       status("通话结束");
+      // Only the end shows until the box goes: nothing left to hang up, no empty pictures.
       $("accept").hidden = true;
+      $("hangup").hidden = true;
+      $("videos").hidden = true;
       for (const id of ["remote-video", "local-video", "remote-audio"])
         ($(id) as HTMLMediaElement).srcObject = null;
       closeTimer = setTimeout(() => {
