@@ -149,29 +149,31 @@ describe("slots and booking", () => {
     expect(selectedSlots()).toEqual([]);
   });
 
-  it("a cancelled sheet books nothing; a refusal for want of balance offers the recharge screen", async () => {
+  it("a cancelled sheet books nothing", async () => {
     await open();
     await h!.tap(slotRows()[0]);
     await h!.tap("申请预约");
     await h!.press("取消");
     expect(h!.service.to("zixun/yuyue/addyuyue")).toHaveLength(0);
-    h!.service.on("zixun/yuyue/addyuyue", { errcode: 1, msg: "您的当前余额不足，请先充值！" });
-    await h!.tap("申请预约");
-    await h!.press("音频咨询");
-    expect(h!.service.last("zixun/yuyue/addyuyue")?.fields).toEqual({ id: "1", type: "audio" });
-    expect(h!.dialog()?.buttons).toEqual(["立即前往", "我再想想"]);
-    await h!.press("我再想想");
     expect(h!.window("w_bespeak")).toBeDefined();
   });
 
-  it("another refusal shows the service's text and closes the booking window", async () => {
-    await open();
-    await h!.tap(slotRows()[0]);
-    h!.service.on("zixun/yuyue/addyuyue", { errcode: 2, msg: "该时段已约满，请选择其他时段" });
-    await h!.tap("申请预约");
-    await h!.press("音频咨询");
-    expect(h!.lastToast()?.msg).toBe("该时段已约满，请选择其他时段");
-    await h!.advance(200);
-    expect(h!.window("w_bespeak")).toBeUndefined();
-  });
+  it.each([
+    [1, "您的当前余额不足，请先充值！"],
+    [2, "该时段已约满，请选择其他时段"],
+  ])(
+    "refused with code %s: the service's text, no recharge offer, the booking window closes",
+    async (errcode, msg) => {
+      await open();
+      await h!.tap(slotRows()[0]);
+      h!.service.on("zixun/yuyue/addyuyue", { errcode, msg });
+      await h!.tap("申请预约");
+      await h!.press("音频咨询");
+      expect(h!.service.last("zixun/yuyue/addyuyue")?.fields).toEqual({ id: "1", type: "audio" });
+      expect(h!.dialog()).toBeNull();
+      expect(h!.lastToast()?.msg).toBe(msg);
+      await h!.advance(200);
+      expect(h!.window("w_bespeak")).toBeUndefined();
+    },
+  );
 });

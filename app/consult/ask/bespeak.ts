@@ -6,7 +6,6 @@ import { windowHeader } from "../../shell/header.ts";
 import type { CalendarAnswer, Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
 import { str } from "../../shell/reply.ts";
-import { offerRecharge } from "../low_balance.ts";
 import "./bespeak.css";
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -111,7 +110,7 @@ export default function screen(page: Page): void {
       },
       fail: (f) => {
         state.booking = false;
-        if (!offerRecharge(page, f)) kit.failed(f);
+        kit.failed(f);
       },
     });
   };

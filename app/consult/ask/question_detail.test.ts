@@ -118,29 +118,31 @@ describe("buying", () => {
     expect(h!.service.last("zixun/dayimem/touting")?.fields).toEqual({ id: "12" });
   });
 
-  it("for want of balance offers the recharge screen and keeps the question", async () => {
-    await open();
-    h!.service.on("zixun/dayimem/touting", { errcode: 1, msg: "您的当前余额不足，请先充值！" });
-    await h!.tap(listenButton()!);
-    expect(h!.dialog()).toMatchObject({
-      msg: "您的当前余额不足，请先充值！",
-      buttons: ["立即前往", "我再想想"],
-    });
-    await h!.press("立即前往");
-    expect(h!.openedWindows().at(-1)).toMatchObject({ name: "user_addnews_win" });
-    expect(h!.window("question_detail")).toBeDefined();
-  });
+  it.each([
+    [1, "您的当前余额不足，请先充值！"],
+    [2, "该回答暂不提供偷听"],
+  ])(
+    "refused with code %s: its text, no recharge offer, and the window closes 200 ms later",
+    async (errcode, msg) => {
+      await open();
+      h!.service.on("zixun/dayimem/touting", { errcode, msg });
+      await h!.tap(listenButton()!);
+      expect(h!.dialog()).toBeNull();
+      expect(h!.lastToast()?.msg).toBe(msg);
+      await h!.advance(199);
+      expect(h!.window("question_detail")).toBeDefined();
+      await h!.advance(1);
+      expect(h!.window("question_detail")).toBeUndefined();
+    },
+  );
 
-  it("another refusal shows its text and closes the window; no answer keeps it", async () => {
+  it("no answer keeps the window and the button", async () => {
     await open();
     h!.service.on("zixun/dayimem/touting", NETWORK_FAILURE);
     await h!.tap(listenButton()!);
     expect(h!.lastToast()?.msg).toBe("网络错误,请检查网络并重启APP！");
+    await h!.advance(500);
+    expect(h!.window("question_detail")).toBeDefined();
     expect(listenButton()).not.toBeNull();
-    h!.service.on("zixun/dayimem/touting", { errcode: 2, msg: "该回答暂不提供偷听" });
-    await h!.tap(listenButton()!);
-    expect(h!.lastToast()?.msg).toBe("该回答暂不提供偷听");
-    await h!.advance(200);
-    expect(h!.window("question_detail")).toBeUndefined();
   });
 });

@@ -14,7 +14,6 @@ import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
 import { str } from "../../shell/reply.ts";
 import { sanitize } from "../../shell/rich_text.ts";
-import { offerRecharge } from "../low_balance.ts";
 import { avatar } from "../rows.ts";
 import "./question_detail.css";
 
@@ -56,7 +55,7 @@ export default function screen(page: Page): void {
       },
       fail: (f) => {
         buying = false;
-        if (!offerRecharge(page, f)) kit.failed(f);
+        kit.failed(f);
       },
     });
     buying = sent;

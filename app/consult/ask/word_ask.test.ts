@@ -150,6 +150,28 @@ describe("submitting", () => {
     expect(h!.scope().querySelector<HTMLTextAreaElement>("textarea")?.value).toBe("我的问题");
   });
 
+  it.each([
+    [1, -1, "zixun/zhuanjiamem/addbjdayi"],
+    [3, 101, "zixun/zhuanjiamem/addmsgdayi"],
+    [2, 7, "zixun/schoolmem/addmsgdayi"],
+  ] as const)(
+    "kind %s: too low a balance is a refusal like any other: its text, the form kept",
+    async (types, uid, path) => {
+      await open(types, uid);
+      h!.service.on(/getuser|getschool/, { errcode: 0, category: HOME_CATEGORIES });
+      await h!.advance(500);
+      await choose("高考");
+      await h!.type("请输入问题描述", "我的问题");
+      h!.service.on(path, { errcode: 1, msg: "您的当前余额不足，请先充值！" });
+      await h!.tap("提交");
+      expect(h!.dialog()).toBeNull();
+      expect(h!.lastToast()?.msg).toBe("您的当前余额不足，请先充值！");
+      await h!.advance(500);
+      expect(h!.window("word_ask")).toBeDefined();
+      expect(h!.scope().querySelector<HTMLTextAreaElement>("textarea")?.value).toBe("我的问题");
+    },
+  );
+
   it("without real-name verification opens it and keeps the form below", async () => {
     await open(1);
     await choose("高考");

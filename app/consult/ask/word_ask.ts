@@ -20,7 +20,6 @@ import { publicAddress } from "../../shell/object_store.ts";
 import { pageKit, storedText } from "../../shell/page.ts";
 import { msgOf, num, str } from "../../shell/reply.ts";
 import { qk } from "../../shell/session.ts";
-import { offerRecharge } from "../low_balance.ts";
 import "./word_ask.css";
 
 type Upload = { id: number; src: string; state: "uploading" | "done" | "failed" };
@@ -129,10 +128,11 @@ export default function screen(page: Page): void {
         api.Toast({ msg: msgOf(ret), duration: 2000, location: "center", global: true });
         api.CloseWindow();
       },
-      // A refusal keeps the form as it is: the text, the pictures and the category.
+      // A refusal, too low a balance among them, keeps the form as it is: the text, the
+      // pictures and the category.
       fail: (f) => {
         state.sending = false;
-        if (!offerRecharge(page, f)) kit.failed(f, true);
+        kit.failed(f, true);
       },
     });
   };
