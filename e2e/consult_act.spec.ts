@@ -118,11 +118,9 @@ test("a user with no balance is refused with the service's message and charged n
   await logIn(app, "13800000002");
   const detail = await paidQuestion(app, await consultTab(app));
   await detail.locator(".qd-listen").click();
-  const dialog = app.locator(".vh-dialog");
-  await expect(dialog.getByText("您的当前余额不足，请先充值！")).toBeVisible();
-  await dialog.getByRole("button", { name: "我再想想" }).click();
-  await expect(detail.locator(".qd-listen")).toBeVisible();
-  await detail.getByRole("button", { name: "返回" }).click();
+  await expect(app.getByRole("status").filter({ hasText: "您的当前余额不足，请先充值！" })).toBeVisible();
+  // A refusal like any other: the window goes after its text.
+  await expect(detail).toHaveCount(0);
   const w = await wallet(app);
   await expect(w.locator(".mc-money strong")).toHaveText("0.00");
   await expect(w.locator(".mc-row")).toHaveCount(0);
