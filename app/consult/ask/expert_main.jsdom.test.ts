@@ -157,6 +157,18 @@ describe("the home page of a party", () => {
     expect(h.ops("RunScriptIn")[0].args[0]).toMatchObject({ name: "root", fn: "openLogin", args: [300] });
   });
 
+  it("following without a session asks all the same; the service's refusal leads to the login", async () => {
+    await homePage({ id: "5", type: 1 }, {});
+    h.service.on("zixun/schoolmem/schoolsc", { errcode: 100, msg: "请先登录" });
+    await h.tap("+ 关注");
+    expect(h.service.to("zixun/schoolmem/schoolsc")).toHaveLength(1);
+    expect(h.service.last("zixun/schoolmem/schoolsc")?.fields).toEqual({ id: "5" });
+    expect(h.ops("CloseToWindow")).toHaveLength(0);
+    expect(h.lastToast()?.msg).toBe("请先登录");
+    expect(h.openedWindows().at(-1)).toMatchObject({ name: "login" });
+    expect(h.scope("expert_main").querySelector(".em-follow")?.textContent).toBe("+ 关注");
+  });
+
   it.each([[-1], ["-2"], [2], ["x"]])("type %j closes the window at once without a request", async (type) => {
     await homePage({ id: 5, type });
     expect(h.service.requests).toEqual([]);

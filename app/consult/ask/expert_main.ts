@@ -58,9 +58,11 @@ export default function screen(page: Page): void {
   let tab = 0;
   let choosing = false;
 
+  // No login check here: the request goes with the session there is, and the service's answer
+  // decides (a missing session comes back as the login code).
   const toggleFollow = () => {
     kit.request(school ? schoolsc(id) : usersc(id), {
-      signedIn: true,
+      signedIn: storedText(page, "token") !== "",
       ok: () => {
         if (follow === 0) {
           follow = 1;
