@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../../testing/harness.ts";
-import { NO_ANSWER } from "../../../testing/service.ts";
+import { NETWORK_FAILURE, NO_ANSWER } from "../../../testing/service.ts";
 import { exposeRootSession } from "../../shell/session.ts";
 
 let h: Harness | undefined;
@@ -106,7 +106,7 @@ describe("the calendar", () => {
 });
 
 describe("slots and booking", () => {
-  it("a second tap moves the choice; every load resets it, even a late or failed one", async () => {
+  it("a second tap moves the choice; every answer resets it, even a late one", async () => {
     await open();
     await h!.tap(slotRows()[0]);
     await h!.tap(slotRows()[1]);
@@ -118,6 +118,20 @@ describe("slots and booking", () => {
     await h!.tap("申请预约");
     expect(h!.lastToast()).toMatchObject({ msg: "请选择预约时段！", location: "bottom" });
     expect(h!.container.querySelector(".vh-menu")).toBeNull();
+  });
+
+  it("no answer keeps the slots and the choice as they were; a refusal empties them", async () => {
+    await open();
+    await h!.tap(slotRows()[1]);
+    h!.service.on("zixun/yuyue/getlist", NETWORK_FAILURE);
+    await h!.tap(day("2026年3月10日"));
+    expect(h!.lastToast()?.msg).toBe("网络错误,请检查网络并重启APP！");
+    expect(slotRows().map((r) => h!.text(r))).toEqual(["9:00 - 9:30 可预约", "10:00 - 10:30 可预约"]);
+    expect(selectedSlots()).toEqual(["10:00 - 10:30 可预约"]);
+    h!.service.on("zixun/yuyue/getlist", { errcode: 2, msg: "参数错误" });
+    await h!.tap(day("2026年3月11日"));
+    expect(slotRows()).toEqual([]);
+    expect(h!.lastToast()?.msg).toBe("参数错误");
   });
 
   it("a superseded day's answer is dropped", async () => {

@@ -40,7 +40,8 @@ export default function screen(page: Page): void {
 
   const loadSlots = () => {
     const call = ++slotCall;
-    // Every answer, good or bad, empties the list and the choice: a booking is always for a slot shown.
+    // Every answer, good or bad, empties the list and the choice: a booking is always for a slot
+    // shown. With no answer the list and the choice stay as they were.
     const reset = () => {
       state.rows = [];
       state.slot = "0";
@@ -55,8 +56,10 @@ export default function screen(page: Page): void {
       },
       fail: (f) => {
         if (call !== slotCall) return;
-        reset();
-        draw();
+        if (f.kind === "refused") {
+          reset();
+          draw();
+        }
         kit.failed(f);
       },
     });
