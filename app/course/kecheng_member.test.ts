@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { session, TOKEN } from "../../testing/course_fixtures.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import { NO_ANSWER } from "../../testing/service.ts";
 
 let h: Harness;
 afterEach(() => cleanup(h));
@@ -34,11 +35,22 @@ describe("the course centre", () => {
     expect(h.text()).toContain("李同学 钻石会员");
   });
 
-  it("shows the nickname where no name is stored", async () => {
+  it("shows the stored name, never the nickname, and only once the level answers", async () => {
     h = await startHarness(session("小王", ""));
     h.service.on("zhibo/member/memlevel", { errcode: 0, ulevel: "白银会员" });
+    h.service.on("member/member/getuserinfo", NO_ANSWER);
     await h.open("kecheng_member");
-    expect(h.text()).toContain("小王 白银会员");
+    expect(h.text()).not.toContain("小王");
+    expect(h.scope().querySelector(".km-name")?.textContent?.trim()).toBe("白银会员");
+    cleanup(h);
+
+    h = await startHarness(session("小王", "王同学"));
+    h.service.on("zhibo/member/memlevel", NO_ANSWER);
+    h.service.on("member/member/getuserinfo", NO_ANSWER);
+    await h.open("kecheng_member");
+    expect(h.text()).not.toContain("王同学");
+    await h.answer("zhibo/member/memlevel", { errcode: 0, ulevel: "黄金会员" });
+    expect(h.text()).toContain("王同学 黄金会员");
   });
 
   it("a refused level shows its message", async () => {

@@ -30,11 +30,11 @@ export default function screen(page: Page): void {
   let level = "";
   let avatar = "";
 
+  // The stored name comes with the level, both when the level answers.
   const readName = () => {
     const u = Q.getudata();
     const info = u && isRecord(u.uinfo) ? u.uinfo : {};
-    // Most users have no real name on record: their nickname stands in for it.
-    name = str(info.name) || str(info.nickname);
+    name = str(info.name);
   };
 
   const draw = () =>
@@ -60,6 +60,7 @@ export default function screen(page: Page): void {
           toast(page, msgOf(ret));
           return;
         }
+        readName();
         level = readLevel(ret);
         draw();
       },
@@ -80,12 +81,7 @@ export default function screen(page: Page): void {
     });
 
   api.SetStatusBarStyle({ style: "dark" });
-  api.AddEventListener({ name: EVENTS.loadInfo }, () => {
-    readName();
-    draw();
-    loadLevel();
-  });
-  readName();
+  api.AddEventListener({ name: EVENTS.loadInfo }, loadLevel);
   draw();
   loadLevel();
   loadAvatar();
