@@ -66,6 +66,17 @@ async function card(
 }
 
 describe("cards", () => {
+  it.each([
+    ["ask/expert_detail", { uid: "101" }],
+    ["ask/collage_detail", { id: "3" }],
+  ] as const)("%s: a back control over a header with no title of its own", async (path, params) => {
+    await card(path, params);
+    const head = h.scope().querySelector(".app-head")!;
+    expect(head.querySelector("[aria-label=返回]")).not.toBeNull();
+    expect(head.textContent?.trim()).toBe("");
+    expect(head.querySelector("h2")).toBeNull();
+  });
+
   it("an expert card asks for its record and its questions together, and draws reviews last first", async () => {
     h = await startHarness();
     await h.open("ask/expert_detail", { uid: "101" });

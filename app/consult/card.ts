@@ -77,7 +77,7 @@ export function partyCard(page: Page, author: AuthorKind): void {
   function draw(): void {
     const c = card;
     render(
-      html`${windowHeader(school ? "院校详情" : "专家详情", () => api.CloseWindow())}
+      html`${windowHeader("", () => api.CloseWindow())}
         <section class="pc-head">
           ${avatar(c?.avatar ?? "", "cs-avatar pc-avatar")}
           <div class="cs-who"><h1 class="pc-name">${c?.name ?? ""}</h1><p class="pc-count">${c ? `${c.dyfnum}次咨询` : ""}</p></div>

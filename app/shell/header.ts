@@ -10,6 +10,6 @@ export const backIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" ari
 export function windowHeader(title: string, onBack: () => void, sticky = true): TemplateResult {
   return html`<header class=${sticky ? "app-head app-head-sticky" : "app-head"}>
     <button type="button" class="app-back" aria-label="返回" @click=${onBack}>${backIcon}</button>
-    <h2>${title}</h2>
+    ${title ? html`<h2>${title}</h2>` : ""}
   </header>`;
 }

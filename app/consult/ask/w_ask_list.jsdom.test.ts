@@ -85,6 +85,10 @@ describe("the question directory", () => {
     expect(chips.map((c) => c.textContent)).toEqual(["C类", "B类", "A类"]);
     expect(chips.map((c) => c.classList.contains("on"))).toEqual([false, true, false]);
     expect(frameEl("expert_list").querySelector(".cs-chip")).toBeNull();
+    // The header has its back control, the search and the tabs; no title of its own.
+    const head = h.scope("w_ask_list").querySelector("header")!;
+    expect(head.querySelector("h1, h2")).toBeNull();
+    expect(head.textContent).not.toContain("B类");
   });
 
   it.each(Object.keys(PATHS) as Frame[])(

@@ -40,7 +40,6 @@ export default function screen(page: Page): void {
   function draw(): void {
     render(
       html`<header class="wal-head">
-          <h1 class="wal-title">${frameParam.name}</h1>
           <div class="wal-bar">
             <button type="button" class="app-back" aria-label="返回" @click=${() => api.CloseWindow()}>${backIcon}</button>
             <label class="wal-search">${searchIcon}<input type="search" enterkeyhint="search" placeholder="搜索" @change=${search} /></label>
