@@ -53,7 +53,10 @@ export function fakePlugins(platform = "android") {
       getStatus: vi.fn(async () => ({ connected: true, connectionType: "wifi" })),
       addListener: vi.fn(listen),
     },
-    statusBar: { setStyle: vi.fn(async () => {}), setOverlaysWebView: vi.fn(async () => {}) },
+    statusBar: {
+      setStyle: vi.fn(async (_o: unknown) => {}),
+      setOverlaysWebView: vi.fn(async (_o: unknown) => {}),
+    },
     app: { addListener: vi.fn(listen), exitApp: vi.fn(async () => {}) },
     browser: { open: vi.fn(async () => {}), close: vi.fn(async () => {}) },
     notifications: {

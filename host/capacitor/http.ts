@@ -33,15 +33,21 @@ async function bodyOf(
   throw new TypeError("native HTTP: unsupported body");
 }
 
+/** The headers as given (a plain record keeps its names' case, as the service's logs show them). */
+function headersOf(h: HeadersInit | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!h) return out;
+  if (h instanceof Headers || Array.isArray(h)) new Headers(h).forEach((v, k) => void (out[k] = v));
+  else Object.assign(out, h);
+  return out;
+}
+
 export function nativeFetch(http: CapacitorHttpPlugin): typeof fetch {
   return async (input, init = {}) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     const signal = init.signal;
     if (signal?.aborted) throw abortError();
-    const headers: Record<string, string> = {};
-    new Headers(init.headers).forEach((v, k) => {
-      headers[k] = v;
-    });
+    const headers = headersOf(init.headers);
     const body = await bodyOf(init.body, headers);
     const request = http.request({
       url,
