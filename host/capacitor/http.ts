@@ -37,8 +37,11 @@ async function bodyOf(
 function headersOf(h: HeadersInit | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   if (!h) return out;
-  if (h instanceof Headers || Array.isArray(h)) new Headers(h).forEach((v, k) => void (out[k] = v));
-  else Object.assign(out, h);
+  if (h instanceof Headers || Array.isArray(h)) {
+    new Headers(h).forEach((v, k) => {
+      out[k] = v;
+    });
+  } else Object.assign(out, h);
   return out;
 }
 

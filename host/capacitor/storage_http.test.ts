@@ -24,7 +24,7 @@ describe("preferences and the local store", () => {
       api.StoreClear();
       api.StoreSet({ key: "udata", value: { id: 8 } });
     }
-    await (first.side?.options.storage as PhoneStorage).flushed();
+    await (first.side!.options.storage as PhoneStorage).flushed();
     expect(fakes.plugins.preferences.configure).toHaveBeenCalledWith({ group: PREFS_GROUP });
 
     // The phone restarts: a new side reads what the plugin kept.
