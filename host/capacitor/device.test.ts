@@ -310,6 +310,7 @@ describe("the status bar, the back key, closing and the connection", () => {
     { status: { connected: true, connectionType: "cellular" }, type: "4g" },
     { status: { connected: true, connectionType: "unknown" }, type: "wifi" },
     { status: { connected: false, connectionType: "none" }, type: "none" },
+    { status: { connected: false, connectionType: "wifi" }, type: "none" },
   ])("ConnectionType $type for $status.connectionType, and follows the changes", async (c) => {
     const fakes = fakePlugins();
     fakes.plugins.network.getStatus.mockResolvedValue(c.status);

@@ -45,8 +45,13 @@ function headersOf(h: HeadersInit | undefined): Record<string, string> {
   return out;
 }
 
-export function nativeFetch(http: CapacitorHttpPlugin): typeof fetch {
+/**
+ * `bytes`: who sends a body of bytes instead of the plugin. Capacitor's web platform sends the
+ * plugin's "file" data as its base64 text, so there the browser's fetch sends uploads.
+ */
+export function nativeFetch(http: CapacitorHttpPlugin, bytes?: typeof fetch): typeof fetch {
   return async (input, init = {}) => {
+    if (bytes && init.body instanceof Blob) return bytes(input, init);
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     const signal = init.signal;
     if (signal?.aborted) throw abortError();

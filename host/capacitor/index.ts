@@ -79,7 +79,10 @@ export async function capacitorSide(settings: Settings, deps: PhoneDeps = {}): P
     settings: { ...settings, SystemType: settings.SystemType || platform },
     options: {
       storage,
-      fetch: nativeFetch(plugins.http),
+      fetch: nativeFetch(
+        plugins.http,
+        plugins.platform === "web" ? globalThis.fetch.bind(globalThis) : undefined,
+      ),
       connection,
       permissions,
       device,
