@@ -4,7 +4,6 @@ import type {
   Animation,
   EventListener,
   FrameGroupFrame,
-  GetPictureOptions,
   Json,
   NativeShell,
   OpenFrameGroupOptions,
@@ -13,7 +12,6 @@ import type {
   Page,
   Params,
   Permission,
-  PermissionState,
   Rect,
   Screen,
   ShellEvent,
@@ -62,20 +60,8 @@ export interface HostOptions {
   onStoreClear?: () => void;
   /** Answers fetched ahead of the first screen (the browser entry's start-up). */
   early?: EarlyAnswers;
-  /** Device services done by the phone shell in place of the browser's (host/capacitor/). */
-  device?: DeviceSide;
-}
-
-/** The device services a phone shell does itself; each one given replaces the browser's own. */
-export interface DeviceSide {
-  /** A local path of the picture, "" when the user backed out; rejects when it failed. */
-  getPicture(o: GetPictureOptions): Promise<string>;
-  download(url: string, savePath: string | undefined, signal: AbortSignal): Promise<string>;
-  saveToAlbum(path: string, log: (...args: unknown[]) => void): Promise<boolean>;
-  notify(title: string, content: string): void;
-  statusBar(style: "light" | "dark"): void;
-  requestPermissions(list: Permission[]): Promise<PermissionState[]>;
-  exit(): void;
+  /** Wraps each page's shell: the phone shell puts its own device services in (host/capacitor/). */
+  wrapApi?: (api: NativeShell, page: PageCtx) => NativeShell;
 }
 
 /** How long after the tap's frame a window that slides in waits for its first answer: a frame. */
@@ -964,7 +950,8 @@ export class WebHost {
   }
 
   makeApi(p: PageCtx): NativeShell {
-    const api = buildApi(this, p);
+    const built = buildApi(this, p);
+    const api = this.opts.wrapApi ? this.opts.wrapApi(built, p) : built;
     const onCall = this.opts.onCall;
     if (!onCall) return api;
     return new Proxy(api, {
@@ -1113,44 +1100,31 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     ActionSheet: (o, cb) => showActionSheet(layerOf(), o, cb && ((r) => p.closed || p.guard(() => cb(r)))),
 
     GetPicture: (o, cb) => {
-      const device = host.opts.device;
-      const picking = device
-        ? device.getPicture(o)
-        : import("./device.ts").then(({ getPicture }) => getPicture(host, o));
-      picking.then(
-        (path) => p.closed || p.guard(() => cb({ data: path })),
-        (e: unknown) => p.closed || p.guard(() => cb({ data: "" }, { msg: String(e) })),
+      import("./device.ts").then(({ getPicture }) =>
+        getPicture(host, o).then(
+          (path) => p.closed || p.guard(() => cb({ data: path })),
+          (e: unknown) => p.closed || p.guard(() => cb({ data: "" }, { msg: String(e) })),
+        ),
       );
     },
     Download: (o, cb) => {
       const controller = new AbortController();
       const untrack = p.trackAbort(() => controller.abort());
-      const device = host.opts.device;
-      const downloading = device
-        ? device.download(o.url, o.savePath, controller.signal)
-        : import("./device.ts").then((d) => d.download(host, o.url, o.savePath, controller.signal));
-      downloading.then(
-        (savePath) => {
-          untrack();
-          if (!p.closed) p.guard(() => cb({ state: 1, savePath, percent: 100 }));
-        },
-        (e: unknown) => {
-          untrack();
-          const msg = e instanceof Error ? e.message : String(e);
-          if (!p.closed) p.guard(() => cb({ state: 2 }, { msg }));
-        },
-      );
+      import("./device.ts")
+        .then(({ download }) => download(host, o.url, o.savePath, controller.signal))
+        .then(
+          (savePath) => {
+            untrack();
+            if (!p.closed) p.guard(() => cb({ state: 1, savePath, percent: 100 }));
+          },
+          (e: unknown) => {
+            untrack();
+            const msg = e instanceof Error ? e.message : String(e);
+            if (!p.closed) p.guard(() => cb({ state: 2 }, { msg }));
+          },
+        );
     },
     SaveMediaToAlbum: (o, cb) => {
-      const device = host.opts.device;
-      if (device) {
-        void device
-          .saveToAlbum(o.path, (...a) => p.log(...a))
-          .then((status) => {
-            if (!p.closed) p.guard(() => cb?.({ status }));
-          });
-        return;
-      }
       import("./device.ts").then(({ saveToAlbum }) => {
         const status = saveToAlbum(host, o.path);
         if (!status) p.log(`SaveMediaToAlbum: no local file "${o.path}"`);
@@ -1158,19 +1132,12 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
       });
     },
     Notify: (o) => {
-      if (host.opts.device) {
-        host.opts.device.notify(o.title, o.content);
-        return;
-      }
       const N = (host.doc.defaultView as (Window & { Notification?: typeof Notification }) | null)
         ?.Notification;
       if (N && N.permission === "granted") new N(o.title, { body: o.content });
       else showToast(host.toastLayer, globalThis, `${o.title}: ${o.content}`, 3000, "center");
     },
-    SetStatusBarStyle: (o) => {
-      host.setStatusBarStyle(o.style);
-      host.opts.device?.statusBar(o.style);
-    },
+    SetStatusBarStyle: (o) => host.setStatusBarStyle(o.style),
     SetScreenOrientation: () => {
       /* a browser keeps its own orientation */
     },
@@ -1181,16 +1148,11 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     RefreshDone: () => p.refresh?.done(),
     HasPermission: (o) => o.list.map((name) => ({ name, granted: host.permission(name) })),
     RequestPermission: (o, cb) => {
-      const device = host.opts.device;
-      const asking = device
-        ? device.requestPermissions(o.list).then((list) => {
-            for (const s of list) host.rememberPermission(s.name, s.granted);
-            return list;
-          })
-        : import("./device.ts").then(({ requestPermissions }) => requestPermissions(host, o.list));
-      void asking.then((list) => p.closed || p.guard(() => cb?.({ list })));
+      import("./device.ts").then(({ requestPermissions }) =>
+        requestPermissions(host, o.list).then((list) => p.closed || p.guard(() => cb?.({ list }))),
+      );
     },
-    CloseApp: () => (host.opts.device ? host.opts.device.exit() : host.exit()),
+    CloseApp: () => host.exit(),
 
     LoadModule: ((name: string) => p.module(name)) as NativeShell["LoadModule"],
   };

@@ -4,9 +4,10 @@
 // the in-app browser, notifications, permissions and payments are the phone's.
 import type { Settings } from "../../app/shell/settings.ts";
 import { showToast } from "../dialogs.ts";
-import type { DeviceSide, HostOptions, WebHost } from "../host.ts";
+import type { HostOptions, WebHost } from "../host.ts";
 import { exitApp, listenBackKey } from "./app.ts";
 import { phoneBrowser } from "./browser.ts";
+import { type DeviceSide, withDevice } from "./device.ts";
 import { phoneFiles } from "./files.ts";
 import { nativeFetch } from "./http.ts";
 import { watchConnection } from "./network.ts";
@@ -21,7 +22,7 @@ import { loadPhoneStorage } from "./storage.ts";
 import { phoneWeChatPay } from "./wechat_pay.ts";
 
 export type PhoneOptions = Required<
-  Pick<HostOptions, "storage" | "fetch" | "connection" | "permissions" | "modules" | "device" | "backKey">
+  Pick<HostOptions, "storage" | "fetch" | "connection" | "permissions" | "modules" | "wrapApi" | "backKey">
 >;
 
 export interface PhoneSide {
@@ -85,7 +86,7 @@ export async function capacitorSide(settings: Settings, deps: PhoneDeps = {}): P
       ),
       connection,
       permissions,
-      device,
+      wrapApi: withDevice(device),
       // The phone's back key comes from the app plugin, not the browser's history.
       backKey: false,
       modules: {
