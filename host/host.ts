@@ -60,6 +60,8 @@ export interface HostOptions {
   onStoreClear?: () => void;
   /** Answers fetched ahead of the first screen (the browser entry's start-up). */
   early?: EarlyAnswers;
+  /** Wraps each page's shell: the phone shell puts its own device services in (host/capacitor/). */
+  wrapApi?: (api: NativeShell, page: PageCtx) => NativeShell;
 }
 
 /** How long after the tap's frame a window that slides in waits for its first answer: a frame. */
@@ -948,7 +950,8 @@ export class WebHost {
   }
 
   makeApi(p: PageCtx): NativeShell {
-    const api = buildApi(this, p);
+    const built = buildApi(this, p);
+    const api = this.opts.wrapApi ? this.opts.wrapApi(built, p) : built;
     const onCall = this.opts.onCall;
     if (!onCall) return api;
     return new Proxy(api, {

@@ -4,6 +4,7 @@
 
 import { FIRST_PAGES, FIRST_REQUESTS, loadPage } from "../app/shell/pages.ts";
 import { baseurlOf, readSettings } from "../app/shell/settings.ts";
+import { isNativePhone } from "./capacitor/detect.ts";
 import { EarlyAnswers } from "./early.ts";
 import "./host.css";
 
@@ -18,8 +19,12 @@ async function main(): Promise<void> {
   // that guess at once, before the settings arrive. Kept answers are handed out by their exact
   // address, so under settings that name another service they are never used.
   const guess = `${new URL("./", location.href).href}api/`;
-  const askFirst = (base: string) =>
-    early.ask(FIRST_REQUESTS().map((c) => ({ url: base + c.path, method: c.method, values: c.values })));
+  // The phone asks the service natively (no CORS), so it asks nothing ahead through the WebView.
+  const native = isNativePhone();
+  const askFirst = (base: string) => {
+    if (!native)
+      early.ask(FIRST_REQUESTS().map((c) => ({ url: base + c.path, method: c.method, values: c.values })));
+  };
   askFirst(guess);
   // The first screens' code and the host's travel while settings.json does.
   const first = Promise.all(

@@ -3,6 +3,7 @@
 import type { Screen } from "../app/shell/native.ts";
 import { loadPage, NEXT_PAGES } from "../app/shell/pages.ts";
 import type { Settings } from "../app/shell/settings.ts";
+import { inPhoneShell } from "./capacitor/detect.ts";
 import type { EarlyAnswers } from "./early.ts";
 import { WebHost } from "./host.ts";
 import { clearUserCaches, offlineNotice, registerServiceWorker } from "./offline.ts";
@@ -25,13 +26,17 @@ export interface StartInput {
 }
 
 export async function start({ container, settings, early, first, granted }: StartInput): Promise<void> {
+  // In the phone shell its device side is chosen once, here; the browser never loads it.
+  const phone = inPhoneShell() ? await (await import("./capacitor/index.ts")).capacitorSide(settings) : null;
   const host = new WebHost({
     container,
     pages: loadPage,
-    settings,
+    settings: phone?.settings ?? settings,
     onStoreClear: () => clearUserCaches(),
     early,
+    ...phone?.options,
   });
+  await phone?.attach(host);
   offlineNotice();
   for (const name of await granted) host.rememberPermission(name, true);
   // Handed over before start: root and the home tab then run, and are drawn, in one go.
@@ -41,8 +46,9 @@ export async function start({ container, settings, early, first, granted }: Star
   acceptOutsideCalls(host);
   const prefetch = () => {
     for (const path of NEXT_PAGES) host.loadScreen(path)?.catch(() => {});
-    // Registered once start-up is done, so its install costs the first screen nothing.
-    registerServiceWorker();
+    // Registered once start-up is done, so its install costs the first screen nothing. The phone
+    // has the app's files and asks the service natively, past any worker.
+    if (!phone) registerServiceWorker();
   };
   if ("requestIdleCallback" in window) requestIdleCallback(prefetch, { timeout: 4000 });
   else setTimeout(prefetch, 2000);
