@@ -17,6 +17,7 @@ import {
 } from "../../services/zixun.ts";
 import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
+import { modalHold } from "../../shell/modal.ts";
 import { pageKit, storedText } from "../../shell/page.ts";
 import { msgOf, num, str } from "../../shell/reply.ts";
 import { qk } from "../../shell/session.ts";
@@ -144,21 +145,20 @@ export default function screen(page: Page): void {
     draw();
   };
 
+  const closeChooser = () => {
+    state.choosing = false;
+    draw();
+  };
+  const chooserHold = modalHold(page, closeChooser);
   const chooser = () =>
     state.choosing
       ? html`<div class="wa-mask" @click=${(e: Event) => {
-          if (e.target === e.currentTarget) {
-            state.choosing = false;
-            draw();
-          }
+          if (e.target === e.currentTarget) closeChooser();
         }}>
-          <div class="wa-chooser" role="dialog" aria-modal="true" aria-label="选择分类">
+          <div class="wa-chooser" role="dialog" aria-modal="true" aria-label="选择分类" ${chooserHold}>
             <div class="wa-chooser-head">
               <h3>${"选择分类"}</h3>
-              <button type="button" class="wa-icon" aria-label="关闭" @click=${() => {
-                state.choosing = false;
-                draw();
-              }}>${closeIcon}</button>
+              <button type="button" class="wa-icon" aria-label="关闭" @click=${closeChooser}>${closeIcon}</button>
             </div>
             <div class="wa-chips">
               ${state.categories.map(
