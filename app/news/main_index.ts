@@ -325,7 +325,7 @@ export default function screen(page: Page): void {
       consent = false;
       draw();
       // The focus goes on where the user goes next, not back to the page's start.
-      top.querySelector<HTMLElement>("input, button")?.focus();
+      top.querySelector<HTMLElement>("input, button")?.focus({ preventScroll: true });
     });
     const buttons = element(doc, "div", "consent-buttons");
     buttons.append(no, yes);

@@ -185,7 +185,7 @@ export default function screen(page: Page): void {
           <h2>${"发起咨询"}</h2>
           <button type="button" class="wa-text-button wa-send" @click=${submit}>${"提交"}</button>
         </header>
-        <main class="wa-body">
+        <div class="wa-body">
           <button type="button" class="wa-field" @click=${() => {
             state.choosing = true;
             draw();
@@ -204,7 +204,7 @@ export default function screen(page: Page): void {
               <span>${"匿名"}</span>
             </label>
           </div>
-        </main>
+        </div>
         ${chooser()}`,
       page.root,
     );
