@@ -415,6 +415,22 @@ function cutTexts(app: Page): Promise<string[]> {
         style.textOverflow !== "ellipsis";
       if (clipped || r.right > screen + 1 || r.left < -1)
         out.push(`"${el.textContent?.trim().slice(0, 24)}" ${Math.round(r.left)}–${Math.round(r.right)}`);
+      // A cut text still shows enough to be read, and a text that wraps is not a column of
+      // single characters.
+      const text = (el.textContent ?? "").replace(/\s+/g, "");
+      if (text.length < 4) continue;
+      const shown =
+        style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1
+          ? (text.length * el.clientWidth) / el.scrollWidth
+          : style.webkitLineClamp !== "none" && el.scrollHeight > el.clientHeight + 1
+            ? (text.length * el.clientHeight) / el.scrollHeight
+            : text.length;
+      if (shown < 4) out.push(`"${text.slice(0, 24)}" cut to ${shown.toFixed(1)} characters`);
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = new Set([...range.getClientRects()].map((b) => Math.round(b.bottom))).size;
+      if (lines > 1 && text.length / lines < 2)
+        out.push(`"${text.slice(0, 24)}" in ${lines} lines of ${(text.length / lines).toFixed(1)}`);
     }
     return out;
   });
@@ -454,6 +470,57 @@ test.describe("at 200 % text", () => {
     await expect.poll(() => cutTexts(app)).toEqual([]);
     await centre(app).getByLabel("编辑资料").click();
     await expect(win(app, "userinfo_win").getByText("头像", { exact: true })).toBeVisible();
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("the course list, a news item with a table and the wallet lose no text and nothing runs past the edge", async ({
+    app,
+    errors,
+  }) => {
+    await logIn(app);
+    await agreeConsent(app);
+    // One of the first items has a table in its body.
+    const detail = win(app, "news_detail");
+    for (let i = 0; ; i++) {
+      await home(app).locator("[data-news-id]").nth(i).click();
+      await expect(detail.locator(".nd-body p").first()).toBeVisible();
+      if (await detail.locator(".nd-body table").count()) break;
+      await app.keyboard.press("Escape");
+      await expect(detail).toHaveCount(0);
+      expect(i).toBeLessThan(5);
+    }
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    // The table scrolls inside its own box, which ends within the screen.
+    const table = detail.locator(".nd-body table").first();
+    await table.scrollIntoViewIfNeeded();
+    const box = await table.evaluate((t) => {
+      const r = t.getBoundingClientRect();
+      return {
+        right: r.right,
+        screen: document.documentElement.clientWidth,
+        scrolls: t.scrollWidth > t.clientWidth,
+      };
+    });
+    expect(box.right).toBeLessThanOrEqual(box.screen);
+    expect(box.scrolls).toBe(true);
+    await app.keyboard.press("Escape");
+    await expect(detail).toHaveCount(0);
+
+    await win(app, "root").getByRole("tab", { name: "学习平台" }).click();
+    await win(app, "root")
+      .locator('[data-frame="study_index"]')
+      .getByRole("button", { name: "更多课程" })
+      .click();
+    const list = app.locator('[data-frame="kecheng_list"]');
+    await expect(list.locator("[data-course]").first()).toBeVisible();
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    await app.keyboard.press("Escape");
+    await expect(list).toHaveCount(0);
+
+    await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
+    await centre(app).getByRole("button", { name: "我的钱包" }).click();
+    await expect(win(app, "mycash").locator(".mc-row").first()).toBeVisible();
     await expect.poll(() => cutTexts(app)).toEqual([]);
     expect(errors).toEqual([]);
   });

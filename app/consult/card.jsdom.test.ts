@@ -140,7 +140,9 @@ describe("cards", () => {
     // The card behind is out of reach while the chooser is open.
     expect(h.scope().querySelector(".pc-head")?.closest("[inert]")).not.toBeNull();
     const key = (key: string, shiftKey = false) =>
-      doc.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key, shiftKey, bubbles: true, cancelable: true }));
+      doc.activeElement?.dispatchEvent(
+        new KeyboardEvent("keydown", { key, shiftKey, bubbles: true, cancelable: true }),
+      );
     const order: string[] = [];
     for (let i = 0; i < 4; i++) {
       key("Tab");

@@ -156,7 +156,8 @@ describe("the tabs", () => {
 
   it("is one stop of Tab: the chosen tab, then the one the arrows reached", async () => {
     await startRoot();
-    const stops = () => ["首页", "电子刊物", "招考答疑", "学习平台", "个人中心"].filter((t) => tab(h!, t).tabIndex === 0);
+    const stops = () =>
+      ["首页", "电子刊物", "招考答疑", "学习平台", "个人中心"].filter((t) => tab(h!, t).tabIndex === 0);
     expect(stops()).toEqual(["首页"]);
     await h!.tap("电子刊物", h!.scope("root"));
     expect(stops()).toEqual(["电子刊物"]);

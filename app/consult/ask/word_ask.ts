@@ -15,9 +15,9 @@ import {
   schoolAskInfo,
   type WrittenQuestion,
 } from "../../services/zixun.ts";
+import { modalHold } from "../../shell/modal.ts";
 import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
-import { modalHold } from "../../shell/modal.ts";
 import { pageKit, storedText } from "../../shell/page.ts";
 import { msgOf, num, str } from "../../shell/reply.ts";
 import { qk } from "../../shell/session.ts";

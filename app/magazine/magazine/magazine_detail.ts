@@ -16,10 +16,10 @@ import {
 } from "../../services/zazhi.ts";
 import type { Failure } from "../../shell/failure.ts";
 import { windowHeader } from "../../shell/header.ts";
+import { modalHold } from "../../shell/modal.ts";
 import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
 import { openWebAddress } from "../../shell/open.ts";
-import { modalHold } from "../../shell/modal.ts";
 import { pageKit } from "../../shell/page.ts";
 import { paging } from "../../shell/paging.ts";
 import { msgOf, type Reply, str } from "../../shell/reply.ts";
