@@ -2,7 +2,7 @@
 // screens at 200 % text.
 import type { Locator, Page } from "@playwright/test";
 import { axeViolations, expectAccessible } from "./axe.ts";
-import { expect, logIn, test } from "./fixtures.ts";
+import { expect, freshPhone, logIn, smsCode, test } from "./fixtures.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const home = (app: Page) => win(app, "root").locator('[data-frame="main_index"]');
@@ -25,6 +25,19 @@ async function tabTo(app: Page, target: Locator, limit = 80): Promise<void> {
 }
 
 const hasFocus = (l: Locator) => l.evaluate((e) => e.contains(document.activeElement));
+
+/**
+ * The tab bar is one stop of Tab, after the page's content: Tab reaches the chosen tab, the
+ * arrows the others, and the next Tab leaves the bar.
+ */
+async function tabToTab(app: Page, name: string): Promise<Locator> {
+  const bar = win(app, "root").getByRole("tablist");
+  await tabTo(app, bar.locator('[role="tab"][tabindex="0"]'));
+  const target = bar.getByRole("tab", { name });
+  for (let i = 0; i < 5 && !(await hasFocus(target)); i++) await app.keyboard.press("ArrowRight");
+  expect(await hasFocus(target)).toBe(true);
+  return target;
+}
 
 async function agreeConsent(app: Page) {
   await home(app).getByRole("button", { name: "同意", exact: true }).click();
@@ -328,8 +341,7 @@ test("by keyboard alone: open a news item, like it, comment, go back and open th
   // Back on the feed, the card that opened the item has the focus again.
   await expect.poll(() => hasFocus(card)).toBe(true);
 
-  const tab = win(app, "root").getByRole("tab", { name: "个人中心" });
-  await tabTo(app, tab);
+  const tab = await tabToTab(app, "个人中心");
   await app.keyboard.press("Enter");
   await expect(tab).toHaveAttribute("aria-selected", "true");
   const wallet = centre(app).getByRole("button", { name: "我的钱包" });
@@ -403,6 +415,22 @@ function cutTexts(app: Page): Promise<string[]> {
         style.textOverflow !== "ellipsis";
       if (clipped || r.right > screen + 1 || r.left < -1)
         out.push(`"${el.textContent?.trim().slice(0, 24)}" ${Math.round(r.left)}–${Math.round(r.right)}`);
+      // A cut text still shows enough to be read, and a text that wraps is not a column of
+      // single characters.
+      const text = (el.textContent ?? "").replace(/\s+/g, "");
+      if (text.length < 4) continue;
+      const shown =
+        style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1
+          ? (text.length * el.clientWidth) / el.scrollWidth
+          : style.webkitLineClamp !== "none" && el.scrollHeight > el.clientHeight + 1
+            ? (text.length * el.clientHeight) / el.scrollHeight
+            : text.length;
+      if (shown < 4) out.push(`"${text.slice(0, 24)}" cut to ${shown.toFixed(1)} characters`);
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = new Set([...range.getClientRects()].map((b) => Math.round(b.bottom))).size;
+      if (lines > 1 && text.length / lines < 2)
+        out.push(`"${text.slice(0, 24)}" in ${lines} lines of ${(text.length / lines).toFixed(1)}`);
     }
     return out;
   });
@@ -442,6 +470,57 @@ test.describe("at 200 % text", () => {
     await expect.poll(() => cutTexts(app)).toEqual([]);
     await centre(app).getByLabel("编辑资料").click();
     await expect(win(app, "userinfo_win").getByText("头像", { exact: true })).toBeVisible();
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("the course list, a news item with a table and the wallet lose no text and nothing runs past the edge", async ({
+    app,
+    errors,
+  }) => {
+    await logIn(app);
+    await agreeConsent(app);
+    // One of the first items has a table in its body.
+    const detail = win(app, "news_detail");
+    for (let i = 0; ; i++) {
+      await home(app).locator("[data-news-id]").nth(i).click();
+      await expect(detail.locator(".nd-body p").first()).toBeVisible();
+      if (await detail.locator(".nd-body table").count()) break;
+      await app.keyboard.press("Escape");
+      await expect(detail).toHaveCount(0);
+      expect(i).toBeLessThan(5);
+    }
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    // The table scrolls inside its own box, which ends within the screen.
+    const table = detail.locator(".nd-body table").first();
+    await table.scrollIntoViewIfNeeded();
+    const box = await table.evaluate((t) => {
+      const r = t.getBoundingClientRect();
+      return {
+        right: r.right,
+        screen: document.documentElement.clientWidth,
+        scrolls: t.scrollWidth > t.clientWidth,
+      };
+    });
+    expect(box.right).toBeLessThanOrEqual(box.screen);
+    expect(box.scrolls).toBe(true);
+    await app.keyboard.press("Escape");
+    await expect(detail).toHaveCount(0);
+
+    await win(app, "root").getByRole("tab", { name: "学习平台" }).click();
+    await win(app, "root")
+      .locator('[data-frame="study_index"]')
+      .getByRole("button", { name: "更多课程" })
+      .click();
+    const list = app.locator('[data-frame="kecheng_list"]');
+    await expect(list.locator("[data-course]").first()).toBeVisible();
+    await expect.poll(() => cutTexts(app)).toEqual([]);
+    await app.keyboard.press("Escape");
+    await expect(list).toHaveCount(0);
+
+    await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
+    await centre(app).getByRole("button", { name: "我的钱包" }).click();
+    await expect(win(app, "mycash").locator(".mc-row").first()).toBeVisible();
     await expect.poll(() => cutTexts(app)).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -513,8 +592,7 @@ test("by keyboard alone: a category's directory, an expert's card and its home p
 }) => {
   await logIn(app);
   await agreeConsent(app);
-  const ask = win(app, "root").getByRole("tab", { name: "招考答疑" });
-  await tabTo(app, ask);
+  const ask = await tabToTab(app, "招考答疑");
   await app.keyboard.press("Enter");
   await expect(ask).toHaveAttribute("aria-selected", "true");
   const tab = win(app, "root").locator('[data-frame="ask_index"]');
@@ -537,6 +615,22 @@ test("by keyboard alone: a category's directory, an expert's card and its home p
   const card = win(app, "expert_detail");
   await expect(card.locator(".pc-q").first()).toBeVisible();
   expect(await hasFocus(card)).toBe(true);
+  // The chooser takes the focus and holds it; Escape closes it alone and the focus goes back.
+  const start = card.getByRole("button", { name: "发起咨询", exact: true });
+  await tabTo(app, start);
+  await app.keyboard.press("Enter");
+  const chooser = card.getByRole("dialog", { name: "发起咨询" });
+  await expect(chooser).toBeVisible();
+  await expect.poll(() => hasFocus(chooser)).toBe(true);
+  for (let i = 0; i < 5; i++) {
+    await app.keyboard.press("Tab");
+    expect(await hasFocus(chooser)).toBe(true);
+  }
+  await app.keyboard.press("Escape");
+  await expect(chooser).toHaveCount(0);
+  await expect(card).toBeVisible();
+  await expect.poll(() => hasFocus(start)).toBe(true);
+
   const homeLink = card.locator(".pc-home-link");
   await tabTo(app, homeLink);
   await app.keyboard.press("Enter");
@@ -551,5 +645,39 @@ test("by keyboard alone: a category's directory, an expert's card and its home p
   await app.keyboard.press("Escape");
   await expect(card).toHaveCount(0);
   await expect(dir).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("by keyboard alone: the login's steps and the consent notice hand the focus on, and the tab bar is one stop", async ({
+  app,
+  errors,
+}) => {
+  const login = win(app, "login");
+  const phone = login.getByPlaceholder("手机号");
+  await expect(phone).toBeVisible();
+  await phone.focus();
+  await app.keyboard.type(freshPhone());
+  await tabTo(app, login.getByLabel("下一步"));
+  await app.keyboard.press("Enter");
+  // The code field, where the user goes next, has the focus once the code is on its way.
+  const code = login.getByLabel("验证码");
+  await expect.poll(() => hasFocus(code)).toBe(true);
+  await app.keyboard.type(smsCode());
+  await tabTo(app, login.getByLabel("登录"));
+  await app.keyboard.press("Enter");
+  await expect(login).toHaveCount(0);
+
+  const agree = home(app).getByRole("button", { name: "同意", exact: true });
+  await tabTo(app, agree);
+  await app.keyboard.press("Enter");
+  await expect(agree).toBeHidden();
+  // After the notice, the first control beneath it: the search field.
+  await expect.poll(() => hasFocus(home(app).locator(".top"))).toBe(true);
+
+  // From the page's content, Tab reaches one tab (the chosen one), then leaves the bar.
+  const bar = win(app, "root").getByRole("tablist");
+  await tabTo(app, bar.locator('[role="tab"]').first());
+  await app.keyboard.press("Tab");
+  expect(await hasFocus(bar)).toBe(false);
   expect(errors).toEqual([]);
 });

@@ -19,6 +19,8 @@ export interface AxeOptions {
 }
 
 const FAILING = new Set(["serious", "critical"]);
+// Moderate, but each names a fault of ours: content outside every landmark, headings out of order.
+const ALWAYS = new Set(["region", "heading-order"]);
 
 /** Waits for slide-ins and fades to end: a half-drawn window has half its contrast. */
 async function settled(page: Page): Promise<void> {
@@ -42,7 +44,7 @@ export async function axeViolations(page: Page, opts: AxeOptions = {}): Promise<
   if (opts.disableRules?.length) builder = builder.disableRules(opts.disableRules);
   const results = await builder.analyze();
   return results.violations
-    .filter((v) => FAILING.has(v.impact ?? ""))
+    .filter((v) => FAILING.has(v.impact ?? "") || ALWAYS.has(v.id))
     .map((v) => {
       const targets = v.nodes.map((n) => n.target.join(" ")).join(" | ");
       return `${v.id} (${v.impact}): ${v.help} — ${targets} — ${v.helpUrl}`;

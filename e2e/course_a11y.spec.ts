@@ -103,7 +103,7 @@ test("the course screens, a lesson and the member's lists have no serious violat
 test("a course row is reached by Tab and opened with Enter", async ({ app, errors }) => {
   const tab = await studyTab(app);
   const row = tab.locator("[data-course]").first();
-  const title = (await row.locator("h3").textContent()) ?? "";
+  const title = (await row.locator(".kc-title").textContent()) ?? "";
   await row.scrollIntoViewIfNeeded();
   for (let i = 0; i < 120; i++) {
     if (await row.evaluate((e) => e === document.activeElement)) break;

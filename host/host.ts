@@ -450,6 +450,8 @@ export class WebHost {
     if (slide) this.slideIn(layer, slide);
     else this.restack();
     const el = this.pageElement("vh-page vh-window-page", o.bounces, o.vScrollBarEnabled);
+    // A window's content is one main region: its own page, until it holds a frame.
+    el.setAttribute("role", "main");
     layer.appendChild(el);
     // The focus moves into the window once it is drawn: focusing brings every style up to date,
     // and the screen's request leaves first.
@@ -636,6 +638,18 @@ export class WebHost {
 
   // ---- frames ----------------------------------------------------------------------------------
 
+  /**
+   * The first frame or frame group a window holds is its main region (a wrapper's screen, the
+   * tab pages); the window's own page keeps its header and bars, outside it. Frames that come
+   * later lie over that content (a crop frame, a call's video view).
+   */
+  private contentIn(win: HostWindow, ...els: HTMLElement[]): void {
+    const held = win.layer.querySelector('[role="main"]');
+    if (held && held !== win.page?.el) return;
+    held?.removeAttribute("role");
+    for (const el of els) el.setAttribute("role", "main");
+  }
+
   private pageElement(cls: string, bounces?: boolean, scrollBar?: boolean): HTMLElement {
     const el = this.doc.createElement("div");
     el.className = cls;
@@ -679,6 +693,7 @@ export class WebHost {
       el.style.animationDuration = `${o.animation.duration ?? 200}ms`;
     }
     win.layer.appendChild(el);
+    this.contentIn(win, el);
     const p = this.createPage(win, o.name, o.url, o.pageParam ?? {}, el);
     win.frames.set(o.name, p);
     if (o.allowEvents) this.acceptFrameEvents(p, o.allowEvents.origins, o.allowEvents.names);
@@ -725,6 +740,7 @@ export class WebHost {
       el.appendChild(slot);
       return slot;
     });
+    this.contentIn(win, ...g.slots);
     this.loadGroupFrame(win, g, g.index);
     // The hidden frames load once the first has had its turn, so the first screen gets the network.
     const rest = () => {

@@ -77,6 +77,11 @@ describe("number step", () => {
     expect(h!.scope("login").querySelector(".login-sent")?.textContent).toContain(
       "验证码已发送至13812345678",
     );
+    // Once the code is on its way, the focus is in the code field, where the user goes next.
+    h!.service.pending("member/user/getcode")?.respond({ errcode: 0, msg: "" });
+    await h!.settle();
+    expect(h!.overlays()).toBe(0);
+    expect(h!.scope("login").ownerDocument.activeElement).toBe(field(h!, '[aria-label="验证码"]'));
   });
 });
 

@@ -1,6 +1,7 @@
 // Login by SMS code: the number step, then the code step sliding in over it. The same steps
 // register a number the service does not know yet.
 import { html, render } from "lit-html";
+import { createRef, ref } from "lit-html/directives/ref.js";
 import * as member from "../services/member.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
@@ -60,6 +61,10 @@ export default function screen(page: Page): void {
     });
   };
 
+  // Each step hands the focus to the field the user fills next.
+  const phoneField = createRef<HTMLInputElement>();
+  const codeField = createRef<HTMLInputElement>();
+
   const next = () => {
     if (!state.nextEnabled) return;
     if (!MOBILE.test(state.phone)) {
@@ -71,6 +76,7 @@ export default function screen(page: Page): void {
     state.step = 2;
     state.resendEnabled = false;
     draw();
+    codeField.value?.focus();
     requestCode();
   };
 
@@ -128,6 +134,7 @@ export default function screen(page: Page): void {
               placeholder="手机号"
               autocomplete="tel"
               .value=${state.phone}
+              ${ref(phoneField)}
               @input=${(e: Event) => setPhone((e.target as HTMLInputElement).value)}
             />
             <button
@@ -151,6 +158,7 @@ export default function screen(page: Page): void {
                 e.preventDefault();
                 state.step = 1;
                 draw();
+                phoneField.value?.focus();
               }}>${"修改"}</a>
           </p>
           <div class="login-row">
@@ -161,6 +169,7 @@ export default function screen(page: Page): void {
               aria-label="验证码"
               autocomplete="one-time-code"
               .value=${state.verifyCode}
+              ${ref(codeField)}
               @input=${(e: Event) => {
                 state.verifyCode = (e.target as HTMLInputElement).value;
               }}

@@ -140,6 +140,36 @@ describe("cards", () => {
     expect(h.openedWindows().at(-1)).toMatchObject({ name: "word_ask", pageParam: { uid: "101", types: 3 } });
   });
 
+  it("the chooser takes the focus, holds it, closes alone on Escape and gives the focus back", async () => {
+    await card("ask/expert_detail", { uid: "101" });
+    const ask = h.find("发起咨询") as HTMLButtonElement;
+    ask.focus();
+    await h.tap(ask);
+    const box = h.scope().querySelector<HTMLElement>(".cs-chooser") as HTMLElement;
+    const doc = box.ownerDocument;
+    expect(doc.activeElement?.getAttribute("aria-label")).toBe("关闭");
+    // The card behind is out of reach while the chooser is open.
+    expect(h.scope().querySelector(".pc-head")?.closest("[inert]")).not.toBeNull();
+    const key = (key: string, shiftKey = false) =>
+      doc.activeElement?.dispatchEvent(
+        new KeyboardEvent("keydown", { key, shiftKey, bubbles: true, cancelable: true }),
+      );
+    const order: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      key("Tab");
+      order.push(doc.activeElement?.getAttribute("aria-label") || (doc.activeElement?.textContent ?? ""));
+    }
+    expect(order).toEqual(["留言咨询", "咨询预约", "关闭", "留言咨询"]);
+    key("Tab", true);
+    expect(doc.activeElement?.getAttribute("aria-label")).toBe("关闭");
+    key("Escape");
+    await h.settle();
+    expect(h.scope().querySelector(".cs-chooser")).toBeNull();
+    expect(h.windowNames()).toContain("expert_detail");
+    expect(doc.activeElement).toBe(ask);
+    expect(h.scope().querySelector("[inert]")).toBeNull();
+  });
+
   it("a refused card shows its message and closes 200 ms later", async () => {
     h = await startHarness();
     h.service

@@ -15,6 +15,7 @@ import {
   schoolCard,
 } from "../services/zixun.ts";
 import { windowHeader } from "../shell/header.ts";
+import { modalHold } from "../shell/modal.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
 import { paging } from "../shell/paging.ts";
@@ -37,6 +38,11 @@ export function partyCard(page: Page, author: AuthorKind): void {
 
   let card: PartyCard | null = null;
   let choosing = false;
+  const closeChooser = () => {
+    choosing = false;
+    draw();
+  };
+  const chooserHold = modalHold(page, closeChooser);
 
   // The questions by the page they came with: a drawn page is not looked at again.
   let pages: (readonly QuestionRow[])[] = [];
@@ -112,10 +118,8 @@ export function partyCard(page: Page, author: AuthorKind): void {
         ${chooser(choosing, {
           write: whenLoggedIn(() => openWordAsk(api, id, PARTY.expert)),
           book: whenLoggedIn(() => openBespeak(api, id)),
-          close: () => {
-            choosing = false;
-            draw();
-          },
+          close: closeChooser,
+          hold: chooserHold,
         })}`,
       page.root,
     );

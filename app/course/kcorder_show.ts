@@ -20,7 +20,7 @@ export default function screen(page: Page): void {
     <div class="kc-order ko-item" data-item=${o.item.id} @click=${() => openItem(o)}>
       <div class="kc-order-item">
         <img src=${o.item.image} alt="" />
-        <div class="kc-info"><h3 class="kc-title two">${o.item.title}</h3><p class="kc-price">${shownPrice(o.item.price)}</p></div>
+        <div class="kc-info"><h2 class="kc-title two">${o.item.title}</h2><p class="kc-price">${shownPrice(o.item.price)}</p></div>
       </div>
     </div>
     <dl class="ko-lines">

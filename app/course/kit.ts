@@ -29,6 +29,7 @@ export const openScreenOf = (Q: QKit, id: string, title: string, xiala = false, 
 export const toast = (page: Page, msg: string) => page.api.Toast({ msg, duration: 2000, location: "center" });
 
 // ---- rows ---------------------------------------------------------------------------------------
+// A row's title is a heading one below the window's title: the lists stand right under it.
 
 const tag = (type: string) => html`<span class="kc-tag">${type === "lubo" ? "录播" : "直播"}</span>`;
 const badge = (memkc: number) => (memkc === 1 ? html`<span class="kc-badge">会员</span>` : nothing);
@@ -38,7 +39,7 @@ export const courseListRow = (c: Course, onTap: () => void) =>
   html`<div class="kc-row" role="link" tabindex="0" data-course=${c.id} @click=${onTap}>
     <div class="kc-cover"><img src=${c.image} alt="" loading="lazy" />${tag(c.type)}</div>
     <div class="kc-info">
-      <h3 class="kc-title one">${c.title}</h3>
+      <h2 class="kc-title one">${c.title}</h2>
       <p class="kc-meta">${c.buynum}人购买</p>
       ${c.type === "lubo" ? html`<p class="kc-meta">${c.keshi}课时/<span class="kc-price">${shownPrice(c.price)}</span></p>` : nothing}
     </div>
@@ -49,7 +50,7 @@ export const memberCourseRow = (c: Course, onTap: () => void) =>
   html`<div class="kc-row" role="link" tabindex="0" data-course=${c.id} @click=${onTap}>
     <div class="kc-cover"><img src=${c.image} alt="" loading="lazy" />${tag(c.type)}</div>
     <div class="kc-info">
-      <h3 class="kc-title two">${c.title}</h3>
+      <h2 class="kc-title two">${c.title}</h2>
       <p class="kc-meta">${c.buynum}${c.type === "lubo" ? html` · ${c.keshi}课时` : nothing}</p>
       <p class="kc-meta"><span class="kc-price">${shownPrice(c.price)}</span>${badge(c.memkc)}</p>
     </div>
@@ -59,7 +60,7 @@ export const memberCourseRow = (c: Course, onTap: () => void) =>
 export const packageRow = (p: Package, onTap: () => void) =>
   html`<div class="kc-pkg" role="link" tabindex="0" data-package=${p.id} @click=${onTap}>
     <img class="kc-pkg-img" src=${p.image} alt="" loading="lazy" />
-    <h3 class="kc-title two">${p.title}</h3>
+    <h2 class="kc-title two">${p.title}</h2>
     <p class="kc-meta">${p.buynum}|课程${p.kcnum}|<span class="kc-price">${shownPrice(p.price)}</span><s class="kc-dprice">${p.dprice}</s>${badge(p.memkc)}</p>
   </div>`;
 
@@ -68,7 +69,7 @@ export const orderRow = (o: Order, onTap: () => void) =>
     <p class="kc-order-head"><span>订单号：${o.orderid}</span><span class="kc-label">${o.type === "kecheng" ? "课程" : "课程包"}</span></p>
     <div class="kc-order-item">
       <img src=${o.item.image} alt="" loading="lazy" />
-      <div class="kc-info"><h3 class="kc-title two">${o.item.title}</h3><p class="kc-price">${shownPrice(o.item.price)}</p></div>
+      <div class="kc-info"><h2 class="kc-title two">${o.item.title}</h2><p class="kc-price">${shownPrice(o.item.price)}</p></div>
     </div>
     <p class="kc-order-sum">合计：${o.jiage}</p>
   </div>`;

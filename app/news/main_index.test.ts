@@ -354,6 +354,8 @@ describe("consent notice", () => {
     await h.tap("同意");
     expect(h.text()).not.toContain("个人信息保护指导");
     expect(beneath()).toEqual([false, false, false, false]);
+    // The focus goes to the first control beneath, not back to the page.
+    expect(h.scope().ownerDocument.activeElement).toBe(h.findAll(".top input")[0]);
     expect(h.host.exited).toBe(false);
   });
 

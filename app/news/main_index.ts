@@ -324,6 +324,8 @@ export default function screen(page: Page): void {
     yes.addEventListener("click", () => {
       consent = false;
       draw();
+      // The focus goes on where the user goes next, not back to the page's start.
+      top.querySelector<HTMLElement>("input, button")?.focus({ preventScroll: true });
     });
     const buttons = element(doc, "div", "consent-buttons");
     buttons.append(no, yes);

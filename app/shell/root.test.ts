@@ -154,6 +154,20 @@ describe("the tabs", () => {
     expect(document.activeElement).toBe(tab(h!, "个人中心"));
   });
 
+  it("is one stop of Tab: the chosen tab, then the one the arrows reached", async () => {
+    await startRoot();
+    const stops = () =>
+      ["首页", "电子刊物", "招考答疑", "学习平台", "个人中心"].filter((t) => tab(h!, t).tabIndex === 0);
+    expect(stops()).toEqual(["首页"]);
+    await h!.tap("电子刊物", h!.scope("root"));
+    expect(stops()).toEqual(["电子刊物"]);
+    tab(h!, "电子刊物").dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }));
+    expect(stops()).toEqual(["首页"]);
+    // The bar is a landmark; its tabs are in a tab list.
+    expect(tab(h!, "首页").closest("nav")?.getAttribute("aria-label")).toBe("底部导航");
+    expect(tab(h!, "首页").parentElement?.getAttribute("role")).toBe("tablist");
+  });
+
   it("sends click_personal on every tap of the personal tab, and only there", async () => {
     const h = await startRoot();
     await h.tap("个人中心", h.scope("root"));

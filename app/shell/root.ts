@@ -72,14 +72,19 @@ export default function screen(page: Page): void {
     return false;
   };
 
-  // The arrows move between the tabs, as in any tab list (Tab still reaches each one).
+  // The tab list is one stop of Tab, after the page's own content; the arrows move inside it.
   const arrowKeys = (e: KeyboardEvent) => {
     const step = e.key === "ArrowRight" ? 1 : e.key === "ArrowLeft" ? -1 : 0;
-    const tabs = [...(e.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="tab"]')];
-    const at = tabs.indexOf(e.target as HTMLElement);
+    const at = tabs.indexOf(e.target as HTMLButtonElement);
     if (!step || at < 0) return;
     e.preventDefault();
-    tabs[(at + step + tabs.length) % tabs.length].focus();
+    roving((at + step + tabs.length) % tabs.length).focus();
+  };
+  const roving = (index: number) => {
+    tabs.forEach((b, i) => {
+      b.tabIndex = i === index ? 0 : -1;
+    });
+    return tabs[index];
   };
 
   // The band and the tab bar are built once and changed in place: they are part of the first
@@ -87,10 +92,15 @@ export default function screen(page: Page): void {
   const doc = page.root.ownerDocument;
   const band = doc.createElement("div");
   band.className = "root-band";
+  // A landmark of its own, so nothing of the main window lies outside one.
   const bar = doc.createElement("nav");
   bar.className = "root-tabs";
-  bar.setAttribute("role", "tablist");
-  bar.addEventListener("keydown", arrowKeys);
+  bar.setAttribute("aria-label", "底部导航");
+  const list = doc.createElement("div");
+  list.className = "root-tablist";
+  list.setAttribute("role", "tablist");
+  list.addEventListener("keydown", arrowKeys);
+  bar.appendChild(list);
   const tabs = TABS.map((t, i) => {
     const button = doc.createElement("button");
     button.type = "button";
@@ -102,8 +112,9 @@ export default function screen(page: Page): void {
     const label = doc.createElement("span");
     label.textContent = t.label;
     button.append(iconElement(doc, t.icon, on), label);
+    button.tabIndex = on ? 0 : -1;
     button.addEventListener("click", () => changeTab(t.name, i));
-    bar.appendChild(button);
+    list.appendChild(button);
     return button;
   });
   page.root.append(band, bar);
@@ -119,6 +130,7 @@ export default function screen(page: Page): void {
       shown[i] = on;
       button.classList.toggle("on", on);
       button.setAttribute("aria-selected", on ? "true" : "false");
+      if (on) roving(i);
       button.firstElementChild?.replaceWith(iconElement(doc, TABS[i].icon, on));
     });
   }

@@ -57,8 +57,8 @@ export function loadingIndicator({ page }: ModuleContext): LoadingIndicator & { 
     const doc = page.el.ownerDocument;
     const wrap = doc.createElement("div");
     wrap.className = "vh-keyframe";
-    wrap.setAttribute("role", "progressbar");
-    wrap.setAttribute("aria-label", "加载中");
+    // A status lies over the window's landmarks, so a reader is told of the wait wherever it is.
+    wrap.setAttribute("role", "status");
     if (o.mask) {
       wrap.classList.add("vh-keyframe-masked");
       wrap.style.background = o.mask;
@@ -67,6 +67,8 @@ export function loadingIndicator({ page }: ModuleContext): LoadingIndicator & { 
     }
     const box = doc.createElement("div");
     box.className = "vh-keyframe-box";
+    box.setAttribute("role", "progressbar");
+    box.setAttribute("aria-label", "加载中");
     const r = o.rect ?? { w: 100, h: 100 };
     box.style.width = `${r.w}px`;
     box.style.height = `${r.h}px`;

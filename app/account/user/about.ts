@@ -18,7 +18,7 @@ export default function screen(page: Page): void {
     render(
       html`
         ${windowHeader("联系我们", () => api.CloseWindow(), false)}
-        <main class="about-body">
+        <div class="about-body">
           <img class="about-logo" src="img/logo.svg" alt="" />
           <svg class="about-slogan" viewBox="0 0 240 40" role="img" aria-label="教育资讯 · 招考咨询">
             <text x="120" y="27" text-anchor="middle" font-size="20" fill="currentColor" letter-spacing="2">
@@ -31,7 +31,7 @@ export default function screen(page: Page): void {
             <a href="#" class="tap-target" @click=${documentLink(api, "user/user_deal")}>${"《用户协议》"}</a>
             <a href="#" class="tap-target" @click=${documentLink(api, "user/user_Privacy")}>${"《隐私政策》"}</a>
           </p>
-        </main>
+        </div>
       `,
       page.root,
     );

@@ -104,7 +104,7 @@ export default function screen(page: Page): void {
     render(
       html`
         ${windowHeader("实名认证", () => api.CloseToWindow())}
-        <main class="id-body">
+        <div class="id-body">
           <p class="id-tip">${"请上传身份证正反面照片"}</p>
           <div class="id-slots">${slot("zheng_card", "身份证正面")}${slot("bei_card", "身份证反面")}</div>
           <label class="id-field">
@@ -130,7 +130,7 @@ export default function screen(page: Page): void {
             />
           </label>
           <button type="button" class="id-submit" ?hidden=${state.submitted} @click=${submit}>${"提 交"}</button>
-        </main>
+        </div>
       `,
       page.root,
     );

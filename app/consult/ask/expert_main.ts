@@ -22,6 +22,7 @@ import {
   usersc,
 } from "../../services/zixun.ts";
 import { backIcon } from "../../shell/header.ts";
+import { modalHold } from "../../shell/modal.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit, storedText } from "../../shell/page.ts";
 import { type PageTicket, paging } from "../../shell/paging.ts";
@@ -57,6 +58,11 @@ export default function screen(page: Page): void {
   let scnum = 0;
   let tab = 0;
   let choosing = false;
+  const closeChooser = () => {
+    choosing = false;
+    draw();
+  };
+  const chooserHold = modalHold(page, closeChooser);
 
   // No login check here: the request goes with the session there is, and the service's answer
   // decides (a missing session comes back as the login code).
@@ -168,10 +174,8 @@ export default function screen(page: Page): void {
         ${chooser(choosing, {
           write: whenLoggedIn(() => openWordAsk(api, id, party)),
           book: whenLoggedIn(() => openBespeak(api, id)),
-          close: () => {
-            choosing = false;
-            draw();
-          },
+          close: closeChooser,
+          hold: chooserHold,
         })}`,
       page.root,
     );

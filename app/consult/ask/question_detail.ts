@@ -68,7 +68,7 @@ export default function screen(page: Page): void {
     const q = d;
     render(
       html`${windowHeader("偷听列表", () => api.CloseWindow())}
-        <main class="qd-body">
+        <div class="qd-body">
           <section class="qd-figs">
             ${figure(q ? q.touprice : "", "价值（教育贝）")}
             ${figure(q ? (q.type < 2 ? "不计量" : String(q.tounum)) : "", "偷听")}
@@ -103,7 +103,7 @@ export default function screen(page: Page): void {
               ? html`<button type="button" class="qd-listen" @click=${buy}>${`${q.touprice} 偷听`}</button>`
               : nothing
           }
-        </main>`,
+        </div>`,
       page.root,
     );
   };

@@ -15,6 +15,7 @@ import {
   schoolAskInfo,
   type WrittenQuestion,
 } from "../../services/zixun.ts";
+import { modalHold } from "../../shell/modal.ts";
 import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
 import { pageKit, storedText } from "../../shell/page.ts";
@@ -144,21 +145,20 @@ export default function screen(page: Page): void {
     draw();
   };
 
+  const closeChooser = () => {
+    state.choosing = false;
+    draw();
+  };
+  const chooserHold = modalHold(page, closeChooser);
   const chooser = () =>
     state.choosing
       ? html`<div class="wa-mask" @click=${(e: Event) => {
-          if (e.target === e.currentTarget) {
-            state.choosing = false;
-            draw();
-          }
+          if (e.target === e.currentTarget) closeChooser();
         }}>
-          <div class="wa-chooser" role="dialog" aria-modal="true" aria-label="选择分类">
+          <div class="wa-chooser" role="dialog" aria-modal="true" aria-label="选择分类" ${chooserHold}>
             <div class="wa-chooser-head">
               <h3>${"选择分类"}</h3>
-              <button type="button" class="wa-icon" aria-label="关闭" @click=${() => {
-                state.choosing = false;
-                draw();
-              }}>${closeIcon}</button>
+              <button type="button" class="wa-icon" aria-label="关闭" @click=${closeChooser}>${closeIcon}</button>
             </div>
             <div class="wa-chips">
               ${state.categories.map(
@@ -185,7 +185,7 @@ export default function screen(page: Page): void {
           <h2>${"发起咨询"}</h2>
           <button type="button" class="wa-text-button wa-send" @click=${submit}>${"提交"}</button>
         </header>
-        <main class="wa-body">
+        <div class="wa-body">
           <button type="button" class="wa-field" @click=${() => {
             state.choosing = true;
             draw();
@@ -204,7 +204,7 @@ export default function screen(page: Page): void {
               <span>${"匿名"}</span>
             </label>
           </div>
-        </main>
+        </div>
         ${chooser()}`,
       page.root,
     );

@@ -29,7 +29,7 @@ export default function screen(page: Page): void {
   const draw = (rows: readonly Appointment[]) =>
     render(
       html`${windowHeader("我的预约", () => api.CloseWindow())}
-        <main class="my-list">${rows.map(row)}</main>`,
+        <div class="my-list">${rows.map(row)}</div>`,
       page.root,
     );
 

@@ -16,6 +16,7 @@ import {
 } from "../../services/zazhi.ts";
 import type { Failure } from "../../shell/failure.ts";
 import { windowHeader } from "../../shell/header.ts";
+import { modalHold } from "../../shell/modal.ts";
 import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
 import { openWebAddress } from "../../shell/open.ts";
@@ -49,6 +50,11 @@ export default function screen(page: Page): void {
   let year = "";
   let tab: "intro" | "issues" = "intro";
   let popup = false;
+  const closePopup = () => {
+    popup = false;
+    draw();
+  };
+  const popupHold = modalHold(page, closePopup);
   let issues: readonly Issue[] = [];
   /** The sanitized description, drawn once as a child of its box: re-renders leave it in place. */
   let description: DocumentFragment | null = null;
@@ -222,18 +228,19 @@ export default function screen(page: Page): void {
             draw();
           }}>购买</button>
         </footer>
-        <div class="md-popup-mask" ?hidden=${!popup}>
-          <div class="md-popup" role="dialog" aria-modal="true" aria-labelledby="md-popup-title">
-            <button type="button" class="md-close" aria-label="关闭" @click=${() => {
-              popup = false;
-              draw();
-            }}>×</button>
+        ${
+          popup
+            ? html`<div class="md-popup-mask">
+          <div class="md-popup" role="dialog" aria-modal="true" aria-labelledby="md-popup-title" ${popupHold}>
+            <button type="button" class="md-close" aria-label="关闭" @click=${closePopup}>×</button>
             <h3 id="md-popup-title">请选择购买的年份</h3>
             <div class="md-years">
               ${years.map((y) => html`<button type="button" class="md-btn md-year-entry" @click=${() => buyYear(y)}>${y}</button>`)}
             </div>
           </div>
-        </div>
+        </div>`
+            : nothing
+        }
       `,
       page.root,
     );
