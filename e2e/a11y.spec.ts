@@ -674,10 +674,15 @@ test("by keyboard alone: the login's steps and the consent notice hand the focus
   // After the notice, the first control beneath it: the search field.
   await expect.poll(() => hasFocus(home(app).locator(".top"))).toBe(true);
 
-  // From the page's content, Tab reaches one tab (the chosen one), then leaves the bar.
+  // The bar comes after the content (the feed pages on, so go round backwards from the top):
+  // it is one stop, the chosen tab, and the arrows move inside it.
   const bar = win(app, "root").getByRole("tablist");
-  await tabTo(app, bar.locator('[role="tab"]').first());
-  await app.keyboard.press("Tab");
+  for (let i = 0; i < 5 && !(await hasFocus(bar)); i++) await app.keyboard.press("Shift+Tab");
+  expect(await focusName(app)).toBe("首页");
+  await app.keyboard.press("ArrowRight");
+  expect(await focusName(app)).toBe("电子刊物");
+  await app.keyboard.press("Shift+Tab");
   expect(await hasFocus(bar)).toBe(false);
+  expect(await hasFocus(home(app).locator(".feed"))).toBe(true);
   expect(errors).toEqual([]);
 });
