@@ -5,7 +5,14 @@ import { loadPage, NEXT_PAGES } from "../app/shell/pages.ts";
 import type { Settings } from "../app/shell/settings.ts";
 import type { EarlyAnswers } from "./early.ts";
 import { WebHost } from "./host.ts";
-import { clearUserCaches, offlineNotice, registerServiceWorker } from "./offline.ts";
+import type { NetworkState } from "./http.ts";
+import {
+  clearUserCaches,
+  offlineNotice,
+  registerServiceWorker,
+  type SeenAnswers,
+  watchNetwork,
+} from "./offline.ts";
 
 /**
  * How long the first screen waits for its first answers before it is drawn without them: long
@@ -22,17 +29,28 @@ export interface StartInput {
   first: Promise<(readonly [string, Screen] | null)[]>;
   /** Permissions the browser already granted: they count as held, so start-up does not ask again. */
   granted: Promise<("microphone" | "camera")[]>;
+  /** What the requests found of the network (the early ones already told it). */
+  network: NetworkState;
+  /** The news answers drawn before a worker controls the page. */
+  seen: SeenAnswers;
 }
 
-export async function start({ container, settings, early, first, granted }: StartInput): Promise<void> {
+export async function start(input: StartInput): Promise<void> {
+  const { container, settings, early, first, granted, network, seen } = input;
   const host = new WebHost({
     container,
     pages: loadPage,
     settings,
-    onStoreClear: () => clearUserCaches(),
+    onStoreClear: () => {
+      seen.clear();
+      clearUserCaches();
+    },
     early,
+    network,
+    answered: seen.add,
   });
-  offlineNotice();
+  watchNetwork(network);
+  offlineNotice(network);
   for (const name of await granted) host.rememberPermission(name, true);
   // Handed over before start: root and the home tab then run, and are drawn, in one go.
   for (const known of await first) if (known) host.knowScreen(known[0], known[1]);
@@ -42,7 +60,7 @@ export async function start({ container, settings, early, first, granted }: Star
   const prefetch = () => {
     for (const path of NEXT_PAGES) host.loadScreen(path)?.catch(() => {});
     // Registered once start-up is done, so its install costs the first screen nothing.
-    registerServiceWorker();
+    registerServiceWorker(seen);
   };
   if ("requestIdleCallback" in window) requestIdleCallback(prefetch, { timeout: 4000 });
   else setTimeout(prefetch, 2000);
