@@ -60,7 +60,7 @@ export interface HostOptions {
   backKey?: boolean;
   /** Modules in place of the host's own, by name (fakes in tests). */
   modules?: Partial<ModuleFactories>;
-  /** After the store is cleared (logout, session end): what the browser kept for the user goes too. */
+  /** After the store held a session and was cleared (logout, session end): what the browser kept for the user goes too. */
   onStoreClear?: () => void;
   /** Answers fetched ahead of the first screen (the browser entry's start-up). */
   early?: EarlyAnswers;
@@ -1062,8 +1062,10 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     StoreSet: (o) => host.storage.storeSet(o.key, o.value as Json),
     StoreRemove: (o) => host.storage.storeRemove(o.key),
     StoreClear: () => {
+      // A start without a session ends it too: what a signed-out reader saw is theirs to keep.
+      const session = host.storage.storeGet("token");
       host.storage.storeClear();
-      host.opts.onStoreClear?.();
+      if (session) host.opts.onStoreClear?.();
     },
 
     HttpRequest: (o, cb) => {

@@ -6,6 +6,7 @@ import { testSettings } from "../testing/harness.ts";
 import { type PageLoader, WebHost } from "./host.ts";
 import { type HttpDeps, httpRequest, KEPT_ANSWER_HEADER, NetworkState } from "./http.ts";
 import { offlineNotice, PROBE_EVERY_MS, SeenAnswers, watchNetwork } from "./offline.ts";
+import { MemoryStorage } from "./storage.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -228,5 +229,29 @@ describe("the host offline", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(host.windows.map((w) => w.name)).toEqual(["root", "item"]);
     container.remove();
+  });
+});
+
+describe("the store cleared", () => {
+  it.each([
+    ["a session ends (logout)", { "velmora.store.token": '"tok"', "velmora.store.cates_arr": '"[]"' }, 1],
+    ["a start without a session ends it", { "velmora.store.cates_arr": '"[]"' }, 0],
+  ])("%s: the user's caches go %s times", (_, stored, times) => {
+    const storage = new MemoryStorage();
+    for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
+    const cleared = vi.fn();
+    const container = document.createElement("div");
+    const host = new WebHost({
+      container,
+      pages: () => Promise.resolve(async () => {}),
+      settings: testSettings,
+      storage,
+      onStoreClear: cleared,
+      backKey: false,
+    });
+    host.start("blank");
+    host.windows[0].page.api.StoreClear();
+    expect(cleared).toHaveBeenCalledTimes(times);
+    expect(storage.length).toBe(0);
   });
 });
