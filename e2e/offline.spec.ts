@@ -164,6 +164,8 @@ test.describe("a first visit reads offline", () => {
     await offlineReload(app, context);
     await expect(win(app, "login")).toBeVisible();
     await expect(h.locator("[data-news-id] .t").first()).toHaveText(title);
+    // The pictures it showed came back with it.
+    await expect.poll(() => picturesLoaded(app, '[data-frame="main_index"] [data-news-id] img')).toBe(true);
   });
 
   test("signed in: the feed and a news item opened are shown again", async ({ app, context }) => {

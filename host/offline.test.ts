@@ -153,6 +153,7 @@ describe("news drawn before a worker controls the page", () => {
           { url: ITEM, text: "item" },
           { url: FEED, text: "new" },
         ],
+        pictures: [],
       },
     ]);
 

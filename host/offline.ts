@@ -38,12 +38,12 @@ export class SeenAnswers {
     this.answers.clear();
   }
 
-  /** Hands what was kept to the worker, once. */
-  handTo(worker: { postMessage(m: unknown): void } | null | undefined): void {
+  /** Hands what was kept to the worker, once, with the pictures on show (the worker fetches those). */
+  handTo(worker: { postMessage(m: unknown): void } | null | undefined, pictures: string[] = []): void {
     if (!worker || this.answers.size === 0) return;
     const answers = [...this.answers].map(([url, text]) => ({ url, text }));
     this.answers.clear();
-    worker.postMessage({ kind: "seen", answers });
+    worker.postMessage({ kind: "seen", answers, pictures: pictures.slice(0, SEEN_LIMIT * 2) });
   }
 }
 
@@ -55,10 +55,19 @@ export class SeenAnswers {
 export function registerServiceWorker(seen?: SeenAnswers, win: Window = window): void {
   const sw = win.navigator.serviceWorker;
   if (!sw || !win.isSecureContext) return;
-  if (seen) sw.addEventListener("controllerchange", () => seen.handTo(sw.controller), { once: true });
+  if (seen)
+    sw.addEventListener("controllerchange", () => seen.handTo(sw.controller, picturesOf(win.document)), {
+      once: true,
+    });
   sw.register(new URL("sw.js", win.document.baseURI), { type: "module", scope: "./" }).catch((e: unknown) =>
     console.warn("offline reading is off: the service worker did not register", e),
   );
+}
+
+/** The web addresses of the pictures in the document, once each. */
+function picturesOf(doc: Document): string[] {
+  const urls = [...doc.images].map((i) => i.currentSrc || i.src).filter((u) => /^https?:\/\//.test(u));
+  return [...new Set(urls)];
 }
 
 /**

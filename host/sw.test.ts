@@ -325,6 +325,22 @@ describe("the news a page drew before the worker controlled it", () => {
     expect(w.store.kept("velmora-news-v1")).toEqual([]);
   });
 
+  it("brings the pictures the page showed, once, and gives them offline", async () => {
+    const w = await startWorker((r) => new Response(`picture ${r.url}`));
+    const cover = "https://cdn.test/img/cover/1.png";
+    await w.dispatch(request("/img/banner/2.png", { destination: "image" }));
+    await w.message({
+      kind: "seen",
+      answers: [{ url: `${ORIGIN}${ITEM}`, text: '{"errcode":0}' }],
+      pictures: [cover, `${ORIGIN}/img/banner/2.png`, "data:image/png;base64,AA", 7],
+    });
+    expect(w.fetched.filter((u) => u.includes("/img/"))).toEqual([`${ORIGIN}/img/banner/2.png`, cover]);
+    w.setOnline(false);
+    expect(await (await w.dispatch(request(cover, { destination: "image" })))?.text()).toBe(
+      `picture ${cover}`,
+    );
+  });
+
   it("never takes the place of a newer copy the worker kept itself", async () => {
     const w = await startWorker(() => new Response('{"errcode":0,"title":"newer"}'));
     await w.dispatch(request(ITEM));

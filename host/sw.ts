@@ -158,10 +158,30 @@ const SEEN_MAX_CHARS = 1 << 20;
  * the kept news endpoints of this origin, and only successful answers.
  */
 scope.addEventListener("message", (e) => {
-  const data = e.data as { kind?: unknown; answers?: unknown } | null;
+  const data = e.data as { kind?: unknown; answers?: unknown; pictures?: unknown } | null;
   if (data?.kind !== "seen" || !Array.isArray(data.answers)) return;
-  e.waitUntil(keepSeen(data.answers).catch(() => undefined));
+  const pictures = Array.isArray(data.pictures) ? data.pictures : [];
+  e.waitUntil(
+    keepSeen(data.answers)
+      .then(() => keepPictures(pictures))
+      .catch(() => undefined),
+  );
 });
+
+/** The pictures the page showed, fetched once more (they are public) unless kept already. */
+async function keepPictures(urls: unknown[]): Promise<void> {
+  const cache = await caches.open(CACHES.pictures);
+  const fresh: string[] = [];
+  for (const u of urls.slice(0, LIMITS.pictures))
+    if (typeof u === "string" && /^https?:\/\//.test(u) && !(await cache.match(u))) fresh.push(u);
+  await Promise.all(
+    fresh.map(async (u) => {
+      const req = new Request(u, { mode: "no-cors", credentials: "omit" });
+      const res = await fetch(req).catch(() => null);
+      if (res && (res.ok || res.type === "opaque")) await put("pictures", req, res);
+    }),
+  );
+}
 
 async function keepSeen(answers: unknown[]): Promise<void> {
   const cache = await caches.open(CACHES.news);
