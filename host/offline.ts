@@ -21,10 +21,14 @@ const SEEN_LIMIT = 40;
 export class SeenAnswers {
   private answers = new Map<string, string>();
 
-  constructor(private readonly controlled: () => boolean = () => !!navigator.serviceWorker?.controller) {}
+  /** `needless`: a worker controls the page already, or the browser has none to hand them to. */
+  constructor(
+    private readonly needless: () => boolean = () =>
+      !navigator.serviceWorker || !!navigator.serviceWorker.controller,
+  ) {}
 
   readonly add = (url: string, text: string): void => {
-    if (!NEWS.test(url) || this.controlled()) return;
+    if (!NEWS.test(url) || this.needless()) return;
     this.answers.delete(url);
     this.answers.set(url, text);
     for (const old of this.answers.keys()) {
