@@ -160,6 +160,28 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * Writes the build's files (every script and style under assets/) into the service worker, which
+ * keeps them all at install: offline, every screen has its code, not only those opened before.
+ * The list changing with the build also changes sw.js, so a new build installs anew.
+ */
+function workerFileList(): Plugin {
+  return {
+    name: "velmora-worker-file-list",
+    apply: "build",
+    writeBundle(options, bundle) {
+      const files = Object.keys(bundle)
+        .filter((f) => /^assets\/[^/]+\.(js|css)$/.test(f))
+        .sort();
+      const file = path.join(options.dir ?? "dist", "sw.js");
+      const code = readFileSync(file, "utf8");
+      if (!code.includes("__VELMORA_BUILD_FILES__"))
+        throw new Error("sw.js has no place for the build's file list");
+      writeFileSync(file, code.replaceAll("__VELMORA_BUILD_FILES__", `(${JSON.stringify(files)})`));
+    },
+  };
+}
+
 // The installed app's icons (the manifest's PNG sizes), drawn from the page icon at build time.
 export const APP_ICON_SIZES = [192, 512];
 const TAB_ICON_SIZE = 32;
@@ -186,7 +208,7 @@ function appIcons(): Plugin {
 export default defineConfig({
   root: ".",
   base: "./",
-  plugins: [preloadFirstScreens(), compileHints(), appIcons(), precompress()],
+  plugins: [preloadFirstScreens(), compileHints(), workerFileList(), appIcons(), precompress()],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -1,6 +1,6 @@
 // Offline reading: the feed pages and news items a user has seen open without a network, with
 // their pictures and a notice; nothing unseen pretends to be there; a logout takes it all away.
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { expect, logIn, test } from "./fixtures.ts";
 
 // The other journeys block service workers so that their routes see every request; these need one.
@@ -135,4 +135,89 @@ test("after a logout nothing of the user's is kept for offline reading", async (
   await expect(app.getByText(OFFLINE)).toBeVisible();
   await expect(win(app, "login")).toBeVisible();
   await expect(app.locator("[data-news-id]")).toHaveCount(0);
+});
+
+/** The first card's id and title as drawn. */
+async function firstCard(app: Page) {
+  const card = home(app).locator("[data-news-id]").first();
+  await expect(card).toBeVisible();
+  return {
+    id: Number(await card.getAttribute("data-news-id")),
+    title: (await card.locator(".t").innerText()).trim(),
+  };
+}
+
+/** Offline and reloaded; the main window's network check said so. */
+async function offlineReload(app: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await app.reload();
+  await expect(app.getByText(OFFLINE)).toBeVisible();
+  await app.getByRole("dialog", { name: "警告" }).getByRole("button", { name: "确定" }).click();
+}
+
+test.describe("a first visit reads offline", () => {
+  test("signed out: the feed seen is shown again", async ({ app, context }) => {
+    const h = home(app);
+    await expect(h.locator("[data-news-id]").first()).toBeAttached();
+    const { title } = await firstCard(app);
+    await app.waitForTimeout(3000);
+    await offlineReload(app, context);
+    await expect(win(app, "login")).toBeVisible();
+    await expect(h.locator("[data-news-id] .t").first()).toHaveText(title);
+    // The pictures it showed came back with it.
+    await expect.poll(() => picturesLoaded(app, '[data-frame="main_index"] [data-news-id] img')).toBe(true);
+  });
+
+  test("signed in: the feed and a news item opened are shown again", async ({ app, context }) => {
+    await logIn(app);
+    await agree(app);
+    const { id, title } = await firstCard(app);
+    let detail = await openItem(app, id);
+    const heading = await detail.locator("h1").innerText();
+    await detail.getByLabel("返回").first().click();
+    await expect(detail).toHaveCount(0);
+    await app.waitForTimeout(3000);
+
+    await offlineReload(app, context);
+    await agree(app);
+    await expect(home(app).locator("[data-news-id] .t").first()).toHaveText(title);
+    detail = await openItem(app, id);
+    await expect(detail.locator("h1")).toHaveText(heading);
+  });
+});
+
+test("offline after a first visit, every tab shows its screen and an item not opened says the network failed and closes", async ({
+  app,
+  context,
+}) => {
+  await logIn(app);
+  await agree(app);
+  const ids = await home(app)
+    .locator("[data-news-id]")
+    .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.newsId)));
+  await expect.poll(() => app.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await app.waitForTimeout(1000);
+  await offlineReload(app, context);
+  await agree(app);
+  const root = win(app, "root");
+  // Each tab's screen ran: its own head is drawn (the rest waits for the network).
+  for (const [tab, frame, head] of [
+    ["电子刊物", "dzkw_index", ".mz-head"],
+    ["招考答疑", "ask_index", ".ai-head"],
+    ["学习平台", "study_index", ".si-head"],
+    ["个人中心", "personal_index", ".pc-head"],
+  ]) {
+    await root.getByRole("tab", { name: tab }).click();
+    await expect(root.locator(`[data-frame="${frame}"] ${head}`)).toBeVisible();
+  }
+  await root.getByRole("tab", { name: "首页" }).click();
+  await home(app)
+    .locator(`[data-news-id="${ids[ids.length - 1]}"]`)
+    .first()
+    .click();
+  const detail = win(app, "news_detail");
+  await expect(app.getByText(NET_FAIL).first()).toBeVisible();
+  await expect(detail.getByText("新闻详情")).toBeVisible();
+  await detail.getByLabel("返回").first().click();
+  await expect(detail).toHaveCount(0);
 });

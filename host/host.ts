@@ -21,7 +21,7 @@ import type { Settings } from "../app/shell/settings.ts";
 import { installKeyActivation, DRAWN_LATER as LATER, markStack } from "./a11y.ts";
 import { showActionSheet, showAlert, showConfirm, showPrompt, showToast } from "./dialogs.ts";
 import type { EarlyAnswers } from "./early.ts";
-import { httpRequest } from "./http.ts";
+import { httpRequest, type NetworkState } from "./http.ts";
 import { createModule, type ModuleContext, type ModuleFactories } from "./modules/index.ts";
 import { RefreshController } from "./refresh.ts";
 import { MemoryStorage, ShellStorage } from "./storage.ts";
@@ -46,8 +46,12 @@ export interface HostOptions {
   log?: (...args: unknown[]) => void;
   /** Milliseconds before the hidden frames of a group load; absent: when the browser is idle. */
   preloadDelay?: number;
-  /** The connection type; absent: from the browser's network state. */
+  /** The connection type; absent: from `network`, else the browser's network state. */
   connection?: () => string;
+  /** What the requests find of the network; they tell it, and the connection type reads it. */
+  network?: NetworkState;
+  /** Each GET answered with JSON (the news drawn before the offline worker controls the page). */
+  answered?: (url: string, text: string) => void;
   /** Picks a file for GetPicture; absent: the browser's file picker. */
   pickFile?: (opts: { accept: string; capture: boolean }) => Promise<File | null>;
   /** Permission states; absent: camera and photos granted (file picker), microphone from the browser. */
@@ -56,7 +60,7 @@ export interface HostOptions {
   backKey?: boolean;
   /** Modules in place of the host's own, by name (fakes in tests). */
   modules?: Partial<ModuleFactories>;
-  /** After the store is cleared (logout, session end): what the browser kept for the user goes too. */
+  /** After the store held a session and was cleared (logout, session end): what the browser kept for the user goes too. */
   onStoreClear?: () => void;
   /** Answers fetched ahead of the first screen (the browser entry's start-up). */
   early?: EarlyAnswers;
@@ -66,6 +70,9 @@ export interface HostOptions {
 
 /** How long after the tap's frame a window that slides in waits for its first answer: a frame. */
 export const DRAW_WITHIN_MS = 16;
+
+/** The app's own words for a request that got no answer. */
+const NO_ANSWER_TOAST = "网络错误,请检查网络并重启APP！";
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
@@ -827,7 +834,14 @@ export class WebHost {
       (screen) => {
         if (!p.closed) p.guard(() => screen(p));
       },
-      (e) => p.log(`page "${path}" failed to load:`, e),
+      (e) => {
+        p.log(`page "${path}" failed to load:`, e);
+        if (p.closed) return;
+        // Its code did not come (offline, mostly): said as for any request that got no answer,
+        // and a window left without its own page (no header, no back) goes.
+        showToast(this.toastLayer, globalThis, NO_ANSWER_TOAST, 5000, "center");
+        if (!p.frameName && win.name !== "root") globalThis.setTimeout(() => this.closeWindow(win), 200);
+      },
     );
     return p;
   }
@@ -924,7 +938,7 @@ export class WebHost {
     const nav = this.doc.defaultView?.navigator as
       | (Navigator & { connection?: { type?: string; effectiveType?: string } })
       | undefined;
-    if (nav && nav.onLine === false) return "none";
+    if (this.opts.network ? this.opts.network.offline : nav?.onLine === false) return "none";
     const c = nav?.connection;
     if (c?.type === "wifi" || c?.type === "ethernet") return "wifi";
     if (c?.type === "cellular" && c.effectiveType) return c.effectiveType.replace("slow-", "");
@@ -1067,8 +1081,10 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     StoreSet: (o) => host.storage.storeSet(o.key, o.value as Json),
     StoreRemove: (o) => host.storage.storeRemove(o.key),
     StoreClear: () => {
+      // A start without a session ends it too: what a signed-out reader saw is theirs to keep.
+      const session = host.storage.storeGet("token");
       host.storage.storeClear();
-      host.opts.onStoreClear?.();
+      if (session) host.opts.onStoreClear?.();
     },
 
     HttpRequest: (o, cb) => {
@@ -1093,6 +1109,8 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
           fetch: host.opts.fetch ?? globalThis.fetch.bind(globalThis),
           setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
           clearTimeout: (id) => globalThis.clearTimeout(id as number),
+          network: host.opts.network,
+          answered: host.opts.answered,
         },
         o,
         (ret, err) => {

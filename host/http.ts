@@ -27,10 +27,47 @@ export function withQuery(url: string, pairs: [string, string][]): string {
   return url + (url.includes("?") ? "&" : "?") + q;
 }
 
+/**
+ * The header the offline worker puts on an answer it gives from its copy because the network
+ * failed (host/sw.ts sets it): such an answer says the device is offline, not that it is back.
+ */
+export const KEPT_ANSWER_HEADER = "x-velmora-kept";
+
+/**
+ * Whether the device is offline, as the requests find it: a request that fails for the network
+ * says so, and so does an answer the worker gave from its copy; an answer from the network says
+ * it is back. The browser's own flag is not enough: some engines report online at start while
+ * every request fails.
+ */
+export class NetworkState {
+  private down = false;
+  private listeners = new Set<(offline: boolean) => void>();
+
+  get offline(): boolean {
+    return this.down;
+  }
+
+  report(offline: boolean): void {
+    if (offline === this.down) return;
+    this.down = offline;
+    for (const l of [...this.listeners]) l(offline);
+  }
+
+  /** Calls `fn` on every change; returns the function that stops it. */
+  onChange(fn: (offline: boolean) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+}
+
 export interface HttpDeps {
   fetch: typeof fetch;
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (id: unknown) => void;
+  /** Told what each request found of the network. */
+  network?: NetworkState;
+  /** Each GET answered with JSON, by its address, with its text as it came. */
+  answered?: (url: string, text: string) => void;
 }
 
 /** Sends one request; returns a function that aborts it (used when its page closes). */
@@ -65,6 +102,7 @@ export function httpRequest(deps: HttpDeps, opts: HttpRequestOptions, callback: 
   deps
     .fetch(url, { method, headers, body, signal: controller.signal, credentials: "omit" })
     .then(async (res) => {
+      deps.network?.report(res.headers.get(KEPT_ANSWER_HEADER) !== null);
       const text = await res.text();
       if (!res.ok) {
         finish(undefined, { code: "status", statusCode: res.status, msg: `HTTP ${res.status}`, body: text });
@@ -82,10 +120,13 @@ export function httpRequest(deps: HttpDeps, opts: HttpRequestOptions, callback: 
         });
         return;
       }
+      if (method === "GET" && !done) deps.answered?.(url, text);
       finish(parsed);
     })
     .catch((e: unknown) => {
       if (done) return;
+      // An abort is the page's own doing, and a time-out is timed above; anything else is the network.
+      deps.network?.report(true);
       finish(undefined, { code: "network", msg: e instanceof Error ? e.message : String(e) });
     });
 

@@ -6,14 +6,20 @@ import { FIRST_PAGES, FIRST_REQUESTS, loadPage } from "../app/shell/pages.ts";
 import { baseurlOf, readSettings } from "../app/shell/settings.ts";
 import { isNativePhone } from "./capacitor/detect.ts";
 import { EarlyAnswers } from "./early.ts";
+import { NetworkState } from "./http.ts";
+import { SeenAnswers } from "./offline.ts";
 import "./host.css";
 
 async function main(): Promise<void> {
   const container = document.getElementById("app") as HTMLElement;
+  const network = new NetworkState();
+  const seen = new SeenAnswers();
   const early = new EarlyAnswers({
     fetch: globalThis.fetch.bind(globalThis),
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
     clearTimeout: (id) => globalThis.clearTimeout(id as number),
+    network,
+    answered: seen.add,
   });
   // The service is most often the one that served this document: its first answers are asked on
   // that guess at once, before the settings arrive. Kept answers are handed out by their exact
@@ -50,7 +56,7 @@ async function main(): Promise<void> {
   const base = baseurlOf(settings);
   if (base !== guess) askFirst(base);
   const { start } = await starting;
-  await start({ container, settings, early, first, granted });
+  await start({ container, settings, early, first, granted, network, seen });
 }
 
 /** The permissions the browser already granted; asked while the code loads, each one a round trip. */

@@ -6,7 +6,14 @@ import type { Settings } from "../app/shell/settings.ts";
 import { inPhoneShell } from "./capacitor/detect.ts";
 import type { EarlyAnswers } from "./early.ts";
 import { WebHost } from "./host.ts";
-import { clearUserCaches, offlineNotice, registerServiceWorker } from "./offline.ts";
+import type { NetworkState } from "./http.ts";
+import {
+  clearUserCaches,
+  offlineNotice,
+  registerServiceWorker,
+  type SeenAnswers,
+  watchNetwork,
+} from "./offline.ts";
 
 /**
  * How long the first screen waits for its first answers before it is drawn without them: long
@@ -23,21 +30,32 @@ export interface StartInput {
   first: Promise<(readonly [string, Screen] | null)[]>;
   /** Permissions the browser already granted: they count as held, so start-up does not ask again. */
   granted: Promise<("microphone" | "camera")[]>;
+  /** What the requests found of the network (the early ones already told it). */
+  network: NetworkState;
+  /** The news answers drawn before a worker controls the page. */
+  seen: SeenAnswers;
 }
 
-export async function start({ container, settings, early, first, granted }: StartInput): Promise<void> {
+export async function start(input: StartInput): Promise<void> {
+  const { container, settings, early, first, granted, network, seen } = input;
   // In the phone shell its device side is chosen once, here; the browser never loads it.
   const phone = inPhoneShell() ? await (await import("./capacitor/index.ts")).capacitorSide(settings) : null;
   const host = new WebHost({
     container,
     pages: loadPage,
     settings: phone?.settings ?? settings,
-    onStoreClear: () => clearUserCaches(),
+    onStoreClear: () => {
+      seen.clear();
+      clearUserCaches();
+    },
     early,
+    network,
+    answered: seen.add,
     ...phone?.options,
   });
   await phone?.attach(host);
-  offlineNotice();
+  watchNetwork(network);
+  offlineNotice(network);
   for (const name of await granted) host.rememberPermission(name, true);
   // Handed over before start: root and the home tab then run, and are drawn, in one go.
   for (const known of await first) if (known) host.knowScreen(known[0], known[1]);
@@ -48,7 +66,7 @@ export async function start({ container, settings, early, first, granted }: Star
     for (const path of NEXT_PAGES) host.loadScreen(path)?.catch(() => {});
     // Registered once start-up is done, so its install costs the first screen nothing. The phone
     // has the app's files and asks the service natively, past any worker.
-    if (!phone) registerServiceWorker();
+    if (!phone) registerServiceWorker(seen);
   };
   if ("requestIdleCallback" in window) requestIdleCallback(prefetch, { timeout: 4000 });
   else setTimeout(prefetch, 2000);

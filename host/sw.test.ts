@@ -87,7 +87,7 @@ function routeOf(rules: Rule[], r: Request): string {
 
 type Net = (r: Request) => Response | Promise<Response>;
 
-async function startWorker(net: Net) {
+async function startWorker(net: Net, buildFiles?: string[]) {
   const listeners = new Map<string, (e: unknown) => void>();
   const store = new MemoryCaches();
   let online = true;
@@ -112,6 +112,7 @@ async function startWorker(net: Net) {
     registration: {},
     location: new URL(`${ORIGIN}/sw.js`),
   });
+  if (buildFiles) vi.stubGlobal("__VELMORA_BUILD_FILES__", buildFiles);
   vi.resetModules();
   await import("./sw.ts");
 
@@ -146,11 +147,18 @@ async function startWorker(net: Net) {
     await Promise.all(waits);
     return res;
   };
+  /** A message from a page, once the worker is done with it. */
+  const message = async (data: unknown) => {
+    const waits: Promise<unknown>[] = [];
+    listeners.get("message")?.({ data, waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    await Promise.all(waits);
+  };
   return {
     rules,
     store,
     fetched,
     dispatch,
+    message,
     setOnline: (on: boolean) => {
       online = on;
     },
@@ -234,13 +242,113 @@ describe("the fetch handler", () => {
     await expect(w.dispatch(request("/api/news/home/show?id=99"))).rejects.toThrow("Failed to fetch");
   });
 
-  it("trims the app's cache oldest first but keeps the page and the files it names", async () => {
+  it("trims the app's cache oldest first, past the page and the files it names", async () => {
     const w = await startWorker((r) => new Response(`file ${r.url}`));
     for (let i = 0; i < 130; i++) await w.dispatch(request(`/assets/later-${i}.js`));
     const kept = w.store.kept("velmora-app-v1");
-    expect(kept).toHaveLength(120);
+    expect(kept).toHaveLength(120 + 1 + FIRST_FILES.length);
     expect(kept).toEqual(expect.arrayContaining([`${ORIGIN}/`, ...FIRST_FILES]));
     expect(kept).not.toContain(`${ORIGIN}/assets/later-0.js`);
     expect(kept).toContain(`${ORIGIN}/assets/later-129.js`);
+  });
+});
+
+describe("the build's files", () => {
+  const LATER = ["assets/news_detail-d4.js", "assets/header-e5.js", "assets/study_index-f6.css"];
+  const LATER_URLS = LATER.map((f) => `${ORIGIN}/${f}`);
+
+  it("are all kept at install, answered from the cache offline, and never trimmed", async () => {
+    const first = ["assets/index-a1.css", "assets/index-b2.js", "assets/root-c3.js"];
+    const w = await startWorker((r) => new Response(`file ${r.url}`), [...first, ...LATER]);
+    expect(w.store.kept("velmora-app-v1")).toEqual(expect.arrayContaining([...FIRST_FILES, ...LATER_URLS]));
+    expect(routeOf(w.rules, request("/assets/news_detail-d4.js"))).toBe("cache velmora-app-v1");
+    w.setOnline(false);
+    expect(await (await w.dispatch(request("/assets/header-e5.js")))?.text()).toBe(`file ${LATER_URLS[1]}`);
+    w.setOnline(true);
+    for (let i = 0; i < 130; i++) await w.dispatch(request(`/assets/later-${i}.js`));
+    expect(w.store.kept("velmora-app-v1")).toEqual(expect.arrayContaining([...FIRST_FILES, ...LATER_URLS]));
+  });
+
+  it("of an earlier build leave the cache when the new worker activates", async () => {
+    const w = await startWorker((r) => new Response(`file ${r.url}`), LATER);
+    const kept = w.store.kept("velmora-app-v1");
+    expect(kept).toEqual(expect.arrayContaining(LATER_URLS));
+    // The page's own files were of the build before this list (a new page names new ones).
+    expect(kept).not.toContain(FIRST_FILES[0]);
+    expect(kept).toContain(`${ORIGIN}/`);
+  });
+});
+
+describe("offline answers", () => {
+  it("a kept news answer says it was kept; a network answer does not", async () => {
+    const w = await startWorker(() => new Response('{"errcode":0}'));
+    const online = await w.dispatch(request(NEWS_PAGE));
+    expect(online?.headers.get("x-velmora-kept")).toBeNull();
+    w.setOnline(false);
+    const kept = await w.dispatch(request(NEWS_PAGE));
+    expect([kept?.headers.get("x-velmora-kept"), await kept?.text()]).toEqual(["1", '{"errcode":0}']);
+  });
+});
+
+describe("the news a page drew before the worker controlled it", () => {
+  const ITEM = "/api/news/home/show?id=7";
+
+  it("is kept as if it had come through, and read offline", async () => {
+    const w = await startWorker(() => new Response("{}"));
+    await w.message({
+      kind: "seen",
+      answers: [
+        { url: `${ORIGIN}${NEWS_PAGE}`, text: '{"errcode":0,"list":[{"id":7}]}' },
+        { url: `${ORIGIN}${ITEM}`, text: '{"errcode":0,"title":"seen"}' },
+      ],
+    });
+    w.setOnline(false);
+    expect(await (await w.dispatch(request(ITEM)))?.json()).toEqual({ errcode: 0, title: "seen" });
+    expect(await (await w.dispatch(request(NEWS_PAGE)))?.json()).toEqual({ errcode: 0, list: [{ id: 7 }] });
+    expect(w.fetched.filter((u) => u.includes("/api/"))).toEqual([
+      `${ORIGIN}${ITEM}`,
+      `${ORIGIN}${NEWS_PAGE}`,
+    ]);
+  });
+
+  it.each([
+    ["another origin", { url: `https://other.test${ITEM}`, text: '{"errcode":0}' }],
+    ["an endpoint not kept", { url: `${ORIGIN}/api/member/member/index`, text: '{"errcode":0}' }],
+    ["a refusal", { url: `${ORIGIN}${ITEM}`, text: '{"errcode":100,"msg":"x"}' }],
+    ["a text that is not JSON", { url: `${ORIGIN}${ITEM}`, text: "<html>" }],
+    ["a malformed entry", { url: 7, text: null }],
+    ["a bad address", { url: "::", text: '{"errcode":0}' }],
+  ])("leaves out %s", async (_, answer) => {
+    const w = await startWorker(() => new Response("{}"));
+    await w.message({ kind: "seen", answers: [answer] });
+    await w.message({ kind: "other", answers: [{ url: `${ORIGIN}${ITEM}`, text: '{"errcode":0}' }] });
+    expect(w.store.kept("velmora-news-v1")).toEqual([]);
+  });
+
+  it("brings the pictures the page showed, once, and gives them offline", async () => {
+    const w = await startWorker((r) => new Response(`picture ${r.url}`));
+    const cover = "https://cdn.test/img/cover/1.png";
+    await w.dispatch(request("/img/banner/2.png", { destination: "image" }));
+    await w.message({
+      kind: "seen",
+      answers: [{ url: `${ORIGIN}${ITEM}`, text: '{"errcode":0}' }],
+      pictures: [cover, `${ORIGIN}/img/banner/2.png`, "data:image/png;base64,AA", 7],
+    });
+    expect(w.fetched.filter((u) => u.includes("/img/"))).toEqual([`${ORIGIN}/img/banner/2.png`, cover]);
+    w.setOnline(false);
+    expect(await (await w.dispatch(request(cover, { destination: "image" })))?.text()).toBe(
+      `picture ${cover}`,
+    );
+  });
+
+  it("never takes the place of a newer copy the worker kept itself", async () => {
+    const w = await startWorker(() => new Response('{"errcode":0,"title":"newer"}'));
+    await w.dispatch(request(ITEM));
+    await w.message({
+      kind: "seen",
+      answers: [{ url: `${ORIGIN}${ITEM}`, text: '{"errcode":0,"title":"older"}' }],
+    });
+    w.setOnline(false);
+    expect(await (await w.dispatch(request(ITEM)))?.json()).toMatchObject({ title: "newer" });
   });
 });
