@@ -320,7 +320,10 @@ for (const [width, height] of [
       }
 
       // The keyboard: while the book has the focus the arrows turn it, and the focus stays.
-      await reader.locator(".mr-book").focus();
+      // Reached by Tab from the header's back button.
+      await reader.getByRole("button", { name: "返回" }).focus();
+      await app.keyboard.press("Tab");
+      await expect(reader.locator(".mr-book")).toBeFocused();
       await app.keyboard.press("ArrowRight");
       await expect.poll(() => shownPage(reader)).toBe("第4页");
       await app.waitForTimeout(500);
