@@ -5,6 +5,7 @@ import type { Download, Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
 import { appUrl, expect, logIn, test } from "./fixtures.ts";
 import { smallControls } from "./hit_areas.ts";
+import { drawnHidden } from "./painted.ts";
 
 const root = (app: Page) => app.locator('[data-window="root"]');
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
@@ -222,6 +223,7 @@ test("the detail with its tabs, year popup and confirm, and the reader with its 
   await detail.locator(".md-foot").getByRole("button", { name: "购买" }).click();
   const popup = detail.getByRole("dialog", { name: "请选择购买的年份" });
   await expect(popup).toBeVisible();
+  expect(await drawnHidden(app)).toEqual([]);
   await expectAccessible(app, "杂志详情: 请选择购买的年份");
   expect(await smallControls(popup)).toEqual([]);
   await popup.getByRole("button", { name: "2026" }).click();
@@ -239,6 +241,7 @@ test("the detail with its tabs, year popup and confirm, and the reader with its 
   await expect.poll(() => shownPage(reader)).toBe("第1页");
   await expectAccessible(app, "杂志阅读");
   expect(await smallControls(reader)).toEqual([]);
+  expect(await drawnHidden(app)).toEqual([]);
   for (const n of [2, 3, 4]) {
     await reader.getByRole("button", { name: "下一页" }).click();
     await expect.poll(() => shownPage(reader)).toBe(`第${n}页`);
@@ -259,8 +262,10 @@ async function drag(app: Page, from: [number, number], to: [number, number], ms:
     y: from[1] + ((to[1] - from[1]) * i) / steps,
   });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at(0)] });
+  // Each move at its time from the start, so the round trips do not make the gesture longer.
+  const start = Date.now();
   for (let i = 1; i <= steps; i++) {
-    await app.waitForTimeout(ms / steps);
+    await app.waitForTimeout(Math.max(0, start + (ms * i) / steps - Date.now()));
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at(i)] });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
@@ -278,6 +283,8 @@ for (const [width, height] of [
       app,
       errors,
     }) => {
+      // Ten gestures of up to 700 ms, each followed by its turn.
+      test.setTimeout(60_000);
       const detail = await openGuideIssues(app);
       await allIssues(detail);
       await issueRow(detail, "2026年第1期").getByRole("button", { name: "查看" }).click();
@@ -313,10 +320,11 @@ for (const [width, height] of [
         ["a still finger on the left half", () => drag(app, [left, y], [left + 2, y - 3], 120), "第3页"],
       ];
       for (const [what, make, then] of gestures) {
+        const before = await shownPage(reader);
         await make();
-        await expect.poll(() => shownPage(reader), { message: what }).toBe(then);
-        // The turn's animation ends before the next gesture starts.
-        await app.waitForTimeout(500);
+        // A turn is reported as its animation (400 ms) ends: one that should not come has had its time.
+        if (then === before) await app.waitForTimeout(600);
+        await expect.poll(() => shownPage(reader), { message: what, intervals: [50] }).toBe(then);
       }
 
       // The keyboard: while the book has the focus the arrows turn it, and the focus stays.
