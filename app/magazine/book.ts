@@ -76,6 +76,7 @@ export function openBook(host: HTMLElement, o: BookOptions): Book {
     useMouseEvents: false,
   });
   let closed = false;
+  const gestures = new AbortController();
   // The book reports page 1 while it loads, and every turn after.
   flip.on("flip", (e) => {
     if (closed) return;
@@ -86,7 +87,7 @@ export function openBook(host: HTMLElement, o: BookOptions): Book {
   });
   if (pages.length) {
     flip.loadFromHTML(pages);
-    readGestures(host, flip);
+    readGestures(host, flip, gestures.signal);
   }
 
   return {
@@ -95,6 +96,7 @@ export function openBook(host: HTMLElement, o: BookOptions): Book {
     destroy() {
       if (closed) return;
       closed = true;
+      gestures.abort();
       if (pages.length) {
         stopDrawing(flip, doc.defaultView);
         flip.destroy();
@@ -107,19 +109,21 @@ export function openBook(host: HTMLElement, o: BookOptions): Book {
  * A swipe turns the way it went, whatever its speed: right to left forward, left to right back.
  * A tap (the finger barely moved) turns toward the half it touched; any other move does nothing.
  */
-function readGestures(host: HTMLElement, flip: PageFlip): void {
+function readGestures(host: HTMLElement, flip: PageFlip, signal: AbortSignal): void {
   let start: { id: number; x: number; y: number; far: boolean } | null = null;
-  host.addEventListener("pointerdown", (e) => {
+  const on = <K extends keyof HTMLElementEventMap>(type: K, fn: (e: HTMLElementEventMap[K]) => void) =>
+    host.addEventListener(type, fn, { signal });
+  on("pointerdown", (e) => {
     if (!e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
     start = { id: e.pointerId, x: e.clientX, y: e.clientY, far: false };
     // A mouse let go outside the book still ends its gesture (a finger's is captured already).
     if (e.pointerType === "mouse") host.setPointerCapture?.(e.pointerId);
   });
-  host.addEventListener("pointermove", (e) => {
+  on("pointermove", (e) => {
     if (start?.id !== e.pointerId) return;
     if (Math.hypot(e.clientX - start.x, e.clientY - start.y) >= TAP_SLOP) start.far = true;
   });
-  host.addEventListener("pointerup", (e) => {
+  on("pointerup", (e) => {
     if (start?.id !== e.pointerId) return;
     const { x, y, far } = start;
     start = null;
@@ -134,7 +138,7 @@ function readGestures(host: HTMLElement, flip: PageFlip): void {
       else flip.flipPrev();
     }
   });
-  host.addEventListener("pointercancel", (e) => {
+  on("pointercancel", (e) => {
     if (start?.id === e.pointerId) start = null;
   });
 }
