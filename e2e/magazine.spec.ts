@@ -5,6 +5,7 @@ import type { Download, Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
 import { appUrl, expect, logIn, test } from "./fixtures.ts";
 import { smallControls } from "./hit_areas.ts";
+import { drawnHidden } from "./painted.ts";
 
 const root = (app: Page) => app.locator('[data-window="root"]');
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
@@ -222,6 +223,7 @@ test("the detail with its tabs, year popup and confirm, and the reader with its 
   await detail.locator(".md-foot").getByRole("button", { name: "购买" }).click();
   const popup = detail.getByRole("dialog", { name: "请选择购买的年份" });
   await expect(popup).toBeVisible();
+  expect(await drawnHidden(app)).toEqual([]);
   await expectAccessible(app, "杂志详情: 请选择购买的年份");
   expect(await smallControls(popup)).toEqual([]);
   await popup.getByRole("button", { name: "2026" }).click();
@@ -239,6 +241,7 @@ test("the detail with its tabs, year popup and confirm, and the reader with its 
   await expect.poll(() => shownPage(reader)).toBe("第1页");
   await expectAccessible(app, "杂志阅读");
   expect(await smallControls(reader)).toEqual([]);
+  expect(await drawnHidden(app)).toEqual([]);
   for (const n of [2, 3, 4]) {
     await reader.getByRole("button", { name: "下一页" }).click();
     await expect.poll(() => shownPage(reader)).toBe(`第${n}页`);
@@ -249,3 +252,93 @@ test("the detail with its tabs, year popup and confirm, and the reader with its 
   await app.getByRole("button", { name: "取消" }).click();
   expect(errors).toEqual([]);
 });
+
+/** A finger on the book from one point to another, its moves spread over `ms`. */
+async function drag(app: Page, from: [number, number], to: [number, number], ms: number) {
+  const cdp = await app.context().newCDPSession(app);
+  const steps = Math.max(2, Math.round(ms / 20));
+  const at = (i: number) => ({
+    x: from[0] + ((to[0] - from[0]) * i) / steps,
+    y: from[1] + ((to[1] - from[1]) * i) / steps,
+  });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at(0)] });
+  // Each move at its time from the start, so the round trips do not make the gesture longer.
+  const start = Date.now();
+  for (let i = 1; i <= steps; i++) {
+    await app.waitForTimeout(Math.max(0, start + (ms * i) / steps - Date.now()));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at(i)] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+for (const [width, height] of [
+  [360, 640],
+  [375, 812],
+]) {
+  test.describe(`${width} × ${height}`, () => {
+    test.use({ viewport: { width, height }, hasTouch: true });
+
+    test(`at ${width} × ${height} a swipe turns its way at any speed, a still finger taps, the arrow keys turn`, async ({
+      app,
+      errors,
+    }) => {
+      // Ten gestures of up to 700 ms, each followed by its turn.
+      test.setTimeout(60_000);
+      const detail = await openGuideIssues(app);
+      await allIssues(detail);
+      await issueRow(detail, "2026年第1期").getByRole("button", { name: "查看" }).click();
+      const reader = win(app, "magazine_read");
+      await expect.poll(() => shownPage(reader)).toBe("第1页");
+      // The window has slid in.
+      await expect.poll(async () => (await reader.locator(".mr-book").boundingBox())?.x).toBe(0);
+      const b = (await reader.locator(".mr-book").boundingBox())!;
+      const y = b.y + b.height / 2;
+      const right = b.x + b.width * 0.8;
+      const left = b.x + b.width * 0.2;
+      const mid = b.x + b.width * 0.5;
+      // Each gesture in turn, and the page it leaves shown.
+      const gestures: [string, () => Promise<void>, string][] = [
+        ["a 400 ms swipe to the left", () => drag(app, [right, y], [left, y], 400), "第2页"],
+        ["a 700 ms swipe to the left", () => drag(app, [right, y], [left, y], 700), "第3页"],
+        [
+          "a 400 ms swipe to the left from the middle",
+          () => drag(app, [mid, y], [left - 20, y], 400),
+          "第4页",
+        ],
+        ["a 150 ms flick to the left", () => drag(app, [right, y], [left, y], 150), "第5页"],
+        ["a 400 ms swipe to the right", () => drag(app, [left, y], [right, y], 400), "第4页"],
+        ["a 700 ms swipe to the right from the middle", () => drag(app, [mid, y], [right, y], 700), "第3页"],
+        [
+          "a 700 ms drag up and down the page",
+          () => drag(app, [mid, y - 150], [mid + 20, y + 150], 700),
+          "第3页",
+        ],
+        // Too far for a tap, too short for a swipe.
+        ["a 20 px move", () => drag(app, [right, y], [right - 20, y], 300), "第3页"],
+        ["a still finger on the right half", () => drag(app, [right, y], [right + 3, y + 2], 300), "第4页"],
+        ["a still finger on the left half", () => drag(app, [left, y], [left + 2, y - 3], 120), "第3页"],
+      ];
+      for (const [what, make, then] of gestures) {
+        const before = await shownPage(reader);
+        await make();
+        // A turn is reported as its animation (400 ms) ends: one that should not come has had its time.
+        if (then === before) await app.waitForTimeout(600);
+        await expect.poll(() => shownPage(reader), { message: what, intervals: [50] }).toBe(then);
+      }
+
+      // The keyboard: while the book has the focus the arrows turn it, and the focus stays.
+      // Reached by Tab from the header's back button.
+      await reader.getByRole("button", { name: "返回" }).focus();
+      await app.keyboard.press("Tab");
+      await expect(reader.locator(".mr-book")).toBeFocused();
+      await app.keyboard.press("ArrowRight");
+      await expect.poll(() => shownPage(reader)).toBe("第4页");
+      await app.waitForTimeout(500);
+      await app.keyboard.press("ArrowLeft");
+      await expect.poll(() => shownPage(reader)).toBe("第3页");
+      await expect(reader.locator(".mr-book")).toBeFocused();
+      expect(errors).toEqual([]);
+    });
+  });
+}

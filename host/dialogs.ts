@@ -27,7 +27,8 @@ export function showToast(
   const doc = layer.ownerDocument;
   const t = el(doc, "div", `vh-toast vh-toast-${location}`, msg);
   t.setAttribute("role", "status");
-  layer.appendChild(t);
+  // One toast at a time, as on the phone: a new one takes the place of the one shown.
+  layer.replaceChildren(t);
   timers.setTimeout(() => t.remove(), duration);
   return t;
 }

@@ -380,19 +380,24 @@ describe("dialogs", () => {
     expect(got).toEqual([{ buttonIndex: 1, text: "新名字" }, { buttonIndex: 2 }]);
   });
 
-  it("lays every toast in the one layer above the windows, and keeps it when its window closes", async () => {
+  it("lays a toast in the one layer above the windows, keeps it when its window closes, and a new one replaces it", async () => {
     h = await startHarness({ pages: { a: () => {}, b: () => {} } });
     const { api } = await h.open("a");
-    api.Toast({ msg: "<b>global</b>", global: true, duration: 2000, location: "center" });
-    api.Toast({ msg: "own", duration: 3000 });
+    const shown = () => [...h!.container.querySelectorAll(".vh-toast")].map((t) => t.textContent);
+    api.Toast({ msg: "<b>global</b>", global: true, duration: 3000, location: "center" });
     await h.open("b");
     api.CloseWindow();
     const layer = h.container.querySelector(".vh-toast-layer");
     expect(h.container.lastElementChild).toBe(layer);
-    expect([...(layer?.children ?? [])].map((t) => t.textContent)).toEqual(["<b>global</b>", "own"]);
-    await h.advance(2000);
-    expect([...h.container.querySelectorAll(".vh-toast")].map((t) => t.textContent)).toEqual(["own"]);
+    expect([...(layer?.children ?? [])].map((t) => t.textContent)).toEqual(["<b>global</b>"]);
     await h.advance(1000);
-    expect(h.container.querySelectorAll(".vh-toast")).toHaveLength(0);
+    // At another place too: the old one goes at once.
+    api.Toast({ msg: "own", duration: 3000 });
+    expect(shown()).toEqual(["own"]);
+    // The first one's time running out leaves the new one its own.
+    await h.advance(2000);
+    expect(shown()).toEqual(["own"]);
+    await h.advance(1000);
+    expect(shown()).toEqual([]);
   });
 });

@@ -341,6 +341,24 @@ export class WebHost {
     opts.container.appendChild(this.toastLayer);
     if (opts.backKey !== false) this.installBackKey();
     installKeyActivation(opts.container);
+    this.installFieldFocus(opts.container);
+  }
+
+  /**
+   * A text field shows the focus ring when the keyboard brought the focus, as every other control
+   * does; one a finger tapped shows only its caret. The browser rings every focused field.
+   */
+  private installFieldFocus(root: HTMLElement): void {
+    root.addEventListener("pointerdown", () => root.classList.add("vh-pointer"), true);
+    root.addEventListener(
+      "keydown",
+      (e) => {
+        const t = e.target as HTMLElement | null;
+        const typing = t?.matches("input, textarea, [contenteditable]") && e.key !== "Tab";
+        if (!typing) root.classList.remove("vh-pointer");
+      },
+      true,
+    );
   }
 
   log(...args: unknown[]): void {

@@ -1,4 +1,4 @@
-// A book of page pictures on the page-flip library: one page at a time, turned by buttons or by
+// A book of page pictures on the page-flip library: one page at a time, turned by buttons, keys or
 // a swipe, with only the pictures near the shown page loaded, so a long issue stays light.
 import { PageFlip } from "page-flip";
 
@@ -16,6 +16,10 @@ export interface BookOptions {
   /** Page number p (from 1) is now shown. */
   onTurn(p: number): void;
 }
+
+/** A finger that moved less than this (px) taps; a swipe turns once it went this far sideways. */
+const TAP_SLOP = 10;
+const SWIPE = 30;
 
 /** Pictures kept loaded around the shown page; the next ones load before a turn reaches them. */
 const AHEAD = 2;
@@ -65,11 +69,14 @@ export function openBook(host: HTMLElement, o: BookOptions): Book {
     drawShadow: true,
     maxShadowOpacity: 0.4,
     flippingTime: 400,
-    // The page does not scroll: every horizontal swipe is a turn.
     mobileScrollSupport: false,
     showPageCorners: false,
+    // The library's own touch handling times the finger: a swipe slower than 250 ms became a drag
+    // from where it started, which in a one-page book turns backwards. The book reads gestures itself.
+    useMouseEvents: false,
   });
   let closed = false;
+  const gestures = new AbortController();
   // The book reports page 1 while it loads, and every turn after.
   flip.on("flip", (e) => {
     if (closed) return;
@@ -78,7 +85,10 @@ export function openBook(host: HTMLElement, o: BookOptions): Book {
     near(index);
     o.onTurn(index + 1);
   });
-  if (pages.length) flip.loadFromHTML(pages);
+  if (pages.length) {
+    flip.loadFromHTML(pages);
+    readGestures(host, flip, gestures.signal);
+  }
 
   return {
     next: () => pages.length && flip.flipNext(),
@@ -86,12 +96,51 @@ export function openBook(host: HTMLElement, o: BookOptions): Book {
     destroy() {
       if (closed) return;
       closed = true;
+      gestures.abort();
       if (pages.length) {
         stopDrawing(flip, doc.defaultView);
         flip.destroy();
       } else host.remove();
     },
   };
+}
+
+/**
+ * A swipe turns the way it went, whatever its speed: right to left forward, left to right back.
+ * A tap (the finger barely moved) turns toward the half it touched; any other move does nothing.
+ */
+function readGestures(host: HTMLElement, flip: PageFlip, signal: AbortSignal): void {
+  let start: { id: number; x: number; y: number; far: boolean } | null = null;
+  const on = <K extends keyof HTMLElementEventMap>(type: K, fn: (e: HTMLElementEventMap[K]) => void) =>
+    host.addEventListener(type, fn, { signal });
+  on("pointerdown", (e) => {
+    if (!e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
+    start = { id: e.pointerId, x: e.clientX, y: e.clientY, far: false };
+    // A mouse let go outside the book still ends its gesture (a finger's is captured already).
+    if (e.pointerType === "mouse") host.setPointerCapture?.(e.pointerId);
+  });
+  on("pointermove", (e) => {
+    if (start?.id !== e.pointerId) return;
+    if (Math.hypot(e.clientX - start.x, e.clientY - start.y) >= TAP_SLOP) start.far = true;
+  });
+  on("pointerup", (e) => {
+    if (start?.id !== e.pointerId) return;
+    const { x, y, far } = start;
+    start = null;
+    const dx = e.clientX - x;
+    const dy = e.clientY - y;
+    if (!far && Math.hypot(dx, dy) < TAP_SLOP) {
+      const r = host.getBoundingClientRect();
+      if (e.clientX - r.left >= r.width / 2) flip.flipNext();
+      else flip.flipPrev();
+    } else if (Math.abs(dx) >= SWIPE && Math.abs(dx) > Math.abs(dy)) {
+      if (dx < 0) flip.flipNext();
+      else flip.flipPrev();
+    }
+  });
+  on("pointercancel", (e) => {
+    if (start?.id === e.pointerId) start = null;
+  });
 }
 
 /**

@@ -180,6 +180,23 @@ describe("like, favourite, comment", () => {
     expect(h.lastToast()?.msg).toBe("感谢您的评论！");
   });
 
+  it("a cancelled comment opens again with what was typed; a sent one leaves the next prompt empty", async () => {
+    await detail();
+    const field = () => h.scope().querySelector('[placeholder="我来说两句"]') as HTMLElement;
+    field().click();
+    await h.settle();
+    await h.press("取消", "写到一半");
+    expect(h.dialog()).toBeNull();
+    field().click();
+    await h.settle();
+    expect(h.dialog()?.input?.value).toBe("写到一半");
+    await h.press("发送", "写完了");
+    expect((await answer("news/news/newspl", { errcode: 0 })).data.message).toBe("写完了");
+    field().click();
+    await h.settle();
+    expect(h.dialog()?.input?.value).toBe("");
+  });
+
   it.each([
     ["", "评论内容不能为空"],
     ["长".repeat(501), "评论内容不能超过500字"],

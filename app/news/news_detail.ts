@@ -72,16 +72,21 @@ export default function screen(page: Page): void {
     });
   };
 
+  /** What the comment prompt held when it was cancelled or refused: it opens with it again. */
+  let typed = "";
+
   /** The comment prompt; after a refusal it opens again with the refused text. */
-  const comment = (text = "") => {
+  const comment = () => {
     if (!kit.ifLogin()) return;
-    api.Prompt({ title: "我的评论", text, buttons: ["发送", "取消"] }, (ret) => {
+    api.Prompt({ title: "我的评论", text: typed, buttons: ["发送", "取消"] }, (ret) => {
+      typed = ret.text;
       if (ret.buttonIndex !== 1) return;
       kit.request(newspl(newsId, ret.text), {
         signedIn: true,
         form: true,
-        refill: () => comment(ret.text),
+        refill: comment,
         ok: () => {
+          typed = "";
           plnum += 1;
           api.Toast(toast("感谢您的评论！"));
           draw();

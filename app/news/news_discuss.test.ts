@@ -137,6 +137,22 @@ describe("likes and replies", () => {
     expect(h.text()).toContain("我 :同意楼上");
   });
 
+  it("a cancelled reply opens again with what was typed, under its own comment only", async () => {
+    await discuss([comment(1), comment(2)]);
+    const replyTo = (i: number) => h.tap(h.findAll('[aria-label="回复"]')[i]);
+    await replyTo(0);
+    await h.press("取消", "回一半");
+    await replyTo(1);
+    expect(h.dialog()?.input?.value).toBe("");
+    await h.press("取消");
+    await replyTo(0);
+    expect(h.dialog()?.input?.value).toBe("回一半");
+    await h.press("发送", "回完了");
+    await answer("news/news/newspl", { errcode: 0 });
+    await replyTo(0);
+    expect(h.dialog()?.input?.value).toBe("");
+  });
+
   it("keeps the window and opens the prompt again with the text after a refused reply", async () => {
     await discuss([comment(1)]);
     await h.tap(h.findAll('[aria-label="回复"]')[0]);

@@ -47,16 +47,21 @@ export default function screen(page: Page): void {
       },
     });
 
+  /** What a reply prompt held when it was cancelled or refused, by comment: it opens with it again. */
+  const typed = new Map<string, string>();
+
   /** The reply prompt; after a refusal it opens again with the refused text. */
-  const reply = (c: Comment, text = "") => {
+  const reply = (c: Comment) => {
     if (!kit.ifLogin()) return;
-    api.Prompt({ title: "我的评论", text, buttons: ["发送", "取消"] }, (ret) => {
+    api.Prompt({ title: "我的评论", text: typed.get(c.id) ?? "", buttons: ["发送", "取消"] }, (ret) => {
+      typed.set(c.id, ret.text);
       if (ret.buttonIndex !== 1) return;
       kit.request(newspl(newsId, ret.text, c.id), {
         signedIn: true,
         form: true,
-        refill: () => reply(c, ret.text),
+        refill: () => reply(c),
         ok: () => {
+          typed.delete(c.id);
           api.Toast({ msg: "感谢您的评论！", duration: 2000, location: "center" });
           list.refresh();
         },

@@ -105,6 +105,8 @@ describe("nickname", () => {
     await h!.press("确定", "");
     expect(h!.lastToast()?.msg).toBe("请输入您的昵称");
     expect(h!.service.to("member/member/savenickname")).toHaveLength(0);
+    // It opens again, empty.
+    expect(h!.dialog()?.input?.value).toBe("");
   });
 
   it("sends a nickname of spaces through the post wrapper; success stores the record and sends updataSuc", async () => {
@@ -126,7 +128,7 @@ describe("nickname", () => {
     expect(h!.service.to("member/member/getuserinfo")).toHaveLength(2);
   });
 
-  it("a refused nickname shows msg and keeps the stored record", async () => {
+  it("a refused nickname shows msg, keeps the stored record and opens the prompt again with the text", async () => {
     await profile();
     h!.service.on("member/member/savenickname", { errcode: 3, msg: "昵称不能超过20个字" });
     await h!.tap("小明");
@@ -134,14 +136,19 @@ describe("nickname", () => {
     expect(h!.lastToast()?.msg).toBe("昵称不能超过20个字");
     expect(h!.store("UserData")).toEqual(SESSION.UserData);
     expect(h!.sentEvents("updataSuc")).toHaveLength(0);
+    expect(h!.dialog()).toMatchObject({ title: "昵称", buttons: ["确定", "取消"] });
+    expect(h!.dialog()?.input?.value).toBe("很长很长的名字");
+    await h!.press("取消");
     expect(rowText()).toContain("昵称 小明");
   });
 
-  it("取消 sends nothing", async () => {
+  it("取消 sends nothing, and the next prompt opens with what was typed", async () => {
     await profile();
     await h!.tap("小明");
-    await h!.press("取消");
+    await h!.press("取消", "小明明");
     expect(h!.service.to("member/member/savenickname")).toHaveLength(0);
     expect(h!.toasts()).toEqual([]);
+    await h!.tap("小明");
+    expect(h!.dialog()?.input?.value).toBe("小明明");
   });
 });

@@ -3,9 +3,10 @@
 import { html, render } from "lit-html";
 import * as member from "../../services/member.ts";
 import { EVENTS } from "../../shell/events.ts";
+import { leavesScreen, refusalOf } from "../../shell/failure.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
-import { codeOf, msgOf } from "../../shell/reply.ts";
+import { msgOf } from "../../shell/reply.ts";
 import { qk, storeLoginRecord } from "../../shell/session.ts";
 import { chevronIcon } from "../icons.ts";
 import "./user_info.css";
@@ -69,17 +70,27 @@ export default function screen(page: Page): void {
     });
   };
 
-  const changeNickname = () =>
-    api.Prompt({ title: "昵称", text: profile.nickname, buttons: ["确定", "取消"] }, (ret) => {
+  /** What was typed in a prompt that was cancelled or refused: the next prompt opens with it. */
+  let typed: string | null = null;
+
+  const changeNickname = (): void =>
+    api.Prompt({ title: "昵称", text: typed ?? profile.nickname, buttons: ["确定", "取消"] }, (ret) => {
+      typed = ret.text;
       if (ret.buttonIndex !== 1) return;
       if (ret.text === "") {
         api.Toast({ msg: "请输入您的昵称", duration: 2000, location: "center" });
+        changeNickname();
         return;
       }
       const call = member.savenickname(ret.text);
       Q.post(member.wrapperUrl(page.settings, call), call.values ?? {}, (reply) => {
         api.Toast({ msg: msgOf(reply), duration: 2000, location: "center" });
-        if (codeOf(reply) !== 0) return;
+        const refused = refusalOf(reply);
+        if (refused) {
+          if (!leavesScreen(refused)) changeNickname();
+          return;
+        }
+        typed = null;
         const udata = member.readUdata(reply);
         if (udata) storeLoginRecord(page, udata, true);
         api.SendEvent({ name: EVENTS.updataSuc });

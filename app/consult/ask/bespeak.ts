@@ -156,7 +156,7 @@ export default function screen(page: Page): void {
 
   const draw = () =>
     render(
-      html`${windowHeader("预约咨询", () => api.CloseWindow(), false)}
+      html`${windowHeader("预约咨询", () => api.CloseWindow())}
         <p class="bs-prompt">${"请选择预约日期："}</p>
         <div class="bs-month">
           <button type="button" class="bs-month-button" @click=${() => month("PrevMonth")}>${"上个月"}</button>

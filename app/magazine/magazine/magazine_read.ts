@@ -104,11 +104,26 @@ export default function screen(page: Page): void {
     else save(entry);
   };
 
+  /** While the book has the focus the arrow keys turn it. */
+  const turnByKey = (e: KeyboardEvent) => {
+    if (e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key === "ArrowRight") book?.next();
+    else if (e.key === "ArrowLeft") book?.prev();
+    else return;
+    e.preventDefault();
+  };
+
   function draw(): void {
     render(
       html`
         ${windowHeader("", () => kit.closeIt(), false)}
-        <div class="mr-book" role="region" aria-label=${shown ? `第${shown}页` : "期刊"}></div>
+        <div
+          class="mr-book"
+          role="region"
+          tabindex="0"
+          aria-label=${shown ? `第${shown}页` : "期刊"}
+          @keydown=${turnByKey}
+        ></div>
         <nav class="mr-bar">
           <button type="button" class="mr-btn" @click=${() => book?.prev()}>上一页</button>
           <button type="button" class="mr-btn mr-save" @click=${download}>下载此页</button>
