@@ -35,7 +35,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       getcodeOverall: 2_000,
       codesPerNumberPerDay: 200,
       failedLoginsPerClient: 500,
-      failedLoginsOverall: 500,
       commentsPerUserPerMinute: 200,
       sessionsPerUser: 200,
     },

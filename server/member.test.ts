@@ -63,10 +63,10 @@ describe("login", () => {
     expect(res).toEqual({ errcode: 1, msg: "验证码已过期，请重新获取" });
   });
 
-  it("spends a code after five wrong tries, so guessing cannot go on", async () => {
+  it("spends a code after three wrong tries, so guessing cannot go on", async () => {
     const s = await server({ smsCode: "111111" });
     await call(s.app, "member/user/getcode", getcode("13800000001"));
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 3; i++) {
       await call(s.app, "member/user/login", { data: { username: "13800000001", code: String(200000 + i) } });
     }
     const res = await call(s.app, "member/user/login", { data: { username: "13800000001", code: "111111" } });
