@@ -48,8 +48,10 @@ export interface ServerOptions {
   smsInterval?: number;
   /** Serve the expert's desk under /desk/ (npm start and the journeys). */
   desk?: boolean;
-  /** Fixed sign-in code of the desk; otherwise a random one per start, printed. */
-  deskCode?: string;
+  /** Desk secrets by expert uid (at least 12 characters); experts without one get one made, printed once. */
+  deskSecrets?: Record<number, string>;
+  /** Make new desk secrets for every expert without a set one; the old ones stop working. */
+  newDeskSecrets?: boolean;
   /** Ring time of a call in ms (default 45 s). */
   ringMs?: number;
   /** Time a messaging socket has to sign in, in ms (default 5 s). */
@@ -202,7 +204,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ...deps,
     print,
     desk: opts.desk,
-    deskCode: opts.deskCode,
+    deskSecrets: opts.deskSecrets,
+    newDeskSecrets: opts.newDeskSecrets,
     ringMs: opts.ringMs,
     helloMs: opts.helloMs,
   });

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { filterSdp } from "./switchboard.ts";
@@ -260,38 +263,106 @@ describe("the expert's desk", () => {
     expect((await s.app.inject("/desk/")).statusCode).toBe(404);
   });
 
-  it("signs an expert in with the desk code, and the token it hands out connects as that expert", async () => {
-    const s = await server({ desk: true, deskCode: "555111" });
+  const deskLogin = (s: TestServer, uid: number, code: string, ip = "127.0.0.1") =>
+    s.app
+      .inject({ method: "POST", url: "/desk/api/login", payload: { uid, code }, remoteAddress: ip })
+      .then((r) => r.json());
+  const SECRETS = { 101: "expert-101-secret", 102: "expert-102-secret" };
+
+  it("signs an expert in with their own secret only, and the token it hands out connects as that expert", async () => {
+    const s = await server({ desk: true, deskSecrets: SECRETS });
     const page = await s.app.inject("/desk/");
     expect(page.statusCode).toBe(200);
     expect(page.headers["content-security-policy"]).toContain("script-src 'self'");
-    const wrong = await s.app.inject({
-      method: "POST",
-      url: "/desk/api/login",
-      payload: { uid: 101, code: "000000" },
-    });
-    expect(wrong.json()).toMatchObject({ ok: false });
-    const res = await s.app.inject({
-      method: "POST",
-      url: "/desk/api/login",
-      payload: { uid: 101, code: "555111" },
-    });
-    const r = res.json();
+    expect(await deskLogin(s, 101, "000000")).toMatchObject({ ok: false, msg: "专家或登录密钥不正确" });
+    // Another expert's secret is no key to this one.
+    expect((await deskLogin(s, 101, SECRETS[102])).ok).toBe(false);
+    const r = await deskLogin(s, 101, SECRETS[101]);
     expect(r).toMatchObject({ ok: true, ryuid: "e101", name: "林思远" });
     const c = await socket(s);
     c.send({ t: "hello", token: r.token });
     expect((await c.next("welcome")).userId).toBe("e101");
     expect(s.printed.join("\n")).not.toContain(r.token);
+    // Only salted hashes are kept.
+    const stored = JSON.stringify(s.app.db.prepare("SELECT * FROM desk_secrets").all());
+    expect(stored).not.toContain(SECRETS[101]);
+  });
+
+  it("makes each expert a secret once, prints it, keeps it across a restart; a new one on request", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "velmora-desk-"));
+    const db = path.join(dir, "desk.db");
+    try {
+      const first = await server({ desk: true, db });
+      const made = first.printed.filter((l) => l.startsWith("[工作台]"));
+      expect(made).toHaveLength(13);
+      const secret = /专家 101 .*：(\S+)（/.exec(made[0])?.[1] ?? "";
+      expect(secret.length).toBeGreaterThanOrEqual(16);
+      await first.app.close();
+      const again = await server({ desk: true, db });
+      expect(again.printed.filter((l) => l.startsWith("[工作台]"))).toEqual([]);
+      expect((await deskLogin(again, 101, secret)).ok).toBe(true);
+      await again.app.close();
+      const renewed = await server({ desk: true, db, newDeskSecrets: true });
+      expect(renewed.printed.filter((l) => l.startsWith("[工作台]"))).toHaveLength(13);
+      expect((await deskLogin(renewed, 101, secret)).ok).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  type Attack = (s: TestServer) => Promise<void>;
+  const wrongFrom =
+    (ip: string, n: number, uid = 101): Attack =>
+    async (s) => {
+      for (let i = 0; i < n; i++) await deskLogin(s, uid, `guess-${i}-wrong-secret`, ip);
+    };
+  const attacks: [string, Attack][] = [
+    [
+      "one client, a wrong secret every 6 s for a minute",
+      async (s) => {
+        for (let i = 0; i < 10; i++) {
+          await wrongFrom("10.9.0.1", 1)(s);
+          s.clock.now += 6_000;
+        }
+      },
+    ],
+    [
+      "16 clients, 10 wrong secrets each at the same expert",
+      async (s) => {
+        for (let a = 0; a < 16; a++) await wrongFrom(`10.9.${a}.1`, 10)(s);
+      },
+    ],
+    [
+      "16 clients, wrong secrets at every expert",
+      async (s) => {
+        for (let a = 0; a < 16; a++)
+          for (const uid of [101, 102, 103]) await wrongFrom(`10.9.${a}.1`, 4, uid)(s);
+      },
+    ],
+  ];
+  it.each(attacks)("%s: the expert still signs in at once", async (_name, attack) => {
+    const s = await server({ desk: true, deskSecrets: SECRETS });
+    await attack(s);
+    expect(await deskLogin(s, 101, SECRETS[101], "10.1.1.1")).toMatchObject({ ok: true, ryuid: "e101" });
+  });
+
+  it("bounds one client's failures per expert and overall", async () => {
+    const s = await server({ desk: true, deskSecrets: SECRETS });
+    await wrongFrom("10.9.0.1", 5)(s);
+    // That client is refused for this expert even with the right secret; not for another one.
+    expect((await deskLogin(s, 101, SECRETS[101], "10.9.0.1")).msg).toBe("尝试次数过多，请稍后再试");
+    expect((await deskLogin(s, 102, SECRETS[102], "10.9.0.1")).ok).toBe(true);
+    await wrongFrom("10.9.0.1", 5, 103)(s);
+    expect((await deskLogin(s, 102, SECRETS[102], "10.9.0.1")).msg).toBe("尝试次数过多，请稍后再试");
+    s.clock.now += 60_000;
+    expect((await deskLogin(s, 101, SECRETS[101], "10.9.0.1")).ok).toBe(true);
   });
 
   it("lists the signed-in expert's booked appointments, and only for a desk token", async () => {
-    const s = await server({ desk: true, deskCode: "555111", smsInterval: 0 });
+    const s = await server({ desk: true, deskSecrets: SECRETS, smsInterval: 0 });
     const { ryuid } = await rytokenOf(s, "13800000001");
     const uid = Number(ryuid.slice(1));
-    const signIn = async () =>
-      (
-        await s.app.inject({ method: "POST", url: "/desk/api/login", payload: { uid: 101, code: "555111" } })
-      ).json().token as string;
+    const signIn = async () => (await deskLogin(s, 101, SECRETS[101])).token as string;
     const list = async (token: string) =>
       (await s.app.inject({ url: "/desk/api/appointments", headers: { "x-desktoken": token } })).json();
     const token = await signIn();
