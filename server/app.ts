@@ -11,7 +11,7 @@ import { serveWithCsp } from "./csp.ts";
 import { type Db, isSeeded, openDb } from "./db.ts";
 import { deeperThan, MAX_JSON_DEPTH, send, siteRoot } from "./envelope.ts";
 import { registerImages } from "./images.ts";
-import { type Limits, limitsOf, registerRateLimit } from "./limits.ts";
+import { boundConnectionsPerClient, type Limits, limitsOf, registerRateLimit } from "./limits.ts";
 import { MESSAGING_PATH, registerMessaging } from "./messaging.ts";
 import { BUCKET, registerOss } from "./oss.ts";
 import { registerPages } from "./pages.ts";
@@ -121,6 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  boundConnectionsPerClient(app.server, limits.connectionsPerClient);
   app.decorate("db", db);
   app.addHook("onClose", async () => db.close());
   // Every answer, of every route now and later: no type sniffing.

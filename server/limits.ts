@@ -1,6 +1,9 @@
 // The service's bounds: how often codes, logins and comments may come, how many sessions a user
 // keeps, and how long and how many connections it holds. Every bound is finite; callers with a
 // heavier load (the journeys, the benchmarks) pass larger ones.
+
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { fail } from "./envelope.ts";
@@ -24,6 +27,8 @@ export interface Limits {
   connectionTimeout: number;
   /** Open connections at once; more are refused at once rather than starving the file limit. */
   maxConnections: number;
+  /** Open connections at once from one client address (an IPv6 /64 counts as one). */
+  connectionsPerClient: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -36,6 +41,7 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeout: 30_000,
   connectionTimeout: 15_000,
   maxConnections: 10_000,
+  connectionsPerClient: 500,
 };
 
 /** Fills in the defaults; a bound that is not a positive number keeps its default. */
@@ -174,4 +180,42 @@ export class CodeSender {
     this.timer = null;
     this.waiting = [];
   }
+}
+
+/** The client a connection comes from: an IPv4 address, or the /64 of an IPv6 one. */
+export function clientOf(address: string | undefined): string {
+  const a = (address ?? "").replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, "");
+  if (!a.includes(":")) return a;
+  const [head, tail = ""] = a.split("::");
+  const left = head ? head.split(":") : [];
+  const right = tail ? tail.split(":") : [];
+  const groups = a.includes("::")
+    ? [...left, ...Array(8 - left.length - right.length).fill("0"), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (Number.parseInt(g, 16) || 0).toString(16))
+    .join(":")}::/64`;
+}
+
+/**
+ * Connections one client holds at once: beyond `max` a new one is closed at once, so one address
+ * dripping slow requests cannot take the slots everybody else needs.
+ */
+export function boundConnectionsPerClient(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const client = clientOf(socket.remoteAddress);
+    const n = open.get(client) ?? 0;
+    if (n >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, n + 1);
+    socket.once("close", () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
 }
