@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import http from "node:http";
 import type { Socket } from "node:net";
@@ -16,6 +15,7 @@ import { MESSAGING_PATH, registerMessaging } from "./messaging.ts";
 import { BUCKET, registerOss } from "./oss.ts";
 import { registerPages } from "./pages.ts";
 import { MERCHANT_ID, registerPaySandbox, STORE_PATH, WXPAY_PATH } from "./pay_sandbox.ts";
+import { keptKey } from "./pay_sign.ts";
 import { registerRecords } from "./records.ts";
 import { registerMember } from "./routes/member.ts";
 import { registerNews } from "./routes/news.ts";
@@ -60,9 +60,9 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** 教育贝 a user gets on signing up (journeys' fresh numbers pay with it); default 0. */
   newUserBalance?: number;
-  /** Key the service shares with the payment sandbox; default a fresh random one per start. */
+  /** Key the service shares with the payment sandbox; default one made once and kept in the database. */
   payKey?: string;
-  /** Key the store sandbox signs receipts with; default a fresh random one per start. */
+  /** Key the store sandbox signs receipts with; default one made once and kept in the database. */
   storeKey?: string;
 }
 
@@ -196,9 +196,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerZazhi(app, deps);
   registerZhibo(app, deps);
   registerZixunAct(app, deps);
-  // Secrets of the payment stand-ins: never in a settings file or a log line.
-  const payKey = opts.payKey ?? randomBytes(32).toString("hex");
-  const storeKey = opts.storeKey ?? randomBytes(32).toString("hex");
+  // Secrets of the payment stand-ins: kept in the database, never in a settings file or a log line.
+  const payKey = opts.payKey ?? keptKey(db, "wxpay");
+  const storeKey = opts.storeKey ?? keptKey(db, "appstore");
   const sandbox = registerPaySandbox(app, { db, now, payKey, storeKey, print });
   registerWallet(app, { ...deps, payKey, storeKey, sandbox });
   await registerMessaging(app, {
