@@ -87,6 +87,8 @@ export async function startService(distDir: string): Promise<Service> {
       getcodeOverall: 1_000,
       codesPerNumberPerDay: 1_000,
       sessionsPerUser: 1_000,
+      // The call cycles ring the bench user some sixty times in a few minutes.
+      ringsPerCallerPerMinute: 1_000,
     },
   });
   lengthenFeed(app);

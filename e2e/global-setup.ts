@@ -38,6 +38,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       codesPerNumberPerDay: 200,
       failedLoginsPerClient: 500,
       commentsPerUserPerMinute: 200,
+      ringsPerCallerPerMinute: 200,
       sessionsPerUser: 200,
     },
     // The journeys know the code; its console line is no result.

@@ -209,6 +209,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     newDeskSecrets: opts.newDeskSecrets,
     ringMs: opts.ringMs,
     helloMs: opts.helloMs,
+    ringsPerMinute: limits.ringsPerCallerPerMinute,
   });
   registerRecords(app, deps);
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));

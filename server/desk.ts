@@ -51,16 +51,20 @@ async function keepSecrets(o: DeskOptions): Promise<void> {
     `INSERT INTO desk_secrets (expert_uid, salt, hash, made_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(expert_uid) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, made_at = excluded.made_at`,
   );
-  for (const e of experts) {
+  const work = experts.map(async (e) => {
     let secret = o.secrets?.[e.uid];
     if (secret !== undefined && secret.length < MIN_DESK_SECRET)
       throw new Error(`desk secret of expert ${e.uid} is shorter than ${MIN_DESK_SECRET} characters`);
     const made = secret === undefined;
-    if (made && has.get(e.uid) && !o.newSecrets) continue;
+    if (made && has.get(e.uid) && !o.newSecrets) return null;
     secret ??= randomBytes(12).toString("base64url");
     const salt = randomBytes(16);
-    put.run(e.uid, salt, await hashOf(secret, salt), o.now());
-    if (made) o.print(`[工作台] 专家 ${e.uid} ${e.name} 的登录密钥：${secret}（只显示这一次）`);
+    return { e, made, secret, salt, hash: await hashOf(secret, salt) };
+  });
+  for (const r of await Promise.all(work)) {
+    if (!r) continue;
+    put.run(r.e.uid, r.salt, r.hash, o.now());
+    if (r.made) o.print(`[工作台] 专家 ${r.e.uid} ${r.e.name} 的登录密钥：${r.secret}（只显示这一次）`);
   }
 }
 

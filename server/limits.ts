@@ -19,6 +19,8 @@ export interface Limits {
   failedLoginsPerClient: number;
   /** Comments one user may post per minute. */
   commentsPerUserPerMinute: number;
+  /** Calls one messaging id may place per minute. */
+  ringsPerCallerPerMinute: number;
   /** Live sessions one user keeps; the oldest goes first. */
   sessionsPerUser: number;
   /** Whole request, headers and body, in ms. */
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerNumberPerDay: 10,
   failedLoginsPerClient: 20,
   commentsPerUserPerMinute: 10,
+  ringsPerCallerPerMinute: 10,
   sessionsPerUser: 10,
   requestTimeout: 30_000,
   connectionTimeout: 15_000,

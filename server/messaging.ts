@@ -24,6 +24,8 @@ export interface MessagingOptions {
   ringMs?: number;
   /** Time a socket has to sign in. Default 5 s. */
   helloMs?: number;
+  /** Calls one caller may place a minute. */
+  ringsPerMinute: number;
 }
 
 /** Messages per second a socket may send before it is closed. */
@@ -37,7 +39,13 @@ export type DeskTokens = Map<string, string>;
 
 export async function registerMessaging(app: FastifyInstance, o: MessagingOptions): Promise<Switchboard> {
   const { db } = o;
-  const board = new Switchboard({ ringMs: o.ringMs ?? 45_000, loopbackOnly: true, print: o.print });
+  const board = new Switchboard({
+    ringMs: o.ringMs ?? 45_000,
+    loopbackOnly: true,
+    print: o.print,
+    ringsPerMinute: o.ringsPerMinute,
+    now: o.now,
+  });
   const deskTokens: DeskTokens = new Map();
   app.addHook("onClose", async () => board.close());
 

@@ -52,12 +52,7 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
   const getUser = db.prepare(
     "SELECT uid, phone, nickname, name, avatar, groupid, rytoken FROM users WHERE uid = ?",
   );
-  const officialNames = () =>
-    (
-      db.prepare("SELECT name FROM experts UNION ALL SELECT title AS name FROM schools").all() as {
-        name: string;
-      }[]
-    ).map((r) => r.name);
+  const names = (sql: string) => (db.prepare(sql).all() as { name: string }[]).map((r) => r.name);
 
   /** A picture address under the object store's public base, of an object this user uploaded. */
   const isOwnUpload = (ctx: Ctx, address: string, folder: "avatar" | "idcard") =>
@@ -202,7 +197,9 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     const nickname = cleanText(ctx.data.nickname ?? "");
     if (!nickname) fail("请输入您的昵称");
     if ([...nickname].length > 20) fail("昵称不能超过20个字");
-    if (isReservedName(nickname, officialNames())) fail("该昵称不可使用，请换一个");
+    const schools = names("SELECT title AS name FROM schools");
+    if (isReservedName(nickname, schools, names("SELECT name FROM experts")))
+      fail("该昵称不可使用，请换一个");
     db.prepare("UPDATE users SET nickname = ? WHERE uid = ?").run(nickname, ctx.user!.uid);
     return { msg: "修改成功", udata: udata(ctx, ctx.user!.uid, ctx.token) };
   });
