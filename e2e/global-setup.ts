@@ -39,6 +39,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       failedLoginsPerClient: 500,
       commentsPerUserPerMinute: 200,
       ringsPerCallerPerMinute: 200,
+      uploadCredentialsPerUserPerMinute: 200,
+      uploadsPerUserPerDay: 2_000,
       sessionsPerUser: 200,
     },
     // The journeys know the code; its console line is no result.

@@ -241,6 +241,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerPages(app, db);
   await registerOss(app, {
     db,
+    perUserPerDay: { objects: limits.uploadsPerUserPerDay, bytes: limits.uploadBytesPerUserPerDay },
     now,
     dataDir: opts.dataDir ?? path.resolve("data/oss"),
     drawn: { pattern: PICTURE_KEY, draw: (key) => drawPicture(db, key) },

@@ -21,6 +21,12 @@ export interface Limits {
   commentsPerUserPerMinute: number;
   /** Calls one messaging id may place per minute. */
   ringsPerCallerPerMinute: number;
+  /** Upload credentials handed to one user per minute. */
+  uploadCredentialsPerUserPerMinute: number;
+  /** Objects one user may write per day (a replaced one counts again). */
+  uploadsPerUserPerDay: number;
+  /** Bytes one user may write per day. */
+  uploadBytesPerUserPerDay: number;
   /** Live sessions one user keeps; the oldest goes first. */
   sessionsPerUser: number;
   /** Whole request, headers and body, in ms. */
@@ -40,6 +46,9 @@ export const DEFAULT_LIMITS: Limits = {
   failedLoginsPerClient: 20,
   commentsPerUserPerMinute: 10,
   ringsPerCallerPerMinute: 10,
+  uploadCredentialsPerUserPerMinute: 10,
+  uploadsPerUserPerDay: 100,
+  uploadBytesPerUserPerDay: 100 * 1024 * 1024,
   sessionsPerUser: 10,
   requestTimeout: 30_000,
   connectionTimeout: 15_000,

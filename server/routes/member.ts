@@ -233,6 +233,11 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
   });
 
   api(app, o, "member/member/osstoken", "required", (ctx) => {
+    // Credentials live 15 minutes; those made in the last minute count against the bound.
+    const recent = db
+      .prepare("SELECT COUNT(*) AS n FROM upload_credentials WHERE uid = ? AND expires_at > ?")
+      .get(ctx.user!.uid, ctx.now + CREDENTIAL_TTL - 60_000) as { n: number };
+    if (recent.n >= o.limits.uploadCredentialsPerUserPerMinute) fail("上传过于频繁，请稍后再试");
     const keyId = `LTAI${randomText(20)}`;
     const secret = randomText(30);
     const securityToken = randomBytes(48).toString("base64url");
