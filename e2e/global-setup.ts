@@ -38,6 +38,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       codesPerNumberPerDay: 200,
       failedLoginsPerClient: 500,
       commentsPerUserPerMinute: 200,
+      questionsPerUserPerMinute: 200,
+      questionsPerUserPerDay: 2_000,
       ringsPerCallerPerMinute: 200,
       uploadCredentialsPerUserPerMinute: 200,
       uploadsPerUserPerDay: 2_000,

@@ -195,7 +195,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerZixun(app, deps);
   registerZazhi(app, deps);
   registerZhibo(app, deps);
-  registerZixunAct(app, deps);
+  registerZixunAct(app, {
+    ...deps,
+    questionsPerMinute: limits.questionsPerUserPerMinute,
+    questionsPerDay: limits.questionsPerUserPerDay,
+  });
   // Secrets of the payment stand-ins: kept in the database, never in a settings file or a log line.
   const payKey = opts.payKey ?? keptKey(db, "wxpay");
   const storeKey = opts.storeKey ?? keptKey(db, "appstore");

@@ -19,6 +19,9 @@ export interface Limits {
   failedLoginsPerClient: number;
   /** Comments one user may post per minute. */
   commentsPerUserPerMinute: number;
+  /** Written questions one user may send per minute, and per day. */
+  questionsPerUserPerMinute: number;
+  questionsPerUserPerDay: number;
   /** Calls one messaging id may place per minute. */
   ringsPerCallerPerMinute: number;
   /** Upload credentials handed to one user per minute. */
@@ -45,6 +48,8 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerNumberPerDay: 10,
   failedLoginsPerClient: 20,
   commentsPerUserPerMinute: 10,
+  questionsPerUserPerMinute: 5,
+  questionsPerUserPerDay: 30,
   ringsPerCallerPerMinute: 10,
   uploadCredentialsPerUserPerMinute: 10,
   uploadsPerUserPerDay: 100,
