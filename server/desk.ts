@@ -7,6 +7,7 @@ import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
 import { sha256 } from "./envelope.ts";
+import { clientOf } from "./limits.ts";
 import type { DeskTokens } from "./messaging.ts";
 import type { Switchboard } from "./switchboard.ts";
 
@@ -139,8 +140,8 @@ export async function registerDesk(app: FastifyInstance, o: DeskOptions): Promis
     >;
     const now = o.now();
     const uid = Number(b.uid);
-    const byClient = request.ip;
-    const byExpert = `${request.ip} ${Number.isInteger(uid) ? uid : "?"}`;
+    const byClient = clientOf(request.ip);
+    const byExpert = `${byClient} ${Number.isInteger(uid) ? uid : "?"}`;
     for (const key of failures.keys()) recent(key, now);
     if (
       recent(byClient, now).length >= DESK_FAILURES_PER_CLIENT ||

@@ -32,6 +32,18 @@ describe("code requests", () => {
     await vi.waitFor(() => expect(sentCode(s, phone(12))).toBeDefined());
   });
 
+  it("count an IPv6 /64 as one client address", async () => {
+    const s = await server({ smsInterval: 0, limits: { getcodePerClient: 2 } });
+    const from = ["2001:db8:1:2::1", "2001:db8:1:2::ff", "2001:db8:1:2:aa::3", "2001:db8:1:3::1"];
+    const perClient = [];
+    for (const [i, ip] of from.entries()) perClient.push(await getcode(s, phone(i), ip));
+    expect(codes(perClient)).toEqual([0, 0, 1, 0]);
+    const t = await server({ smsInterval: 0, limits: { codesPerNumberPerDay: 2 } });
+    const perNumber = [];
+    for (const ip of from) perNumber.push(await getcode(t, phone(9), ip));
+    expect(codes(perNumber)).toEqual([0, 0, 1, 0]);
+  });
+
   it("are bounded per number and client address per day, counted again after a day", async () => {
     const s = await server({ smsInterval: 0, limits: { codesPerNumberPerDay: 2 } });
     const answers = [await getcode(s, phone(1)), await getcode(s, phone(1)), await getcode(s, phone(1))];

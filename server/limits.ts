@@ -45,7 +45,7 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   getcodePerClient: 10,
   getcodeOverall: 100,
-  codesPerNumberPerDay: 10,
+  codesPerNumberPerDay: 5,
   failedLoginsPerClient: 20,
   commentsPerUserPerMinute: 10,
   questionsPerUserPerMinute: 5,
@@ -87,7 +87,11 @@ export function limitGetcode(
   app: FastifyInstance,
   limits: Limits,
 ): (request: FastifyRequest) => Promise<void> {
-  const client = app.createRateLimit({ max: limits.getcodePerClient, timeWindow: MINUTE }) as Check;
+  const client = app.createRateLimit({
+    max: limits.getcodePerClient,
+    timeWindow: MINUTE,
+    keyGenerator: (r) => clientOf(r.ip),
+  }) as Check;
   return async (request) => {
     if ((await client(request)).isExceeded) fail(TOO_MANY_CODES);
   };
@@ -100,7 +104,11 @@ export function limitGetcode(
  * one code allows.
  */
 export function limitFailedLogins(app: FastifyInstance, limits: Limits) {
-  const client = app.createRateLimit({ max: limits.failedLoginsPerClient, timeWindow: MINUTE }) as Check;
+  const client = app.createRateLimit({
+    max: limits.failedLoginsPerClient,
+    timeWindow: MINUTE,
+    keyGenerator: (r) => clientOf(r.ip),
+  }) as Check;
   return {
     async take(request: FastifyRequest): Promise<void> {
       if ((await client(request)).isExceeded) fail(TOO_MANY_LOGINS);

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type ApiDeps, absolute, api, type Ctx, fail, sha256, type User } from "../envelope.ts";
-import { CodeSender, type Limits, limitFailedLogins, limitGetcode } from "../limits.ts";
+import { CodeSender, clientOf, type Limits, limitFailedLogins, limitGetcode } from "../limits.ts";
 import { cleanText, isReservedName } from "../text_clean.ts";
 import { agreementHtml, privacyHtml } from "../texts.ts";
 import { isOwnUpload as ownUpload } from "../uploads.ts";
@@ -77,7 +77,7 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     await getcodeLimit(ctx.request);
     const phone = (ctx.data.username ?? "").trim();
     if (!mobile.test(phone)) fail("请输入正确的手机号码");
-    const client = ctx.request.ip;
+    const client = clientOf(ctx.request.ip);
     // Spent codes are deleted at once; expired ones and yesterday's counts go here.
     purgeCodes.run(ctx.now);
     purgeQuota.run(ctx.now - DAY);
@@ -111,7 +111,7 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     const code = (ctx.data.code ?? "").trim();
     if (!mobile.test(phone)) fail("请输入正确的手机号码");
     if (!code) fail("请输入验证码");
-    const client = ctx.request.ip;
+    const client = clientOf(ctx.request.ip);
     const row = db
       .prepare("SELECT code, expires_at, attempts FROM login_codes WHERE phone = ? AND client = ?")
       .get(phone, client) as { code: string; expires_at: number; attempts: number } | undefined;
