@@ -135,6 +135,16 @@ describe("logins under attack", () => {
     expect(answer.msg).toBe("登录成功");
   });
 
+  it("a code another client asked for, typed by the rightful user, is refused and spends none of their tries", async () => {
+    const s = await server({ smsInterval: 0 });
+    await getcode(s, victim, "10.9.0.1");
+    const theirs = await vi.waitFor(() => sentCode(s, victim) ?? Promise.reject(new Error("none")));
+    s.printed.length = 0;
+    const mine = await askCode(s);
+    for (let i = 0; i < 3; i++) expect((await signIn(s, theirs)).msg).toBe("验证码错误");
+    expect((await signIn(s, mine)).msg).toBe("登录成功");
+  });
+
   it("a code serves only the address that asked for it and dies after three wrong tries there", async () => {
     const s = await server({ smsInterval: 0 });
     const code = await askCode(s);

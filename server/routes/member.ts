@@ -121,7 +121,13 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
       fail("验证码已过期，请重新获取");
     }
     if (row.code !== code) {
+      // The phone also gets codes other clients asked for; typing one of those is no guess and
+      // spends nothing (the answer is the same, so it tells nobody anything).
+      const othersCode = db
+        .prepare("SELECT 1 FROM login_codes WHERE phone = ? AND client != ? AND code = ? AND expires_at > ?")
+        .get(phone, client, code, ctx.now);
       // Six digits are guessable; a code dies after a few wrong tries.
+      if (othersCode) fail("验证码错误");
       if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) dropCode.run(phone, client);
       else
         db.prepare("UPDATE login_codes SET attempts = attempts + 1 WHERE phone = ? AND client = ?").run(
