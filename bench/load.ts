@@ -1,17 +1,26 @@
-// Load on the local service over loopback: 5,000 slow connections held open while 1,000 mixed
-// requests run at once, then the service's answers once the slow ones go. Bounded in count and
-// time; prints figures and fails when an answer is wrong or the service does not recover.
+// Load on the local service over loopback: 5,000 slow connections held open (from a few loopback
+// addresses, each at its per-client bound, one of them trying 50 more) while 1,000 mixed
+// requests from other addresses run at once, then the service's answers once the slow ones go.
+// Bounded in count and time; prints figures and fails when an answer is wrong, a client holds
+// more than its bound, or the service does not recover.
 //   npm run bench:load            (raises the open-file limit for itself and the service)
 import { type ChildProcess, fork } from "node:child_process";
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import { DEFAULT_LIMITS } from "../server/limits.ts";
 
 const SLOW = Number(process.env.LOAD_SLOW ?? 5000);
 const MIXED = Number(process.env.LOAD_MIXED ?? 1000);
 const DEADLINE_MS = 120_000;
 const RECOVERY_LIMIT_MS = 5_000;
+/** The service's bound per client address (the bench's service keeps the default). */
+const PER_CLIENT = DEFAULT_LIMITS.connectionsPerClient;
+/** Connections over its bound the first slow address tries. */
+const OVER = 50;
+const slowAddress = (i: number) => `127.0.1.${Math.floor(i / PER_CLIENT) + 1}`;
+const mixedAddress = (i: number) => `127.0.2.${(i % 10) + 1}`;
 
 interface Answer {
   status: number;
@@ -19,11 +28,16 @@ interface Answer {
   ms: number;
 }
 
-function get(port: number, p: string, headers: Record<string, string> = {}): Promise<Answer> {
+function get(
+  port: number,
+  p: string,
+  headers: Record<string, string> = {},
+  localAddress = "127.0.0.1",
+): Promise<Answer> {
   const t0 = performance.now();
   return new Promise((resolve) => {
     // One connection per request, so a thousand at once are a thousand sockets.
-    const req = request({ host: "127.0.0.1", port, path: p, headers, agent: false }, (res) => {
+    const req = request({ host: "127.0.0.1", port, path: p, headers, agent: false, localAddress }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (c) => (body += c));
@@ -67,9 +81,9 @@ function mixed(
   ];
 }
 
-function holdSlow(port: number): Promise<Socket | null> {
+function holdSlow(port: number, localAddress: string): Promise<Socket | null> {
   return new Promise((resolve) => {
-    const s = connect(port, "127.0.0.1");
+    const s = connect({ port, host: "127.0.0.1", localAddress });
     s.on("connect", () => {
       // Headers never finished: the connection only holds a slot until the service's time-out.
       s.write("POST /api/news/news/newspl HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n");
@@ -115,16 +129,22 @@ async function main(): Promise<void> {
     const slow: Socket[] = [];
     // In batches, so the listen backlog is not what is measured.
     for (let i = 0; i < SLOW; i += 250) {
-      const batch = await Promise.all(Array.from({ length: Math.min(250, SLOW - i) }, () => holdSlow(port)));
+      const batch = await Promise.all(
+        Array.from({ length: Math.min(250, SLOW - i) }, (_, j) => holdSlow(port, slowAddress(i + j))),
+      );
       for (const s of batch) if (s) slow.push(s);
     }
     const openMs = performance.now() - t0;
-
+    // One address at its bound tries more: each is closed without an answer.
+    const over = await Promise.all(Array.from({ length: OVER }, () => holdSlow(port, slowAddress(0))));
+    await new Promise((r) => setTimeout(r, 500));
+    const overHeld = over.filter((s) => s && !s.destroyed && s.readyState === "open").length;
+    for (const s of over) s?.destroy();
     const mix = mixed(token);
     const t1 = performance.now();
     const jobs = Array.from({ length: MIXED }, (_, i) => {
       const m = mix[i % mix.length];
-      return get(port, m.path, m.headers).then((a) => ({ a, ok: m.ok(a), path: m.path }));
+      return get(port, m.path, m.headers, mixedAddress(i)).then((a) => ({ a, ok: m.ok(a), path: m.path }));
     });
     const results = await Promise.all(jobs);
     const mixedMs = performance.now() - t1;
@@ -145,7 +165,10 @@ async function main(): Promise<void> {
     const lat = results.map((r) => r.a.ms);
     console.log("Load on the local service (loopback)");
     console.log(`  normal newslist before:     median ${fmt(median(before))}`);
-    console.log(`  slow connections opened:    ${slow.length} of ${SLOW} in ${fmt(openMs)}`);
+    console.log(
+      `  slow connections opened:    ${slow.length} of ${SLOW} in ${fmt(openMs)}, from ${Math.ceil(SLOW / PER_CLIENT)} addresses at their bound of ${PER_CLIENT}`,
+    );
+    console.log(`  over one address's bound:   ${overHeld} of ${OVER} more held (0 expected)`);
     console.log(
       `  mixed requests at once:     ${MIXED} in ${fmt(mixedMs)}; median ${fmt(median(lat))}, p99 ${fmt(p99(lat))}`,
     );
@@ -158,6 +181,7 @@ async function main(): Promise<void> {
     const failed =
       wrong.length > 0 ||
       slow.length < SLOW ||
+      overHeld > 0 ||
       held < slow.length ||
       errcodeOf(first) !== 0 ||
       recoveredMs > RECOVERY_LIMIT_MS;

@@ -10,7 +10,8 @@ import { type FeedRow, renderRows } from "./floor/rows.ts";
 
 const FLOOR_DIR = path.join(import.meta.dirname, "floor");
 const SMS_CODE = "135790";
-export const DESK_CODE = "864209";
+/** The desk secret the bench sets for expert 101. */
+export const DESK_SECRET = "bench-desk-101-secret";
 const PHONE = "13800000001";
 /** Rows the feed must reach; a little more so the last page is never empty. */
 export const FEED_ROWS = 2000;
@@ -78,7 +79,7 @@ export async function startService(distDir: string): Promise<Service> {
     dataDir,
     smsInterval: 0,
     desk: true,
-    deskCode: DESK_CODE,
+    deskSecrets: { 101: DESK_SECRET },
     print: () => {},
     // One user, many runs: sessions and codes for the bench's own load, still finite.
     limits: {
@@ -86,6 +87,8 @@ export async function startService(distDir: string): Promise<Service> {
       getcodeOverall: 1_000,
       codesPerNumberPerDay: 1_000,
       sessionsPerUser: 1_000,
+      // The call cycles ring the bench user some sixty times in a few minutes.
+      ringsPerCallerPerMinute: 1_000,
     },
   });
   lengthenFeed(app);

@@ -7,7 +7,9 @@ import { buildServer } from "../server/app.ts";
 import { findChromium, NO_CHROMIUM } from "./chromium.ts";
 
 export const SMS_CODE = "246810";
-export const DESK_CODE = "135790";
+/** The desk secret the journeys set for an expert. */
+export const deskSecret = (uid: string) => `e2e-desk-${uid}-secret`;
+const DESK_EXPERTS = ["101", "102", "103", "104"];
 export const COURSE_BUYER = "13800000005";
 /** A ready user with no 教育贝 (fresh numbers start with some): the low-balance journey's. */
 export const COURSE_SHORT = "13800000006";
@@ -27,7 +29,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // Fresh numbers sign up with enough 教育贝 to pay for things.
     newUserBalance: 500,
     desk: true,
-    deskCode: DESK_CODE,
+    deskSecrets: Object.fromEntries(DESK_EXPERTS.map((uid) => [Number(uid), deskSecret(uid)])),
     // Dozens of journeys log in fresh numbers from one address within a minute and post
     // comments; the bounds fit that load and stay finite.
     limits: {
@@ -35,8 +37,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       getcodeOverall: 2_000,
       codesPerNumberPerDay: 200,
       failedLoginsPerClient: 500,
-      failedLoginsOverall: 500,
       commentsPerUserPerMinute: 200,
+      questionsPerUserPerMinute: 200,
+      questionsPerUserPerDay: 2_000,
+      ringsPerCallerPerMinute: 200,
+      uploadCredentialsPerUserPerMinute: 200,
+      uploadsPerUserPerDay: 2_000,
       sessionsPerUser: 200,
     },
     // The journeys know the code; its console line is no result.
@@ -49,7 +55,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = typeof addr === "object" && addr ? addr.port : 0;
   process.env.VELMORA_URL = `http://127.0.0.1:${port}/`;
   process.env.VELMORA_SMS_CODE = SMS_CODE;
-  process.env.VELMORA_DESK_CODE = DESK_CODE;
   return async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
 import { expectIconsDrawn, inFrontOf } from "./drawn.ts";
 import { appUrl, expect, freshPhone, logIn, test } from "./fixtures.ts";
+import { deskSecret } from "./global-setup.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 
@@ -30,7 +31,7 @@ async function openDesk(
   const desk = await context.newPage();
   await desk.goto(`${appUrl()}desk/`);
   await desk.getByLabel("专家", { exact: true }).selectOption(expert);
-  await desk.getByLabel("登录码").fill(process.env.VELMORA_DESK_CODE ?? "");
+  await desk.getByLabel("登录密钥").fill(deskSecret(expert));
   await desk.getByRole("button", { name: "登录" }).click();
   await expect(desk.locator("#conn")).toHaveText("已连接");
   return desk;

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import http from "node:http";
 import type { Socket } from "node:net";
@@ -11,11 +10,12 @@ import { serveWithCsp } from "./csp.ts";
 import { type Db, isSeeded, openDb } from "./db.ts";
 import { deeperThan, MAX_JSON_DEPTH, send, siteRoot } from "./envelope.ts";
 import { registerImages } from "./images.ts";
-import { type Limits, limitsOf, registerRateLimit } from "./limits.ts";
+import { boundConnectionsPerClient, type Limits, limitsOf, registerRateLimit } from "./limits.ts";
 import { MESSAGING_PATH, registerMessaging } from "./messaging.ts";
 import { BUCKET, registerOss } from "./oss.ts";
 import { registerPages } from "./pages.ts";
 import { MERCHANT_ID, registerPaySandbox, STORE_PATH, WXPAY_PATH } from "./pay_sandbox.ts";
+import { keptKey } from "./pay_sign.ts";
 import { registerRecords } from "./records.ts";
 import { registerMember } from "./routes/member.ts";
 import { registerNews } from "./routes/news.ts";
@@ -48,8 +48,10 @@ export interface ServerOptions {
   smsInterval?: number;
   /** Serve the expert's desk under /desk/ (npm start and the journeys). */
   desk?: boolean;
-  /** Fixed sign-in code of the desk; otherwise a random one per start, printed. */
-  deskCode?: string;
+  /** Desk secrets by expert uid (at least 12 characters); experts without one get one made, printed once. */
+  deskSecrets?: Record<number, string>;
+  /** Make new desk secrets for every expert without a set one; the old ones stop working. */
+  newDeskSecrets?: boolean;
   /** Ring time of a call in ms (default 45 s). */
   ringMs?: number;
   /** Time a messaging socket has to sign in, in ms (default 5 s). */
@@ -58,9 +60,9 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** 教育贝 a user gets on signing up (journeys' fresh numbers pay with it); default 0. */
   newUserBalance?: number;
-  /** Key the service shares with the payment sandbox; default a fresh random one per start. */
+  /** Key the service shares with the payment sandbox; default one made once and kept in the database. */
   payKey?: string;
-  /** Key the store sandbox signs receipts with; default a fresh random one per start. */
+  /** Key the store sandbox signs receipts with; default one made once and kept in the database. */
   storeKey?: string;
 }
 
@@ -119,6 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  boundConnectionsPerClient(app.server, limits.connectionsPerClient);
   app.decorate("db", db);
   app.addHook("onClose", async () => db.close());
   // Every answer, of every route now and later: no type sniffing.
@@ -192,19 +195,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerZixun(app, deps);
   registerZazhi(app, deps);
   registerZhibo(app, deps);
-  registerZixunAct(app, deps);
-  // Secrets of the payment stand-ins: never in a settings file or a log line.
-  const payKey = opts.payKey ?? randomBytes(32).toString("hex");
-  const storeKey = opts.storeKey ?? randomBytes(32).toString("hex");
+  registerZixunAct(app, {
+    ...deps,
+    questionsPerMinute: limits.questionsPerUserPerMinute,
+    questionsPerDay: limits.questionsPerUserPerDay,
+  });
+  // Secrets of the payment stand-ins: kept in the database, never in a settings file or a log line.
+  const payKey = opts.payKey ?? keptKey(db, "wxpay");
+  const storeKey = opts.storeKey ?? keptKey(db, "appstore");
   const sandbox = registerPaySandbox(app, { db, now, payKey, storeKey, print });
   registerWallet(app, { ...deps, payKey, storeKey, sandbox });
   await registerMessaging(app, {
     ...deps,
     print,
     desk: opts.desk,
-    deskCode: opts.deskCode,
+    deskSecrets: opts.deskSecrets,
+    newDeskSecrets: opts.newDeskSecrets,
     ringMs: opts.ringMs,
     helloMs: opts.helloMs,
+    ringsPerMinute: limits.ringsPerCallerPerMinute,
   });
   registerRecords(app, deps);
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));
@@ -236,6 +245,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerPages(app, db);
   await registerOss(app, {
     db,
+    perUserPerDay: { objects: limits.uploadsPerUserPerDay, bytes: limits.uploadBytesPerUserPerDay },
     now,
     dataDir: opts.dataDir ?? path.resolve("data/oss"),
     drawn: { pattern: PICTURE_KEY, draw: (key) => drawPicture(db, key) },

@@ -1,6 +1,6 @@
 import { connect, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
-import type { Limits } from "./limits.ts";
+import { clientOf, type Limits } from "./limits.ts";
 import { server, type TestServer } from "./test_helpers.ts";
 
 async function listening(limits: Partial<Limits> = {}): Promise<{ s: TestServer; port: number }> {
@@ -16,8 +16,8 @@ interface Raw {
   closed: Promise<string>;
 }
 
-function open(port: number, first = ""): Raw {
-  const socket = connect(port, "127.0.0.1");
+function open(port: number, first = "", from = "127.0.0.1"): Raw {
+  const socket = connect({ port, host: "127.0.0.1", localAddress: from });
   let text = "";
   const closed = new Promise<string>((resolve) => {
     socket.on("data", (c) => (text += c));
@@ -116,4 +116,31 @@ describe("connections", () => {
     ).closed;
     expect(bodyOf(again).errcode).toBe(0);
   });
+
+  it("are bounded per client address; other addresses are answered while one is at its bound", async () => {
+    const { port } = await listening({ connectionsPerClient: 5, requestTimeout: 1_000 });
+    const request = "GET /api/news/home/newslist HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n";
+    const slow = Array.from({ length: 5 }, () =>
+      open(port, "GET /api/news/home/newslist HTTP/1.1\r\n", "127.0.0.2"),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await open(port, request, "127.0.0.2").closed).toBe("");
+    const others = await Promise.all(
+      ["127.0.0.3", "127.0.0.4", "127.0.0.1"].map((ip) => open(port, request, ip).closed),
+    );
+    expect(others.map((r) => bodyOf(r).errcode)).toEqual([0, 0, 0]);
+    await Promise.all(slow.map((c) => c.closed));
+    expect(bodyOf(await open(port, request, "127.0.0.2").closed).errcode).toBe(0);
+  });
+});
+
+describe("client of a connection", () => {
+  it.each([
+    ["127.0.0.2", "127.0.0.2"],
+    ["::ffff:10.1.2.3", "10.1.2.3"],
+    ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
+    ["2001:db8:1:2::9", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+  ])("%s counts as %s", (address, client) => expect(clientOf(address)).toBe(client));
 });

@@ -26,21 +26,29 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS sms_codes (
-  phone TEXT PRIMARY KEY,
+DROP TABLE IF EXISTS sms_codes;
+DROP TABLE IF EXISTS sms_quota;
+-- A code belongs to the number and the client address that asked for it: nobody else's
+-- requests or wrong tries touch it.
+CREATE TABLE IF NOT EXISTS login_codes (
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
+  attempts INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, client)
 );
-CREATE INDEX IF NOT EXISTS sms_codes_by_expiry ON sms_codes(expires_at);
-CREATE TABLE IF NOT EXISTS sms_quota (
-  phone TEXT PRIMARY KEY,
+CREATE INDEX IF NOT EXISTS login_codes_by_expiry ON login_codes(expires_at);
+CREATE TABLE IF NOT EXISTS code_quota (
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
   day_start INTEGER NOT NULL,
   sent INTEGER NOT NULL,
-  last_at INTEGER NOT NULL
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (phone, client)
 );
-CREATE INDEX IF NOT EXISTS sms_quota_by_day ON sms_quota(day_start);
+CREATE INDEX IF NOT EXISTS code_quota_by_day ON code_quota(day_start);
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(uid, created_at);
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY,

@@ -1,12 +1,13 @@
 // The expert's desk: a page of the local service, outside the app, where a seeded expert signs in
-// with the desk code, calls a user or takes a user's call, and sends messages. On only when the
+// with a secret of their own, calls a user or takes a user's call, and sends messages. On only when the
 // service is started with it.
-import { randomBytes } from "node:crypto";
+import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
 import { sha256 } from "./envelope.ts";
+import { clientOf } from "./limits.ts";
 import type { DeskTokens } from "./messaging.ts";
 import type { Switchboard } from "./switchboard.ts";
 
@@ -14,15 +15,62 @@ export interface DeskOptions {
   db: Db;
   board: Switchboard;
   deskTokens: DeskTokens;
-  code: string;
+  /** Secrets set by whoever starts the service, by expert uid; the others are made here. */
+  secrets?: Record<number, string>;
+  /** Make a new secret for every expert without a set one (the old ones stop working). */
+  newSecrets?: boolean;
+  print: (line: string) => void;
   now: () => number;
 }
 
 const dir = path.join(import.meta.dirname, "desk");
-/** Failed sign-ins allowed per minute, for all experts together. */
-const MAX_FAILURES = 10;
+/** Failed sign-ins per client address per minute, and per client address and expert. */
+export const DESK_FAILURES_PER_CLIENT = 10;
+export const DESK_FAILURES_PER_EXPERT = 5;
+/** A secret set from outside is at least this long; made ones are 96 random bits. */
+export const MIN_DESK_SECRET = 12;
 
-export function registerDesk(app: FastifyInstance, o: DeskOptions): void {
+const hashOf = (secret: string, salt: Buffer) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(secret, salt, 32, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+
+/**
+ * Each expert's desk secret, kept only as a salted scrypt hash. A set one replaces the stored
+ * one; an expert without one gets a new one, printed once (it cannot be shown again).
+ */
+async function keepSecrets(o: DeskOptions): Promise<void> {
+  const { db } = o;
+  db.exec(`CREATE TABLE IF NOT EXISTS desk_secrets (
+    expert_uid INTEGER PRIMARY KEY, salt BLOB NOT NULL, hash BLOB NOT NULL, made_at INTEGER NOT NULL)`);
+  const experts = db.prepare("SELECT uid, name FROM experts WHERE uid > 0 ORDER BY uid").all() as {
+    uid: number;
+    name: string;
+  }[];
+  const has = db.prepare("SELECT 1 FROM desk_secrets WHERE expert_uid = ?");
+  const put = db.prepare(
+    `INSERT INTO desk_secrets (expert_uid, salt, hash, made_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(expert_uid) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, made_at = excluded.made_at`,
+  );
+  const work = experts.map(async (e) => {
+    let secret = o.secrets?.[e.uid];
+    if (secret !== undefined && secret.length < MIN_DESK_SECRET)
+      throw new Error(`desk secret of expert ${e.uid} is shorter than ${MIN_DESK_SECRET} characters`);
+    const made = secret === undefined;
+    if (made && has.get(e.uid) && !o.newSecrets) return null;
+    secret ??= randomBytes(12).toString("base64url");
+    const salt = randomBytes(16);
+    return { e, made, secret, salt, hash: await hashOf(secret, salt) };
+  });
+  for (const r of await Promise.all(work)) {
+    if (!r) continue;
+    put.run(r.e.uid, r.salt, r.hash, o.now());
+    if (r.made) o.print(`[工作台] 专家 ${r.e.uid} ${r.e.name} 的登录密钥：${r.secret}（只显示这一次）`);
+  }
+}
+
+export async function registerDesk(app: FastifyInstance, o: DeskOptions): Promise<void> {
+  await keepSecrets(o);
   const { db } = o;
   let script: Promise<string> | null = null;
   // The desk's script shares the web host's call code; it is bundled once, on first request.
@@ -74,24 +122,43 @@ export function registerDesk(app: FastifyInstance, o: DeskOptions): void {
     experts: db.prepare("SELECT uid, name FROM experts WHERE uid > 0 ORDER BY uid").all(),
   }));
 
-  let failures: number[] = [];
-  app.post<{ Body: unknown }>("/desk/api/login", { bodyLimit: 4096 }, (request) => {
+  // Failures count per client address and per client and expert: nobody's wrong tries
+  // refuse another client's sign-in. Guessing a made secret is hopeless anyway; the bounds keep
+  // one client from trying a set one fast.
+  const failures = new Map<string, number[]>();
+  const recent = (key: string, now: number) => {
+    const times = (failures.get(key) ?? []).filter((t) => now - t < 60_000);
+    if (times.length) failures.set(key, times);
+    else failures.delete(key);
+    return times;
+  };
+  const stored = db.prepare("SELECT salt, hash FROM desk_secrets WHERE expert_uid = ?");
+  app.post<{ Body: unknown }>("/desk/api/login", { bodyLimit: 4096 }, async (request) => {
     const b = (request.body && typeof request.body === "object" ? request.body : {}) as Record<
       string,
       unknown
     >;
     const now = o.now();
-    failures = failures.filter((t) => now - t < 60_000);
-    if (failures.length >= MAX_FAILURES) return { ok: false, msg: "尝试次数过多，请稍后再试" };
     const uid = Number(b.uid);
+    const byClient = clientOf(request.ip);
+    const byExpert = `${byClient} ${Number.isInteger(uid) ? uid : "?"}`;
+    for (const key of failures.keys()) recent(key, now);
+    if (
+      recent(byClient, now).length >= DESK_FAILURES_PER_CLIENT ||
+      recent(byExpert, now).length >= DESK_FAILURES_PER_EXPERT
+    )
+      return { ok: false, msg: "尝试次数过多，请稍后再试" };
     const expert = Number.isInteger(uid)
       ? (db.prepare("SELECT uid, name FROM experts WHERE uid = ? AND uid > 0").get(uid) as
           | { uid: number; name: string }
           | undefined)
       : undefined;
-    if (!expert || typeof b.code !== "string" || b.code !== o.code) {
-      failures.push(now);
-      return { ok: false, msg: "专家或登录码不正确" };
+    const row = expert ? (stored.get(expert.uid) as { salt: Buffer; hash: Buffer } | undefined) : undefined;
+    const secret = typeof b.code === "string" ? b.code.trim().slice(0, 200) : "";
+    const right = !!row && secret !== "" && timingSafeEqual(await hashOf(secret, row.salt), row.hash);
+    if (!expert || !right) {
+      for (const key of [byClient, byExpert]) failures.set(key, [...recent(key, now), now]);
+      return { ok: false, msg: "专家或登录密钥不正确" };
     }
     const ryuid = `e${expert.uid}`;
     // One desk token per expert: a new sign-in retires the last one.

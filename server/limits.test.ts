@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type Answer, call, login, server, type TestServer } from "./test_helpers.ts";
 
 const getcode = (s: TestServer, username: string, ip?: string) =>
@@ -8,69 +8,177 @@ const tryLogin = (s: TestServer, username: string, code: string, ip?: string) =>
 const phone = (n: number) => `139${String(n).padStart(8, "0")}`;
 const codes = (answers: Answer[]) => answers.map((a) => a.errcode);
 
+const sentCode = (s: TestServer, number: string) =>
+  /: (\d{6})/.exec(s.printed.filter((l) => l.startsWith("[短信]") && l.includes(number)).at(-1) ?? "")?.[1];
+
 describe("code requests", () => {
-  it("are bounded per client address, and apart from that overall", async () => {
+  it("are bounded per client address; beyond the overall rate they wait, the quietest client first", async () => {
     const s = await server({ smsInterval: 0, limits: { getcodePerClient: 3, getcodeOverall: 5 } });
     const first = [];
     for (let i = 0; i < 4; i++) first.push(await getcode(s, phone(i), "10.0.0.1"));
     expect(codes(first)).toEqual([0, 0, 0, 1]);
     expect(first[3].msg).toBe("验证码发送过于频繁，请稍后再试");
-    // Another address still gets codes until everyone together reaches the bound.
-    const other = [];
-    for (let i = 10; i < 14; i++) other.push(await getcode(s, phone(i), `10.0.1.${i}`));
-    expect(codes(other)).toEqual([0, 0, 1, 1]);
+    // Two more from a second address take the minute's rate; the third waits, and so does a
+    // newcomer's, but the newcomer has had nothing yet and goes first.
+    const more = [];
+    for (let i = 10; i < 13; i++) more.push(await getcode(s, phone(i), "10.0.0.2"));
+    more.push(await getcode(s, phone(20), "10.0.0.3"));
+    expect(codes(more)).toEqual([0, 0, 0, 0]);
     expect(s.printed.filter((l) => l.startsWith("[短信]"))).toHaveLength(5);
+    s.clock.now += 12_000;
+    await vi.waitFor(() => expect(sentCode(s, phone(20))).toBeDefined());
+    expect(sentCode(s, phone(12))).toBeUndefined();
+    s.clock.now += 12_000;
+    await vi.waitFor(() => expect(sentCode(s, phone(12))).toBeDefined());
   });
 
-  it("are bounded per number per day, counted again after a day", async () => {
+  it("count an IPv6 /64 as one client address", async () => {
+    const s = await server({ smsInterval: 0, limits: { getcodePerClient: 2 } });
+    const from = ["2001:db8:1:2::1", "2001:db8:1:2::ff", "2001:db8:1:2:aa::3", "2001:db8:1:3::1"];
+    const perClient = [];
+    for (const [i, ip] of from.entries()) perClient.push(await getcode(s, phone(i), ip));
+    expect(codes(perClient)).toEqual([0, 0, 1, 0]);
+    const t = await server({ smsInterval: 0, limits: { codesPerNumberPerDay: 2 } });
+    const perNumber = [];
+    for (const ip of from) perNumber.push(await getcode(t, phone(9), ip));
+    expect(codes(perNumber)).toEqual([0, 0, 1, 0]);
+  });
+
+  it("are bounded per number and client address per day, counted again after a day", async () => {
     const s = await server({ smsInterval: 0, limits: { codesPerNumberPerDay: 2 } });
     const answers = [await getcode(s, phone(1)), await getcode(s, phone(1)), await getcode(s, phone(1))];
     expect(codes(answers)).toEqual([0, 0, 1]);
     expect(answers[2].msg).toBe("今日验证码发送次数已达上限，请明天再试");
+    expect((await getcode(s, phone(1), "10.0.0.9")).errcode).toBe(0);
     s.clock.now += 24 * 3600_000;
     expect((await getcode(s, phone(1))).errcode).toBe(0);
   });
 
   it("leave no code rows once used, spent by wrong tries or expired", async () => {
     const s = await server({ smsCode: "111111", smsInterval: 0 });
-    const rows = () => (s.app.db.prepare("SELECT COUNT(*) AS n FROM sms_codes").get() as { n: number }).n;
+    const rows = () => (s.app.db.prepare("SELECT COUNT(*) AS n FROM login_codes").get() as { n: number }).n;
     await getcode(s, phone(1));
     await getcode(s, phone(2));
     await getcode(s, phone(3));
     expect((await tryLogin(s, phone(1), "111111")).errcode).toBe(0);
-    for (let i = 0; i < 5; i++) await tryLogin(s, phone(2), "000000");
+    for (let i = 0; i < 3; i++) await tryLogin(s, phone(2), "000000");
     expect(rows()).toBe(1);
     s.clock.now += 5 * 60_000;
     await getcode(s, phone(4));
     // Only the fresh code is left; the third expired and went with the next request.
-    expect(s.app.db.prepare("SELECT phone FROM sms_codes").all()).toEqual([{ phone: phone(4) }]);
+    expect(s.app.db.prepare("SELECT phone FROM login_codes").all()).toEqual([{ phone: phone(4) }]);
+  });
+});
+
+describe("logins under attack", () => {
+  const victim = "13800000003";
+  const home = "10.1.1.1";
+  const attackers = (n: number) => Array.from({ length: n }, (_, i) => `10.9.${i}.1`);
+
+  /** The rightful user asks for a code and signs in with it from their own address. */
+  const signIn = async (s: TestServer, code: string) => tryLogin(s, victim, code, home);
+  const askCode = async (s: TestServer) => {
+    expect((await getcode(s, victim, home)).msg).toBe("验证码已发送");
+    // Codes may wait their turn behind other clients' for a few seconds; never refused.
+    s.clock.now += 5_000;
+    return vi.waitFor(() => {
+      const code = sentCode(s, victim);
+      if (!code) throw new Error("no code yet");
+      return code;
+    });
+  };
+
+  type Attack = (s: TestServer) => Promise<void>;
+  const cases: [string, { before?: Attack; between?: Attack }][] = [
+    [
+      "13 clients ask for 10 codes each",
+      {
+        before: async (s) => {
+          let n = 0;
+          for (const ip of attackers(13)) for (let i = 0; i < 10; i++) await getcode(s, phone(n++), ip);
+        },
+      },
+    ],
+    [
+      "16 clients try 20 wrong codes each, half of them on the victim's number",
+      {
+        between: async (s) => {
+          for (const ip of attackers(16))
+            for (let i = 0; i < 20; i++) await tryLogin(s, i % 2 ? victim : phone(i), `${100000 + i}`, ip);
+        },
+      },
+    ],
+    [
+      "one client asks for the victim's number's code ten times, one a minute, and guesses",
+      {
+        before: async (s) => {
+          for (let i = 0; i < 10; i++) {
+            await getcode(s, victim, "10.9.0.1");
+            await tryLogin(s, victim, "000000", "10.9.0.1");
+            s.clock.now += 61_000;
+          }
+        },
+        between: async (s) => {
+          await getcode(s, victim, "10.9.0.1");
+          for (let i = 0; i < 5; i++) await tryLogin(s, victim, `${200000 + i}`, "10.9.0.1");
+        },
+      },
+    ],
+  ];
+
+  it.each(cases)("%s: the rightful user still gets a code and signs in", async (_name, attack) => {
+    const s = await server({ smsInterval: 60 });
+    await attack.before?.(s);
+    const code = await askCode(s);
+    await attack.between?.(s);
+    const answer = await signIn(s, code);
+    expect(answer.msg).toBe("登录成功");
+  });
+
+  it("a code another client asked for, typed by the rightful user, is refused and spends none of their tries", async () => {
+    const s = await server({ smsInterval: 0 });
+    await getcode(s, victim, "10.9.0.1");
+    const theirs = await vi.waitFor(() => sentCode(s, victim) ?? Promise.reject(new Error("none")));
+    s.printed.length = 0;
+    const mine = await askCode(s);
+    for (let i = 0; i < 3; i++) expect((await signIn(s, theirs)).msg).toBe("验证码错误");
+    expect((await signIn(s, mine)).msg).toBe("登录成功");
+  });
+
+  it("a code serves only the address that asked for it and dies after three wrong tries there", async () => {
+    const s = await server({ smsInterval: 0 });
+    const code = await askCode(s);
+    expect((await tryLogin(s, victim, code, "10.9.0.1")).msg).toBe("验证码错误");
+    for (let i = 0; i < 3; i++)
+      expect((await signIn(s, code === "000000" ? "000001" : "000000")).errcode).toBe(1);
+    expect((await signIn(s, code)).msg).toBe("验证码错误");
+    // A new code is needed, and works.
+    s.printed.length = 0;
+    expect((await signIn(s, await askCode(s))).msg).toBe("登录成功");
   });
 });
 
 describe("failed logins", () => {
-  it("are bounded per client address and overall; successful ones do not count", async () => {
-    const s = await server({
-      smsCode: "111111",
-      smsInterval: 0,
-      limits: { failedLoginsPerClient: 3, failedLoginsOverall: 5 },
-    });
+  it("are bounded per client address; successful ones do not count; other addresses go on", async () => {
+    const s = await server({ smsCode: "111111", smsInterval: 0, limits: { failedLoginsPerClient: 3 } });
     // Five good logins from one address pass a bound of three failures.
     for (let i = 0; i < 5; i++) {
       await getcode(s, phone(i));
       expect((await tryLogin(s, phone(i), "111111")).errcode).toBe(0);
     }
-    await getcode(s, phone(9));
+    await getcode(s, phone(9), "10.0.0.1");
     const wrong = [];
-    for (let i = 0; i < 3; i++) wrong.push(await tryLogin(s, phone(9), `00000${i}`, "10.0.0.1"));
+    for (let i = 0; i < 3; i++) wrong.push(await tryLogin(s, phone(8), `00000${i}`, "10.0.0.1"));
     expect(wrong.map((a) => a.msg)).toEqual(["验证码错误", "验证码错误", "验证码错误"]);
-    // Refused before the code is even looked at, right or wrong.
+    // That address is refused before the code is even looked at, right or wrong.
     expect(await tryLogin(s, phone(9), "111111", "10.0.0.1")).toEqual({
       errcode: 1,
       msg: "登录尝试过于频繁，请稍后再试",
     });
-    expect((await tryLogin(s, phone(8), "000000", "10.0.0.2")).msg).toBe("验证码错误");
-    expect((await tryLogin(s, phone(8), "000000", "10.0.0.3")).msg).toBe("验证码错误");
-    expect((await tryLogin(s, phone(8), "000000", "10.0.0.4")).msg).toBe("登录尝试过于频繁，请稍后再试");
+    for (const ip of ["10.0.0.2", "10.0.0.3", "10.0.0.4"])
+      expect((await tryLogin(s, phone(8), "000000", ip)).msg).toBe("验证码错误");
+    await getcode(s, phone(9), "10.0.0.5");
+    expect((await tryLogin(s, phone(9), "111111", "10.0.0.5")).msg).toBe("登录成功");
   });
 });
 

@@ -23,6 +23,18 @@ function reset(): void {
   rmSync(ossDir, { recursive: true, force: true });
 }
 
+/** "101=secret,102=secret": desk secrets set from outside, by expert uid. */
+function deskSecrets(text: string | undefined): Record<number, string> | undefined {
+  if (!text) return undefined;
+  const out: Record<number, string> = {};
+  for (const part of text.split(",")) {
+    const m = /^\s*(\d+)=(.+?)\s*$/.exec(part);
+    if (!m) throw new Error("VELMORA_DESK_SECRETS expects uid=secret,uid=secret");
+    out[Number(m[1])] = m[2];
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
   if (flag("--reset-only")) {
@@ -45,7 +57,8 @@ async function main(): Promise<void> {
     smsInterval: interval !== undefined && /^\d+$/.test(interval) ? Number(interval) : undefined,
     log: true,
     desk: flag("--desk"),
-    deskCode: process.env.VELMORA_DESK_CODE || undefined,
+    deskSecrets: deskSecrets(process.env.VELMORA_DESK_SECRETS),
+    newDeskSecrets: flag("--desk-new-secrets"),
   });
   const host = process.env.HOST || "127.0.0.1";
   const port = Number(process.env.PORT || 8080);

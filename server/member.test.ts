@@ -63,10 +63,10 @@ describe("login", () => {
     expect(res).toEqual({ errcode: 1, msg: "验证码已过期，请重新获取" });
   });
 
-  it("spends a code after five wrong tries, so guessing cannot go on", async () => {
+  it("spends a code after three wrong tries, so guessing cannot go on", async () => {
     const s = await server({ smsCode: "111111" });
     await call(s.app, "member/user/getcode", getcode("13800000001"));
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 3; i++) {
       await call(s.app, "member/user/login", { data: { username: "13800000001", code: String(200000 + i) } });
     }
     const res = await call(s.app, "member/user/login", { data: { username: "13800000001", code: "111111" } });
@@ -166,6 +166,10 @@ describe("profile", () => {
     ["ＶＥＬＭＯＲＡ 编辑部", "该昵称不可使用，请换一个"],
     ["Velmora\u200b编辑部", "该昵称不可使用，请换一个"],
     ["官方客服", "该昵称不可使用，请换一个"],
+    ["林思远老师", "该昵称不可使用，请换一个"],
+    ["林 思 远", "该昵称不可使用，请换一个"],
+    ["咨询周文澜", "该昵称不可使用，请换一个"],
+    ["滨江师范学院", "该昵称不可使用，请换一个"],
   ])("refuses the nickname %j", async (nickname, msg) => {
     const s = await server();
     const token = await login(s);

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { filterSdp } from "./switchboard.ts";
@@ -67,10 +70,32 @@ async function signedIn(
   return Object.assign(c, { id: ryuid, rytoken });
 }
 
-/** Two signed-in users with a connected call between them. */
+const SECRETS = { 101: "expert-101-secret", 102: "expert-102-secret" };
+/** A service with the desk, so experts can sign in to messaging. */
+const withDesk = (more: Parameters<typeof server>[0] = {}) =>
+  server({ smsInterval: 0, desk: true, deskSecrets: SECRETS, ...more });
+
+const deskLogin = (s: TestServer, uid: number, code: string, ip = "127.0.0.1") =>
+  s.app
+    .inject({ method: "POST", url: "/desk/api/login", payload: { uid, code }, remoteAddress: ip })
+    .then((r) => r.json());
+
+/** An expert signed in at the desk and on the messaging endpoint; `rytoken` is the desk's token. */
+async function expertIn(
+  s: TestServer,
+  uid: 101 | 102 = 101,
+): Promise<Client & { id: string; rytoken: string }> {
+  const { token } = await deskLogin(s, uid, SECRETS[uid]);
+  const c = await socket(s);
+  c.send({ t: "hello", token });
+  expect((await c.next("welcome")).userId).toBe(`e${uid}`);
+  return Object.assign(c, { id: `e${uid}`, rytoken: token as string });
+}
+
+/** A signed-in user and an expert with a connected call between them. */
 async function inCall(s: TestServer) {
   const a = await signedIn(s, "13800000001");
-  const b = await signedIn(s, "13800000002");
+  const b = await expertIn(s);
   a.send({ t: "call", to: b.id, media: "video", ref: "r1" });
   const ring = await b.next("ring");
   expect(ring).toMatchObject({ from: a.id, media: "video" });
@@ -110,7 +135,7 @@ describe("signing in to the messaging endpoint", () => {
   });
 
   it("kicks the older socket when the same user signs in again", async () => {
-    const s = await server({ smsInterval: 0 });
+    const s = await withDesk();
     const first = await signedIn(s, "13800000001");
     const second = await socket(s);
     second.send({ t: "hello", token: first.rytoken });
@@ -118,7 +143,7 @@ describe("signing in to the messaging endpoint", () => {
     await first.next("kicked");
     expect(await first.closed).toBe(4001);
     // The new socket is the live one: it can be called.
-    const other = await signedIn(s, "13800000002");
+    const other = await expertIn(s);
     other.send({ t: "call", to: first.id, media: "audio", ref: "r" });
     await second.next("ring");
   });
@@ -140,7 +165,7 @@ describe("signing in to the messaging endpoint", () => {
   });
 
   it("writes no messaging token and no session description into the log", async () => {
-    const s = await server({ smsInterval: 0 });
+    const s = await withDesk();
     const { a, b, callId } = await inCall(s);
     a.send({ t: "signal", callId, data: { type: "offer", sdp: "v=0\r\no=secret-sdp-line\r\n" } });
     await b.next("signal");
@@ -158,7 +183,7 @@ describe("signing in to the messaging endpoint", () => {
 
 describe("calls through the switchboard", () => {
   it("relays offers, answers and loopback candidates only between the two parties of a connected call", async () => {
-    const s = await server({ smsInterval: 0 });
+    const s = await withDesk();
     const { a, b, callId } = await inCall(s);
     const c = await signedIn(s, "13800000003");
     // A third party cannot speak into the call, nor can anyone before it is accepted.
@@ -193,9 +218,9 @@ describe("calls through the switchboard", () => {
   });
 
   it("ends a call nobody answers after the ring time, on both sides", async () => {
-    const s = await server({ smsInterval: 0, ringMs: 100 });
+    const s = await withDesk({ ringMs: 100 });
     const a = await signedIn(s, "13800000001");
-    const b = await signedIn(s, "13800000002");
+    const b = await expertIn(s);
     a.send({ t: "call", to: b.id, media: "audio", ref: "r1" });
     const ring = await b.next("ring");
     expect(await a.next("ended")).toMatchObject({ callId: ring.callId, reason: "timeout" });
@@ -210,16 +235,58 @@ describe("calls through the switchboard", () => {
     ["busy", "the callee is in another call"],
     ["offline", "the callee is not signed in"],
   ])("refuses a call with %s when %s", async (reason) => {
-    const s = await server({ smsInterval: 0 });
+    const s = await withDesk();
     const caller = await signedIn(s, "13800000004");
-    let target = "u999";
+    let target = "e999";
     if (reason === "busy") target = (await inCall(s)).b.id;
     caller.send({ t: "call", to: target, media: "video", ref: "mine" });
     expect(await caller.next("ended")).toMatchObject({ ref: "mine", reason });
   });
 
+  it.each([
+    ["a user calls a user", "13800000002"],
+    ["an expert calls an expert", 102],
+    ["a call to no messaging id", "x1"],
+  ] as const)("refuses a call when %s", async (_name, callee) => {
+    const s = await withDesk();
+    const target =
+      typeof callee === "number"
+        ? await expertIn(s, callee)
+        : callee === "x1"
+          ? null
+          : await signedIn(s, callee);
+    const caller = target?.id.startsWith("e") ? await expertIn(s, 101) : await signedIn(s, "13800000001");
+    caller.send({ t: "call", to: target?.id ?? callee, media: "audio", ref: "r" });
+    expect(await caller.next("ended")).toMatchObject({ ref: "r", reason: "invalid" });
+    await settle();
+    expect(target?.seen.some((m) => m.t === "ring") ?? false).toBe(false);
+  });
+
+  it("bounds the calls one caller places a minute; other callers still get through", async () => {
+    const s = await withDesk({ limits: { ringsPerCallerPerMinute: 3 } });
+    const user = await signedIn(s, "13800000001");
+    const pest = await expertIn(s, 102);
+    for (let i = 0; i < 3; i++) {
+      pest.send({ t: "call", to: user.id, media: "audio", ref: `r${i}` });
+      const ring = await user.next("ring");
+      await pest.next("calling");
+      pest.send({ t: "hangup", callId: ring.callId });
+      await user.next("ended");
+      await pest.next("ended");
+    }
+    pest.send({ t: "call", to: user.id, media: "audio", ref: "r3" });
+    expect(await pest.next("ended")).toMatchObject({ ref: "r3", reason: "limit" });
+    const expert = await expertIn(s, 101);
+    expert.send({ t: "call", to: user.id, media: "video", ref: "ok" });
+    expect(await user.next("ring")).toMatchObject({ from: "e101" });
+    s.clock.now += 60_000;
+    expert.send({ t: "hangup", callId: (await expert.next("calling")).callId });
+    pest.send({ t: "call", to: user.id, media: "audio", ref: "r4" });
+    expect(await pest.next("calling")).toMatchObject({ ref: "r4" });
+  });
+
   it("tells the other side when a party's socket drops", async () => {
-    const s = await server({ smsInterval: 0 });
+    const s = await withDesk();
     const { a, b, callId } = await inCall(s);
     a.ws.terminate();
     expect(await b.next("ended")).toMatchObject({ callId, reason: "dropped" });
@@ -260,38 +327,100 @@ describe("the expert's desk", () => {
     expect((await s.app.inject("/desk/")).statusCode).toBe(404);
   });
 
-  it("signs an expert in with the desk code, and the token it hands out connects as that expert", async () => {
-    const s = await server({ desk: true, deskCode: "555111" });
+  it("signs an expert in with their own secret only, and the token it hands out connects as that expert", async () => {
+    const s = await server({ desk: true, deskSecrets: SECRETS });
     const page = await s.app.inject("/desk/");
     expect(page.statusCode).toBe(200);
     expect(page.headers["content-security-policy"]).toContain("script-src 'self'");
-    const wrong = await s.app.inject({
-      method: "POST",
-      url: "/desk/api/login",
-      payload: { uid: 101, code: "000000" },
-    });
-    expect(wrong.json()).toMatchObject({ ok: false });
-    const res = await s.app.inject({
-      method: "POST",
-      url: "/desk/api/login",
-      payload: { uid: 101, code: "555111" },
-    });
-    const r = res.json();
+    expect(await deskLogin(s, 101, "000000")).toMatchObject({ ok: false, msg: "专家或登录密钥不正确" });
+    // Another expert's secret is no key to this one.
+    expect((await deskLogin(s, 101, SECRETS[102])).ok).toBe(false);
+    const r = await deskLogin(s, 101, SECRETS[101]);
     expect(r).toMatchObject({ ok: true, ryuid: "e101", name: "林思远" });
     const c = await socket(s);
     c.send({ t: "hello", token: r.token });
     expect((await c.next("welcome")).userId).toBe("e101");
     expect(s.printed.join("\n")).not.toContain(r.token);
+    // Only salted hashes are kept.
+    const stored = JSON.stringify(s.app.db.prepare("SELECT * FROM desk_secrets").all());
+    expect(stored).not.toContain(SECRETS[101]);
+  });
+
+  it("makes each expert a secret once, prints it, keeps it across a restart; a new one on request", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "velmora-desk-"));
+    const db = path.join(dir, "desk.db");
+    try {
+      const first = await server({ desk: true, db });
+      const made = first.printed.filter((l) => l.startsWith("[工作台]"));
+      expect(made).toHaveLength(13);
+      const secret = /专家 101 .*：(\S+)（/.exec(made[0])?.[1] ?? "";
+      expect(secret.length).toBeGreaterThanOrEqual(16);
+      await first.app.close();
+      const again = await server({ desk: true, db });
+      expect(again.printed.filter((l) => l.startsWith("[工作台]"))).toEqual([]);
+      expect((await deskLogin(again, 101, secret)).ok).toBe(true);
+      await again.app.close();
+      const renewed = await server({ desk: true, db, newDeskSecrets: true });
+      expect(renewed.printed.filter((l) => l.startsWith("[工作台]"))).toHaveLength(13);
+      expect((await deskLogin(renewed, 101, secret)).ok).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  type Attack = (s: TestServer) => Promise<void>;
+  const wrongFrom =
+    (ip: string, n: number, uid = 101): Attack =>
+    async (s) => {
+      for (let i = 0; i < n; i++) await deskLogin(s, uid, `guess-${i}-wrong-secret`, ip);
+    };
+  const attacks: [string, Attack][] = [
+    [
+      "one client, a wrong secret every 6 s for a minute",
+      async (s) => {
+        for (let i = 0; i < 10; i++) {
+          await wrongFrom("10.9.0.1", 1)(s);
+          s.clock.now += 6_000;
+        }
+      },
+    ],
+    [
+      "16 clients, 10 wrong secrets each at the same expert",
+      async (s) => {
+        for (let a = 0; a < 16; a++) await wrongFrom(`10.9.${a}.1`, 10)(s);
+      },
+    ],
+    [
+      "16 clients, wrong secrets at every expert",
+      async (s) => {
+        for (let a = 0; a < 16; a++)
+          for (const uid of [101, 102, 103]) await wrongFrom(`10.9.${a}.1`, 4, uid)(s);
+      },
+    ],
+  ];
+  it.each(attacks)("%s: the expert still signs in at once", async (_name, attack) => {
+    const s = await server({ desk: true, deskSecrets: SECRETS });
+    await attack(s);
+    expect(await deskLogin(s, 101, SECRETS[101], "10.1.1.1")).toMatchObject({ ok: true, ryuid: "e101" });
+  });
+
+  it("bounds one client's failures per expert and overall", async () => {
+    const s = await server({ desk: true, deskSecrets: SECRETS });
+    await wrongFrom("10.9.0.1", 5)(s);
+    // That client is refused for this expert even with the right secret; not for another one.
+    expect((await deskLogin(s, 101, SECRETS[101], "10.9.0.1")).msg).toBe("尝试次数过多，请稍后再试");
+    expect((await deskLogin(s, 102, SECRETS[102], "10.9.0.1")).ok).toBe(true);
+    await wrongFrom("10.9.0.1", 5, 103)(s);
+    expect((await deskLogin(s, 102, SECRETS[102], "10.9.0.1")).msg).toBe("尝试次数过多，请稍后再试");
+    s.clock.now += 60_000;
+    expect((await deskLogin(s, 101, SECRETS[101], "10.9.0.1")).ok).toBe(true);
   });
 
   it("lists the signed-in expert's booked appointments, and only for a desk token", async () => {
-    const s = await server({ desk: true, deskCode: "555111", smsInterval: 0 });
+    const s = await withDesk();
     const { ryuid } = await rytokenOf(s, "13800000001");
     const uid = Number(ryuid.slice(1));
-    const signIn = async () =>
-      (
-        await s.app.inject({ method: "POST", url: "/desk/api/login", payload: { uid: 101, code: "555111" } })
-      ).json().token as string;
+    const signIn = async () => (await deskLogin(s, 101, SECRETS[101])).token as string;
     const list = async (token: string) =>
       (await s.app.inject({ url: "/desk/api/appointments", headers: { "x-desktoken": token } })).json();
     const token = await signIn();

@@ -2,7 +2,6 @@
 // (in the first message, never in the address), one live socket per id, and the switchboard that
 // carries calls and messages between them. Also the messaging profile endpoint and, when asked
 // for, the expert's desk.
-import { randomInt } from "node:crypto";
 import websocket from "@fastify/websocket";
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
@@ -17,12 +16,16 @@ export interface MessagingOptions {
   now: () => number;
   /** Serve the expert's desk under /desk/. */
   desk?: boolean;
-  /** Fixed sign-in code of the desk (journeys); otherwise a random one per start, printed. */
-  deskCode?: string;
+  /** Desk secrets set from outside, by expert uid; experts without one get one made and printed. */
+  deskSecrets?: Record<number, string>;
+  /** Make new desk secrets for experts without a set one. */
+  newDeskSecrets?: boolean;
   /** Ring time before an unanswered call ends. Default 45 s. */
   ringMs?: number;
   /** Time a socket has to sign in. Default 5 s. */
   helloMs?: number;
+  /** Calls one caller may place a minute. */
+  ringsPerMinute: number;
 }
 
 /** Messages per second a socket may send before it is closed. */
@@ -36,7 +39,13 @@ export type DeskTokens = Map<string, string>;
 
 export async function registerMessaging(app: FastifyInstance, o: MessagingOptions): Promise<Switchboard> {
   const { db } = o;
-  const board = new Switchboard({ ringMs: o.ringMs ?? 45_000, loopbackOnly: true, print: o.print });
+  const board = new Switchboard({
+    ringMs: o.ringMs ?? 45_000,
+    loopbackOnly: true,
+    print: o.print,
+    ringsPerMinute: o.ringsPerMinute,
+    now: o.now,
+  });
   const deskTokens: DeskTokens = new Map();
   app.addHook("onClose", async () => board.close());
 
@@ -122,9 +131,15 @@ export async function registerMessaging(app: FastifyInstance, o: MessagingOption
   });
 
   if (o.desk) {
-    const code = o.deskCode ?? String(randomInt(0, 1_000_000)).padStart(6, "0");
-    if (!o.deskCode) o.print(`[工作台] 专家工作台 /desk/ 登录码：${code}`);
-    registerDesk(app, { db, board, deskTokens, code, now: o.now });
+    await registerDesk(app, {
+      db,
+      board,
+      deskTokens,
+      secrets: o.deskSecrets,
+      newSecrets: o.newDeskSecrets,
+      print: o.print,
+      now: o.now,
+    });
   }
   return board;
 }

@@ -248,3 +248,70 @@ describe("object store", () => {
     expect((await s.app.inject({ url: "/oss/velmora/avatar/..%2F..%2Fx" })).statusCode).toBe(400);
   });
 });
+
+describe("upload bounds", () => {
+  it("hands one user a few credentials a minute, with a clear refusal; others and later ones pass", async () => {
+    const s = await server({ smsInterval: 0, limits: { uploadCredentialsPerUserPerMinute: 3 } });
+    const token = await login(s);
+    const ask = async (t = token) => {
+      const a = await call(s.app, "member/member/osstoken", { token: t });
+      return a.errcode === 0 ? "ok" : a.msg;
+    };
+    expect([await ask(), await ask(), await ask(), await ask()]).toEqual([
+      "ok",
+      "ok",
+      "ok",
+      "上传过于频繁，请稍后再试",
+    ]);
+    expect(await ask(await login(s, "13800000002"))).toBe("ok");
+    s.clock.now += 61_000;
+    expect(await ask()).toBe("ok");
+  });
+
+  const quota = (key: string, size: number) => ({ key, body: Buffer.alloc(size, 1) });
+  it.each([
+    [
+      "objects",
+      { uploadsPerUserPerDay: 2 },
+      [quota("avatar/a.png", 10), quota("avatar/b.png", 10), quota("avatar/c.png", 10)],
+    ],
+    [
+      "objects, a replaced one counted again",
+      { uploadsPerUserPerDay: 2 },
+      [quota("avatar/a.png", 10), quota("avatar/a.png", 10), quota("avatar/b.png", 10)],
+    ],
+    [
+      "bytes",
+      { uploadBytesPerUserPerDay: 100 },
+      [quota("avatar/a.png", 60), quota("avatar/b.png", 40), quota("avatar/c.png", 1)],
+    ],
+  ])(
+    "bounds the %s one user writes a day: refused with 429, nothing kept; others and the next day pass",
+    async (_name, limits, puts) => {
+      const s = await server({ smsInterval: 0, limits });
+      const cred = await credentials(s);
+      const statuses = [];
+      for (const p of puts) statuses.push((await put(s, cred, p)).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+      const refused = await put(s, cred, { key: "avatar/z.png", body: Buffer.alloc(1) });
+      expect(refused.body).toContain("<Code>QuotaExceeded</Code>");
+      expect(refused.body).toContain("今日上传已达上限，请明天再试");
+      expect((await s.app.inject({ url: "/oss/velmora/avatar/z.png" })).statusCode).toBe(404);
+      expect(s.app.db.prepare("SELECT 1 FROM objects WHERE key = 'avatar/z.png'").get()).toBeUndefined();
+      const other = await call(s.app, "member/member/osstoken", { token: await login(s, "13800000002") });
+      expect((await put(s, other, { key: "avatar/other.png", body: Buffer.alloc(1) })).statusCode).toBe(200);
+      s.clock.now += 24 * 3600_000 + 1;
+      const fresh = await call(s.app, "member/member/osstoken", { token: await login(s) });
+      expect((await put(s, fresh, { key: "avatar/z.png", body: Buffer.alloc(1) })).statusCode).toBe(200);
+    },
+  );
+
+  it("counts writes at once against the bound together", async () => {
+    const s = await server({ smsInterval: 0, limits: { uploadsPerUserPerDay: 3 } });
+    const cred = await credentials(s);
+    const all = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => put(s, cred, quota(`avatar/${i}.png`, 1000))),
+    );
+    expect(all.filter((r) => r.statusCode === 200)).toHaveLength(3);
+  });
+});

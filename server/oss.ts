@@ -10,6 +10,7 @@ export const BUCKET = "velmora";
 const MAX_BODY = 10 * 1024 * 1024;
 // A signed request is good for a few minutes either way of the service's clock.
 const MAX_SKEW = 5 * 60_000;
+const DAY = 24 * 3600_000;
 // Partial files live apart from the bucket, in a folder no key can name.
 const PARTS = ".parts";
 const keyPattern = /^(avatar|idcard)\/[A-Za-z0-9._-]{1,200}$/;
@@ -25,6 +26,8 @@ const types: Record<string, string> = {
 
 export interface OssOptions {
   db: Db;
+  /** Objects and bytes one user may write per day. */
+  perUserPerDay: { objects: number; bytes: number };
   dataDir: string;
   now: () => number;
   /**
@@ -75,6 +78,8 @@ function sameText(a: string, b: string): boolean {
 
 export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<void> {
   const root = path.resolve(o.dataDir);
+  o.db.exec(`CREATE TABLE IF NOT EXISTS upload_log (uid INTEGER NOT NULL, at INTEGER NOT NULL, bytes INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS upload_log_by_user ON upload_log(uid, at)`);
   const fileOf = (bucket: string, key: string) => {
     const file = path.resolve(root, bucket, key);
     // The key pattern already rules out traversal; this is the last line.
@@ -154,6 +159,24 @@ export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<
       if (!owner || owner.uid !== cred.uid) {
         return xmlError(reply, 403, "AccessDenied", "The object belongs to another user.");
       }
+      // A day's writes per user are bounded; the write is counted before any byte goes to disk,
+      // so writes at once cannot pass the bound together.
+      const day = o.db
+        .prepare(
+          "SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM upload_log WHERE uid = ? AND at > ?",
+        )
+        .get(cred.uid, now - DAY) as { n: number; bytes: number };
+      if (day.n >= o.perUserPerDay.objects || day.bytes + body.length > o.perUserPerDay.bytes) {
+        if (claimed)
+          o.db
+            .prepare("DELETE FROM objects WHERE bucket = ? AND key = ? AND size = -1")
+            .run(target.bucket, target.key);
+        return xmlError(reply, 429, "QuotaExceeded", "今日上传已达上限，请明天再试");
+      }
+      o.db.prepare("DELETE FROM upload_log WHERE at <= ?").run(now - DAY);
+      const logged = o.db
+        .prepare("INSERT INTO upload_log (uid, at, bytes) VALUES (?, ?, ?)")
+        .run(cred.uid, now, body.length).lastInsertRowid;
       // Write then rename, so a reader never sees half a picture.
       const tmp = path.join(root, PARTS, `${process.pid}.${now}.${randomUUID()}.part`);
       try {
@@ -163,6 +186,7 @@ export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<
         await rename(tmp, file);
       } catch (err) {
         await rm(tmp, { force: true });
+        o.db.prepare("DELETE FROM upload_log WHERE rowid = ?").run(logged);
         if (claimed)
           o.db
             .prepare("DELETE FROM objects WHERE bucket = ? AND key = ? AND size = -1")

@@ -5,7 +5,8 @@ import { type Signed, signFields, signReceipt, verifyFields } from "./pay_sign.t
 import { formatCents } from "./wallet.ts";
 
 // Stand-ins for the payment provider and the app store, outside /api/. They keep their own books
-// (in memory, like a sandbox account) and know the service only through what a real one would:
+// (a table of their own, like a sandbox account, kept across restarts) and know the service only
+// through what a real one would:
 // the provider the key it shares with the merchant and the merchant's notify path; the store its
 // product listing and the key that signs its receipts.
 
@@ -55,7 +56,47 @@ function bodyFields(request: FastifyRequest): Signed {
 }
 
 export function registerPaySandbox(app: FastifyInstance, o: SandboxOptions): PaySandbox {
-  const prepays = new Map<string, Prepay>();
+  o.db.exec(`CREATE TABLE IF NOT EXISTS sandbox_prepays (
+    id TEXT PRIMARY KEY, out_trade_no TEXT NOT NULL, total_fee INTEGER NOT NULL, body TEXT NOT NULL,
+    expires INTEGER NOT NULL, transaction_id TEXT)`);
+  const prepays = {
+    get(id: string): Prepay | undefined {
+      const r = o.db.prepare("SELECT * FROM sandbox_prepays WHERE id = ?").get(id) as
+        | {
+            out_trade_no: string;
+            total_fee: number;
+            body: string;
+            expires: number;
+            transaction_id: string | null;
+          }
+        | undefined;
+      return (
+        r && {
+          outTradeNo: r.out_trade_no,
+          totalFee: r.total_fee,
+          body: r.body,
+          expires: r.expires,
+          transactionId: r.transaction_id,
+        }
+      );
+    },
+    set(id: string, p: Prepay): void {
+      o.db.prepare("DELETE FROM sandbox_prepays WHERE expires <= ?").run(o.now());
+      o.db
+        .prepare(
+          "INSERT INTO sandbox_prepays (id, out_trade_no, total_fee, body, expires, transaction_id) VALUES (?, ?, ?, ?, ?, ?)",
+        )
+        .run(id, p.outTradeNo, p.totalFee, p.body, p.expires, p.transactionId);
+    },
+    /** Marks a prepay paid once; false when it already was. */
+    pay(id: string, transactionId: string): boolean {
+      return (
+        o.db
+          .prepare("UPDATE sandbox_prepays SET transaction_id = ? WHERE id = ? AND transaction_id IS NULL")
+          .run(transactionId, id).changes === 1
+      );
+    },
+  };
 
   // ---- the provider ----
 
@@ -101,8 +142,9 @@ export function registerPaySandbox(app: FastifyInstance, o: SandboxOptions): Pay
       return reply.code(400).send({ code: "SIGNERROR", msg: "签名错误" });
     const p = prepays.get(signed.prepayid);
     if (!p || p.expires <= o.now()) return reply.code(400).send({ code: "ORDERNOTEXIST", msg: "订单不存在" });
-    if (p.transactionId) return reply.code(400).send({ code: "ORDERPAID", msg: "订单已支付" });
     p.transactionId = `42000${Date.now()}${randomInt(100_000, 1_000_000)}`;
+    if (!prepays.pay(signed.prepayid, p.transactionId))
+      return reply.code(400).send({ code: "ORDERPAID", msg: "订单已支付" });
     const note: Signed = {
       appid: APP_ID,
       mch_id: MERCHANT_ID,

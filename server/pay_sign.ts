@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { Db } from "./db.ts";
 
 // Signatures shared by the service and the payment sandboxes. The provider's messages are signed
 // the way its v2 interface does it: the non-empty fields sorted by name as k=v&…, then &key=KEY,
@@ -57,4 +58,17 @@ export function readReceipt(receipt: string, key: string): ReceiptPayload | null
   } catch {
     return null;
   }
+}
+
+/**
+ * A key the service shares with a sandbox, made once and kept in the service's data, so what was
+ * signed before a restart still verifies after it. Never in the settings or a log line.
+ */
+export function keptKey(db: Db, name: string): string {
+  db.exec("CREATE TABLE IF NOT EXISTS shared_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL)");
+  db.prepare("INSERT OR IGNORE INTO shared_keys (name, value) VALUES (?, ?)").run(
+    name,
+    randomBytes(32).toString("hex"),
+  );
+  return (db.prepare("SELECT value FROM shared_keys WHERE name = ?").get(name) as { value: string }).value;
 }

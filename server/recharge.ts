@@ -4,6 +4,8 @@ import { credit } from "./wallet.ts";
 // Recharge orders: created by the user for one denomination, settled once by a verified payment
 // (the provider's signed notification or the store's signed receipt). Settling credits the face
 // value and the bonus as two ledger rows, in the same transaction that marks the order paid.
+// Money really taken is never kept without credit: another verified payment for an order already
+// paid (a second prepay paid, a second store purchase) is settled as a recharge of its own.
 
 export interface Denomination {
   id: number;
@@ -73,19 +75,25 @@ export function settle(db: Db, p: Payment): Settled {
     if (!order || (p.uid !== undefined && order.uid !== p.uid)) return { ok: false, msg: "订单不存在" };
     if (p.via === "wxpay" && p.paidCents !== order.jiage) return { ok: false, msg: "支付金额与订单不符" };
     if (p.via === "iospay" && p.productId !== order.iosid) return { ok: false, msg: "购买的商品与订单不符" };
-    if (order.paid) {
-      if (order.transaction_id === transaction) return { ok: true, credited: false, order };
-      return { ok: false, msg: "该订单已完成支付" };
-    }
+    if (order.paid && order.transaction_id === transaction) return { ok: true, credited: false, order };
     const used = db.prepare("SELECT 1 FROM recharge_orders WHERE transaction_id = ?").get(transaction);
     if (used) return { ok: false, msg: "该笔交易已使用" };
+    let id = order.id;
+    if (order.paid)
+      id = Number(
+        db
+          .prepare(
+            "INSERT INTO recharge_orders (uid, denom_id, jiage, song, iosid, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+          )
+          .run(order.uid, order.denom_id, order.jiage, order.song, order.iosid, p.now).lastInsertRowid,
+      );
     db.prepare("UPDATE recharge_orders SET paid = 1, transaction_id = ?, paid_at = ? WHERE id = ?").run(
       transaction,
       p.now,
-      order.id,
+      id,
     );
     credit(db, order.uid, order.jiage, "充值", p.now);
     if (order.song > 0) credit(db, order.uid, order.song, "充值赠送", p.now);
-    return { ok: true, credited: true, order: { ...order, paid: 1, transaction_id: transaction } };
+    return { ok: true, credited: true, order: { ...order, id, paid: 1, transaction_id: transaction } };
   })();
 }

@@ -26,6 +26,9 @@ export interface SwitchboardOptions {
   /** Only loopback candidates pass: call traffic stays on this machine. */
   loopbackOnly: boolean;
   print: (line: string) => void;
+  /** Calls one caller may place a minute; more are refused ("limit"). */
+  ringsPerMinute: number;
+  now: () => number;
 }
 
 /** Close codes a client reads. */
@@ -56,6 +59,7 @@ export class Switchboard {
   private live = new Map<string, Peer>();
   private calls = new Map<string, Call>();
   private nextMessage = 1;
+  private placed = new Map<string, number[]>();
 
   constructor(private readonly o: SwitchboardOptions) {}
 
@@ -85,6 +89,8 @@ export class Switchboard {
   leave(id: string, peer: Peer, reason = "dropped"): void {
     if (this.live.get(id) !== peer) return;
     this.live.delete(id);
+    const now = this.o.now();
+    if (!(this.placed.get(id) ?? []).some((t) => now - t < 60_000)) this.placed.delete(id);
     for (const call of [...this.calls.values()])
       if (call.caller === id || call.callee === id) this.end(call, reason);
   }
@@ -141,10 +147,19 @@ export class Switchboard {
     const media: Media | null = msg.media === "audio" || msg.media === "video" ? msg.media : null;
     const ref = typeof msg.ref === "string" ? msg.ref.slice(0, 40) : "";
     const refuse = (reason: string) => this.sendTo(from, { t: "ended", ref, callId: "", reason });
-    if (!media || !to || to === from) {
+    // Calls go between a user ("u…") and an expert ("e…"), either way; never user to user.
+    if (!media || !/^[ue]-?\d+$/.test(to) || to[0] === from[0]) {
       refuse("invalid");
       return;
     }
+    const now = this.o.now();
+    const recent = (this.placed.get(from) ?? []).filter((t) => now - t < 60_000);
+    if (recent.length >= this.o.ringsPerMinute) {
+      this.placed.set(from, recent);
+      refuse("limit");
+      return;
+    }
+    this.placed.set(from, [...recent, now]);
     if (!this.live.has(to)) {
       refuse("offline");
       return;

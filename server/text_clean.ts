@@ -16,8 +16,16 @@ export function cleanText(text: string, lines = false): string {
 // blanks, so "ＶＥＬＭＯＲＡ 编辑部" is the same name.
 const RESERVED_PARTS = ["velmora", "编辑部", "官方", "客服", "管理员", "系统消息"];
 
-export function isReservedName(name: string, official: string[] = []): boolean {
+/**
+ * `official` names may not be taken as they are; `voices` (the experts', whose calls and answers
+ * users trust) may not appear in a nickname at all, so "林思远老师" cannot pass for 林思远.
+ */
+export function isReservedName(name: string, official: string[] = [], voices: string[] = []): boolean {
   const plain = (s: string) => s.normalize("NFKC").toLowerCase().replace(/\s+/g, "");
   const n = plain(name);
-  return RESERVED_PARTS.some((p) => n.includes(p)) || official.some((o) => o !== "" && plain(o) === n);
+  return (
+    RESERVED_PARTS.some((p) => n.includes(p)) ||
+    official.some((o) => o !== "" && plain(o) === n) ||
+    voices.some((v) => plain(v) !== "" && n.includes(plain(v)))
+  );
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { MERCHANT_ID } from "./pay_sandbox.ts";
 import { type Signed, signFields, signReceipt } from "./pay_sign.ts";
@@ -96,14 +99,14 @@ describe("recharge: the balance moves only on a verified payment for an unpaid o
       1,
     ],
     [
-      "a second payment of a paid order",
+      "a second payment of a paid order: credited as a recharge of its own",
       async (s, _t, id) => {
         await notify(s, notification({ out_trade_no: String(id) }));
         expect(await notify(s, notification({ out_trade_no: String(id), transaction_id: "4200002" }))).toBe(
-          "FAIL",
+          "SUCCESS",
         );
       },
-      1,
+      2,
     ],
     ["a forged receipt", (s, t, id) => czpays(s, t, receipt(id, {}, "forged")), 0],
     [
@@ -127,12 +130,12 @@ describe("recharge: the balance moves only on a verified payment for an unpaid o
       1,
     ],
     [
-      "a receipt for an order its notification already paid",
+      "a receipt for an order its notification already paid: credited as a recharge of its own",
       async (s, t, id) => {
         await notify(s, notification({ out_trade_no: String(id) }));
-        expect((await czpays(s, t, receipt(id))).errcode).not.toBe(0);
+        expect((await czpays(s, t, receipt(id))).errcode).toBe(0);
       },
-      1,
+      2,
     ],
     [
       "one store transaction for two orders",
@@ -171,7 +174,10 @@ describe("recharge: the balance moves only on a verified payment for an unpaid o
     const otherBefore = books(s, other);
     const id = await order(s, token);
     await act(s, token, id);
-    expect(books(s, uid)).toEqual(credits ? { balance: 3300, rows: RECHARGED_30 } : { balance: 0, rows: [] });
+    expect(books(s, uid)).toEqual({
+      balance: 3300 * credits,
+      rows: Array.from({ length: credits }, () => RECHARGED_30).flat(),
+    });
     expect(books(s, other)).toEqual(otherBefore);
   });
 
@@ -238,6 +244,79 @@ describe("recharge: the balance moves only on a verified payment for an unpaid o
     const res = await call(s.app, "member/member/czpays", { token, data: bought });
     expect(res).toEqual({ errcode: 0, msg: "充值成功，6教育贝已到账" });
     expect(books(s, uid)).toEqual({ balance: 600, rows: [{ note: "充值", value: 600 }] });
+  });
+
+  it("never keeps a second payment of one order: two prepays paid, twenty store purchases, each credited", async () => {
+    const s = await start();
+    const token = await login(s, "13800000002");
+    const uid = uidOf(s, "13800000002");
+    const id = await order(s, token);
+    const prepay = async () =>
+      (await call(s.app, "member/member/czpay", { token, query: { id, paytype: "wxpay" } })).str;
+    const [a, b] = [await prepay(), await prepay()];
+    for (const str of [a, b]) {
+      const res = await s.app.inject({ method: "POST", url: "/sandbox/wxpay/pay", payload: str });
+      expect(res.json()).toEqual({ status: true });
+    }
+    expect(s.printed.filter((l) => l.includes("商户未确认"))).toEqual([]);
+    const store = await order(s, token);
+    for (let i = 0; i < 20; i++) {
+      const bought = await s.app.inject({
+        method: "POST",
+        url: "/sandbox/appstore/purchase",
+        payload: { productId: "com.velmora.edu.bei30", applicationUsername: String(store) },
+      });
+      expect((await call(s.app, "member/member/czpays", { token, data: bought.json() })).errcode).toBe(0);
+    }
+    expect(books(s, uid)).toEqual({
+      balance: 22 * 3300,
+      rows: Array.from({ length: 22 }, () => RECHARGED_30).flat(),
+    });
+    const paid = s.app.db
+      .prepare("SELECT COUNT(*) AS n FROM recharge_orders WHERE uid = ? AND paid = 1")
+      .get(uid);
+    expect(paid).toEqual({ n: 22 });
+  });
+
+  it("keeps its sandbox keys and books across a restart: a prepay and a receipt made before still pay", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "velmora-pay-"));
+    const db = path.join(dir, "pay.db");
+    try {
+      const before = await server({ db, smsInterval: 0 });
+      const token = await login(before, "13800000002");
+      const id = await order(before, token);
+      const { str } = await call(before.app, "member/member/czpay", {
+        token,
+        query: { id, paytype: "wxpay" },
+      });
+      const other = await order(before, token);
+      const bought = (
+        await before.app.inject({
+          method: "POST",
+          url: "/sandbox/appstore/purchase",
+          payload: { productId: "com.velmora.edu.bei30", applicationUsername: String(other) },
+        })
+      ).json();
+      const settings = (await before.app.inject({ url: "/settings.json" })).body;
+      await before.app.close();
+
+      const after = await server({ db, smsInterval: 0 });
+      const keys = after.app.db.prepare("SELECT value FROM shared_keys").all() as { value: string }[];
+      expect(keys).toHaveLength(2);
+      for (const { value } of keys) {
+        expect(settings).not.toContain(value);
+        expect([...before.printed, ...after.printed].join("\n")).not.toContain(value);
+      }
+      const pay = await after.app.inject({ method: "POST", url: "/sandbox/wxpay/pay", payload: str });
+      expect(pay.json()).toEqual({ status: true });
+      expect((await call(after.app, "member/member/czpays", { token, data: bought })).errcode).toBe(0);
+      expect(books(after, uidOf(after, "13800000002"))).toEqual({
+        balance: 6600,
+        rows: [...RECHARGED_30, ...RECHARGED_30],
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("refuses orders for unknown denominations and other ways of paying", async () => {

@@ -207,6 +207,40 @@ describe("written questions", () => {
     expect(count()).toBe(before);
   });
 
+  it.each([
+    ["a minute", { questionsPerUserPerMinute: 3 }, 60_000, "提问过于频繁，请稍后再试"],
+    ["a day", { questionsPerUserPerDay: 3 }, 24 * HOUR, "今日提问次数已达上限，请明天再试"],
+  ])(
+    "are bounded per user %s, refused without storing; others still ask, and so do they later",
+    async (_per, limits, wait, msg) => {
+      const s = await server({ limits });
+      const token = await login(s, "13800000002");
+      const other = await login(s, "13800000004");
+      const count = () => (s.app.db.prepare("SELECT COUNT(*) AS n FROM dayi").get() as { n: number }).n;
+      const answers = [];
+      for (let i = 0; i < 3; i++) {
+        answers.push(await ask(s, token, "zixun/zhuanjiamem/addbjdayi", { catid: 2, content: `问题${i}` }));
+        s.clock.now += 10_000;
+      }
+      expect(answers.map((a) => a.errcode)).toEqual([0, 0, 0]);
+      const before = count();
+      expect(await ask(s, token, "zixun/schoolmem/addmsgdayi", { id: 3, content: "再问" })).toEqual({
+        errcode: 2,
+        msg,
+      });
+      expect(count()).toBe(before);
+      // A retry of a question already sent is still the first one, not a refusal.
+      expect(
+        (await ask(s, token, "zixun/zhuanjiamem/addbjdayi", { catid: 2, content: "问题2" })).errcode,
+      ).toBe(0);
+      expect(
+        (await ask(s, other, "zixun/schoolmem/addmsgdayi", { id: 3, content: "别人的问题" })).errcode,
+      ).toBe(0);
+      s.clock.now += wait;
+      expect((await ask(s, token, "zixun/schoolmem/addmsgdayi", { id: 3, content: "再问" })).errcode).toBe(0);
+    },
+  );
+
   it("from a user with no real-name submission answers 1001, and so does a booking", async () => {
     const s = await server();
     const token = await login(s, "13912345678");

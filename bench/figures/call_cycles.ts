@@ -4,7 +4,7 @@
 // element, and the heap, nodes and listeners against before.
 import type { Browser, Page } from "playwright-core";
 import { agreeConsent, clickAt, elementPaint, evaluate, openTab, sleep, until } from "../browser.ts";
-import { DESK_CODE, type Service } from "../service.ts";
+import { DESK_SECRET, type Service } from "../service.ts";
 import { type CycleSamples, sample } from "./cycles.ts";
 import { startUrl } from "./start.ts";
 
@@ -88,7 +88,7 @@ export async function measureCallCycles(
     const desk = await deskContext.newPage();
     await desk.goto(`${service.url}desk/`);
     await desk.getByLabel("专家", { exact: true }).selectOption("101");
-    await desk.getByLabel("登录码").fill(DESK_CODE);
+    await desk.getByLabel("登录密钥").fill(DESK_SECRET);
     await desk.getByRole("button", { name: "登录" }).click();
     await desk.locator("#conn").getByText("已连接").waitFor();
     await desk.getByLabel("用户号").fill(String(ryuid));

@@ -106,12 +106,15 @@ describe("ObjectStoreModule", () => {
     expect(h.service.to(/oss\.test/)).toHaveLength(0);
   });
 
-  it("reports a refused PUT as onError with its status", async () => {
+  it.each([
+    [403, "上传失败（403）"],
+    [429, "今日上传已达上限，请明天再试"],
+  ])("reports a refused PUT (%i) as onError", async (status, msg) => {
     const { h, os } = await store();
     h.service.on("member/member/osstoken", creds(1));
-    h.service.on(/^https:\/\/oss\.test\//, (r: RecordedRequest) => r.status(403, "<Error/>"));
+    h.service.on(/^https:\/\/oss\.test\//, (r: RecordedRequest) => r.status(status, "<Error/>"));
     const events = await put(os, "idcard/x.jpg");
-    expect(events.at(-1)).toEqual({ eventType: "onError", msg: "上传失败（403）" });
+    expect(events.at(-1)).toEqual({ eventType: "onError", msg });
   });
 
   it("signs with the plain key settings only when no credentials address is set", async () => {

@@ -245,6 +245,8 @@ export function objectStore({ page, host }: ModuleContext): ObjectStoreModule & 
           // Refused credentials are not tried again.
           if (status === 403) cache.delete(host);
           page.log(`upload of ${opts.objectKey} refused (HTTP ${status})`);
+          // The store's daily quota for this user.
+          if (status === 429) throw new UploadError("今日上传已达上限，请明天再试");
           throw new UploadError(`上传失败（${status}）`);
         }
       };

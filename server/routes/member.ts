@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type ApiDeps, absolute, api, type Ctx, fail, sha256, type User } from "../envelope.ts";
-import { type Limits, limitFailedLogins, limitGetcode } from "../limits.ts";
+import { CodeSender, clientOf, type Limits, limitFailedLogins, limitGetcode } from "../limits.ts";
 import { cleanText, isReservedName } from "../text_clean.ts";
 import { agreementHtml, privacyHtml } from "../texts.ts";
 import { isOwnUpload as ownUpload } from "../uploads.ts";
@@ -22,7 +22,8 @@ const CODE_TTL = 5 * 60_000;
 const SESSION_TTL = 30 * 24 * 3600_000;
 const CREDENTIAL_TTL = 15 * 60_000;
 const DAY = 24 * 3600_000;
-const MAX_CODE_ATTEMPTS = 5;
+/** Wrong tries one code allows; with the codes sent a minute this bounds guessing overall. */
+const MAX_CODE_ATTEMPTS = 3;
 const mobile = /^1[3-9]\d{9}$/;
 const idNumber = /^\d{17}[\dXx]$/;
 const alnum = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -51,12 +52,7 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
   const getUser = db.prepare(
     "SELECT uid, phone, nickname, name, avatar, groupid, rytoken FROM users WHERE uid = ?",
   );
-  const officialNames = () =>
-    (
-      db.prepare("SELECT name FROM experts UNION ALL SELECT title AS name FROM schools").all() as {
-        name: string;
-      }[]
-    ).map((r) => r.name);
+  const names = (sql: string) => (db.prepare(sql).all() as { name: string }[]).map((r) => r.name);
 
   /** A picture address under the object store's public base, of an object this user uploaded. */
   const isOwnUpload = (ctx: Ctx, address: string, folder: "avatar" | "idcard") =>
@@ -69,60 +65,79 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
 
   const getcodeLimit = limitGetcode(app, o.limits);
   const loginLimit = limitFailedLogins(app, o.limits);
-  const purgeCodes = db.prepare("DELETE FROM sms_codes WHERE expires_at <= ?");
-  const purgeQuota = db.prepare("DELETE FROM sms_quota WHERE day_start <= ?");
-  const dropCode = db.prepare("DELETE FROM sms_codes WHERE phone = ?");
+  const sender = new CodeSender(o.limits.getcodeOverall, o.now, CODE_TTL);
+  app.addHook("onClose", async () => sender.close());
+  const purgeCodes = db.prepare("DELETE FROM login_codes WHERE expires_at <= ?");
+  const purgeQuota = db.prepare("DELETE FROM code_quota WHERE day_start <= ?");
+  const dropCode = db.prepare("DELETE FROM login_codes WHERE phone = ? AND client = ?");
 
+  // A code is sent for a number and the client address that asked: another client's requests
+  // neither replace it nor use up this client's share, and its wrong tries spend only its own.
   api(app, o, "member/user/getcode", "none", async (ctx) => {
     await getcodeLimit(ctx.request);
     const phone = (ctx.data.username ?? "").trim();
     if (!mobile.test(phone)) fail("请输入正确的手机号码");
+    const client = clientOf(ctx.request.ip);
     // Spent codes are deleted at once; expired ones and yesterday's counts go here.
     purgeCodes.run(ctx.now);
     purgeQuota.run(ctx.now - DAY);
-    const quota = db.prepare("SELECT sent, last_at FROM sms_quota WHERE phone = ?").get(phone) as
-      | { sent: number; last_at: number }
-      | undefined;
+    const quota = db
+      .prepare("SELECT sent, last_at FROM code_quota WHERE phone = ? AND client = ?")
+      .get(phone, client) as { sent: number; last_at: number } | undefined;
     if (quota && ctx.now - quota.last_at < o.smsInterval * 1000) fail("验证码发送过于频繁，请稍后再试");
     if (quota && quota.sent >= o.limits.codesPerNumberPerDay) fail("今日验证码发送次数已达上限，请明天再试");
-    const code = o.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, "0");
-    db.transaction(() => {
+    db.prepare(
+      `INSERT INTO code_quota (phone, client, day_start, sent, last_at) VALUES (?, ?, ?, 1, ?)
+       ON CONFLICT(phone, client) DO UPDATE SET sent = sent + 1, last_at = excluded.last_at`,
+    ).run(phone, client, ctx.now, ctx.now);
+    sender.submit(`${phone} ${client}`, client, () => {
+      const code = o.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, "0");
+      const at = o.now();
       db.prepare(
-        `INSERT INTO sms_quota (phone, day_start, sent, last_at) VALUES (?, ?, 1, ?)
-         ON CONFLICT(phone) DO UPDATE SET sent = sent + 1, last_at = excluded.last_at`,
-      ).run(phone, ctx.now, ctx.now);
-      db.prepare(
-        `INSERT INTO sms_codes (phone, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+        `INSERT INTO login_codes (phone, client, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT(phone, client) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, attempts = 0`,
-      ).run(phone, code, ctx.now, ctx.now + CODE_TTL);
-    })();
-    // Without an SMS gateway the console is the delivery channel.
-    o.print(`[短信] 验证码 ${phone}: ${code}（5分钟内有效）`);
+      ).run(phone, client, code, at, at + CODE_TTL);
+      // Without an SMS gateway the console is the delivery channel.
+      o.print(`[短信] 验证码 ${phone}: ${code}（5分钟内有效）`);
+    });
     return { msg: "验证码已发送" };
   });
 
   api(app, o, "member/user/login", "none", async (ctx) => {
     await loginLimit.take(ctx.request);
+    sender.pump();
     const phone = (ctx.data.username ?? "").trim();
     const code = (ctx.data.code ?? "").trim();
     if (!mobile.test(phone)) fail("请输入正确的手机号码");
     if (!code) fail("请输入验证码");
-    const row = db.prepare("SELECT code, expires_at, attempts FROM sms_codes WHERE phone = ?").get(phone) as
-      | { code: string; expires_at: number; attempts: number }
-      | undefined;
+    const client = clientOf(ctx.request.ip);
+    const row = db
+      .prepare("SELECT code, expires_at, attempts FROM login_codes WHERE phone = ? AND client = ?")
+      .get(phone, client) as { code: string; expires_at: number; attempts: number } | undefined;
     if (!row?.code) fail("验证码错误");
     if (row.expires_at <= ctx.now) {
-      dropCode.run(phone);
+      dropCode.run(phone, client);
       fail("验证码已过期，请重新获取");
     }
     if (row.code !== code) {
+      // The phone also gets codes other clients asked for; typing one of those is no guess and
+      // spends nothing (the answer is the same, so it tells nobody anything).
+      const othersCode = db
+        .prepare("SELECT 1 FROM login_codes WHERE phone = ? AND client != ? AND code = ? AND expires_at > ?")
+        .get(phone, client, code, ctx.now);
       // Six digits are guessable; a code dies after a few wrong tries.
-      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) dropCode.run(phone);
-      else db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?").run(phone);
+      if (othersCode) fail("验证码错误");
+      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) dropCode.run(phone, client);
+      else
+        db.prepare("UPDATE login_codes SET attempts = attempts + 1 WHERE phone = ? AND client = ?").run(
+          phone,
+          client,
+        );
       fail("验证码错误");
     }
-    dropCode.run(phone);
+    // Signed in: every code out for this number is spent.
+    db.prepare("DELETE FROM login_codes WHERE phone = ?").run(phone);
     await loginLimit.giveBack(ctx.request);
     let user = db.prepare("SELECT uid FROM users WHERE phone = ?").get(phone) as { uid: number } | undefined;
     if (!user) {
@@ -188,7 +203,9 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     const nickname = cleanText(ctx.data.nickname ?? "");
     if (!nickname) fail("请输入您的昵称");
     if ([...nickname].length > 20) fail("昵称不能超过20个字");
-    if (isReservedName(nickname, officialNames())) fail("该昵称不可使用，请换一个");
+    const schools = names("SELECT title AS name FROM schools");
+    if (isReservedName(nickname, schools, names("SELECT name FROM experts")))
+      fail("该昵称不可使用，请换一个");
     db.prepare("UPDATE users SET nickname = ? WHERE uid = ?").run(nickname, ctx.user!.uid);
     return { msg: "修改成功", udata: udata(ctx, ctx.user!.uid, ctx.token) };
   });
@@ -222,6 +239,11 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
   });
 
   api(app, o, "member/member/osstoken", "required", (ctx) => {
+    // Credentials live 15 minutes; those made in the last minute count against the bound.
+    const recent = db
+      .prepare("SELECT COUNT(*) AS n FROM upload_credentials WHERE uid = ? AND expires_at > ?")
+      .get(ctx.user!.uid, ctx.now + CREDENTIAL_TTL - 60_000) as { n: number };
+    if (recent.n >= o.limits.uploadCredentialsPerUserPerMinute) fail("上传过于频繁，请稍后再试");
     const keyId = `LTAI${randomText(20)}`;
     const secret = randomText(30);
     const securityToken = randomBytes(48).toString("base64url");

@@ -113,7 +113,13 @@ interface SlotRow {
   booked: number;
 }
 
-export function registerZixunAct(app: FastifyInstance, o: ApiDeps): void {
+export interface ZixunActOptions extends ApiDeps {
+  /** Written questions one user may send a minute and a day. */
+  questionsPerMinute: number;
+  questionsPerDay: number;
+}
+
+export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void {
   const { db } = o;
 
   const question = db.prepare(
@@ -271,6 +277,14 @@ export function registerZixunAct(app: FastifyInstance, o: ApiDeps): void {
         )
         .get(uid, p.kind, p.id, content, joined, ctx.now - REPEAT_MS);
       if (earlier) return done(p.cents);
+      const sent = (since: number) =>
+        (
+          db.prepare("SELECT COUNT(*) AS n FROM dayi WHERE uid = ? AND addtime > ?").get(uid, since) as {
+            n: number;
+          }
+        ).n;
+      if (sent(ctx.now - 60_000) >= o.questionsPerMinute) refuse("提问过于频繁，请稍后再试");
+      if (sent(ctx.now - 24 * 3600_000) >= o.questionsPerDay) refuse("今日提问次数已达上限，请明天再试");
       const id = Number(
         db
           .prepare(
