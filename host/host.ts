@@ -1017,6 +1017,7 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     },
     PageParams: () => p.params,
     WindowName: () => p.win.name,
+    WindowNames: () => host.windows.map((w) => w.name),
     FrameName: () => p.frameName,
     ScreenSize: () => {
       const c = host.opts.container;

@@ -50,7 +50,6 @@ export const LOADING_FRAMES = frames("loading", 12);
 export const PULL_FRAMES = frames("refresh", 11);
 export const PULL_LOADING_FRAMES = frames("refresh_loading", 3);
 
-/** Opens the login window over everything. */
 /**
  * Runs `fn`, in a task of its own, once the frame after the next is on the screen: for work that
  * must not hold up a first paint. (From the next frame's own callback it sometimes ran before that
@@ -65,6 +64,7 @@ export function afterPaint(page: Page, fn: () => void): void {
   else later();
 }
 
+/** Opens the login window over everything (an open one comes to the front as it is). */
 export function openLogin(api: NativeShell): void {
   api.OpenWindow({ ...LOGIN_WINDOW, animation: { type: "from_right", duration: 200 } });
 }
@@ -150,9 +150,9 @@ export function pageKit(page: Page): PageKit {
     ifLogin() {
       const token = storedText(page, "token");
       if (token) return token;
-      api.CloseToWindow();
-      // The login window opens from root: this window may just have been closed with the others.
-      api.RunScriptIn({ name: "root", fn: "openLogin", args: [300] });
+      // Root closes the windows and opens the login window: this window may be closed with the
+      // others, and root knows whether the login window is already up (it then stays as it is).
+      api.RunScriptIn({ name: "root", fn: "openLogin", args: [300, true] });
       return false;
     },
 

@@ -254,14 +254,30 @@ export interface RootSessionHooks {
   onLogout?: () => void;
 }
 
+/** The login screen's windows: its own, and the wrapper the session test opens. */
+const LOGIN_WINDOWS = ["login", "login_win"];
+
 export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): void {
   const { api } = page;
   const Q = qk(page);
-  const login = () => openLogin(api);
-  page.expose("openLogin", (delay) => {
-    const ms = typeof delay === "number" ? delay : 0;
-    if (ms > 0) page.setTimeout(login, ms);
-    else login();
+  // Back to the main window and the login window over it, unless the login window is up or on
+  // its way: the user may be typing in it, and at start several guards ask for it at once.
+  let loginDue = false;
+  const toLogin = (ms: number, closeOthers: boolean) => {
+    if (loginDue || api.WindowNames().some((n) => LOGIN_WINDOWS.includes(n))) return;
+    if (closeOthers) api.CloseToWindow();
+    if (ms <= 0) {
+      openLogin(api);
+      return;
+    }
+    loginDue = true;
+    page.setTimeout(() => {
+      loginDue = false;
+      openLogin(api);
+    }, ms);
+  };
+  page.expose("openLogin", (delay, closeOthers) => {
+    toLogin(typeof delay === "number" ? delay : 0, closeOthers === true);
   });
   page.expose("login_ok", () => {
     Q.islogin();
@@ -271,8 +287,7 @@ export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): voi
   page.expose("logout", () => {
     // From root, which outlives every window the logout closes, before the store is emptied.
     endServiceSession(page);
-    api.CloseToWindow();
-    page.setTimeout(login, 500);
+    toLogin(500, true);
     api.StoreClear();
     hooks.onLogout?.();
   });
