@@ -65,6 +65,9 @@ export interface HostOptions {
 /** How long after the tap's frame a window that slides in waits for its first answer: a frame. */
 export const DRAW_WITHIN_MS = 16;
 
+/** The longest a group's hidden frames wait for an idle moment after the shown one is drawn. */
+export const IDLE_WAIT_MS = 2000;
+
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 /** Page parameters with the same JSON, whatever the order of their keys. */
@@ -724,18 +727,29 @@ export class WebHost {
       return slot;
     });
     this.loadGroupFrame(win, g, g.index);
-    // The hidden frames load once the first has had its turn, so the first screen gets the network.
+    // The hidden frames load once the shown one is on the screen and the page is idle, so the
+    // first screen has the thread and the network to itself; a frame chosen before that loads at
+    // once (setFrameGroupIndex).
     const rest = () => {
       if (win.closed || !win.groups.has(g.name) || win.groups.get(g.name) !== g) return;
       g.frames.forEach((_, i) => {
         this.loadGroupFrame(win, g, i);
       });
     };
-    // Soon after the first screen has run, not at idle: every tab page must load at start-up (a
-    // tab's login guard may close windows, and it must do so before the user starts typing).
     if (this.opts.preloadDelay !== undefined) globalThis.setTimeout(rest, this.opts.preloadDelay);
-    else g.pages[g.index]?.ready.then(() => globalThis.setTimeout(rest, 50));
+    else g.pages[g.index]?.ready.then(() => this.whenIdle(rest));
     callback?.({ index: g.index, name: o.frames[g.index]?.name ?? "" });
+  }
+
+  /** After the next frame is drawn, when the page is idle (or `IDLE_WAIT_MS` at the latest). */
+  private whenIdle(fn: () => void): void {
+    const view = this.doc.defaultView;
+    const idle = () => {
+      if (view?.requestIdleCallback) view.requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS });
+      else globalThis.setTimeout(fn, 50);
+    };
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => globalThis.setTimeout(idle, 0));
+    else idle();
   }
 
   private loadGroupFrame(win: HostWindow, g: FrameGroup, i: number): void {

@@ -24,6 +24,8 @@ export interface HarnessOptions {
   pickFile?: (opts: { accept: string; capture: boolean }) => Promise<File | null>;
   /** Fakes in place of the host's modules, by name (messaging is always a scripted one: no socket). */
   modules?: Partial<ModuleFactories>;
+  /** A group's hidden frames wait for the browser's idle time, as in the app; default: at once. */
+  idleFrames?: boolean;
 }
 
 export const testSettings: Settings = {
@@ -74,7 +76,7 @@ export class Harness {
       log: (...args) => {
         this.logs.push(args);
       },
-      preloadDelay: 0,
+      preloadDelay: opts.idleFrames ? undefined : 0,
       connection: () => this.connection,
       permissions: { camera: true, photos: true, microphone: true, ...opts.permissions },
       pickFile: opts.pickFile,
