@@ -55,19 +55,20 @@ async function holdUser(phone: string): Promise<() => void> {
 type Fixtures = { app: Page; errors: string[]; seeded: string; bare: string };
 
 /** A fixture that holds a seeded user for its journey (waiting for it has a timeout of its own). */
-const held = (phone: string) =>
-  [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-    async ({}, use: (phone: string) => Promise<void>) => {
-      const release = await holdUser(phone);
-      try {
-        await use(phone);
-      } finally {
-        release();
-      }
-    },
-    { timeout: 180_000 },
-  ] as const;
+const held = (
+  phone: string,
+): [(args: object, use: (phone: string) => Promise<void>) => Promise<void>, { timeout: number }] => [
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  async ({}, use: (phone: string) => Promise<void>) => {
+    const release = await holdUser(phone);
+    try {
+      await use(phone);
+    } finally {
+      release();
+    }
+  },
+  { timeout: 180_000 },
+];
 
 export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.

@@ -146,6 +146,7 @@ describe("a group's hidden frames", () => {
     const win = await h.open("f0", {}, "w");
     win.api.OpenFrameGroup({
       name: "g",
+      rect: {},
       frames: ["f0", "f1", "f2"].map((n) => ({ name: n, url: n })),
     });
     const loaded = () => seen.map((p) => p.api.FrameName()).filter(Boolean);
