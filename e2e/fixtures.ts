@@ -107,7 +107,10 @@ export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   await login.getByLabel("登录").click();
   await expect(login).toHaveCount(0);
   if (before) await expect.poll(() => before.evaluate((g) => g.isConnected)).toBe(false);
-  await expect(page.locator('[data-group="mainGroup"] [data-frame="main_index"]')).toBeAttached();
+  // The reloaded home page has run once its consent notice is up (it comes with every load): the
+  // journeys' own steps then find it there, not after their first tap.
+  const home = page.locator('[data-group="mainGroup"] [data-frame="main_index"]');
+  await expect(home.getByRole("dialog", { name: "个人信息保护指导" })).toBeVisible();
   return phone;
 }
 
