@@ -64,6 +64,13 @@ export function afterPaint(page: Page, fn: () => void): void {
   else later();
 }
 
+/** The login screen's windows: its own, and the wrapper the session test opens. */
+const LOGIN_WINDOWS = ["login", "login_win"];
+
+/** Whether a login window is open: it then stays as it is, with what the user typed. */
+export const loginShown = (api: NativeShell): boolean =>
+  api.WindowNames().some((n) => LOGIN_WINDOWS.includes(n));
+
 /** Opens the login window over everything (an open one comes to the front as it is). */
 export function openLogin(api: NativeShell): void {
   api.OpenWindow({ ...LOGIN_WINDOW, animation: { type: "from_right", duration: 200 } });
@@ -150,9 +157,11 @@ export function pageKit(page: Page): PageKit {
     ifLogin() {
       const token = storedText(page, "token");
       if (token) return token;
-      // Root closes the windows and opens the login window: this window may be closed with the
-      // others, and root knows whether the login window is already up (it then stays as it is).
-      api.RunScriptIn({ name: "root", fn: "openLogin", args: [300, true] });
+      // Back to the main window, unless the login window is open: the user may be typing in it.
+      if (!loginShown(api)) api.CloseToWindow();
+      // The login window opens from root (unless it is open or on its way): this window may just
+      // have been closed with the others.
+      api.RunScriptIn({ name: "root", fn: "openLogin", args: [300] });
       return false;
     },
 

@@ -3,7 +3,7 @@
 import { EVENTS } from "./events.ts";
 import { type Failure, failureOf, offline } from "./failure.ts";
 import type { Json, Page, Params } from "./native.ts";
-import { LOADING_FRAMES, openLogin } from "./page.ts";
+import { LOADING_FRAMES, loginShown, openLogin } from "./page.ts";
 import { isRecord, type Reply, str } from "./reply.ts";
 import { endServiceSession } from "./session_end.ts";
 import { checkauth, fx, type ShareData } from "./toolkit.ts";
@@ -254,9 +254,6 @@ export interface RootSessionHooks {
   onLogout?: () => void;
 }
 
-/** The login screen's windows: its own, and the wrapper the session test opens. */
-const LOGIN_WINDOWS = ["login", "login_win"];
-
 export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): void {
   const { api } = page;
   const Q = qk(page);
@@ -264,7 +261,7 @@ export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): voi
   // its way: the user may be typing in it, and at start several guards ask for it at once.
   let loginDue = false;
   const toLogin = (ms: number, closeOthers: boolean) => {
-    if (loginDue || api.WindowNames().some((n) => LOGIN_WINDOWS.includes(n))) return;
+    if (loginDue || loginShown(api)) return;
     if (closeOthers) api.CloseToWindow();
     if (ms <= 0) {
       openLogin(api);
@@ -276,9 +273,7 @@ export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): voi
       openLogin(api);
     }, ms);
   };
-  page.expose("openLogin", (delay, closeOthers) => {
-    toLogin(typeof delay === "number" ? delay : 0, closeOthers === true);
-  });
+  page.expose("openLogin", (delay) => toLogin(typeof delay === "number" ? delay : 0, false));
   page.expose("login_ok", () => {
     Q.islogin();
     api.SendEvent({ name: EVENTS.loadInfo });
