@@ -6,7 +6,7 @@ import { loadPage } from "../app/shell/pages.ts";
 import { exposeRootSession } from "../app/shell/session.ts";
 import { defaultSettings, type Settings } from "../app/shell/settings.ts";
 import { type HostWindow, type PageCtx, type ShellCall, WebHost } from "../host/host.ts";
-import type { ModuleFactories } from "../host/modules/index.ts";
+import { loadAllModules, type ModuleFactories } from "../host/modules/index.ts";
 import { MemoryStorage } from "../host/storage.ts";
 import { ScriptedMessaging } from "./messaging.ts";
 import { type RecordedRequest, ScriptedService } from "./service.ts";
@@ -94,6 +94,7 @@ export class Harness {
 
   /** Starts `root` and lets its screen run. */
   async start(): Promise<this> {
+    await loadAllModules();
     const root = this.opts.root;
     this.host.start(root ?? "__blank_root");
     await this.settle();
