@@ -131,6 +131,32 @@ describe("a group's hidden frames", () => {
     vi.unstubAllGlobals();
   });
 
+  it("wait for the shown one's first answers, then for an idle moment after they are drawn", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (fn: FrameRequestCallback) => frames.push(fn));
+    vi.stubGlobal("requestIdleCallback", (fn: IdleRequestCallback) => idle.push(fn));
+    const seen: Page[] = [];
+    const feed: Screen = (p) => {
+      seen.push(p);
+      p.api.HttpRequest({ url: "https://svc.test/api/feed", method: "get" }, () => {});
+    };
+    h = await startHarness({ idleFrames: true, pages: { w: () => {}, f0: feed, f1: capture(seen) } });
+    const win = await h.open("w");
+    win.api.OpenFrameGroup({ name: "g", rect: {}, frames: ["f0", "f1"].map((n) => ({ name: n, url: n })) });
+    await h.advance(IDLE_WAIT_MS - 100);
+    for (const fn of frames.splice(0)) fn(0);
+    await h.advance(0);
+    expect(idle).toEqual([]);
+    await h.answer("feed", { errcode: 0 });
+    for (const fn of frames.splice(0)) fn(0);
+    await h.advance(0);
+    expect(idle).toHaveLength(1);
+    idle[0]({ didTimeout: false, timeRemaining: () => 50 });
+    await h.settle();
+    expect(seen.map((p) => p.api.FrameName())).toEqual(["f0", "f1"]);
+  });
+
   it("load when the page is idle after the shown one is drawn; one chosen before loads at once", async () => {
     const frames: FrameRequestCallback[] = [];
     const idle: { fn: IdleRequestCallback; timeout?: number }[] = [];

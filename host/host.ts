@@ -65,7 +65,10 @@ export interface HostOptions {
 /** How long after the tap's frame a window that slides in waits for its first answer: a frame. */
 export const DRAW_WITHIN_MS = 16;
 
-/** The longest a group's hidden frames wait for an idle moment after the shown one is drawn. */
+/**
+ * The longest a group's hidden frames wait for the shown one's first answers, and then for an idle
+ * moment after they are drawn.
+ */
 export const IDLE_WAIT_MS = 2000;
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
@@ -100,6 +103,7 @@ export class PageCtx implements Page {
   readonly listeners = new Map<string, Listener[]>();
   private timers = new Set<number>();
   private aborts = new Set<() => void>();
+  private quiet: (() => void)[] = [];
   private exposed = new Map<string, (...args: unknown[]) => void>();
   private closeHooks: (() => void)[] = [];
   private modules = new Map<string, unknown>();
@@ -183,7 +187,15 @@ export class PageCtx implements Page {
 
   trackAbort(abort: () => void): () => void {
     this.aborts.add(abort);
-    return () => this.aborts.delete(abort);
+    return () => {
+      if (this.aborts.delete(abort) && !this.aborts.size) for (const done of this.quiet.splice(0)) done();
+    };
+  }
+
+  /** Settles once none of the page's requests is in flight (at once when none is). */
+  answered(): Promise<void> {
+    if (!this.aborts.size) return Promise.resolve();
+    return new Promise((done) => this.quiet.push(done));
   }
 
   module(name: string): unknown {
@@ -727,9 +739,9 @@ export class WebHost {
       return slot;
     });
     this.loadGroupFrame(win, g, g.index);
-    // The hidden frames load once the shown one is on the screen and the page is idle, so the
-    // first screen has the thread and the network to itself; a frame chosen before that loads at
-    // once (setFrameGroupIndex).
+    // The hidden frames load once the shown one has its first answers drawn on the screen and the
+    // page is idle, so the first screen has the thread and the network to itself; a frame chosen
+    // before that loads at once (setFrameGroupIndex).
     const rest = () => {
       if (win.closed || !win.groups.has(g.name) || win.groups.get(g.name) !== g) return;
       g.frames.forEach((_, i) => {
@@ -737,7 +749,12 @@ export class WebHost {
       });
     };
     if (this.opts.preloadDelay !== undefined) globalThis.setTimeout(rest, this.opts.preloadDelay);
-    else g.pages[g.index]?.ready.then(() => this.whenIdle(rest));
+    else {
+      const shown = g.pages[g.index];
+      const answered = shown?.ready.then(() => shown.answered()) ?? Promise.resolve();
+      const late = new Promise<void>((done) => globalThis.setTimeout(done, IDLE_WAIT_MS));
+      void Promise.race([answered, late]).then(() => this.whenIdle(rest));
+    }
     callback?.({ index: g.index, name: o.frames[g.index]?.name ?? "" });
   }
 
