@@ -1,12 +1,11 @@
 // Native modules of the web host: one factory per name of the shell's ModuleMap, each building the
 // module for one page. A module joins with one line here (and its interface in ModuleMap); tests
-// hand the host fakes through its `modules` option. The modules a screen needs only on a user's
-// tap have their body loaded on first use (`onFirstUse`), so start-up's code does not carry them.
+// hand the host fakes through its `modules` option. The modules no screen calls before its first
+// paint have their body loaded on first use (`onFirstUse`), so start-up's code does not carry them.
 import type { ModuleMap } from "../../app/shell/native.ts";
 import type { PageCtx, WebHost } from "../host.ts";
 import { dialogBox } from "./dialog_box.ts";
 import { loadingIndicator } from "./loading_indicator.ts";
-import { messaging } from "./messaging.ts";
 import { objectStore } from "./object_store.ts";
 import { qq } from "./qq.ts";
 import { velmDialog } from "./velm_dialog.ts";
@@ -89,7 +88,8 @@ export const webModules: ModuleFactories = {
   InAppBrowser: onFirstUse(() => import("./in_app_browser.ts").then((m) => m.inAppBrowser)),
   WeChatPayModule: onFirstUse(() => import("./wechat_pay.ts").then((m) => m.weChatPay)),
   InAppPurchaseModule: onFirstUse(() => import("./in_app_purchase.ts").then((m) => m.inAppPurchase)),
-  MessagingModule: messaging,
+  // Root connects once its first screen is drawn: the connection and its calls load then.
+  MessagingModule: onFirstUse(() => import("./messaging.ts").then((m) => m.messaging)),
   CalendarPicker: onFirstUse(() => import("./calendar_picker.ts").then((m) => m.calendarPicker)),
 };
 
