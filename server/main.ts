@@ -57,8 +57,10 @@ async function main(): Promise<void> {
     deskCode: process.env.VELMORA_DESK_CODE || undefined,
   });
   const host = process.env.HOST || "127.0.0.1";
-  const port = Number(process.env.PORT || 8080);
-  await app.listen({ host, port });
+  await app.listen({ host, port: Number(process.env.PORT || 8080) });
+  // The port bound (PORT=0 asks for a free one).
+  const bound = app.server.address();
+  const port = typeof bound === "object" && bound ? bound.port : 0;
   const shown = host.includes(":") ? `[${host}]` : host;
   console.log(`Velmora is running at http://${shown}:${port}/`);
   if (flag("--desk")) console.log(`Expert's desk: http://${shown}:${port}/desk/`);
