@@ -132,8 +132,13 @@ function chunkGroups(entry: string): CodeSplittingGroup[] {
       ),
     });
   return [
-    { priority: 2, name: (id, ctx) => (id !== entry && graph(ctx).fromEntry.has(id) ? "boot" : null) },
-    { priority: 1, name: (id, ctx) => (graph(ctx).first.has(id) ? "first" : null) },
+    // The bundler's timing report names a group by its debugName when its name is a function.
+    {
+      debugName: "boot",
+      priority: 2,
+      name: (id, ctx) => (id !== entry && graph(ctx).fromEntry.has(id) ? "boot" : null),
+    },
+    { debugName: "first", priority: 1, name: (id, ctx) => (graph(ctx).first.has(id) ? "first" : null) },
   ];
 }
 

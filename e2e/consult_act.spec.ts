@@ -114,8 +114,9 @@ test("a video call booked on a marked day shows under 我的预约", async ({ ap
 test("a user with no balance is refused with the service's message and charged nothing", async ({
   app,
   errors,
+  bare,
 }) => {
-  await logIn(app, "13800000002");
+  await logIn(app, bare);
   const detail = await paidQuestion(app, await consultTab(app));
   await detail.locator(".qd-listen").click();
   await expect(app.getByRole("status").filter({ hasText: "您的当前余额不足，请先充值！" })).toBeVisible();

@@ -23,6 +23,12 @@ export function freshPhone(): string {
 /** The seeded user with records, purchases and a level, whom several journeys sign in as. */
 export const SEEDED_USER = "13800000001";
 
+/**
+ * A seeded user with no records and no balance, whom several journeys sign in as: held like the
+ * other (a login of it in another journey spent the SMS code and this one's login was refused).
+ */
+export const BARE_USER = "13800000002";
+
 /** Held longer than any journey runs, a hold is a worker's that died: it is taken over. */
 const STALE_HOLD_MS = 120_000;
 
@@ -46,26 +52,32 @@ async function holdUser(phone: string): Promise<() => void> {
   }
 }
 
-type Fixtures = { app: Page; errors: string[]; seeded: string };
+type Fixtures = { app: Page; errors: string[]; seeded: string; bare: string };
+
+/** A fixture that holds a seeded user for its journey (waiting for it has a timeout of its own). */
+const held = (
+  phone: string,
+): [(args: object, use: (phone: string) => Promise<void>) => Promise<void>, { timeout: number }] => [
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  async ({}, use: (phone: string) => Promise<void>) => {
+    const release = await holdUser(phone);
+    try {
+      await use(phone);
+    } finally {
+      release();
+    }
+  },
+  { timeout: 180_000 },
+];
 
 export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   errors: async ({}, use) => {
     await use([]);
   },
-  // The seeded user, held for this journey alone (waiting for it has a timeout of its own).
-  seeded: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const release = await holdUser(SEEDED_USER);
-      try {
-        await use(SEEDED_USER);
-      } finally {
-        release();
-      }
-    },
-    { timeout: 180_000 },
-  ],
+  // The seeded users, each held for one journey at a time.
+  seeded: held(SEEDED_USER),
+  bare: held(BARE_USER),
   app: async ({ page, context, errors }, use) => {
     await context.grantPermissions(["microphone", "camera"]).catch(() => {});
     page.on("pageerror", (e) => errors.push(String(e)));
@@ -78,9 +90,7 @@ export { expect };
 
 /**
  * Logs in through the login screen with the service's fixed SMS code. At start without a session
- * several screens bring up the login window (the main window's session end, the personal centre's
- * guard once its tab has run), and a later one closes it and opens it anew: how late depends on the
- * machine's load, so a step that lost its window starts again.
+ * the login window is up once the home tab is drawn, and stays up while the other tab pages load.
  */
 export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   const login = page.locator('[data-window="login"]');
@@ -90,25 +100,18 @@ export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
     .locator('[data-group="mainGroup"]')
     .elementHandle({ timeout: 5000 })
     .catch(() => null);
-  for (let attempt = 0; ; attempt++) {
-    await expect(login).toBeVisible();
-    try {
-      // A try that got as far as the code step goes on from there: the number step is inert then.
-      if (!(await login.locator(".login-code.on").isVisible())) {
-        await login.getByPlaceholder("手机号").fill(phone, { timeout: 1500 });
-        await login.getByLabel("下一步").click({ timeout: 1500 });
-      }
-      await expect(login.locator(".login-code.on")).toBeVisible({ timeout: 1500 });
-      await login.getByLabel("验证码").fill(smsCode(), { timeout: 1500 });
-      await login.getByLabel("登录").click({ timeout: 1500 });
-      await expect(login).toHaveCount(0);
-      if (before) await expect.poll(() => before.evaluate((g) => g.isConnected)).toBe(false);
-      await expect(page.locator('[data-group="mainGroup"] [data-frame="main_index"]')).toBeAttached();
-      return phone;
-    } catch (e) {
-      if (attempt >= 3) throw e;
-    }
-  }
+  await login.getByPlaceholder("手机号").fill(phone);
+  await login.getByLabel("下一步").click();
+  await expect(login.locator(".login-code.on")).toBeVisible();
+  await login.getByLabel("验证码").fill(smsCode());
+  await login.getByLabel("登录").click();
+  await expect(login).toHaveCount(0);
+  if (before) await expect.poll(() => before.evaluate((g) => g.isConnected)).toBe(false);
+  // The reloaded home page has run once its consent notice is up (it comes with every load): the
+  // journeys' own steps then find it there, not after their first tap.
+  const home = page.locator('[data-group="mainGroup"] [data-frame="main_index"]');
+  await expect(home.getByRole("dialog", { name: "个人信息保护指导" })).toBeVisible();
+  return phone;
 }
 
 /** Logs in and accepts the consent notice of the reloaded home page; returns the home frame. */

@@ -187,8 +187,9 @@ test.describe
 test("a user without balance is refused with the service's message and charged nothing", async ({
   app,
   errors,
+  bare,
 }) => {
-  const detail = await openGuideIssues(app, "13800000002");
+  const detail = await openGuideIssues(app, bare);
   const token = await app.evaluate(() => JSON.parse(localStorage.getItem("velmora.store.token") ?? '""'));
   const ask = async (path: string) =>
     (await app.request.get(api(path), { headers: { "X-AppToken": token } })).json();

@@ -270,8 +270,8 @@ test("the seeded user pages through two pages of questions, opens a listened ans
   expect(errors).toEqual([]);
 });
 
-test("a user without records sees the empty states of all five screens", async ({ app, errors }) => {
-  await logIn(app, "13800000002");
+test("a user without records sees the empty states of all five screens", async ({ app, errors, bare }) => {
+  await logIn(app, bare);
   for (const [entry, name] of [
     ["我的提问", "myask"],
     ["我的旁听", "myattend"],

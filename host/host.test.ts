@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page, Screen } from "../app/shell/native.ts";
 import { cleanup, type Harness, startHarness } from "../testing/harness.ts";
 import { RawAnswer, type RecordedRequest } from "../testing/service.ts";
+import { IDLE_WAIT_MS } from "./host.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));
@@ -122,6 +123,71 @@ describe("frames and groups", () => {
     expect(changes).toEqual([0, 1]);
     expect(h.page("w", "f0")?.el.hidden).toBe(true);
     expect(h.page("w", "f1")?.el.hidden).toBe(false);
+  });
+});
+
+describe("a group's hidden frames", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("wait for the shown one's first answers, then for an idle moment after they are drawn", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (fn: FrameRequestCallback) => frames.push(fn));
+    vi.stubGlobal("requestIdleCallback", (fn: IdleRequestCallback) => idle.push(fn));
+    const seen: Page[] = [];
+    const feed: Screen = (p) => {
+      seen.push(p);
+      p.api.HttpRequest({ url: "https://svc.test/api/feed", method: "get" }, () => {});
+    };
+    h = await startHarness({ idleFrames: true, pages: { w: () => {}, f0: feed, f1: capture(seen) } });
+    const win = await h.open("w");
+    win.api.OpenFrameGroup({ name: "g", rect: {}, frames: ["f0", "f1"].map((n) => ({ name: n, url: n })) });
+    await h.advance(IDLE_WAIT_MS - 100);
+    for (const fn of frames.splice(0)) fn(0);
+    await h.advance(0);
+    expect(idle).toEqual([]);
+    await h.answer("feed", { errcode: 0 });
+    for (const fn of frames.splice(0)) fn(0);
+    await h.advance(0);
+    expect(idle).toHaveLength(1);
+    idle[0]({ didTimeout: false, timeRemaining: () => 50 });
+    await h.settle();
+    expect(seen.map((p) => p.api.FrameName())).toEqual(["f0", "f1"]);
+  });
+
+  it("load when the page is idle after the shown one is drawn; one chosen before loads at once", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const idle: { fn: IdleRequestCallback; timeout?: number }[] = [];
+    vi.stubGlobal("requestAnimationFrame", (fn: FrameRequestCallback) => frames.push(fn));
+    vi.stubGlobal("requestIdleCallback", (fn: IdleRequestCallback, o?: IdleRequestOptions) =>
+      idle.push({ fn, timeout: o?.timeout }),
+    );
+    const seen: Page[] = [];
+    h = await startHarness({
+      idleFrames: true,
+      pages: { f0: capture(seen), f1: capture(seen), f2: capture(seen) },
+    });
+    const win = await h.open("f0", {}, "w");
+    win.api.OpenFrameGroup({
+      name: "g",
+      rect: {},
+      frames: ["f0", "f1", "f2"].map((n) => ({ name: n, url: n })),
+    });
+    const loaded = () => seen.map((p) => p.api.FrameName()).filter(Boolean);
+    await h.advance(5000);
+    expect(loaded()).toEqual(["f0"]);
+    for (const fn of frames.splice(0)) fn(0);
+    await h.advance(0);
+    expect(idle.map((i) => i.timeout)).toEqual([IDLE_WAIT_MS]);
+    expect(loaded()).toEqual(["f0"]);
+    win.api.SetFrameGroupIndex({ name: "g", index: 2 });
+    await h.settle();
+    expect(loaded()).toEqual(["f0", "f2"]);
+    idle[0].fn({ didTimeout: false, timeRemaining: () => 50 });
+    await h.settle();
+    expect(loaded()).toEqual(["f0", "f2", "f1"]);
   });
 });
 

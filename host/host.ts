@@ -74,6 +74,12 @@ export const DRAW_WITHIN_MS = 16;
 /** The app's own words for a request that got no answer. */
 const NO_ANSWER_TOAST = "网络错误,请检查网络并重启APP！";
 
+/**
+ * The longest a group's hidden frames wait for the shown one's first answers, and then for an idle
+ * moment after they are drawn.
+ */
+export const IDLE_WAIT_MS = 2000;
+
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 /** Page parameters with the same JSON, whatever the order of their keys. */
@@ -106,6 +112,7 @@ export class PageCtx implements Page {
   readonly listeners = new Map<string, Listener[]>();
   private timers = new Set<number>();
   private aborts = new Set<() => void>();
+  private quiet: (() => void)[] = [];
   private exposed = new Map<string, (...args: unknown[]) => void>();
   private closeHooks: (() => void)[] = [];
   private modules = new Map<string, unknown>();
@@ -189,7 +196,15 @@ export class PageCtx implements Page {
 
   trackAbort(abort: () => void): () => void {
     this.aborts.add(abort);
-    return () => this.aborts.delete(abort);
+    return () => {
+      if (this.aborts.delete(abort) && !this.aborts.size) for (const done of this.quiet.splice(0)) done();
+    };
+  }
+
+  /** Settles once none of the page's requests is in flight (at once when none is). */
+  answered(): Promise<void> {
+    if (!this.aborts.size) return Promise.resolve();
+    return new Promise((done) => this.quiet.push(done));
   }
 
   module(name: string): unknown {
@@ -767,18 +782,34 @@ export class WebHost {
     });
     this.contentIn(win, ...g.slots);
     this.loadGroupFrame(win, g, g.index);
-    // The hidden frames load once the first has had its turn, so the first screen gets the network.
+    // The hidden frames load once the shown one has its first answers drawn on the screen and the
+    // page is idle, so the first screen has the thread and the network to itself; a frame chosen
+    // before that loads at once (setFrameGroupIndex).
     const rest = () => {
       if (win.closed || !win.groups.has(g.name) || win.groups.get(g.name) !== g) return;
       g.frames.forEach((_, i) => {
         this.loadGroupFrame(win, g, i);
       });
     };
-    // Soon after the first screen has run, not at idle: every tab page must load at start-up (a
-    // tab's login guard may close windows, and it must do so before the user starts typing).
     if (this.opts.preloadDelay !== undefined) globalThis.setTimeout(rest, this.opts.preloadDelay);
-    else g.pages[g.index]?.ready.then(() => globalThis.setTimeout(rest, 50));
+    else {
+      const shown = g.pages[g.index];
+      const answered = shown?.ready.then(() => shown.answered()) ?? Promise.resolve();
+      const late = new Promise<void>((done) => globalThis.setTimeout(done, IDLE_WAIT_MS));
+      void Promise.race([answered, late]).then(() => this.whenIdle(rest));
+    }
     callback?.({ index: g.index, name: o.frames[g.index]?.name ?? "" });
+  }
+
+  /** After the next frame is drawn, when the page is idle (or `IDLE_WAIT_MS` at the latest). */
+  private whenIdle(fn: () => void): void {
+    const view = this.doc.defaultView;
+    const idle = () => {
+      if (view?.requestIdleCallback) view.requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS });
+      else globalThis.setTimeout(fn, 50);
+    };
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => globalThis.setTimeout(idle, 0));
+    else idle();
   }
 
   private loadGroupFrame(win: HostWindow, g: FrameGroup, i: number): void {
@@ -1068,6 +1099,7 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
     },
     PageParams: () => p.params,
     WindowName: () => p.win.name,
+    WindowNames: () => host.windows.map((w) => w.name),
     FrameName: () => p.frameName,
     ScreenSize: () => {
       const c = host.opts.container;

@@ -48,24 +48,42 @@ async function main(): Promise<void> {
     console.log("已有数据，--seed bench 只对新数据生效：npm run reset-data -- --seed bench");
   }
   const interval = process.env.VELMORA_SMS_INTERVAL;
+  // What the service prints while it starts (the desk's sign-in code) comes after the address.
+  let held: string[] | null = [];
+  const print = (line: string) => {
+    if (held) held.push(line);
+    else console.log(line);
+  };
+  const smsCode = process.env.VELMORA_SMS_CODE || undefined;
   const app = await buildServer({
     db: memory ? ":memory:" : dbFile,
     seed: seedKind,
     dataDir: ossDir,
     distDir: existsSync(path.join(repo, "dist")) ? path.join(repo, "dist") : undefined,
-    smsCode: process.env.VELMORA_SMS_CODE || undefined,
+    smsCode,
     smsInterval: interval !== undefined && /^\d+$/.test(interval) ? Number(interval) : undefined,
-    log: true,
+    // One line per request only when asked for: among them the SMS codes were lost.
+    log: /^(1|true|yes)$/i.test(process.env.VELMORA_REQUEST_LOG ?? ""),
+    print,
     desk: flag("--desk"),
     deskSecrets: deskSecrets(process.env.VELMORA_DESK_SECRETS),
     newDeskSecrets: flag("--desk-new-secrets"),
   });
   const host = process.env.HOST || "127.0.0.1";
-  const port = Number(process.env.PORT || 8080);
-  await app.listen({ host, port });
+  await app.listen({ host, port: Number(process.env.PORT || 8080) });
+  // The port bound (PORT=0 asks for a free one).
+  const bound = app.server.address();
+  const port = typeof bound === "object" && bound ? bound.port : 0;
   const shown = host.includes(":") ? `[${host}]` : host;
   console.log(`Velmora is running at http://${shown}:${port}/`);
   if (flag("--desk")) console.log(`Expert's desk: http://${shown}:${port}/desk/`);
+  for (const line of held) console.log(line);
+  held = null;
+  console.log(
+    smsCode
+      ? `SMS code for every number: ${smsCode} (VELMORA_SMS_CODE)`
+      : "SMS codes: no SMS is sent; each code the app asks for is printed here as a [短信] line",
+  );
   const stop = () => {
     app.close().then(
       () => process.exit(0),

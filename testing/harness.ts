@@ -6,7 +6,7 @@ import { loadPage } from "../app/shell/pages.ts";
 import { exposeRootSession } from "../app/shell/session.ts";
 import { defaultSettings, type Settings } from "../app/shell/settings.ts";
 import { type HostWindow, type PageCtx, type ShellCall, WebHost } from "../host/host.ts";
-import type { ModuleFactories } from "../host/modules/index.ts";
+import { loadAllModules, type ModuleFactories } from "../host/modules/index.ts";
 import { MemoryStorage } from "../host/storage.ts";
 import { ScriptedMessaging } from "./messaging.ts";
 import { type RecordedRequest, ScriptedService } from "./service.ts";
@@ -24,6 +24,8 @@ export interface HarnessOptions {
   pickFile?: (opts: { accept: string; capture: boolean }) => Promise<File | null>;
   /** Fakes in place of the host's modules, by name (messaging is always a scripted one: no socket). */
   modules?: Partial<ModuleFactories>;
+  /** A group's hidden frames wait for the browser's idle time, as in the app; default: at once. */
+  idleFrames?: boolean;
 }
 
 export const testSettings: Settings = {
@@ -74,7 +76,7 @@ export class Harness {
       log: (...args) => {
         this.logs.push(args);
       },
-      preloadDelay: 0,
+      preloadDelay: opts.idleFrames ? undefined : 0,
       connection: () => this.connection,
       permissions: { camera: true, photos: true, microphone: true, ...opts.permissions },
       pickFile: opts.pickFile,
@@ -92,6 +94,7 @@ export class Harness {
 
   /** Starts `root` and lets its screen run. */
   async start(): Promise<this> {
+    await loadAllModules();
     const root = this.opts.root;
     this.host.start(root ?? "__blank_root");
     await this.settle();

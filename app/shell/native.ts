@@ -184,6 +184,8 @@ export interface NativeShell {
   RunScriptIn(opts: { name: string; frameName?: string; fn: string; args?: unknown[] }): void;
   PageParams(): Params;
   WindowName(): string;
+  /** The names of the open windows, `root` first. */
+  WindowNames(): string[];
   /** Empty text when the page is a window's own page. */
   FrameName(): string;
   ScreenSize(): { width: number; height: number };

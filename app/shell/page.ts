@@ -50,7 +50,6 @@ export const LOADING_FRAMES = frames("loading", 12);
 export const PULL_FRAMES = frames("refresh", 11);
 export const PULL_LOADING_FRAMES = frames("refresh_loading", 3);
 
-/** Opens the login window over everything. */
 /**
  * Runs `fn`, in a task of its own, once the frame after the next is on the screen: for work that
  * must not hold up a first paint. (From the next frame's own callback it sometimes ran before that
@@ -65,6 +64,14 @@ export function afterPaint(page: Page, fn: () => void): void {
   else later();
 }
 
+/** The login screen's windows: its own, and the wrapper the session test opens. */
+const LOGIN_WINDOWS = ["login", "login_win"];
+
+/** Whether a login window is open: it then stays as it is, with what the user typed. */
+export const loginShown = (api: NativeShell): boolean =>
+  api.WindowNames().some((n) => LOGIN_WINDOWS.includes(n));
+
+/** Opens the login window over everything (an open one comes to the front as it is). */
 export function openLogin(api: NativeShell): void {
   api.OpenWindow({ ...LOGIN_WINDOW, animation: { type: "from_right", duration: 200 } });
 }
@@ -150,8 +157,10 @@ export function pageKit(page: Page): PageKit {
     ifLogin() {
       const token = storedText(page, "token");
       if (token) return token;
-      api.CloseToWindow();
-      // The login window opens from root: this window may just have been closed with the others.
+      // Back to the main window, unless the login window is open: the user may be typing in it.
+      if (!loginShown(api)) api.CloseToWindow();
+      // The login window opens from root (unless it is open or on its way): this window may just
+      // have been closed with the others.
       api.RunScriptIn({ name: "root", fn: "openLogin", args: [300] });
       return false;
     },

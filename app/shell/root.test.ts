@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
+import login from "../account/login.ts";
 import type { Page, Screen } from "./native.ts";
+import { type PageKit, pageKit } from "./page.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));
@@ -113,6 +115,57 @@ describe("the main window at start", () => {
     await h.advance(500);
     expect(h.windowNames()).toEqual(["root", "login"]);
     expect(h.ops("OpenFrameGroup")).toHaveLength(1);
+  });
+});
+
+describe("the login window at start without a session", () => {
+  it("opens once and keeps what was typed while the guards ask for it again", async () => {
+    const guards: PageKit[] = [];
+    const h = await startRoot({
+      store: {},
+      prefs: {},
+      pages: {
+        login,
+        // The personal centre's guard runs as its tab page loads.
+        personal_index: (p) => {
+          guards.push(pageKit(p));
+          guards[0].ifLogin();
+        },
+      },
+    });
+    await h.advance(1000);
+    expect(h.windowNames()).toEqual(["root", "login"]);
+    const win = h.window("login");
+    const field = () => h.scope("login").querySelector<HTMLInputElement>('[placeholder="手机号"]');
+    await h.type("手机号", "1380013", h.scope("login"));
+    // Again, while the number is being typed: the guard, the session end, a refused token.
+    guards[0].ifLogin();
+    h.host.findWindow("root")?.page.callExposed("logout", []);
+    guards[0].dealNotRight({ errcode: 101, msg: "请重新登录" });
+    await h.advance(1000);
+    expect(h.windowNames()).toEqual(["root", "login"]);
+    expect(h.window("login")).toBe(win);
+    expect(field()?.value).toBe("1380013");
+    expect(h.ops("CloseToWindow")).toHaveLength(1);
+    expect(h.ops("CloseWindow")).toEqual([]);
+  });
+
+  it("closes the windows above root and opens it again once it was closed", async () => {
+    const guards: PageKit[] = [];
+    const h = await startRoot({
+      store: {},
+      prefs: {},
+      pages: { login, w: () => {}, personal_index: (p) => void guards.push(pageKit(p)) },
+    });
+    await h.advance(1000);
+    const up = h.window("login");
+    if (up) h.host.closeWindow(up);
+    await h.open("w");
+    guards[0].ifLogin();
+    await h.settle();
+    expect(h.windowNames()).toEqual(["root"]);
+    await h.advance(300);
+    expect(h.windowNames()).toEqual(["root", "login"]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { EVENTS } from "./events.ts";
 import { type Failure, failureOf, offline } from "./failure.ts";
 import type { Json, Page, Params } from "./native.ts";
-import { LOADING_FRAMES, openLogin } from "./page.ts";
+import { LOADING_FRAMES, loginShown, openLogin } from "./page.ts";
 import { isRecord, type Reply, str } from "./reply.ts";
 import { endServiceSession } from "./session_end.ts";
 import { checkauth, fx, type ShareData } from "./toolkit.ts";
@@ -257,12 +257,23 @@ export interface RootSessionHooks {
 export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): void {
   const { api } = page;
   const Q = qk(page);
-  const login = () => openLogin(api);
-  page.expose("openLogin", (delay) => {
-    const ms = typeof delay === "number" ? delay : 0;
-    if (ms > 0) page.setTimeout(login, ms);
-    else login();
-  });
+  // Back to the main window and the login window over it, unless the login window is up or on
+  // its way: the user may be typing in it, and at start several guards ask for it at once.
+  let loginDue = false;
+  const toLogin = (ms: number, closeOthers: boolean) => {
+    if (loginDue || loginShown(api)) return;
+    if (closeOthers) api.CloseToWindow();
+    if (ms <= 0) {
+      openLogin(api);
+      return;
+    }
+    loginDue = true;
+    page.setTimeout(() => {
+      loginDue = false;
+      openLogin(api);
+    }, ms);
+  };
+  page.expose("openLogin", (delay) => toLogin(typeof delay === "number" ? delay : 0, false));
   page.expose("login_ok", () => {
     Q.islogin();
     api.SendEvent({ name: EVENTS.loadInfo });
@@ -271,8 +282,7 @@ export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): voi
   page.expose("logout", () => {
     // From root, which outlives every window the logout closes, before the store is emptied.
     endServiceSession(page);
-    api.CloseToWindow();
-    page.setTimeout(login, 500);
+    toLogin(500, true);
     api.StoreClear();
     hooks.onLogout?.();
   });
