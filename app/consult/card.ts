@@ -129,5 +129,5 @@ export function partyCard(page: Page, author: AuthorKind): void {
     },
   });
   questionList.refresh();
-  kit.listenBottom(() => questionList.more());
+  kit.listenBottom((b) => questionList.more(b));
 }
