@@ -50,7 +50,10 @@ const back = async (w: Locator) => {
 
 /** Whether the window's page scrolls: its content is taller than its scroller. */
 const overflows = (w: Locator) =>
-  w.locator(".vh-window-page").first().evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+  w
+    .locator(".vh-window-page")
+    .first()
+    .evaluate((el) => el.scrollHeight > el.clientHeight + 1);
 
 test("a first page too short for a tall screen pages in by itself until the list fills it or ends", async ({
   app,
