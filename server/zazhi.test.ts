@@ -82,8 +82,10 @@ describe("shelf and detail", () => {
       await issues(s, token, 2026, 2),
       await issues(s, token, 2026, 3),
     ];
-    expect(one?.map((q) => q.qtitle).slice(0, 2)).toEqual(["2026年第12期", "2026年第11期"]);
     expect([one?.length, two?.length, three]).toEqual([10, 2, null]);
+    // Drawn as the app draws them, each page last row first: the year in order, trial first.
+    const drawn = [...(one ?? [])].reverse().concat([...(two ?? [])].reverse());
+    expect(drawn.map((q) => q.qtitle)).toEqual(Array.from({ length: 12 }, (_, i) => `2026年第${i + 1}期`));
     expect(await issues(s, token, "")).toBeNull();
     // Owned alone 1, covered by the year 1, trial 2, to be bought 0.
     expect(await qstuct(s, token, issueId(s, 2026, 2), 2026)).toBe(1);

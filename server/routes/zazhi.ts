@@ -111,15 +111,17 @@ export function registerZazhi(app: FastifyInstance, o: ApiDeps): void {
     if (!magazine(id)) fail("杂志不存在");
     const year = yearField(ctx);
     const { limit, offset } = pageOf(ctx.fields);
-    // A magazine without years has no issues; an empty year asks for none.
+    // A magazine without years has no issues; an empty year asks for none. Pages run from the
+    // year's first issue on, each sent last issue first: the app draws every page last row first,
+    // so the year reads from its first (trial) issue down to its last.
     const rows =
       year === null
         ? []
-        : (db
-            .prepare(
-              "SELECT * FROM qikan WHERE zid = ? AND year = ? ORDER BY month DESC, id DESC LIMIT ? OFFSET ?",
-            )
-            .all(id, year, limit, offset) as IssueRow[]);
+        : (
+            db
+              .prepare("SELECT * FROM qikan WHERE zid = ? AND year = ? ORDER BY month, id LIMIT ? OFFSET ?")
+              .all(id, year, limit, offset) as IssueRow[]
+          ).reverse();
     if (rows.length === 0) return { list: null };
     const uid = ctx.user!.uid;
     return {
