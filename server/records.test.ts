@@ -71,38 +71,34 @@ describe("member records", () => {
     ).toEqual([3, 2]);
   });
 
-  it("counts a followed party's consultations as answered questions plus appointments held", async () => {
+  it("counts a followed party's consultations as answered questions plus calls booked", async () => {
     const s = await server();
     const token = await login(s, "13800000003");
     const db = s.app.db;
+    const count = (sql: string, ...args: number[]) => (db.prepare(sql).get(...args) as { n: number }).n;
     const answered = (kind: number, id: number) =>
-      (
-        db
-          .prepare("SELECT COUNT(*) AS n FROM dayi WHERE answered = 1 AND party_kind = ? AND party_id = ?")
-          .get(kind, id) as {
-          n: number;
-        }
-      ).n;
-    db.prepare("INSERT OR REPLACE INTO party_profiles (kind, id, dyynum) VALUES ('school', 1, 3)").run();
+      count(
+        "SELECT COUNT(*) AS n FROM dayi WHERE answered = 1 AND party_kind = ? AND party_id = ?",
+        kind,
+        id,
+      );
+    const booked = (uid: number) =>
+      count(
+        "SELECT COUNT(*) AS n FROM yuyue_orders o JOIN yuyue_slots s ON s.id = o.slot_id WHERE s.expert_uid = ?",
+        uid,
+      );
     await call(s.app, "zixun/schoolmem/schoolsc", { token, query: { id: 1 } });
-    await call(s.app, "zixun/zhuanjiamem/usersc", { token, query: { uid: 101 } });
+    for (const uid of [101, 103]) await call(s.app, "zixun/zhuanjiamem/usersc", { token, query: { uid } });
     const school = (await call(s.app, "zixun/member/school", { token })).list.find(
       (r: { yxid: number }) => r.yxid === 1,
     );
-    const expert = (await call(s.app, "zixun/member/zhuanjia", { token })).list.find(
-      (r: { uid: number }) => r.uid === 101,
-    );
-    const held = (kind: string, id: number) =>
-      (
-        db
-          .prepare("SELECT COALESCE(MAX(dyynum), 0) AS n FROM party_profiles WHERE kind = ? AND id = ?")
-          .get(kind, id) as {
-          n: number;
-        }
-      ).n;
-    expect(school.dyznum).toBe(answered(2, 1) + 3);
-    expect(expert.dyznum).toBe(answered(3, 101) + held("expert", 101));
+    const experts = (await call(s.app, "zixun/member/zhuanjia", { token })).list;
+    const expert = (uid: number) => experts.find((r: { uid: number }) => r.uid === uid).dyznum;
+    expect(school.dyznum).toBe(answered(2, 1));
     expect(answered(2, 1)).toBeGreaterThan(0);
+    // Expert 103 holds two of the seeded user's calls; 101 none.
+    expect(booked(103)).toBe(2);
+    expect([expert(101), expert(103)]).toEqual([answered(3, 101), answered(3, 103) + 2]);
   });
 
   it("lists an answer bought through the charge function once, however often it was charged", async () => {

@@ -58,24 +58,19 @@ export function seedZixun(db: Db, now: number): void {
   const allExperts = [...experts, ...moreExperts];
   const allSchools = [...schools, ...moreSchools];
 
-  const insProfile = db.prepare("INSERT INTO party_profiles (kind, id, bgimage, dyynum) VALUES (?, ?, ?, ?)");
-  insProfile.run(
-    "expert",
-    office.id,
-    coverPath("banner", 900, `${office.name} · 招考答疑`, office.colour),
-    0,
-  );
+  const insProfile = db.prepare("INSERT INTO party_profiles (kind, id, bgimage) VALUES (?, ?, ?)");
+  insProfile.run("expert", office.id, coverPath("banner", 900, `${office.name} · 招考答疑`, office.colour));
   for (const e of allExperts) {
     const cover =
       e.id === zixunFacts.expertWithoutCover
         ? ""
         : coverPath("banner", 1000 + e.id, e.message.slice(0, 14), e.colour);
-    insProfile.run("expert", e.id, cover, (e.id * 7) % 19);
+    insProfile.run("expert", e.id, cover);
   }
   for (const s of allSchools) {
     const cover =
       s.id === zixunFacts.schoolWithoutCover ? "" : coverPath("banner", 2000 + s.id, s.name, s.colour);
-    insProfile.run("school", s.id, cover, s.id % 4);
+    insProfile.run("school", s.id, cover);
   }
 
   const uids = (db.prepare("SELECT uid FROM users ORDER BY uid").all() as { uid: number }[]).map(
