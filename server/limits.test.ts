@@ -13,19 +13,19 @@ describe("code requests", () => {
     const s = await server({ smsInterval: 0, limits: { getcodePerClient: 3, getcodeOverall: 5 } });
     const first = [];
     for (let i = 0; i < 4; i++) first.push(await getcode(s, phone(i), "10.0.0.1"));
-    expect(codes(first)).toEqual([0, 0, 0, 1]);
+    expect(codes(first)).toEqual([0, 0, 0, 2]);
     expect(first[3].msg).toBe("验证码发送过于频繁，请稍后再试");
     // Another address still gets codes until everyone together reaches the bound.
     const other = [];
     for (let i = 10; i < 14; i++) other.push(await getcode(s, phone(i), `10.0.1.${i}`));
-    expect(codes(other)).toEqual([0, 0, 1, 1]);
+    expect(codes(other)).toEqual([0, 0, 2, 2]);
     expect(s.printed.filter((l) => l.startsWith("[短信]"))).toHaveLength(5);
   });
 
   it("are bounded per number per day, counted again after a day", async () => {
     const s = await server({ smsInterval: 0, limits: { codesPerNumberPerDay: 2 } });
     const answers = [await getcode(s, phone(1)), await getcode(s, phone(1)), await getcode(s, phone(1))];
-    expect(codes(answers)).toEqual([0, 0, 1]);
+    expect(codes(answers)).toEqual([0, 0, 2]);
     expect(answers[2].msg).toBe("今日验证码发送次数已达上限，请明天再试");
     s.clock.now += 24 * 3600_000;
     expect((await getcode(s, phone(1))).errcode).toBe(0);
@@ -65,7 +65,7 @@ describe("failed logins", () => {
     expect(wrong.map((a) => a.msg)).toEqual(["验证码错误", "验证码错误", "验证码错误"]);
     // Refused before the code is even looked at, right or wrong.
     expect(await tryLogin(s, phone(9), "111111", "10.0.0.1")).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "登录尝试过于频繁，请稍后再试",
     });
     expect((await tryLogin(s, phone(8), "000000", "10.0.0.2")).msg).toBe("验证码错误");
@@ -123,7 +123,7 @@ describe("comments", () => {
     const s = await server();
     const token = await login(s);
     expect(await post(s, token, "\u200b\u200c\u200d\ufeff\u0000")).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "评论内容不能为空",
     });
     expect((await post(s, token, "\u202e好文\u0007\n第二行\u2066")).errcode).toBe(0);

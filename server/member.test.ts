@@ -9,7 +9,7 @@ describe("SMS code", () => {
     async (phone) => {
       const s = await server();
       expect(await call(s.app, "member/user/getcode", getcode(phone))).toEqual({
-        errcode: 1,
+        errcode: 2,
         msg: "请输入正确的手机号码",
       });
       expect(s.printed).toEqual([]);
@@ -20,7 +20,7 @@ describe("SMS code", () => {
     const s = await server();
     expect((await call(s.app, "member/user/getcode", getcode("13912345678"))).errcode).toBe(0);
     expect(await call(s.app, "member/user/getcode", getcode("13912345678"))).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "验证码发送过于频繁，请稍后再试",
     });
     expect((await call(s.app, "member/user/getcode", getcode("13912345679"))).errcode).toBe(0);
@@ -46,13 +46,13 @@ describe("login", () => {
     const wrong = await call(s.app, "member/user/login", {
       data: { username: "13800000001", code: "222222" },
     });
-    expect(wrong).toEqual({ errcode: 1, msg: "验证码错误" });
+    expect(wrong).toEqual({ errcode: 2, msg: "验证码错误" });
     const ok = await call(s.app, "member/user/login", { data: { username: "13800000001", code: "111111" } });
     expect(ok.errcode).toBe(0);
     const again = await call(s.app, "member/user/login", {
       data: { username: "13800000001", code: "111111" },
     });
-    expect(again).toEqual({ errcode: 1, msg: "验证码错误" });
+    expect(again).toEqual({ errcode: 2, msg: "验证码错误" });
   });
 
   it("refuses a code after five minutes", async () => {
@@ -60,7 +60,7 @@ describe("login", () => {
     await call(s.app, "member/user/getcode", getcode("13800000001"));
     s.clock.now += 5 * 60_000;
     const res = await call(s.app, "member/user/login", { data: { username: "13800000001", code: "111111" } });
-    expect(res).toEqual({ errcode: 1, msg: "验证码已过期，请重新获取" });
+    expect(res).toEqual({ errcode: 2, msg: "验证码已过期，请重新获取" });
   });
 
   it("spends a code after five wrong tries, so guessing cannot go on", async () => {
@@ -70,14 +70,14 @@ describe("login", () => {
       await call(s.app, "member/user/login", { data: { username: "13800000001", code: String(200000 + i) } });
     }
     const res = await call(s.app, "member/user/login", { data: { username: "13800000001", code: "111111" } });
-    expect(res).toEqual({ errcode: 1, msg: "验证码错误" });
+    expect(res).toEqual({ errcode: 2, msg: "验证码错误" });
   });
 
   it("refuses a code requested for another number", async () => {
     const s = await server({ smsCode: "111111" });
     await call(s.app, "member/user/getcode", getcode("13800000001"));
     const res = await call(s.app, "member/user/login", { data: { username: "13800000002", code: "111111" } });
-    expect(res).toEqual({ errcode: 1, msg: "验证码错误" });
+    expect(res).toEqual({ errcode: 2, msg: "验证码错误" });
   });
 
   it("logs a ready user in with the seeded profile", async () => {
@@ -142,7 +142,7 @@ describe("profile", () => {
     s.clock.now += 61_000;
     const token = await login(s);
     expect(await call(s.app, "member/member/saveavatar", { token, data: { avatar } })).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "头像地址无效",
     });
   });
@@ -170,7 +170,7 @@ describe("profile", () => {
     const s = await server();
     const token = await login(s);
     expect(await call(s.app, "member/member/savenickname", { token, data: { nickname } })).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg,
     });
   });
@@ -227,9 +227,9 @@ describe("real-name verification", () => {
   ])("refuses %j", async (data, msg) => {
     const s = await server();
     const token = await loginWithCards(s);
-    expect(await call(s.app, "member/member/smtijiao", { token, data })).toEqual({ errcode: 1, msg });
+    expect(await call(s.app, "member/member/smtijiao", { token, data })).toEqual({ errcode: 2, msg });
     expect(await call(s.app, "member/member/shiming", { token })).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "尚未提交实名认证",
     });
   });
@@ -249,7 +249,7 @@ describe("real-name verification", () => {
     });
     s.clock.now += 61_000;
     const other = await login(s, "13912340002");
-    expect((await call(s.app, "member/member/shiming", { token: other })).errcode).toBe(1);
+    expect((await call(s.app, "member/member/shiming", { token: other })).errcode).toBe(2);
   });
 });
 

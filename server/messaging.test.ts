@@ -249,7 +249,7 @@ describe("zixun/home/getryuser", () => {
     const expert = await call(s.app, "zixun/home/getryuser", { token, query: { ryuid: "e101" } });
     expect(expert).toMatchObject({ errcode: 0, nickname: "林思远" });
     for (const ryuid of ["u99999", "x1", "e1'--", ""])
-      expect((await call(s.app, "zixun/home/getryuser", { token, query: { ryuid } })).errcode).toBe(1);
+      expect((await call(s.app, "zixun/home/getryuser", { token, query: { ryuid } })).errcode).toBe(2);
     expect((await call(s.app, "zixun/home/getryuser", { query: { ryuid: "u2" } })).errcode).toBe(100);
   });
 });

@@ -121,7 +121,7 @@ describe("newslist", () => {
     ];
     for (const query of bad) {
       expect(await call(s.app, "news/home/newslist", { query: { page: 1, ...query } })).toEqual({
-        errcode: 1,
+        errcode: 2,
         msg: "参数错误",
       });
     }
@@ -172,7 +172,7 @@ describe("news detail", () => {
     const s = await server();
     const token = await login(s);
     expect(await call(s.app, "news/home/show", { token, query: { id: 99999 } })).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "新闻不存在",
     });
   });
@@ -262,7 +262,7 @@ describe("comments", () => {
   ])("refuses the comment %j", async (data, msg) => {
     const s = await server();
     const token = await login(s);
-    expect(await call(s.app, "news/news/newspl", { token, data })).toEqual({ errcode: 1, msg });
+    expect(await call(s.app, "news/news/newspl", { token, data })).toEqual({ errcode: 2, msg });
   });
 
   it("refuses a reply to a comment of another item", async () => {
@@ -272,11 +272,11 @@ describe("comments", () => {
     expect(
       await call(s.app, "news/news/newspl", { token, data: { id: 2, pid: c.id, message: "hi" } }),
     ).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "评论不存在",
     });
     expect(await call(s.app, "news/news/newsplzan", { token, query: { id: 2, pid: c.id } })).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "评论不存在",
     });
   });

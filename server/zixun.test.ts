@@ -58,7 +58,7 @@ describe("follow toggles", () => {
   ])("%s refuses %j", async (path, query, msg) => {
     const s = await server();
     const token = await login(s);
-    expect(await call(s.app, path, { token, query })).toEqual({ errcode: 1, msg });
+    expect(await call(s.app, path, { token, query })).toEqual({ errcode: 2, msg });
   });
 });
 
@@ -108,7 +108,7 @@ describe("question lists", () => {
     ["a school cannot be -1", { uid: -1, type: 2 }],
   ])("the party form refuses when %s", async (_name, query) => {
     const ret = await call((await server()).app, "zixun/dayi/getlist", { query: { page: 1, ...query } });
-    expect(ret).toEqual({ errcode: 1, msg: "参数错误" });
+    expect(ret).toEqual({ errcode: 2, msg: "参数错误" });
   });
 
   it("lists answered public questions only, and never an answer", async () => {
@@ -289,7 +289,7 @@ describe("cards and home pages", () => {
     ["zixun/school/dtlist", { id: -1, page: 1 }, "参数错误"],
     ["zixun/zhuanjia/getlist", { page: 0 }, "页码无效"],
   ])("%s refuses %j", async (path, query, msg) => {
-    expect(await call((await server()).app, path, { query })).toEqual({ errcode: 1, msg });
+    expect(await call((await server()).app, path, { query })).toEqual({ errcode: 2, msg });
   });
 
   it("trends are of three kinds, each with what its row shows", async () => {

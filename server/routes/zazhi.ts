@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db.ts";
-import { type ApiDeps, api, type Ctx, fail, intField, pageOf, withRoot } from "../envelope.ts";
+import { type ApiDeps, api, type Ctx, fail, intField, LOW_BALANCE_CODE, pageOf, withRoot } from "../envelope.ts";
 import { pageKey, things } from "../seed_zazhi.ts";
 import { charge, formatCents, hasBought } from "../wallet.ts";
 
@@ -156,7 +156,7 @@ export function registerZazhi(app: FastifyInstance, o: ApiDeps): void {
         note: `购买期刊《${z.ztitle}》${q.qtitle}`,
         now: ctx.now,
       });
-      if (!res.ok) fail("余额不足，请先充值");
+      if (!res.ok) fail("余额不足，请先充值", LOW_BALANCE_CODE);
       bumpBuyers(q.zid);
       return { msg: "购买成功" };
     })();
@@ -178,7 +178,7 @@ export function registerZazhi(app: FastifyInstance, o: ApiDeps): void {
         note: `订阅《${z.ztitle}》${year}年全年`,
         now: ctx.now,
       });
-      if (!res.ok) fail("余额不足，请先充值");
+      if (!res.ok) fail("余额不足，请先充值", LOW_BALANCE_CODE);
       bumpBuyers(id);
       return { msg: "购买成功" };
     })();
@@ -242,7 +242,7 @@ export function registerZazhi(app: FastifyInstance, o: ApiDeps): void {
         note: `购买《${magazine(q.zid)!.ztitle}》${q.qtitle}第${p.porder + 1}页`,
         now: ctx.now,
       });
-      if (!res.ok) fail("余额不足，请先充值");
+      if (!res.ok) fail("余额不足，请先充值", LOW_BALANCE_CODE);
       return { msg: "购买成功" };
     })();
   });
