@@ -1,6 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db.ts";
-import { type ApiDeps, api, type Ctx, fail, intField, LOW_BALANCE_CODE, pageOf, withRoot } from "../envelope.ts";
+import {
+  type ApiDeps,
+  api,
+  type Ctx,
+  fail,
+  intField,
+  LOW_BALANCE_CODE,
+  pageOf,
+  withRoot,
+} from "../envelope.ts";
 import { pageKey, things } from "../seed_zazhi.ts";
 import { charge, formatCents, hasBought } from "../wallet.ts";
 
