@@ -116,12 +116,12 @@ describe("profile", () => {
     const s = await server();
     const token = await login(s);
     const before = await call(s.app, "member/member/index", { token });
-    expect(before).toMatchObject({ errcode: 0, guanzhu: 9, scnum: 4 });
+    expect(before).toMatchObject({ errcode: 0, guanzhu: 23, scnum: 5 });
     await call(s.app, "news/news/newspl", { token, data: { id: 4, message: "好文" } });
     await call(s.app, "news/news/newssc", { token, query: { id: 4 } });
     await call(s.app, "zixun/zhuanjiamem/usersc", { token, query: { uid: -1 } });
     const after = await call(s.app, "member/member/index", { token });
-    expect(after).toMatchObject({ guanzhu: 10, scnum: 5, plnum: before.plnum + 1 });
+    expect(after).toMatchObject({ guanzhu: 24, scnum: 6, plnum: before.plnum + 1 });
   });
 
   // Only pictures this user put into the object store: not another user's, not a foreign host's.

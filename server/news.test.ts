@@ -299,7 +299,7 @@ describe("my records", () => {
     const s = await server();
     const token = await login(s);
     const first = await call(s.app, "news/member/newslist", { token, query: { page: 1 } });
-    expect(first.list.map((r: { newsid: number }) => r.newsid)).toEqual([2, 5, 9, 14]);
+    expect(first.list.map((r: { newsid: number }) => r.newsid)).toEqual([2, 5, 9, 14, 3]);
     for (const row of first.list) {
       expect(row).toMatchObject({
         title: expect.any(String),
@@ -310,7 +310,7 @@ describe("my records", () => {
     }
     await call(s.app, "news/news/newssc", { token, query: { id: 5 } });
     const next = await call(s.app, "news/member/newslist", { token, query: { page: 1 } });
-    expect(next.list.map((r: { newsid: number }) => r.newsid)).toEqual([2, 9, 14]);
+    expect(next.list.map((r: { newsid: number }) => r.newsid)).toEqual([2, 9, 14, 3]);
     expect((await call(s.app, "news/member/newslist", { token, query: { page: 2 } })).list).toEqual([]);
   });
 

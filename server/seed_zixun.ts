@@ -87,7 +87,7 @@ export function seedZixun(db: Db, now: number): void {
   const insQuestion = db.prepare(
     `INSERT INTO dayi (catid, uid, party_kind, party_id, content, ishide, type, touprice, tounum, zannum,
        is_public, answered, hfcontent, hfaudio, hftime, statuss, addtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const answeredBy = new Map<string, number[]>();
   let n = 0;
@@ -102,6 +102,10 @@ export function seedZixun(db: Db, now: number): void {
           ? { kind: 3 as const, id: zixunFacts.busyExpert }
           : parties[turn++ % parties.length];
       const free = n % 6 === 0;
+      // Every other recorded answer is the recording alone; a few paid answers are closed to listening.
+      const audio = n % 11 === 4;
+      const audioOnly = audio && n % 2 === 0;
+      const closed = !free && n % 13 === 5;
       // Categories take turns in time, so the newest answers come from all of them.
       const hftime = now - ((k * 6 + c) * 3 + 2) * HOUR;
       const id = Number(
@@ -118,9 +122,10 @@ export function seedZixun(db: Db, now: number): void {
           (n * 7) % 31,
           1,
           1,
-          `<p>${t.a}</p>`,
-          n % 11 === 4 ? "media/sample.webm" : null,
+          audioOnly ? "" : `<p>${t.a}</p>`,
+          audio ? "media/sample.webm" : null,
           hftime,
+          closed ? 1 : 0,
           hftime - (6 + (n % 20)) * HOUR,
         ).lastInsertRowid,
       );
@@ -153,6 +158,7 @@ export function seedZixun(db: Db, now: number): void {
       answered ? "<p>私下的回答，只给提问的人看。</p>" : null,
       null,
       answered ? t : null,
+      0,
       t - HOUR,
     );
   }

@@ -17,7 +17,8 @@ describe("follow toggles", () => {
     "%s %s=%s follows, then withdraws, and the count follows",
     async (path, field, id, table, key) => {
       const s = await server();
-      const token = await login(s);
+      // Not the seeded user, who follows every school already.
+      const token = await login(s, "13800000003");
       const start = followers(s, table, key, id);
       expect(await call(s.app, path, { token, query: { [field]: id } })).toMatchObject({
         errcode: 0,
@@ -115,7 +116,7 @@ describe("question lists", () => {
     const s = await server();
     const db = s.app.db;
     const answers = (
-      db.prepare("SELECT hfcontent FROM dayi WHERE hfcontent IS NOT NULL").all() as {
+      db.prepare("SELECT hfcontent FROM dayi WHERE hfcontent IS NOT NULL AND hfcontent <> ''").all() as {
         hfcontent: string;
       }[]
     ).map((r) => r.hfcontent.replace(/<[^>]+>/g, ""));
