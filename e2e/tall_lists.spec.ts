@@ -90,3 +90,112 @@ test("a first page too short for a tall screen pages in by itself until the list
   }
   expect(errors).toEqual([]);
 });
+
+/**
+ * Turns the mouse wheel over the list, a notch at a time as a hand does, until `done` holds; the
+ * list pages in on the way. Returns the notches it took.
+ */
+async function wheelUntil(
+  app: Page,
+  over: Locator,
+  done: () => Promise<boolean>,
+  where = async () => "",
+): Promise<number> {
+  // Where a hand would be: over the list once its window has slid in.
+  await expect.poll(async () => (await over.first().boundingBox())?.x).toBe(0);
+  const box = (await over.first().boundingBox())!;
+  await app.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 600) / 2);
+  for (let notch = 0; notch < 400; notch++) {
+    if (await done()) return notch;
+    await app.mouse.wheel(0, 240);
+    await app.waitForTimeout(60);
+  }
+  throw new Error(`the wheel never reached the end of the list: ${await where()}`);
+}
+
+/** Wheels the list down until it shows `total` rows and the last of them is on screen. */
+async function wheelToLast(app: Page, over: Locator, rows: Locator, total: number) {
+  expect(total).toBeGreaterThan(0);
+  await wheelUntil(
+    app,
+    over,
+    async () =>
+      (await rows.count()) === total &&
+      (await rows
+        .last()
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom <= innerHeight + 1 && r.top >= 0;
+        })
+        .catch(() => false)),
+    async () =>
+      `${await rows.count()} of ${total} rows, the last at ${JSON.stringify(await rows.last().boundingBox())}; ${await over
+        .locator(".vh-page")
+        .first()
+        .evaluate(
+          (el) =>
+            `${el.className} ${el.scrollTop}/${el.scrollHeight}/${el.clientHeight} ${getComputedStyle(el).overflowY}; at point: ${document.elementFromPoint(215, 300)?.className}`,
+        )}`,
+  );
+  // Nothing more comes in after the end.
+  await app.waitForTimeout(300);
+  expect(await rows.count()).toBe(total);
+}
+
+test("the seeded user wheels every record list, the wallet and the follows down to their last row", async ({
+  app,
+  errors,
+  seeded,
+}) => {
+  test.setTimeout(120_000);
+  await logIn(app, seeded);
+  for (const [entry, name, path, row] of [
+    ["我的提问", "myask", "zixun/member/dayi", ".rc-question"],
+    ["我的旁听", "myattend", "zixun/member/touting", ".rc-question"],
+    ["评论", "mydiscuss", "news/member/newpllist", ".rc-row"],
+  ] as const) {
+    const total = (await allRows(app, path)).length;
+    const w = await openRecords(app, entry, name);
+    await wheelToLast(app, w, w.locator(row), total);
+    await back(w);
+  }
+
+  const care = await openRecords(app, "关注", "mycare");
+  await wheelToLast(app, care, care.locator(".rc-row"), (await allRows(app, "zixun/member/school")).length);
+  await care.getByRole("tab", { name: "关注的专家" }).click();
+  await expect(care.getByRole("tab", { name: "关注的专家" })).toHaveAttribute("aria-selected", "true");
+  const experts = (await allRows(app, "zixun/member/zhuanjia")).length;
+  await care
+    .locator(".vh-window-page")
+    .first()
+    .evaluate((el) => el.scrollTo(0, 0));
+  await wheelToLast(app, care, care.locator(".rc-row"), experts);
+  await back(care);
+
+  const collect = await openRecords(app, "收藏", "mycollect");
+  for (const [tab, path] of [
+    ["文章", "news/member/newslist"],
+    ["课程", "zhibo/member/kclist"],
+    ["课程包", "zhibo/member/kcblist"],
+  ] as const) {
+    await collect.getByRole("tab", { name: tab, exact: true }).click();
+    await expect(collect.getByRole("tab", { name: tab, exact: true })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await wheelToLast(app, collect, collect.locator(".rc-row"), (await allRows(app, path)).length);
+  }
+  await back(collect);
+
+  const centre = await personalCentre(app);
+  await centre.getByRole("button", { name: "我的钱包" }).click();
+  const wallet = win(app, "mycash");
+  await expect(wallet.getByRole("heading", { name: "我的钱包" })).toBeVisible();
+  await wheelToLast(
+    app,
+    wallet,
+    wallet.locator(".mc-row"),
+    (await allRows(app, "member/member/moneylog")).length,
+  );
+  expect(errors).toEqual([]);
+});

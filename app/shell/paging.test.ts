@@ -178,6 +178,15 @@ it("asks for more on a list too short to scroll only after a page with rows, nev
   expect(pagesAsked()).toEqual(["1", "2", "3", "4", "4"]);
 });
 
+it("never fills a list whose pages replace each other", async () => {
+  const seen = await open({ replace: true });
+  await reply(page("a1"));
+  seen.pager?.more({ fill: true });
+  await h?.settle();
+  expect(pagesAsked()).toEqual(["1"]);
+  expect(rowsShown()).toBe("a1");
+});
+
 it("stays as it was when a request could not go, and asks again at the next bottom", async () => {
   const seen: Seen = { statuses: [], changes: [] };
   let go = true;

@@ -91,7 +91,8 @@ export interface Paging<T> {
   refresh(opts?: { clear?: boolean }): void;
   /**
    * The next page; ignored while a request is on its way. A bottom the host sent for a list too
-   * short to scroll (`fill`) asks only after a page with rows: an end or a failure stays put.
+   * short to scroll (`fill`) asks only after a page with rows, and never where each page replaces
+   * the last: an end or a failure stays put.
    */
   more(b?: Bottom): void;
 }
@@ -183,7 +184,8 @@ export function paging<T>(page: Page, opts: PagingOptions<T>): Paging<T> {
       load(1);
     },
     more(b) {
-      if (pending || (b?.fill && state.status !== "loaded")) return;
+      // A list that replaces its page by the next has nothing to fill: the page shown would go.
+      if (pending || (b?.fill && (state.status !== "loaded" || opts.replace))) return;
       load(state.page + 1);
     },
   };
