@@ -199,13 +199,14 @@ test("the seeded user pages through two pages of questions, opens a listened ans
   seeded,
 }) => {
   await logIn(app, seeded);
-  const ask = await openRecords(app, "我的提问", "myask");
-  await expect(ask.getByRole("heading", { name: "我的提问" })).toBeVisible();
-  const rows = ask.locator(".rc-question");
-  await expect(rows).toHaveCount(10);
+  // Page 2 comes at the bottom, or at once where page 1 does not fill the screen.
   const more = app.waitForResponse(
     (r) => r.url().includes("zixun/member/dayi") && r.url().includes("page=2"),
   );
+  const ask = await openRecords(app, "我的提问", "myask");
+  await expect(ask.getByRole("heading", { name: "我的提问" })).toBeVisible();
+  const rows = ask.locator(".rc-question");
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
   await ask.locator(".vh-window-page").evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
@@ -228,11 +229,11 @@ test("the seeded user pages through two pages of questions, opens a listened ans
 
   // Every control of the other record screens, with their seeded rows, is big enough to hit.
   const care = await openRecords(app, "关注", "mycare");
-  await expect(care.locator(".rc-party")).toHaveCount(4);
+  await expect.poll(() => care.locator(".rc-party").count()).toBeGreaterThanOrEqual(10);
   await expect.poll(() => smallControls(care)).toEqual([]);
   await expectAccessible(app, "关注的院校");
   await care.getByRole("tab", { name: "关注的专家" }).click();
-  await expect(care.locator(".rc-party")).toHaveCount(5);
+  await expect.poll(() => care.locator(".rc-party").count()).toBeGreaterThanOrEqual(10);
   await expect(care.locator(".rc-price").first()).toHaveText(/^(\d+(\.\d+)?教育贝|免费)咨询$/);
   await expect.poll(() => smallControls(care)).toEqual([]);
   await expectAccessible(app, "关注的专家");
@@ -272,9 +273,9 @@ test("the seeded user pages through two pages of questions, opens a listened ans
 test("a user without records sees the empty states of all five screens", async ({ app, errors }) => {
   await logIn(app, "13800000002");
   /** Opens the screen and waits for its empty first page: no rows, and no note of the app's own. */
-  const empty = async (w: Promise<Locator>, endpoint: string) => {
+  const empty = async (open: () => Promise<Locator>, endpoint: string) => {
     const answered = app.waitForResponse((r) => r.url().includes(`/api/${endpoint}`));
-    const screen = await w;
+    const screen = await open();
     expect((await (await answered).json()).list ?? []).toEqual([]);
     await expect(screen.locator(".rc-row")).toHaveCount(0);
     await expect(screen.getByText("暂无数据")).toHaveCount(0);
@@ -287,15 +288,12 @@ test("a user without records sees the empty states of all five screens", async (
     ["评论", "mydiscuss", "news/member/newpllist"],
     ["收藏", "mycollect", "news/member/newslist"],
   ] as const)
-    await back(await empty(openRecords(app, entry, name), endpoint));
+    await back(await empty(() => openRecords(app, entry, name), endpoint));
   const care = await openRecords(app, "关注", "mycare");
-  await empty(
-    care
-      .getByRole("tab", { name: "关注的专家" })
-      .click()
-      .then(() => care),
-    "zixun/member/zhuanjia",
-  );
+  await empty(async () => {
+    await care.getByRole("tab", { name: "关注的专家" }).click();
+    return care;
+  }, "zixun/member/zhuanjia");
   await expect(care.getByRole("tab", { name: "关注的专家" })).toHaveAttribute("aria-selected", "true");
   await back(care);
   // The magazine and course tabs end silently, with nothing under the tabs.

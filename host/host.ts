@@ -146,7 +146,8 @@ export class PageCtx implements Page {
       childList: true,
       subtree: true,
       characterData: true,
-      attributes: true,
+      // Shown or hidden parts; not every style change (a carousel's slide sets one each frame).
+      attributeFilter: ["hidden"],
     });
     this.scheduleFill();
   }
