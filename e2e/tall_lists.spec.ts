@@ -171,6 +171,7 @@ test("the seeded user wheels every record list, the wallet and the follows down 
     ["我的提问", "myask", "zixun/member/dayi", ".rc-question"],
     ["我的旁听", "myattend", "zixun/member/touting", ".rc-question"],
     ["评论", "mydiscuss", "news/member/newpllist", ".rc-row"],
+    ["我的预约", "myyuyue", "zixun/yuyuemem/user_yuelist", ".my-row"],
   ] as const) {
     const total = (await allRows(app, path)).length;
     const w = await openRecords(app, entry, name);
