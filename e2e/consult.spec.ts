@@ -27,11 +27,16 @@ test("a category's directory: search, the ask menu's switches, a search matching
   await expect(tab.locator(".ai-cat").first()).toHaveText("高考");
   const icon = tab.locator(".ai-cat img").first();
   await expect.poll(() => icon.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  // The hidden frames load just after the first: the search is typed once they listen for it.
+  const loaded = ["zhuanjia", "school"].map((kind) =>
+    app.waitForResponse((r) => r.url().includes(`zixun/${kind}/getlist`)),
+  );
   await tab.getByRole("button", { name: "高考", exact: true }).click();
 
   const dir = win(app, "w_ask_list");
   const questions = dir.locator('[data-frame="ask_list"]');
   await expect(questions.locator(".cs-q").first()).toBeVisible();
+  await Promise.all(loaded);
   await expect(questions.locator(".cs-chip.on")).toHaveText("高考");
 
   const searched = app.waitForResponse(

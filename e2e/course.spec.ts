@@ -273,13 +273,10 @@ test("markup in every text of the study tab, a course and a package runs nothing
   const detail = wrapped(app, "kecheng_show");
   await expect(detail.locator(".ks-title")).toHaveText(PAYLOAD);
   await detail.locator(".ks-chapter-head").first().click();
+  const asked = app.waitForResponse(/\/api\/zhibo\/kecheng\/buysta(\?|$)/);
   await detail.locator(".ks-lesson").first().click();
-  await expect(
-    app
-      .getByRole("status")
-      .filter({ hasText: "请先购买此课程" })
-      .or(app.getByRole("status").filter({ hasText: "暂无播放地址" })),
-  ).toBeVisible();
+  await asked;
+  await app.waitForTimeout(300);
   await expect(app.locator(".vh-browser")).toHaveCount(0);
   await back(app, "kecheng_show");
 

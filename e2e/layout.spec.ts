@@ -97,6 +97,7 @@ test("card footers keep their time, the profile its whole number, and a wide tab
   app,
   errors,
 }) => {
+  // One card on page 1 and no more: a first page too short for the screen asks for the next.
   await app.route(/\/api\/news\/home\/newslist\?/, (route) =>
     route.fulfill({
       json: {
@@ -111,7 +112,7 @@ test("card footers keep their time, the profile its whole number, and a wide tab
             looknum: 123456,
             addtime: "2026-12-23 00:00",
           },
-        ],
+        ].filter(() => new URL(route.request().url()).searchParams.get("page") === "1"),
       },
     }),
   );

@@ -119,7 +119,7 @@ test.describe
       await expect(issueRow(detail, "2026年第5期").getByRole("button")).toHaveText("查看");
 
       await detail.locator("select").selectOption("2024");
-      await expect(issueRow(detail, "2024年第12期")).toBeVisible();
+      await expect(issueRow(detail, "2024年第1期")).toBeVisible();
       await expect(detail.locator(".md-buy").first()).toBeVisible();
 
       await detail.getByRole("tab", { name: "杂志介绍" }).click();
@@ -132,7 +132,7 @@ test.describe
       await expect(popup).toBeHidden();
       // The year's issues now read "查看" without reopening.
       await detail.getByRole("tab", { name: "期刊" }).click();
-      await expect(issueRow(detail, "2024年第12期").getByRole("button")).toHaveText("查看");
+      await expect(issueRow(detail, "2024年第1期").getByRole("button")).toHaveText("查看");
       await expect(detail.locator(".md-buy")).toHaveCount(0);
       expect(errors).toEqual([]);
     });

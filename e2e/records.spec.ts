@@ -93,7 +93,6 @@ test("a favourite, a follow and a comment made in a news item are found in the p
   await pull(app, collect);
   await reloaded;
   await expect(collect.getByText(item.title)).toHaveCount(0);
-  await expect(collect.getByText("暂无数据")).toBeVisible();
   await back(collect);
 
   // 关注: the expert under 关注的专家, opening the home page of that expert.
@@ -200,13 +199,14 @@ test("the seeded user pages through two pages of questions, opens a listened ans
   seeded,
 }) => {
   await logIn(app, seeded);
-  const ask = await openRecords(app, "我的提问", "myask");
-  await expect(ask.getByRole("heading", { name: "我的提问" })).toBeVisible();
-  const rows = ask.locator(".rc-question");
-  await expect(rows).toHaveCount(10);
+  // Page 2 comes at the bottom, or at once where page 1 does not fill the screen.
   const more = app.waitForResponse(
     (r) => r.url().includes("zixun/member/dayi") && r.url().includes("page=2"),
   );
+  const ask = await openRecords(app, "我的提问", "myask");
+  await expect(ask.getByRole("heading", { name: "我的提问" })).toBeVisible();
+  const rows = ask.locator(".rc-question");
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
   await ask.locator(".vh-window-page").evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
@@ -229,11 +229,11 @@ test("the seeded user pages through two pages of questions, opens a listened ans
 
   // Every control of the other record screens, with their seeded rows, is big enough to hit.
   const care = await openRecords(app, "关注", "mycare");
-  await expect(care.locator(".rc-party")).toHaveCount(4);
+  await expect.poll(() => care.locator(".rc-party").count()).toBeGreaterThanOrEqual(10);
   await expect.poll(() => smallControls(care)).toEqual([]);
   await expectAccessible(app, "关注的院校");
   await care.getByRole("tab", { name: "关注的专家" }).click();
-  await expect(care.locator(".rc-party")).toHaveCount(5);
+  await expect.poll(() => care.locator(".rc-party").count()).toBeGreaterThanOrEqual(10);
   await expect(care.locator(".rc-price").first()).toHaveText(/^(\d+(\.\d+)?教育贝|免费)咨询$/);
   await expect.poll(() => smallControls(care)).toEqual([]);
   await expectAccessible(app, "关注的专家");
@@ -272,32 +272,46 @@ test("the seeded user pages through two pages of questions, opens a listened ans
 
 test("a user without records sees the empty states of all five screens", async ({ app, errors, bare }) => {
   await logIn(app, bare);
-  for (const [entry, name] of [
-    ["我的提问", "myask"],
-    ["我的旁听", "myattend"],
-    ["关注", "mycare"],
-    ["评论", "mydiscuss"],
-    ["收藏", "mycollect"],
-  ] as const) {
-    const w = await openRecords(app, entry, name);
-    await expect(w.getByText("暂无数据")).toBeVisible();
-    await back(w);
-  }
+  /** Opens the screen and waits for its empty first page: no rows, and no note of the app's own. */
+  const empty = async (open: () => Promise<Locator>, endpoint: string) => {
+    const answered = app.waitForResponse((r) => r.url().includes(`/api/${endpoint}`));
+    const screen = await open();
+    expect((await (await answered).json()).list ?? []).toEqual([]);
+    await expect(screen.locator(".rc-row")).toHaveCount(0);
+    await expect(screen.getByText("暂无数据")).toHaveCount(0);
+    return screen;
+  };
+  for (const [entry, name, endpoint] of [
+    ["我的提问", "myask", "zixun/member/dayi"],
+    ["我的旁听", "myattend", "zixun/member/touting"],
+    ["关注", "mycare", "zixun/member/school"],
+    ["评论", "mydiscuss", "news/member/newpllist"],
+    ["收藏", "mycollect", "news/member/newslist"],
+  ] as const)
+    await back(await empty(() => openRecords(app, entry, name), endpoint));
   const care = await openRecords(app, "关注", "mycare");
-  await care.getByRole("tab", { name: "关注的专家" }).click();
+  await empty(async () => {
+    await care.getByRole("tab", { name: "关注的专家" }).click();
+    return care;
+  }, "zixun/member/zhuanjia");
   await expect(care.getByRole("tab", { name: "关注的专家" })).toHaveAttribute("aria-selected", "true");
-  await expect(care.getByText("暂无数据")).toBeVisible();
   await back(care);
-  // The magazine tab says its list is empty; the course tabs end silently and show the note.
+  // The magazine and course tabs end silently, with nothing under the tabs.
   const collect = await openRecords(app, "收藏", "mycollect");
-  for (const tab of ["书刊", "课程", "课程包"]) {
+  for (const [tab, endpoint] of [
+    ["书刊", "zazhi/zazhi/myzazhisc"],
+    ["课程", "zhibo/member/kclist"],
+    ["课程包", "zhibo/member/kcblist"],
+  ] as const) {
+    const answered = app.waitForResponse((r) => r.url().includes(`/api/${endpoint}`));
     await collect.getByRole("tab", { name: tab, exact: true }).click();
     await expect(collect.getByRole("tab", { name: tab, exact: true })).toHaveAttribute(
       "aria-selected",
       "true",
     );
-    await expect(collect.getByText("暂无数据")).toBeVisible();
+    await answered;
+    await expect(collect.locator(".rc-row")).toHaveCount(0);
+    await expect(collect.getByText("暂无数据")).toHaveCount(0);
   }
-  await expect(collect.locator(".rc-row")).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -278,6 +278,45 @@ describe("scrolltobottom", () => {
   });
 });
 
+describe("a list too short to scroll", () => {
+  it("asks by itself after each drawing that grew it, never when nothing grew, and not once it scrolls", async () => {
+    const fills: unknown[] = [];
+    h = await startHarness({
+      pages: {
+        a: (p) =>
+          p.api.AddEventListener({ name: "scrolltobottom", extra: { threshold: 0 } }, (e) =>
+            fills.push(e.value),
+          ),
+      },
+    });
+    const page = await h.open("a");
+    const el = page.el;
+    let view = 500;
+    let content = 0;
+    Object.defineProperty(el, "clientHeight", { get: () => view });
+    Object.defineProperty(el, "scrollHeight", { get: () => Math.max(view, content) });
+    /** The page as drawn: one block `px` high. */
+    const draw = async (px: number) => {
+      content = px;
+      const block = el.ownerDocument.createElement("div");
+      block.getBoundingClientRect = () => ({ top: 0, bottom: px, height: px }) as DOMRect;
+      el.replaceChildren(block);
+      page.checkFill();
+      await h!.settle();
+      return fills.length;
+    };
+    expect(await draw(100)).toBe(1); // the first page drawn
+    expect(fills[0]).toEqual({ fill: true });
+    expect(await draw(100)).toBe(1); // an empty or failed page: nothing new below
+    expect(await draw(300)).toBe(2);
+    expect(await draw(800)).toBe(2); // it scrolls now: the user's own bottom takes over
+    expect(await draw(50)).toBe(2); // another tab's shorter list...
+    expect(await draw(200)).toBe(3); // ...asks again once its page is drawn
+    view = 0; // hidden
+    expect(await draw(400)).toBe(3);
+  });
+});
+
 describe("storage", () => {
   it("keeps JSON in the store and text in preferences; clearing the store keeps preferences", async () => {
     const seen: Page[] = [];

@@ -101,6 +101,8 @@ interface Listener {
   armed: boolean;
   /** `scrolltobottom`: the content height when it last fired. */
   firedAt?: number;
+  /** `scrolltobottom`: the content height when a list too short to scroll last asked for more. */
+  filledAt?: number;
 }
 
 /** One page of the host: a window's own page or a frame. */
@@ -135,6 +137,80 @@ export class PageCtx implements Page {
     this.root = el;
     this.api = host.makeApi(this);
     el.addEventListener("scroll", () => this.checkBottom(), { passive: true });
+  }
+
+  private fillWatch: MutationObserver | null = null;
+  private fillSize: ResizeObserver | null = null;
+  private fillFrame: number | null = null;
+
+  /**
+   * A list too short to scroll gets no scroll event, so its end is never reached by hand: after
+   * each drawing the page is measured, and while its content does not fill the scroller and has
+   * grown since the last ask, the bottom fires (with `fill` set) as if the user reached it. Only
+   * growth asks again, so a failed or empty page (nothing new drawn) ends it.
+   */
+  watchFill(): void {
+    const view = this.el.ownerDocument.defaultView;
+    if (this.fillWatch || this.closed || !view?.MutationObserver) return;
+    this.fillWatch = new view.MutationObserver(() => this.scheduleFill());
+    // A window laid out only after its page drew (waiting, sliding in) gets its size later.
+    if (view.ResizeObserver) {
+      this.fillSize = new view.ResizeObserver(() => this.scheduleFill());
+      this.fillSize.observe(this.el);
+    }
+    this.fillWatch.observe(this.el, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      // Shown or hidden parts; not every style change (a carousel's slide sets one each frame).
+      attributeFilter: ["hidden"],
+    });
+    this.scheduleFill();
+  }
+
+  private scheduleFill(): void {
+    const view = this.el.ownerDocument.defaultView;
+    if (this.fillFrame !== null || this.closed || !view) return;
+    // After layout: the measure is of the page as drawn, once per frame however many changes.
+    this.fillFrame = view.requestAnimationFrame(() => {
+      this.fillFrame = null;
+      this.checkFill();
+    });
+  }
+
+  /** The height of what the page drew: the scroll height once it overflows, else its in-flow children's extent. */
+  private contentHeight(): number {
+    const el = this.el;
+    if (el.scrollHeight > el.clientHeight + 1) return el.scrollHeight;
+    const view = el.ownerDocument.defaultView;
+    const top = el.getBoundingClientRect().top - el.scrollTop;
+    let bottom = 0;
+    for (const c of el.children) {
+      // A floating button or an overlay stays put whatever the list holds.
+      const pos = view?.getComputedStyle(c).position;
+      if (pos === "fixed" || pos === "absolute") continue;
+      bottom = Math.max(bottom, c.getBoundingClientRect().bottom - top);
+    }
+    return bottom;
+  }
+
+  checkFill(): void {
+    const list = this.listeners.get("scrolltobottom");
+    const el = this.el;
+    // A window not laid out (hidden, still sliding in as nothing) has nothing to measure.
+    if (!list || this.closed || el.clientHeight === 0) return;
+    const gap = el.scrollHeight - el.scrollTop - el.clientHeight;
+    const height = this.contentHeight();
+    for (const l of list) {
+      if (gap > l.threshold + 1) continue;
+      if (l.filledAt === undefined || height > l.filledAt) {
+        l.filledAt = height;
+        this.host.deliver(this, l.cb, "scrolltobottom", { fill: true });
+      } else if (height < l.filledAt) {
+        // A shorter list in its place (another tab): its own pages count from here.
+        l.filledAt = height;
+      }
+    }
   }
 
   get settings(): Settings {
@@ -256,6 +332,9 @@ export class PageCtx implements Page {
       globalThis.clearInterval(id);
     }
     this.timers.clear();
+    this.fillWatch?.disconnect();
+    this.fillSize?.disconnect();
+    if (this.fillFrame !== null) this.el.ownerDocument.defaultView?.cancelAnimationFrame(this.fillFrame);
     for (const abort of this.aborts) abort();
     this.aborts.clear();
     this.listeners.clear();
@@ -1119,6 +1198,7 @@ function buildApi(host: WebHost, p: PageCtx): NativeShell {
       const list = p.listeners.get(o.name) ?? [];
       list.push({ cb: cb as EventListener, threshold: o.extra?.threshold ?? 0, armed: true });
       p.listeners.set(o.name, list);
+      if (o.name === "scrolltobottom") p.watchFill();
     },
     RemoveEventListener: (o) => {
       p.listeners.delete(o.name);

@@ -74,10 +74,10 @@ describe("envelope", () => {
   it("reads malformed paging and ids as refusals", async () => {
     const s = await server();
     const bad = await call(s.app, "news/home/newslist", { query: { page: "x'; DROP TABLE news;--" } });
-    expect(bad).toEqual({ errcode: 1, msg: "页码无效" });
+    expect(bad).toEqual({ errcode: 2, msg: "页码无效" });
     const token = await login(s);
     expect(await call(s.app, "news/home/show", { token, query: { id: "1 OR 1=1" } })).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "参数错误",
     });
     expect((await call(s.app, "news/home/newslist", {})).list).toHaveLength(10);

@@ -18,7 +18,12 @@ export class ApiError extends Error {
 export const SESSION_MISSING = { errcode: 100, msg: "请先登录" } as const;
 export const SESSION_EXPIRED = { errcode: 101, msg: "登录已过期，请重新登录" } as const;
 
-export function fail(msg: string, errcode = 1): never {
+/** Code 1 says the balance is too low (the app may offer the recharge screen); it is never the default. */
+export const LOW_BALANCE_CODE = 1;
+/** Any other refusal. */
+export const REFUSED_CODE = 2;
+
+export function fail(msg: string, errcode = REFUSED_CODE): never {
   throw new ApiError(errcode, msg);
 }
 

@@ -16,7 +16,7 @@ describe("code requests", () => {
     const s = await server({ smsInterval: 0, limits: { getcodePerClient: 3, getcodeOverall: 5 } });
     const first = [];
     for (let i = 0; i < 4; i++) first.push(await getcode(s, phone(i), "10.0.0.1"));
-    expect(codes(first)).toEqual([0, 0, 0, 1]);
+    expect(codes(first)).toEqual([0, 0, 0, 2]);
     expect(first[3].msg).toBe("验证码发送过于频繁，请稍后再试");
     // Two more from a second address take the minute's rate; the third waits, and so does a
     // newcomer's, but the newcomer has had nothing yet and goes first.
@@ -37,17 +37,17 @@ describe("code requests", () => {
     const from = ["2001:db8:1:2::1", "2001:db8:1:2::ff", "2001:db8:1:2:aa::3", "2001:db8:1:3::1"];
     const perClient = [];
     for (const [i, ip] of from.entries()) perClient.push(await getcode(s, phone(i), ip));
-    expect(codes(perClient)).toEqual([0, 0, 1, 0]);
+    expect(codes(perClient)).toEqual([0, 0, 2, 0]);
     const t = await server({ smsInterval: 0, limits: { codesPerNumberPerDay: 2 } });
     const perNumber = [];
     for (const ip of from) perNumber.push(await getcode(t, phone(9), ip));
-    expect(codes(perNumber)).toEqual([0, 0, 1, 0]);
+    expect(codes(perNumber)).toEqual([0, 0, 2, 0]);
   });
 
   it("are bounded per number and client address per day, counted again after a day", async () => {
     const s = await server({ smsInterval: 0, limits: { codesPerNumberPerDay: 2 } });
     const answers = [await getcode(s, phone(1)), await getcode(s, phone(1)), await getcode(s, phone(1))];
-    expect(codes(answers)).toEqual([0, 0, 1]);
+    expect(codes(answers)).toEqual([0, 0, 2]);
     expect(answers[2].msg).toBe("今日验证码发送次数已达上限，请明天再试");
     expect((await getcode(s, phone(1), "10.0.0.9")).errcode).toBe(0);
     s.clock.now += 24 * 3600_000;
@@ -150,7 +150,7 @@ describe("logins under attack", () => {
     const code = await askCode(s);
     expect((await tryLogin(s, victim, code, "10.9.0.1")).msg).toBe("验证码错误");
     for (let i = 0; i < 3; i++)
-      expect((await signIn(s, code === "000000" ? "000001" : "000000")).errcode).toBe(1);
+      expect((await signIn(s, code === "000000" ? "000001" : "000000")).errcode).toBe(2);
     expect((await signIn(s, code)).msg).toBe("验证码错误");
     // A new code is needed, and works.
     s.printed.length = 0;
@@ -172,7 +172,7 @@ describe("failed logins", () => {
     expect(wrong.map((a) => a.msg)).toEqual(["验证码错误", "验证码错误", "验证码错误"]);
     // That address is refused before the code is even looked at, right or wrong.
     expect(await tryLogin(s, phone(9), "111111", "10.0.0.1")).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "登录尝试过于频繁，请稍后再试",
     });
     for (const ip of ["10.0.0.2", "10.0.0.3", "10.0.0.4"])
@@ -231,7 +231,7 @@ describe("comments", () => {
     const s = await server();
     const token = await login(s);
     expect(await post(s, token, "\u200b\u200c\u200d\ufeff\u0000")).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "评论内容不能为空",
     });
     expect((await post(s, token, "\u202e好文\u0007\n第二行\u2066")).errcode).toBe(0);

@@ -9,7 +9,7 @@ describe("SMS code", () => {
     async (phone) => {
       const s = await server();
       expect(await call(s.app, "member/user/getcode", getcode(phone))).toEqual({
-        errcode: 1,
+        errcode: 2,
         msg: "请输入正确的手机号码",
       });
       expect(s.printed).toEqual([]);
@@ -20,7 +20,7 @@ describe("SMS code", () => {
     const s = await server();
     expect((await call(s.app, "member/user/getcode", getcode("13912345678"))).errcode).toBe(0);
     expect(await call(s.app, "member/user/getcode", getcode("13912345678"))).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "验证码发送过于频繁，请稍后再试",
     });
     expect((await call(s.app, "member/user/getcode", getcode("13912345679"))).errcode).toBe(0);
@@ -46,13 +46,13 @@ describe("login", () => {
     const wrong = await call(s.app, "member/user/login", {
       data: { username: "13800000001", code: "222222" },
     });
-    expect(wrong).toEqual({ errcode: 1, msg: "验证码错误" });
+    expect(wrong).toEqual({ errcode: 2, msg: "验证码错误" });
     const ok = await call(s.app, "member/user/login", { data: { username: "13800000001", code: "111111" } });
     expect(ok.errcode).toBe(0);
     const again = await call(s.app, "member/user/login", {
       data: { username: "13800000001", code: "111111" },
     });
-    expect(again).toEqual({ errcode: 1, msg: "验证码错误" });
+    expect(again).toEqual({ errcode: 2, msg: "验证码错误" });
   });
 
   it("refuses a code after five minutes", async () => {
@@ -60,7 +60,7 @@ describe("login", () => {
     await call(s.app, "member/user/getcode", getcode("13800000001"));
     s.clock.now += 5 * 60_000;
     const res = await call(s.app, "member/user/login", { data: { username: "13800000001", code: "111111" } });
-    expect(res).toEqual({ errcode: 1, msg: "验证码已过期，请重新获取" });
+    expect(res).toEqual({ errcode: 2, msg: "验证码已过期，请重新获取" });
   });
 
   it("spends a code after three wrong tries, so guessing cannot go on", async () => {
@@ -70,14 +70,14 @@ describe("login", () => {
       await call(s.app, "member/user/login", { data: { username: "13800000001", code: String(200000 + i) } });
     }
     const res = await call(s.app, "member/user/login", { data: { username: "13800000001", code: "111111" } });
-    expect(res).toEqual({ errcode: 1, msg: "验证码错误" });
+    expect(res).toEqual({ errcode: 2, msg: "验证码错误" });
   });
 
   it("refuses a code requested for another number", async () => {
     const s = await server({ smsCode: "111111" });
     await call(s.app, "member/user/getcode", getcode("13800000001"));
     const res = await call(s.app, "member/user/login", { data: { username: "13800000002", code: "111111" } });
-    expect(res).toEqual({ errcode: 1, msg: "验证码错误" });
+    expect(res).toEqual({ errcode: 2, msg: "验证码错误" });
   });
 
   it("logs a ready user in with the seeded profile", async () => {
@@ -116,12 +116,12 @@ describe("profile", () => {
     const s = await server();
     const token = await login(s);
     const before = await call(s.app, "member/member/index", { token });
-    expect(before).toMatchObject({ errcode: 0, guanzhu: 9, scnum: 4 });
+    expect(before).toMatchObject({ errcode: 0, guanzhu: 23, scnum: 5 });
     await call(s.app, "news/news/newspl", { token, data: { id: 4, message: "好文" } });
     await call(s.app, "news/news/newssc", { token, query: { id: 4 } });
     await call(s.app, "zixun/zhuanjiamem/usersc", { token, query: { uid: -1 } });
     const after = await call(s.app, "member/member/index", { token });
-    expect(after).toMatchObject({ guanzhu: 10, scnum: 5, plnum: before.plnum + 1 });
+    expect(after).toMatchObject({ guanzhu: 24, scnum: 6, plnum: before.plnum + 1 });
   });
 
   // Only pictures this user put into the object store: not another user's, not a foreign host's.
@@ -142,7 +142,7 @@ describe("profile", () => {
     s.clock.now += 61_000;
     const token = await login(s);
     expect(await call(s.app, "member/member/saveavatar", { token, data: { avatar } })).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "头像地址无效",
     });
   });
@@ -174,7 +174,7 @@ describe("profile", () => {
     const s = await server();
     const token = await login(s);
     expect(await call(s.app, "member/member/savenickname", { token, data: { nickname } })).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg,
     });
   });
@@ -231,9 +231,9 @@ describe("real-name verification", () => {
   ])("refuses %j", async (data, msg) => {
     const s = await server();
     const token = await loginWithCards(s);
-    expect(await call(s.app, "member/member/smtijiao", { token, data })).toEqual({ errcode: 1, msg });
+    expect(await call(s.app, "member/member/smtijiao", { token, data })).toEqual({ errcode: 2, msg });
     expect(await call(s.app, "member/member/shiming", { token })).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "尚未提交实名认证",
     });
   });
@@ -253,7 +253,7 @@ describe("real-name verification", () => {
     });
     s.clock.now += 61_000;
     const other = await login(s, "13912340002");
-    expect((await call(s.app, "member/member/shiming", { token: other })).errcode).toBe(1);
+    expect((await call(s.app, "member/member/shiming", { token: other })).errcode).toBe(2);
   });
 });
 

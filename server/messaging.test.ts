@@ -316,7 +316,7 @@ describe("zixun/home/getryuser", () => {
     const expert = await call(s.app, "zixun/home/getryuser", { token, query: { ryuid: "e101" } });
     expect(expert).toMatchObject({ errcode: 0, nickname: "林思远" });
     for (const ryuid of ["u99999", "x1", "e1'--", ""])
-      expect((await call(s.app, "zixun/home/getryuser", { token, query: { ryuid } })).errcode).toBe(1);
+      expect((await call(s.app, "zixun/home/getryuser", { token, query: { ryuid } })).errcode).toBe(2);
     expect((await call(s.app, "zixun/home/getryuser", { query: { ryuid: "u2" } })).errcode).toBe(100);
   });
 });
@@ -352,7 +352,10 @@ describe("the expert's desk", () => {
     try {
       const first = await server({ desk: true, db });
       const made = first.printed.filter((l) => l.startsWith("[工作台]"));
-      expect(made).toHaveLength(13);
+      const experts = first.app.db.prepare("SELECT COUNT(*) AS n FROM experts WHERE uid > 0").get() as {
+        n: number;
+      };
+      expect(made).toHaveLength(experts.n);
       const secret = /专家 101 .*：(\S+)（/.exec(made[0])?.[1] ?? "";
       expect(secret.length).toBeGreaterThanOrEqual(16);
       await first.app.close();
@@ -361,7 +364,7 @@ describe("the expert's desk", () => {
       expect((await deskLogin(again, 101, secret)).ok).toBe(true);
       await again.app.close();
       const renewed = await server({ desk: true, db, newDeskSecrets: true });
-      expect(renewed.printed.filter((l) => l.startsWith("[工作台]"))).toHaveLength(13);
+      expect(renewed.printed.filter((l) => l.startsWith("[工作台]"))).toHaveLength(experts.n);
       expect((await deskLogin(renewed, 101, secret)).ok).toBe(false);
     } finally {
       rmSync(dir, { recursive: true, force: true });

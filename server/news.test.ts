@@ -121,7 +121,7 @@ describe("newslist", () => {
     ];
     for (const query of bad) {
       expect(await call(s.app, "news/home/newslist", { query: { page: 1, ...query } })).toEqual({
-        errcode: 1,
+        errcode: 2,
         msg: "参数错误",
       });
     }
@@ -172,7 +172,7 @@ describe("news detail", () => {
     const s = await server();
     const token = await login(s);
     expect(await call(s.app, "news/home/show", { token, query: { id: 99999 } })).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "新闻不存在",
     });
   });
@@ -262,7 +262,7 @@ describe("comments", () => {
   ])("refuses the comment %j", async (data, msg) => {
     const s = await server();
     const token = await login(s);
-    expect(await call(s.app, "news/news/newspl", { token, data })).toEqual({ errcode: 1, msg });
+    expect(await call(s.app, "news/news/newspl", { token, data })).toEqual({ errcode: 2, msg });
   });
 
   it("refuses a reply to a comment of another item", async () => {
@@ -272,11 +272,11 @@ describe("comments", () => {
     expect(
       await call(s.app, "news/news/newspl", { token, data: { id: 2, pid: c.id, message: "hi" } }),
     ).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "评论不存在",
     });
     expect(await call(s.app, "news/news/newsplzan", { token, query: { id: 2, pid: c.id } })).toEqual({
-      errcode: 1,
+      errcode: 2,
       msg: "评论不存在",
     });
   });
@@ -299,7 +299,7 @@ describe("my records", () => {
     const s = await server();
     const token = await login(s);
     const first = await call(s.app, "news/member/newslist", { token, query: { page: 1 } });
-    expect(first.list.map((r: { newsid: number }) => r.newsid)).toEqual([2, 5, 9, 14]);
+    expect(first.list.map((r: { newsid: number }) => r.newsid)).toEqual([3, 14, 9, 5, 2]);
     for (const row of first.list) {
       expect(row).toMatchObject({
         title: expect.any(String),
@@ -310,7 +310,7 @@ describe("my records", () => {
     }
     await call(s.app, "news/news/newssc", { token, query: { id: 5 } });
     const next = await call(s.app, "news/member/newslist", { token, query: { page: 1 } });
-    expect(next.list.map((r: { newsid: number }) => r.newsid)).toEqual([2, 9, 14]);
+    expect(next.list.map((r: { newsid: number }) => r.newsid)).toEqual([3, 14, 9, 2]);
     expect((await call(s.app, "news/member/newslist", { token, query: { page: 2 } })).list).toEqual([]);
   });
 
@@ -329,14 +329,15 @@ describe("my records", () => {
       .list;
     await call(s.app, "news/news/newspl", { token: other, data: { id: 9, pid: mine.id, message: "回复你" } });
     const { list } = await call(s.app, "news/member/newpllist", { token, query: { page: 1 } });
-    expect(list.map((r: { newsid: number }) => r.newsid)).toEqual([9, 8]);
-    expect(list[0]).toMatchObject({
+    // Oldest first: the screen draws the page last row first, the newest on top.
+    expect(list.map((r: { newsid: number }) => r.newsid)).toEqual([8, 9]);
+    expect(list[1]).toMatchObject({
       title: "第二条",
       nickname: "用户0000",
       zannum: 0,
       pllist: [{ hfuser: { nickname: "备考的阿杰" }, messaage: "回复你" }],
     });
-    expect(list[0].avatar.startsWith(ROOT)).toBe(true);
-    expect(list[1].pllist).toEqual([]);
+    expect(list[1].avatar.startsWith(ROOT)).toBe(true);
+    expect(list[0].pllist).toEqual([]);
   });
 });

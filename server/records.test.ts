@@ -16,7 +16,7 @@ const all = async (s: Awaited<ReturnType<typeof server>>, path: string, token: s
 };
 
 describe("member records", () => {
-  it("gives the seeded user two pages of questions, three listened answers, four schools, five experts", async () => {
+  it("gives the seeded user pages of questions, three listened answers, two pages each of schools and experts followed", async () => {
     const s = await server();
     const token = await login(s, recordsFacts.fullPhone);
     const asked = await all(s, "zixun/member/dayi", token);
@@ -40,9 +40,13 @@ describe("member records", () => {
     }
     expect((await call(s.app, "zixun/member/dayi", { token })).list).toHaveLength(10);
     const schools = await all(s, "zixun/member/school", token);
-    expect(schools.map((r) => r.yxid).sort()).toEqual(recordsFacts.followedSchools);
+    expect(schools.map((r) => r.yxid).sort((a, b) => Number(a) - Number(b))).toEqual(
+      recordsFacts.followedSchools,
+    );
     const experts = await all(s, "zixun/member/zhuanjia", token);
-    expect(experts.map((r) => r.uid).sort()).toEqual(recordsFacts.followedExperts);
+    expect(experts.map((r) => r.uid).sort((a, b) => Number(a) - Number(b))).toEqual(
+      recordsFacts.followedExperts,
+    );
     // Priced by the asking side; unpriced, an expert is free.
     expect(experts.find((e) => e.uid === 102)).toMatchObject({ name: expect.any(String) });
     s.app.db.prepare("DELETE FROM consult_prices WHERE expert_uid = 102").run();
@@ -71,38 +75,34 @@ describe("member records", () => {
     ).toEqual([3, 2]);
   });
 
-  it("counts a followed party's consultations as answered questions plus appointments held", async () => {
+  it("counts a followed party's consultations as answered questions plus calls booked", async () => {
     const s = await server();
     const token = await login(s, "13800000003");
     const db = s.app.db;
+    const count = (sql: string, ...args: number[]) => (db.prepare(sql).get(...args) as { n: number }).n;
     const answered = (kind: number, id: number) =>
-      (
-        db
-          .prepare("SELECT COUNT(*) AS n FROM dayi WHERE answered = 1 AND party_kind = ? AND party_id = ?")
-          .get(kind, id) as {
-          n: number;
-        }
-      ).n;
-    db.prepare("INSERT OR REPLACE INTO party_profiles (kind, id, dyynum) VALUES ('school', 1, 3)").run();
+      count(
+        "SELECT COUNT(*) AS n FROM dayi WHERE answered = 1 AND party_kind = ? AND party_id = ?",
+        kind,
+        id,
+      );
+    const booked = (uid: number) =>
+      count(
+        "SELECT COUNT(*) AS n FROM yuyue_orders o JOIN yuyue_slots s ON s.id = o.slot_id WHERE s.expert_uid = ?",
+        uid,
+      );
     await call(s.app, "zixun/schoolmem/schoolsc", { token, query: { id: 1 } });
-    await call(s.app, "zixun/zhuanjiamem/usersc", { token, query: { uid: 101 } });
+    for (const uid of [101, 103]) await call(s.app, "zixun/zhuanjiamem/usersc", { token, query: { uid } });
     const school = (await call(s.app, "zixun/member/school", { token })).list.find(
       (r: { yxid: number }) => r.yxid === 1,
     );
-    const expert = (await call(s.app, "zixun/member/zhuanjia", { token })).list.find(
-      (r: { uid: number }) => r.uid === 101,
-    );
-    const held = (kind: string, id: number) =>
-      (
-        db
-          .prepare("SELECT COALESCE(MAX(dyynum), 0) AS n FROM party_profiles WHERE kind = ? AND id = ?")
-          .get(kind, id) as {
-          n: number;
-        }
-      ).n;
-    expect(school.dyznum).toBe(answered(2, 1) + 3);
-    expect(expert.dyznum).toBe(answered(3, 101) + held("expert", 101));
+    const experts = (await call(s.app, "zixun/member/zhuanjia", { token })).list;
+    const expert = (uid: number) => experts.find((r: { uid: number }) => r.uid === uid).dyznum;
+    expect(school.dyznum).toBe(answered(2, 1));
     expect(answered(2, 1)).toBeGreaterThan(0);
+    // Expert 103 holds two of the seeded user's calls; 101 none.
+    expect(booked(103)).toBe(2);
+    expect([expert(101), expert(103)]).toEqual([answered(3, 101), answered(3, 103) + 2]);
   });
 
   it("lists an answer bought through the charge function once, however often it was charged", async () => {
@@ -140,7 +140,48 @@ describe("member records", () => {
     const s = await server();
     const token = await login(s, recordsFacts.fullPhone);
     const rows = await all(s, "news/member/newpllist", token);
-    expect(rows.some((r) => Array.isArray(r.pllist) && (r.pllist as unknown[]).length > 0)).toBe(true);
+    const replies = rows.map((r) => (r.pllist as unknown[]).length);
+    expect(replies.filter((n) => n > 0).length).toBeGreaterThan(1);
+    expect(replies.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(recordsFacts.repliesToMe);
+  });
+
+  it("seeds every case the screens draw: closed and recorded answers, calls, second pages", async () => {
+    const s = await server();
+    const token = await login(s, recordsFacts.fullPhone);
+    const db = s.app.db;
+    const one = (sql: string) => db.prepare(sql).get() as { id: number };
+    // An answer closed to listening, and a free one that is a recording alone.
+    const closed = one(
+      "SELECT id FROM dayi WHERE statuss <> 0 AND answered = 1 AND is_public = 1 AND uid <> 1",
+    );
+    expect(await call(s.app, "zixun/dayimem/touting", { token, query: { id: closed.id } })).toEqual({
+      errcode: 2,
+      msg: "该回答暂不提供偷听",
+    });
+    const recorded = one("SELECT id FROM dayi WHERE type = 1 AND hfcontent = '' AND hfaudio <> ''");
+    expect(await call(s.app, "zixun/dayi/show", { token, query: { id: recorded.id } })).toMatchObject({
+      hfcontent: "",
+      hfaudio: expect.stringMatching(/\.wav$/),
+    });
+    const second = async (path: string, query: Record<string, unknown> = {}) =>
+      (await call(s.app, path, { token, query: { ...query, page: 2 } })).list.length;
+    for (const [path, query] of [
+      ["zixun/zhuanjia/getlist", { catid: 1 }],
+      ["zixun/member/school", {}],
+      ["zixun/member/zhuanjia", {}],
+      ["zhibo/member/kclist", {}],
+      ["zixun/member/dayi", {}],
+    ] as const)
+      expect(await second(path, query), path).toBeGreaterThan(0);
+    const calls = (await call(s.app, "zixun/yuyuemem/user_yuelist", { token, query: { page: 1 } })).list;
+    expect(calls.map((c: { statit: string }) => c.statit).sort()).toEqual([
+      "已结束",
+      "已结束",
+      "待咨询",
+      "待咨询",
+    ]);
+    const favourites = (await call(s.app, "news/member/newslist", { token, query: { page: 1 } })).list;
+    expect(new Set(favourites.map((r: { show_mode: number }) => r.show_mode))).toEqual(new Set([0, 1, 2, 3]));
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "./db.ts";
 import { type ApiDeps, absolute, api, formatTime, pageOf } from "./envelope.ts";
+import { DYYNUM } from "./routes/zixun.ts";
 
 // The user's own consultation records: questions asked, answers bought for listening, schools and
 // experts followed. They read the tables the other screens write: `dayi` (questions), the wallet's
@@ -38,11 +39,11 @@ const forReversedDrawing = <T>(rows: T[]): T[] => rows.slice().reverse();
 
 /**
  * Consultations, counted as the directories count them: questions answered (party kind 2 a school,
- * 1 and 3 the office and experts) and appointments held.
+ * 1 and 3 the office and experts) and calls booked with an expert.
  */
-const CONSULTED = (kinds: string, key: string, profile: string) =>
+const CONSULTED = (kinds: string, key: string, profile: "expert" | "school") =>
   `((SELECT COUNT(*) FROM dayi q WHERE q.answered = 1 AND q.party_kind IN (${kinds}) AND q.party_id = ${key})
-    + COALESCE((SELECT p.dyynum FROM party_profiles p WHERE p.kind = '${profile}' AND p.id = ${key}), 0))`;
+    + ${profile === "expert" ? DYYNUM(key) : "0"})`;
 
 export function registerRecords(app: FastifyInstance, o: ApiDeps): void {
   const { db } = o;

@@ -216,7 +216,8 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
 
     const me = uids[0];
     const fav = db.prepare("INSERT INTO news_favs (uid, newsid, created_at) VALUES (?, ?, ?)");
-    for (const [n, id] of [2, 5, 9, 14].entries()) {
+    // One of each show mode: 5 text, 2 one picture, 3 a video, 9 and 14 three pictures.
+    for (const [n, id] of [2, 5, 9, 14, 3].entries()) {
       fav.run(me, id, now - (n + 1) * HOUR);
       db.prepare("UPDATE news SET scnum = scnum + 1 WHERE id = ?").run(id);
     }

@@ -4,15 +4,24 @@ import { ensureRecordsSchema } from "./records.ts";
 const HOUR = 3_600_000;
 
 export const recordsFacts = {
-  /** Has two pages of questions, three listened answers, four schools and five experts followed. */
+  /** Has three pages of questions, three listened answers, two pages of schools and of experts followed. */
   fullPhone: "13800000001",
   /** Has no records at all. */
   emptyPhone: "13800000002",
+  /** Asked here; the consultation's own seed puts more to this user. */
   askedCount: 14,
   listenedCount: 3,
-  followedSchools: [1, 3, 4, 5],
-  followedExperts: [101, 102, 104, 105, 106],
+  followedSchools: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+  followedExperts: [101, 102, 104, 105, 106, 107, 108, 109, 110, 111, 112, 113],
+  /** Replies other users wrote under the user's own comments. */
+  repliesToMe: 6,
 };
+
+const replies = [
+  "同意你的看法，我们家也是这么安排的。",
+  "谢谢分享，正好用得上！",
+  "补充一点：还要留意学校当年的招生章程。",
+];
 
 const asked = [
   "孩子今年高考估分在一本线附近，志愿怎么排才稳妥？",
@@ -105,6 +114,33 @@ export function seedRecords(db: Db, now: number): void {
   for (const [n, uid] of recordsFacts.followedExperts.entries()) {
     if (follow.run(me, "expert", uid, now - (n + 3) * HOUR).changes)
       db.prepare("UPDATE experts SET scnum = scnum + 1 WHERE uid = ?").run(uid);
+  }
+
+  // Other users answer the user's newest comments, up to two replies each.
+  const mine = db
+    .prepare(
+      "SELECT id, newsid, addtime FROM comments WHERE uid = ? AND pid = 0 ORDER BY addtime DESC, id DESC",
+    )
+    .all(me) as { id: number; newsid: number; addtime: number }[];
+  const repliers = (
+    db.prepare("SELECT uid FROM users WHERE phone LIKE '1390000%' ORDER BY uid").all() as { uid: number }[]
+  ).map((u) => u.uid);
+  const insReply = db.prepare(
+    "INSERT INTO comments (newsid, pid, uid, message, zan, addtime) VALUES (?, ?, ?, ?, 0, ?)",
+  );
+  const bump = db.prepare("UPDATE news SET plnum = plnum + 1 WHERE id = ?");
+  for (let r = 0, c = 0; r < recordsFacts.repliesToMe && c < mine.length && repliers.length; c++) {
+    for (let k = 0; k < 2 - (c % 2) && r < recordsFacts.repliesToMe; k++, r++) {
+      const parent = mine[c];
+      insReply.run(
+        parent.newsid,
+        parent.id,
+        repliers[r % repliers.length],
+        replies[r % replies.length],
+        Math.min(parent.addtime + (k + 1) * 20 * 60_000, now - 60_000),
+      );
+      bump.run(parent.newsid);
+    }
   }
 
   // The empty user keeps no records: what the shared seed wrote in their name moves to another user.

@@ -88,6 +88,8 @@ export const zhiboFacts = {
   /** Courses and package owned by 13800000001. */
   ownedCourses: [1, 6],
   ownedPackage: 2,
+  /** Favourite courses of 13800000001: two pages. */
+  favouriteCourses: [9, 2, 1, 3, 4, 5, 6, 7, 8, 10, 11, 12],
   /** Three member levels on package 1; package 4 is free; package 3 has no discounts. */
   discountPackage: 1,
   freePackage: 4,
@@ -287,8 +289,9 @@ export function seedZhibo(db: Db, now: number): void {
       insOrder.run(`KC${20260220 + n}${String(1000 + item)}`, uid, type, item, cents, t, t);
     }
     const insFav = db.prepare("INSERT INTO kc_favs (uid, kind, target, created_at) VALUES (?, ?, ?, ?)");
-    insFav.run(uid, "kecheng", 2, now - 5 * HOUR);
-    insFav.run(uid, "kecheng", 9, now - 4 * HOUR);
+    // Newest first: 9, then 2, then the rest; more than a page of them.
+    for (const [n, id] of zhiboFacts.favouriteCourses.entries())
+      insFav.run(uid, "kecheng", id, now - (n === 0 ? 4 : n === 1 ? 5 : 5 + n) * HOUR);
     insFav.run(uid, "kcbao", 1, now - 3 * HOUR);
   })();
 }

@@ -58,24 +58,19 @@ export function seedZixun(db: Db, now: number): void {
   const allExperts = [...experts, ...moreExperts];
   const allSchools = [...schools, ...moreSchools];
 
-  const insProfile = db.prepare("INSERT INTO party_profiles (kind, id, bgimage, dyynum) VALUES (?, ?, ?, ?)");
-  insProfile.run(
-    "expert",
-    office.id,
-    coverPath("banner", 900, `${office.name} · 招考答疑`, office.colour),
-    0,
-  );
+  const insProfile = db.prepare("INSERT INTO party_profiles (kind, id, bgimage) VALUES (?, ?, ?)");
+  insProfile.run("expert", office.id, coverPath("banner", 900, `${office.name} · 招考答疑`, office.colour));
   for (const e of allExperts) {
     const cover =
       e.id === zixunFacts.expertWithoutCover
         ? ""
         : coverPath("banner", 1000 + e.id, e.message.slice(0, 14), e.colour);
-    insProfile.run("expert", e.id, cover, (e.id * 7) % 19);
+    insProfile.run("expert", e.id, cover);
   }
   for (const s of allSchools) {
     const cover =
       s.id === zixunFacts.schoolWithoutCover ? "" : coverPath("banner", 2000 + s.id, s.name, s.colour);
-    insProfile.run("school", s.id, cover, s.id % 4);
+    insProfile.run("school", s.id, cover);
   }
 
   const uids = (db.prepare("SELECT uid FROM users ORDER BY uid").all() as { uid: number }[]).map(
@@ -92,7 +87,7 @@ export function seedZixun(db: Db, now: number): void {
   const insQuestion = db.prepare(
     `INSERT INTO dayi (catid, uid, party_kind, party_id, content, ishide, type, touprice, tounum, zannum,
        is_public, answered, hfcontent, hfaudio, hftime, statuss, addtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const answeredBy = new Map<string, number[]>();
   let n = 0;
@@ -107,6 +102,10 @@ export function seedZixun(db: Db, now: number): void {
           ? { kind: 3 as const, id: zixunFacts.busyExpert }
           : parties[turn++ % parties.length];
       const free = n % 6 === 0;
+      // Every other recorded answer is the recording alone; a few paid answers are closed to listening.
+      const audio = n % 11 === 4;
+      const audioOnly = audio && n % 2 === 0;
+      const closed = !free && n % 13 === 5;
       // Categories take turns in time, so the newest answers come from all of them.
       const hftime = now - ((k * 6 + c) * 3 + 2) * HOUR;
       const id = Number(
@@ -123,9 +122,10 @@ export function seedZixun(db: Db, now: number): void {
           (n * 7) % 31,
           1,
           1,
-          `<p>${t.a}</p>`,
-          n % 11 === 4 ? "media/sample.webm" : null,
+          audioOnly ? "" : `<p>${t.a}</p>`,
+          audio ? "media/sample.webm" : null,
           hftime,
+          closed ? 1 : 0,
           hftime - (6 + (n % 20)) * HOUR,
         ).lastInsertRowid,
       );
@@ -158,6 +158,7 @@ export function seedZixun(db: Db, now: number): void {
       answered ? "<p>私下的回答，只给提问的人看。</p>" : null,
       null,
       answered ? t : null,
+      0,
       t - HOUR,
     );
   }

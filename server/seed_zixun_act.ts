@@ -59,6 +59,69 @@ export function seedZixunAct(db: Db, now: number): void {
     );
   }
 
+  seedAppointments(db, now);
+
   // Recorded answers are audio.
   db.prepare("UPDATE dayi SET hfaudio = ? WHERE hfaudio IS NOT NULL AND hfaudio <> ''").run(AUDIO_ANSWER);
+}
+
+const DAY = 24 * 3600_000;
+/** China Standard Time, the service's clock for days and slots. */
+const CST = 8 * 3600_000;
+
+/**
+ * The first ready user's four booked calls, the ledger's four "预约咨询" rows of 50 教育贝: two
+ * held, two to come, with experts who charge 50 for a call, each in a slot of that expert's week.
+ */
+export const seededAppointments: { expert: number; days: number; type: "audio" | "video" }[] = [
+  { expert: 103, days: -12, type: "audio" },
+  { expert: 108, days: -4, type: "video" },
+  { expert: 113, days: 2, type: "audio" },
+  { expert: 103, days: 6, type: "video" },
+];
+
+function seedAppointments(db: Db, now: number): void {
+  const user = db.prepare("SELECT uid FROM users WHERE phone = ?").get(readyUsers[0].phone) as
+    | { uid: number }
+    | undefined;
+  if (!user) return;
+  const template = db.prepare(
+    `SELECT t.starttime, t.endtime, t.capacity, t.minutes, p.yuyue_cents AS cents
+     FROM yuyue_templates t JOIN consult_prices p ON p.expert_uid = t.expert_uid
+     WHERE t.expert_uid = ? AND t.weekday = ? ORDER BY t.starttime`,
+  );
+  const insSlot = db.prepare(
+    `INSERT INTO yuyue_slots (expert_uid, riqi, starttime, endtime, capacity, minutes, cents, starts_at, booked)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+  );
+  const insOrder = db.prepare(
+    "INSERT INTO yuyue_orders (uid, slot_id, type, cents, addtime) VALUES (?, ?, ?, ?, ?)",
+  );
+  const today = Math.floor((now + CST) / DAY) * DAY - CST;
+  const pad = (n: number) => String(n).padStart(2, "0");
+  for (const a of seededAppointments) {
+    // The nearest day from the one named on which the expert works.
+    for (let d = a.days; d < a.days + 7; d++) {
+      const start = today + d * DAY;
+      const local = new Date(start + CST);
+      const t = template.get(a.expert, local.getUTCDay()) as
+        | { starttime: string; endtime: string; capacity: number; minutes: number; cents: number }
+        | undefined;
+      if (!t) continue;
+      const riqi = `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}`;
+      const [h, m] = t.starttime.split(":").map(Number);
+      const slot = insSlot.run(
+        a.expert,
+        riqi,
+        t.starttime,
+        t.endtime,
+        t.capacity,
+        t.minutes,
+        t.cents,
+        start + (h * 60 + m) * 60_000,
+      );
+      insOrder.run(user.uid, slot.lastInsertRowid, a.type, t.cents, Math.min(now, start) - DAY);
+      break;
+    }
+  }
 }

@@ -35,6 +35,19 @@ export const moreExperts: AuthorSeed[] = [
     catid: 1,
     colour: "2e86de",
   },
+  // 高考 holds more experts than a directory page.
+  ...(
+    [
+      [114, "陆清和", "高考语文作文与阅读提分，二十年命题研究"],
+      [115, "范书瑶", "高考数学压轴题突破与复习节奏安排"],
+      [116, "秦立诚", "高考英语听说考试与写作训练"],
+      [117, "苏念慈", "高三学生心理调适与考前减压"],
+      [118, "钟启航", "新高考选科组合与专业前景分析"],
+      [119, "韩静姝", "艺术类考生文化课规划与专业校考"],
+      [120, "魏子昂", "体育单招与高水平运动队报考指导"],
+      [121, "许南星", "港澳高校内地招生与多元录取途径"],
+    ] as const
+  ).map(([id, name, message]) => ({ id, name, message, catid: 1, colour: "c0392b" })),
 ];
 
 export const moreSchools: AuthorSeed[] = [

@@ -82,8 +82,10 @@ describe("shelf and detail", () => {
       await issues(s, token, 2026, 2),
       await issues(s, token, 2026, 3),
     ];
-    expect(one?.map((q) => q.qtitle).slice(0, 2)).toEqual(["2026年第12期", "2026年第11期"]);
     expect([one?.length, two?.length, three]).toEqual([10, 2, null]);
+    // Drawn as the app draws them, each page last row first: the year in order, trial first.
+    const drawn = [...(one ?? [])].reverse().concat([...(two ?? [])].reverse());
+    expect(drawn.map((q) => q.qtitle)).toEqual(Array.from({ length: 12 }, (_, i) => `2026年第${i + 1}期`));
     expect(await issues(s, token, "")).toBeNull();
     // Owned alone 1, covered by the year 1, trial 2, to be bought 0.
     expect(await qstuct(s, token, issueId(s, 2026, 2), 2026)).toBe(1);
@@ -127,7 +129,7 @@ describe("purchases", () => {
       cents: 50_000,
       path: "zazhi/qikan/addqikanorder",
       query: issueOf(2026, 2),
-      errcode: 1,
+      errcode: 2,
       msg: "您已购买过此期刊",
       charged: 0,
     },
@@ -137,7 +139,7 @@ describe("purchases", () => {
       cents: 50_000,
       path: "zazhi/qikan/addqikanorder",
       query: issueOf(2025, 4),
-      errcode: 1,
+      errcode: 2,
       msg: "您已订阅本年度，无需单独购买此期刊",
       charged: 0,
     },
@@ -167,7 +169,7 @@ describe("purchases", () => {
       cents: 50_000,
       path: "zazhi/zazhi/addzazhiorder",
       query: () => ({ id: GUIDE, year: 2025 }),
-      errcode: 1,
+      errcode: 2,
       msg: "您已订阅过该年度",
       charged: 0,
     },
@@ -177,7 +179,7 @@ describe("purchases", () => {
       cents: 50_000,
       path: "zazhi/zazhi/addzazhiorder",
       query: () => ({ id: GUIDE, year: 2019 }),
-      errcode: 1,
+      errcode: 2,
       msg: "请选择有期刊的年份",
       charged: 0,
     },
@@ -237,7 +239,7 @@ describe("purchases", () => {
       cents: 500,
       path: "zazhi/page/addpageorder",
       query: pageOf(2026, 3, 0),
-      errcode: 1,
+      errcode: 2,
       msg: "请先购买本期期刊",
       charged: 0,
     },
@@ -266,7 +268,7 @@ describe("purchases", () => {
     setBalance(s, PHONE_POOR, 5_000);
     const qid = issueId(s, 2026, 3);
     expect(await qstuct(s, token, qid, 2026)).toBe(0);
-    expect((await pages(s, token, qid)).errcode).toBe(1);
+    expect((await pages(s, token, qid)).errcode).toBe(2);
     await call(s.app, "zazhi/qikan/addqikanorder", { token, query: { id: qid, year: 2026 } });
     expect(await qstuct(s, token, qid, 2026)).toBe(1);
     const answer = await pages(s, token, qid);
@@ -287,7 +289,7 @@ describe("purchases", () => {
       token,
       query: { id: issueId(s, 2024, 9), year: 2024 },
     });
-    expect(again.errcode).toBe(1);
+    expect(again.errcode).toBe(2);
     expect(balance(s, PHONE_POOR)).toBe(20_000 - 9_800);
     expect(
       db(s).prepare("SELECT 1 FROM purchases WHERE thing = ?").get(things.year(GUIDE, 2024)),

@@ -17,7 +17,8 @@ describe("follow toggles", () => {
     "%s %s=%s follows, then withdraws, and the count follows",
     async (path, field, id, table, key) => {
       const s = await server();
-      const token = await login(s);
+      // Not the seeded user, who follows every school already.
+      const token = await login(s, "13800000003");
       const start = followers(s, table, key, id);
       expect(await call(s.app, path, { token, query: { [field]: id } })).toMatchObject({
         errcode: 0,
@@ -58,7 +59,7 @@ describe("follow toggles", () => {
   ])("%s refuses %j", async (path, query, msg) => {
     const s = await server();
     const token = await login(s);
-    expect(await call(s.app, path, { token, query })).toEqual({ errcode: 1, msg });
+    expect(await call(s.app, path, { token, query })).toEqual({ errcode: 2, msg });
   });
 });
 
@@ -108,14 +109,14 @@ describe("question lists", () => {
     ["a school cannot be -1", { uid: -1, type: 2 }],
   ])("the party form refuses when %s", async (_name, query) => {
     const ret = await call((await server()).app, "zixun/dayi/getlist", { query: { page: 1, ...query } });
-    expect(ret).toEqual({ errcode: 1, msg: "参数错误" });
+    expect(ret).toEqual({ errcode: 2, msg: "参数错误" });
   });
 
   it("lists answered public questions only, and never an answer", async () => {
     const s = await server();
     const db = s.app.db;
     const answers = (
-      db.prepare("SELECT hfcontent FROM dayi WHERE hfcontent IS NOT NULL").all() as {
+      db.prepare("SELECT hfcontent FROM dayi WHERE hfcontent IS NOT NULL AND hfcontent <> ''").all() as {
         hfcontent: string;
       }[]
     ).map((r) => r.hfcontent.replace(/<[^>]+>/g, ""));
@@ -289,7 +290,7 @@ describe("cards and home pages", () => {
     ["zixun/school/dtlist", { id: -1, page: 1 }, "参数错误"],
     ["zixun/zhuanjia/getlist", { page: 0 }, "页码无效"],
   ])("%s refuses %j", async (path, query, msg) => {
-    expect(await call((await server()).app, path, { query })).toEqual({ errcode: 1, msg });
+    expect(await call((await server()).app, path, { query })).toEqual({ errcode: 2, msg });
   });
 
   it("trends are of three kinds, each with what its row shows", async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readDay } from "./routes/zixun_act.ts";
+import { seededAppointments } from "./seed_zixun_act.ts";
 import { type Answer, call, login, ROOT, START, server, type TestServer, upload } from "./test_helpers.ts";
 
 const HOUR = 3600_000;
@@ -330,8 +331,9 @@ describe("appointments", () => {
     expect(ledger(s, uid).at(-1)).toEqual({ note: "预约咨询", value: -price });
     expect((await slotsOn(s, token, "2026-03-02")).find((x) => x.id === slot.id)?.statit).toBe("已预约");
     const list = (await call(s.app, "zixun/yuyuemem/user_yuelist", { token, query: { page: 1 } })).list;
-    expect(list).toHaveLength(1);
-    expect(list[0]).toMatchObject({
+    // The new booking after the seeded user's four: the screen draws the page last row first.
+    expect(list).toHaveLength(1 + seededAppointments.length);
+    expect(list.at(-1)).toMatchObject({
       riqi: "2026-03-02",
       starttime: "14:00",
       endtime: "14:30",
@@ -340,7 +342,7 @@ describe("appointments", () => {
       statit: "待咨询",
       author: { nickname: expect.any(String) },
     });
-    expect(list[0].money).toBe(`${price / 100}.00`);
+    expect(list.at(-1).money).toBe(`${price / 100}.00`);
   });
 
   it.each([
@@ -356,17 +358,16 @@ describe("appointments", () => {
     if (what === "full")
       await call(s.app, "zixun/yuyue/addyuyue", { token: first, query: { id: slot.id, type: "audio" } });
     if (what === "past") s.clock.now = START + 1.5 * HOUR;
-    const before = [balance(s, uid), ledger(s, uid).length];
+    const booked = async () =>
+      (await call(s.app, "zixun/yuyuemem/user_yuelist", { token, query: { page: 1 } })).list;
+    const before = [balance(s, uid), ledger(s, uid).length, await booked()];
     expect(
       await call(s.app, "zixun/yuyue/addyuyue", { token, query: { id: slot.id, type: "audio" } }),
     ).toMatchObject({
       errcode,
       msg,
     });
-    expect([balance(s, uid), ledger(s, uid).length]).toEqual(before);
-    expect((await call(s.app, "zixun/yuyuemem/user_yuelist", { token, query: { page: 1 } })).list).toEqual(
-      [],
-    );
+    expect([balance(s, uid), ledger(s, uid).length, await booked()]).toEqual(before);
   });
 
   it("lets a two-caller slot take two users, then no third", async () => {

@@ -14,9 +14,8 @@ CREATE TABLE IF NOT EXISTS category_icons (
 CREATE TABLE IF NOT EXISTS party_profiles (
   kind TEXT NOT NULL CHECK (kind IN ('expert', 'school')),
   id INTEGER NOT NULL,
+  -- questions answered and calls booked are counted from dayi and yuyue_orders
   bgimage TEXT NOT NULL DEFAULT '',
-  -- appointments held; questions answered are counted from dayi
-  dyynum INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (kind, id)
 );
 CREATE TABLE IF NOT EXISTS dayi (

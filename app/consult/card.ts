@@ -133,5 +133,5 @@ export function partyCard(page: Page, author: AuthorKind): void {
     },
   });
   questionList.refresh();
-  kit.listenBottom(() => questionList.more());
+  kit.listenBottom((b) => questionList.more(b));
 }

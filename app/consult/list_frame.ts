@@ -121,5 +121,5 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
     list.refresh();
     page.setTimeout(() => api.RefreshDone(), 1500);
   });
-  kit.listenBottom(() => list.more());
+  kit.listenBottom((b) => list.more(b));
 }

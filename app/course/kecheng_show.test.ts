@@ -90,11 +90,16 @@ describe("playing a lesson", () => {
     expect(browserFrame()).toBeNull();
   });
 
-  it("an address that is not http(s) never opens", async () => {
-    const l = { title: "第1节", vdata: { url: "javascript:alert(1)" } };
+  it.each([
+    ["not http(s)", "javascript:alert(1)"],
+    ["missing", ""],
+  ])("a lesson whose address is %s opens nothing and adds no text of its own", async (_, url) => {
+    const l = { title: "第1节", vdata: { url } };
     await open(detail({ zylists: [{ id: 1, title: "第一章", list: [l] }] }));
     await playFirst();
+    expect(h.service.to("zhibo/kecheng/buysta")).toHaveLength(1);
     expect(h.container.querySelector("iframe")).toBeNull();
+    expect(h.toasts()).toEqual([]);
   });
 
   it("builds no address without a session: the user signs in instead", async () => {

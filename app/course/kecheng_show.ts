@@ -74,9 +74,9 @@ export default function screen(page: Page): void {
           toast(page, msgOf(ret));
           return;
         }
+        // Only a web address opens: none (or anything else) would load the app itself in the browser.
         if (!address) {
           page.log("the lesson has no web address to open");
-          toast(page, "暂无播放地址");
           return;
         }
         api.LoadModule("InAppBrowser").Open({ url: address });

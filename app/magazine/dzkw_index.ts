@@ -62,5 +62,5 @@ export default function screen(page: Page): void {
     shelf.refresh({ clear: true });
     page.setTimeout(() => api.RefreshDone(), 1500);
   });
-  kit.listenBottom(() => shelf.more());
+  kit.listenBottom((b) => shelf.more(b));
 }

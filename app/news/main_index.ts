@@ -395,7 +395,7 @@ export default function screen(page: Page): void {
     },
   );
   api.SetStatusBarStyle({ style: "light" });
-  kit.listenBottom(() => feed.more());
+  kit.listenBottom((b) => feed.more(b));
 
   // Both requests leave before the first render, banners first; their answers come after it.
   kit.request(homeIndex(), {

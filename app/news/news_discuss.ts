@@ -120,5 +120,5 @@ export default function screen(page: Page): void {
     list.refresh();
     page.setTimeout(() => api.RefreshDone(), 1500);
   });
-  kit.listenBottom(() => list.more());
+  kit.listenBottom((b) => list.more(b));
 }

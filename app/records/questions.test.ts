@@ -57,10 +57,11 @@ describe.each(SCREENS)("$path", (s) => {
     expect(h.findAll(".rc-question img")).toHaveLength(0);
   });
 
-  it("shows the empty note and the toast to a user without records", async () => {
+  it("shows an empty list and the toast, with no note of its own, to a user without records", async () => {
     await open(s, []);
     expect(h.lastToast()?.msg).toBe("没有更多数据了！");
-    expect(h.find("暂无数据")).not.toBeNull();
+    expect(contents()).toEqual([]);
+    expect(h.find("暂无数据")).toBeNull();
   });
 
   it("asks nothing without a session", async () => {

@@ -8,7 +8,7 @@ import type { Page } from "../shell/native.ts";
 import type { Call } from "../shell/page.ts";
 import { pageKit } from "../shell/page.ts";
 import { paging } from "../shell/paging.ts";
-import { emptyNote, questionRow } from "./rows.ts";
+import { questionRow } from "./rows.ts";
 
 export interface QuestionList {
   title: string;
@@ -30,18 +30,17 @@ export function questionList(page: Page, o: QuestionList): void {
   });
 
   function draw(): void {
-    const { rows, status } = list.state;
+    const { rows } = list.state;
     render(
       html`${windowHeader(o.title, () => kit.closeIt())}
         <ul class="rc-list">
           ${rows.map((q) => questionRow(q, () => openQuestion(api, q.open)))}
-        </ul>
-        ${emptyNote(status === "end" && rows.length === 0)}`,
+        </ul>`,
       page.root,
     );
   }
 
   draw();
   list.refresh();
-  kit.listenBottom(() => list.more());
+  kit.listenBottom((b) => list.more(b));
 }

@@ -1,6 +1,5 @@
-// What the record screens share: the question row, counts with their icons, the tab header,
-// and the empty note.
-import { html, nothing, type TemplateResult } from "lit-html";
+// What the record screens share: the question row, counts with their icons and the tab header.
+import { html, type TemplateResult } from "lit-html";
 import { likeIcon, starIcon } from "../news/icons.ts";
 import type { RecordQuestion } from "../services/zixun_member.ts";
 import { backIcon } from "../shell/header.ts";
@@ -46,6 +45,3 @@ export const tabHeader = (tabs: Tab[], onBack: () => void): TemplateResult =>
       )}
     </div>
   </header>`;
-
-/** The note under an empty list, once the service said there is nothing. */
-export const emptyNote = (shown: boolean) => (shown ? html`<p class="rc-empty">暂无数据</p>` : nothing);

@@ -67,7 +67,8 @@ export type EventValues = {
   news_open: { id: number | string };
   hd_fenx: { sta: number | string };
   keyback: Nothing;
-  scrolltobottom: Nothing;
+  /** `fill`: the host asks on its own for a list too short to scroll (see `Bottom`). */
+  scrolltobottom: { fill?: boolean };
 };
 
 /**

@@ -3,6 +3,7 @@
 import { EVENTS } from "./events.ts";
 import { type Failure, failureOf, leavesScreen } from "./failure.ts";
 import type { Json, LoadingIndicator, NativeShell, Page } from "./native.ts";
+import type { Bottom } from "./paging.ts";
 import { codeOf, type Reply, str } from "./reply.ts";
 import { baseurlOf } from "./settings.ts";
 
@@ -92,7 +93,7 @@ export interface PageKit {
   openWaiting(): void;
   closeWaiting(): void;
   pullrefresh(fn: () => void): void;
-  listenBottom(fn: () => void): void;
+  listenBottom(fn: (b: Bottom) => void): void;
   closeIt(): void;
   checkNotEmpty(values: unknown[]): "true" | "false";
   /**
@@ -198,7 +199,9 @@ export function pageKit(page: Page): PageKit {
     },
 
     listenBottom(fn) {
-      api.AddEventListener({ name: EVENTS.scrolltobottom, extra: { threshold: 0 } }, () => fn());
+      api.AddEventListener({ name: EVENTS.scrolltobottom, extra: { threshold: 0 } }, (ret) =>
+        fn({ fill: ret.value?.fill === true }),
+      );
     },
 
     closeIt() {

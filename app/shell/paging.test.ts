@@ -40,7 +40,7 @@ function listScreen(seen: Seen, o: Options = {}) {
       pager.refresh();
       page.api.RefreshDone();
     });
-    kit.listenBottom(() => pager.more());
+    kit.listenBottom((b) => pager.more(b));
   };
 }
 
@@ -154,6 +154,37 @@ describe("the list helper", () => {
     await reply(page());
     expect(seen.pager?.page).toBe(1);
   });
+});
+
+it("asks for more on a list too short to scroll only after a page with rows, never after an end or a failure", async () => {
+  const seen = await open();
+  const fill = async () => {
+    seen.pager?.more({ fill: true });
+    await h?.settle();
+  };
+  await fill(); // page 1 still on its way
+  await reply(page("a1"));
+  await fill();
+  await reply(NETWORK_FAILURE);
+  await fill();
+  await bottom(); // the user's own bottom asks again
+  await reply(page("a2"));
+  await fill();
+  await reply(page());
+  await fill();
+  expect(pagesAsked()).toEqual(["1", "2", "3", "4"]);
+  expect(rowsShown()).toBe("a1,a2");
+  await bottom();
+  expect(pagesAsked()).toEqual(["1", "2", "3", "4", "4"]);
+});
+
+it("never fills a list whose pages replace each other", async () => {
+  const seen = await open({ replace: true });
+  await reply(page("a1"));
+  seen.pager?.more({ fill: true });
+  await h?.settle();
+  expect(pagesAsked()).toEqual(["1"]);
+  expect(rowsShown()).toBe("a1");
 });
 
 it("stays as it was when a request could not go, and asks again at the next bottom", async () => {

@@ -11,7 +11,7 @@
 //     show: (state) => draw(state.rows),
 //   });
 //   list.refresh();                      // first load, and the pull-to-refresh handler
-//   kit.listenBottom(() => list.more());
+//   kit.listenBottom((b) => list.more(b));
 import type { Failure } from "./failure.ts";
 import type { Page } from "./native.ts";
 
@@ -68,6 +68,12 @@ export interface PagingOptions<T> {
   /** A failed page above 1 takes the page number back; default false. */
   stepBackOnFailure?: boolean;
   /**
+   * The page number counts only pages that brought rows: after an empty or a failed page, page 1
+   * included, the next bottom asks that page again (`page` is then the last page with rows, 0
+   * before any). Default false.
+   */
+  retryPage?: boolean;
+  /**
    * Rows are kept in `state.rows`; default true. A list that draws each change once and never
    * redraws (the home feed, thousands of rows) says false and `state.rows` stays empty.
    */
@@ -83,8 +89,17 @@ export interface Paging<T> {
    * them; `clear` empties the list at once (another query: a category or a search).
    */
   refresh(opts?: { clear?: boolean }): void;
-  /** The next page; ignored while a request is on its way. */
-  more(): void;
+  /**
+   * The next page; ignored while a request is on its way. A bottom the host sent for a list too
+   * short to scroll (`fill`) asks only after a page with rows, and never where each page replaces
+   * the last: an end or a failure stays put.
+   */
+  more(b?: Bottom): void;
+}
+
+/** A bottom reached; `fill`: not by the user, the list did not fill its scroller. */
+export interface Bottom {
+  fill?: boolean;
 }
 
 export const NO_MORE = "没有更多数据了！";
@@ -133,7 +148,7 @@ export function paging<T>(page: Page, opts: PagingOptions<T>): Paging<T> {
         if (list.length === 0) {
           state.status = "end";
           const change = n === 1 && !opts.keepOnEmptyFirst ? setRows([], true) : null;
-          if (n > 1 && opts.stepBack !== false) state.page = n - 1;
+          if (opts.retryPage || (n > 1 && opts.stepBack !== false)) state.page = n - 1;
           if (emptyText) page.api.Toast({ msg: emptyText, duration: 2000, location: "center" });
           opts.show(state, change);
           return;
@@ -145,7 +160,7 @@ export function paging<T>(page: Page, opts: PagingOptions<T>): Paging<T> {
         if (!settle()) return;
         state.status = "failed";
         state.failure = f;
-        if (n > 1 && opts.stepBackOnFailure) state.page = n - 1;
+        if (opts.retryPage || (n > 1 && opts.stepBackOnFailure)) state.page = n - 1;
         opts.show(state, null);
         opts.failed(f);
       },
@@ -168,8 +183,9 @@ export function paging<T>(page: Page, opts: PagingOptions<T>): Paging<T> {
       if (o.clear) opts.show(state, setRows([], true));
       load(1);
     },
-    more() {
-      if (pending) return;
+    more(b) {
+      // A list that replaces its page by the next has nothing to fill: the page shown would go.
+      if (pending || (b?.fill && (state.status !== "loaded" || opts.replace))) return;
       load(state.page + 1);
     },
   };

@@ -292,7 +292,9 @@ export function registerNews(app: FastifyInstance, o: ApiDeps & { commentsPerMin
          WHERE f.uid = ? ORDER BY f.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
       )
       .all(ctx.user!.uid, limit, offset) as NewsRow[];
-    return { list: rows.map((n) => ({ newsid: n.id, ...listRow(ctx.root, n) })) };
+    // The favourites screen draws a page last row first: each page goes oldest first, so the
+    // drawn page reads newest first while the pages go on in order.
+    return { list: rows.map((n) => ({ newsid: n.id, ...listRow(ctx.root, n) })).reverse() };
   });
 
   api(app, o, "news/member/newpllist", "required", (ctx) => {
@@ -304,6 +306,8 @@ export function registerNews(app: FastifyInstance, o: ApiDeps & { commentsPerMin
          WHERE c.uid = ? AND c.pid = 0 ORDER BY c.addtime DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
       .all(me.uid, limit, offset) as (CommentRow & { newstitle: string })[];
+    // Drawn last row first, as the favourites are: each page goes oldest first.
+    rows.reverse();
     const replies = db.prepare(`SELECT ${commentCols} WHERE c.pid = ? ORDER BY c.addtime DESC, c.id DESC`);
     const list = rows.map((c) => ({
       id: c.id,

@@ -1,6 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db.ts";
-import { type ApiDeps, api, type Ctx, fail, intField, pageOf, withRoot } from "../envelope.ts";
+import {
+  type ApiDeps,
+  api,
+  type Ctx,
+  fail,
+  intField,
+  LOW_BALANCE_CODE,
+  pageOf,
+  withRoot,
+} from "../envelope.ts";
 import { pageKey, things } from "../seed_zazhi.ts";
 import { charge, formatCents, hasBought } from "../wallet.ts";
 
@@ -111,15 +120,17 @@ export function registerZazhi(app: FastifyInstance, o: ApiDeps): void {
     if (!magazine(id)) fail("杂志不存在");
     const year = yearField(ctx);
     const { limit, offset } = pageOf(ctx.fields);
-    // A magazine without years has no issues; an empty year asks for none.
+    // A magazine without years has no issues; an empty year asks for none. Pages run from the
+    // year's first issue on, each sent last issue first: the app draws every page last row first,
+    // so the year reads from its first (trial) issue down to its last.
     const rows =
       year === null
         ? []
-        : (db
-            .prepare(
-              "SELECT * FROM qikan WHERE zid = ? AND year = ? ORDER BY month DESC, id DESC LIMIT ? OFFSET ?",
-            )
-            .all(id, year, limit, offset) as IssueRow[]);
+        : (
+            db
+              .prepare("SELECT * FROM qikan WHERE zid = ? AND year = ? ORDER BY month, id LIMIT ? OFFSET ?")
+              .all(id, year, limit, offset) as IssueRow[]
+          ).reverse();
     if (rows.length === 0) return { list: null };
     const uid = ctx.user!.uid;
     return {
@@ -154,7 +165,7 @@ export function registerZazhi(app: FastifyInstance, o: ApiDeps): void {
         note: `购买期刊《${z.ztitle}》${q.qtitle}`,
         now: ctx.now,
       });
-      if (!res.ok) fail("余额不足，请先充值");
+      if (!res.ok) fail("余额不足，请先充值", LOW_BALANCE_CODE);
       bumpBuyers(q.zid);
       return { msg: "购买成功" };
     })();
@@ -176,7 +187,7 @@ export function registerZazhi(app: FastifyInstance, o: ApiDeps): void {
         note: `订阅《${z.ztitle}》${year}年全年`,
         now: ctx.now,
       });
-      if (!res.ok) fail("余额不足，请先充值");
+      if (!res.ok) fail("余额不足，请先充值", LOW_BALANCE_CODE);
       bumpBuyers(id);
       return { msg: "购买成功" };
     })();
@@ -240,7 +251,7 @@ export function registerZazhi(app: FastifyInstance, o: ApiDeps): void {
         note: `购买《${magazine(q.zid)!.ztitle}》${q.qtitle}第${p.porder + 1}页`,
         now: ctx.now,
       });
-      if (!res.ok) fail("余额不足，请先充值");
+      if (!res.ok) fail("余额不足，请先充值", LOW_BALANCE_CODE);
       return { msg: "购买成功" };
     })();
   });

@@ -98,10 +98,13 @@ const NEWEST = "ORDER BY d.hftime DESC, d.id DESC";
 /** Questions answered, counted the same way on every screen. */
 const DYFNUM = (kinds: string, key: string) =>
   `(SELECT COUNT(*) FROM dayi q WHERE q.answered = 1 AND q.party_kind IN (${kinds}) AND q.party_id = ${key})`;
-const EXPERT_COLS = `x.uid AS id, x.name, x.avatar, x.message, x.scnum, x.zannum, p.bgimage, p.dyynum,
-  ${DYFNUM("1, 3", "x.uid")} AS dyfnum`;
-const SCHOOL_COLS = `x.id, x.title AS name, x.logo AS avatar, x.message, x.scnum, x.zannum, p.bgimage, p.dyynum,
-  ${DYFNUM("2", "x.id")} AS dyfnum`;
+/** Calls booked with an expert, counted from the bookings; a school takes none. */
+export const DYYNUM = (key: string) =>
+  `(SELECT COUNT(*) FROM yuyue_orders yo JOIN yuyue_slots ys ON ys.id = yo.slot_id WHERE ys.expert_uid = ${key})`;
+const EXPERT_COLS = `x.uid AS id, x.name, x.avatar, x.message, x.scnum, x.zannum, p.bgimage,
+  ${DYYNUM("x.uid")} AS dyynum, ${DYFNUM("1, 3", "x.uid")} AS dyfnum`;
+const SCHOOL_COLS = `x.id, x.title AS name, x.logo AS avatar, x.message, x.scnum, x.zannum, p.bgimage,
+  0 AS dyynum, ${DYFNUM("2", "x.id")} AS dyfnum`;
 const EXPERT_FROM = "experts x LEFT JOIN party_profiles p ON p.kind = 'expert' AND p.id = x.uid";
 const SCHOOL_FROM = "schools x LEFT JOIN party_profiles p ON p.kind = 'school' AND p.id = x.id";
 

@@ -433,10 +433,6 @@ export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void
         s.cents,
         ctx.now,
       );
-      db.prepare(
-        `INSERT INTO party_profiles (kind, id, dyynum) VALUES ('expert', ?, 1)
-         ON CONFLICT(kind, id) DO UPDATE SET dyynum = dyynum + 1`,
-      ).run(s.expert_uid);
       return { msg: "预约成功" };
     })();
   });

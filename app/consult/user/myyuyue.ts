@@ -47,5 +47,5 @@ export default function screen(page: Page): void {
 
   draw([]);
   list.refresh();
-  kit.listenBottom(() => list.more());
+  kit.listenBottom((b) => list.more(b));
 }

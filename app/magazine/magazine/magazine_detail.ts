@@ -247,8 +247,8 @@ export default function screen(page: Page): void {
   }
 
   // Bottom of the issue tab: the next page; elsewhere nothing.
-  kit.listenBottom(() => {
-    if (tab === "issues") list.more();
+  kit.listenBottom((b) => {
+    if (tab === "issues") list.more(b);
   });
 
   draw();

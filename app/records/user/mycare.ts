@@ -11,7 +11,7 @@ import {
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
 import { paging } from "../../shell/paging.ts";
-import { emptyNote, followers, tabHeader } from "../rows.ts";
+import { followers, tabHeader } from "../rows.ts";
 
 type Row = FollowedSchool | FollowedExpert;
 type TabNo = 1 | 2;
@@ -81,7 +81,7 @@ export default function screen(page: Page): void {
     </li>`;
 
   function draw(): void {
-    const { rows, status } = list.state;
+    const { rows } = list.state;
     render(
       html`${tabHeader(
         [
@@ -92,8 +92,7 @@ export default function screen(page: Page): void {
       )}
         <ul class="rc-list">
           ${rows.map((r) => (r.kind === "school" ? school(r) : expert(r)))}
-        </ul>
-        ${emptyNote(status === "end" && rows.length === 0)}`,
+        </ul>`,
       page.root,
     );
   }
@@ -104,5 +103,5 @@ export default function screen(page: Page): void {
     list.refresh();
     page.setTimeout(() => api.RefreshDone(), 1500);
   });
-  kit.listenBottom(() => list.more());
+  kit.listenBottom((b) => list.more(b));
 }

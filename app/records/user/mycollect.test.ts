@@ -142,6 +142,35 @@ describe("courses and packages", () => {
     expect(titles()).toEqual(["课程1", "课程2"]);
   });
 
+  it.each([
+    ["a refused page", { errcode: 5, msg: "暂不可用" }],
+    ["a failed page", "network"],
+    ["an empty page", { errcode: 0, list: [] }],
+  ])(
+    "asks %s again at the next bottom, page 1 included, with nothing drawn under the list",
+    async (_, answer) => {
+      const reply = async (path: string) => {
+        if (answer === "network") h.service.pending(path)!.fail();
+        else h.service.pending(path)!.respond(answer);
+        await h.settle();
+      };
+      await collect();
+      await h.tap("课程");
+      await reply(COURSES);
+      await h.reachBottom("mycollect");
+      await h.answer(COURSES, { errcode: 0, list: [course(1)] });
+      await h.reachBottom("mycollect");
+      await reply(COURSES);
+      await h.reachBottom("mycollect");
+      expect(pages(COURSES)).toEqual(["1", "1", "2", "2"]);
+      await h.tap("课程包", here());
+      await reply(PACKAGES);
+      await h.reachBottom("mycollect");
+      expect(pages(PACKAGES)).toEqual(["1", "1"]);
+      expect(h.find("暂无数据")).toBeNull();
+    },
+  );
+
   it("opens a course and a package in the window wrapper by their ids", async () => {
     await courses();
     await h.tap("课程1", here());

@@ -21,10 +21,10 @@ import { refusalOf } from "../../shell/failure.ts";
 import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
 import { pageKit } from "../../shell/page.ts";
-import { type Paging, type PagingOptions, paging } from "../../shell/paging.ts";
+import { type Bottom, type Paging, type PagingOptions, paging } from "../../shell/paging.ts";
 import type { Reply } from "../../shell/reply.ts";
 import { qk } from "../../shell/session.ts";
-import { emptyNote, tabHeader } from "../rows.ts";
+import { tabHeader } from "../rows.ts";
 
 type TabNo = 1 | 2 | 3 | 4;
 type Row =
@@ -110,6 +110,7 @@ export default function screen(page: Page): void {
             ),
           failed: qkFailed,
           emptyText: null,
+          retryPage: true,
         };
       case 4:
         return {
@@ -121,6 +122,7 @@ export default function screen(page: Page): void {
             ),
           failed: qkFailed,
           emptyText: null,
+          retryPage: true,
         };
     }
   };
@@ -144,9 +146,10 @@ export default function screen(page: Page): void {
     list.refresh();
   };
 
-  const bottom = () => {
-    if (tab === 2) list.refresh();
-    else list.more();
+  // The magazines come whole: a list too short to scroll has them all already.
+  const bottom = (b: Bottom) => {
+    if (tab !== 2) list.more(b);
+    else if (!b.fill) list.refresh();
   };
 
   const refresh = () => list.refresh({ clear: tab === 3 || tab === 4 });
@@ -206,7 +209,7 @@ export default function screen(page: Page): void {
   };
 
   function draw(): void {
-    const { rows, status } = list?.state ?? { rows: [], status: "idle" };
+    const rows = list?.state.rows ?? [];
     render(
       html`${tabHeader(
         TABS.map(([n, label]) => ({ label, active: tab === n, select: () => start(n) })),
@@ -214,8 +217,7 @@ export default function screen(page: Page): void {
       )}
         <ul class="rc-list" data-tab=${tab}>
           ${rows.map(row)}
-        </ul>
-        ${emptyNote(status === "end" && rows.length === 0)}`,
+        </ul>`,
       page.root,
     );
   }

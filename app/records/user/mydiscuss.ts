@@ -7,7 +7,7 @@ import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
 import { paging } from "../../shell/paging.ts";
-import { emptyNote, likes } from "../rows.ts";
+import { likes } from "../rows.ts";
 
 export default function screen(page: Page): void {
   const { api } = page;
@@ -45,13 +45,12 @@ export default function screen(page: Page): void {
     </button></li>`;
 
   function draw(): void {
-    const { rows, status } = list.state;
+    const { rows } = list.state;
     render(
       html`${windowHeader("我的评论", () => kit.closeIt())}
         <ul class="rc-list">
           ${rows.map(entry)}
-        </ul>
-        ${emptyNote(status === "end" && rows.length === 0)}`,
+        </ul>`,
       page.root,
     );
   }
@@ -62,5 +61,5 @@ export default function screen(page: Page): void {
     list.refresh();
     page.setTimeout(() => api.RefreshDone(), 1500);
   });
-  kit.listenBottom(() => list.more());
+  kit.listenBottom((b) => list.more(b));
 }

@@ -106,7 +106,7 @@ export default function screen(page: Page): void {
     balance();
     page.setTimeout(() => api.RefreshDone(), 1500);
   });
-  kit.listenBottom(() => ledger.more());
+  kit.listenBottom((b) => ledger.more(b));
   ledger.refresh();
   flow.load();
   balance();
