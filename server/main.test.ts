@@ -55,7 +55,9 @@ describe("the service's console at start", () => {
     expect(lines[0]).toBe(s.address.replace(/^/, "Velmora is running at "));
     expect(lines).toContain(`Expert's desk: ${s.address}desk/`);
     // Each expert's desk secret, made on this first start, is shown once.
-    expect(lines.some((l) => /^\[工作台\] 专家 101 .+的登录密钥：\S{12,}（只显示这一次）$/.test(l))).toBe(true);
+    expect(lines.some((l) => /^\[工作台\] 专家 101 .+的登录密钥：\S{12,}（只显示这一次）$/.test(l))).toBe(
+      true,
+    );
     expect(lines.some((l) => /^\[短信\] 验证码 13912345678: \d{6}/.test(l))).toBe(true);
     expect(lines.filter((l) => /^(GET|POST) /.test(l))).toEqual([]);
     expect(lines.filter((l) => !l.startsWith("[工作台]")).length).toBeLessThanOrEqual(5);
