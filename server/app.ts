@@ -25,7 +25,8 @@ import { registerZhibo } from "./routes/zhibo.ts";
 import { registerZixun } from "./routes/zixun.ts";
 import { registerZixunAct } from "./routes/zixun_act.ts";
 import { type SeedKind, seed } from "./seed.ts";
-import { drawPicture, PICTURE_KEY } from "./zazhi_pictures.ts";
+import { signer } from "./signing.ts";
+import { drawPicture, PICTURE_KEY, pictureGate } from "./zazhi_pictures.ts";
 
 export interface ServerOptions {
   /** SQLite file path, or ":memory:". */
@@ -62,6 +63,8 @@ export interface ServerOptions {
   payKey?: string;
   /** Key the store sandbox signs receipts with; default a fresh random one per start. */
   storeKey?: string;
+  /** Lifetime of the signed addresses of paid pages and media, in ms (default 30 minutes). */
+  signedTtl?: number;
 }
 
 declare module "fastify" {
@@ -179,7 +182,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const deps = { db, now };
+  const signed = signer(db, opts.signedTtl);
+  const deps = { db, now, signed };
   registerMember(app, {
     ...deps,
     smsCode: opts.smsCode,
@@ -238,7 +242,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db,
     now,
     dataDir: opts.dataDir ?? path.resolve("data/oss"),
-    drawn: { pattern: PICTURE_KEY, draw: (key) => drawPicture(db, key) },
+    drawn: { pattern: PICTURE_KEY, draw: (key) => drawPicture(db, key), gate: pictureGate(db, signed) },
   });
 
   await app.register(fastifyStatic, {
@@ -250,8 +254,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     root: path.join(import.meta.dirname, "media"),
     prefix: "/media/",
     decorateReply: false,
-    // The folder also holds the script that draws the clip; only clips go out.
-    allowedPath: (pathname) => /^\/[a-z0-9_-]+\.(webm|wav)$/.test(pathname),
+    // The folder also holds the scripts that draw the clips; only the public clip goes out (the
+    // recorded answers only through their signed addresses).
+    allowedPath: (pathname) => /^\/[a-z0-9_-]+\.webm$/.test(pathname),
   });
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: "/", preCompressed: true });

@@ -152,7 +152,7 @@ describe("who may watch", () => {
     const s = await server();
     const token = await login(s, F.memberPhone);
     const l = lessons(await get(s, token, "kecheng/show", { id: F.ownedCourses[0] }))[0];
-    const res = await page(s, `${l.vdata.url}?nickname=${encodeURIComponent("考生家长小王")}`);
+    const res = await page(s, `${l.vdata.url}&nickname=${encodeURIComponent("考生家长小王")}`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toMatch(/<video[^>]+media\/sample\.webm/);
     expect(res.body).toContain("考生家长小王");
@@ -167,6 +167,36 @@ describe("who may watch", () => {
     expect((await page(s, `${gk.url}?nickname=a&token=${gk.token}`)).statusCode).toBe(200);
     expect((await page(s, `${gk.url}?nickname=a&token=nope`)).statusCode).toBe(403);
     expect((await call(s.app, "zhibo/kcgongkai/show", { query: { id: 1 } })).errcode).toBe(100);
+  });
+
+  // A buyer's address, copied: it opens for a while with no session, then never again; its ticket
+  // opens no other lesson or room, and the lesson's key alone opens nothing.
+  it.each([
+    ["a recorded lesson", F.ownedCourses[0]],
+    ["a live room", 5],
+    ["an open class", 0],
+  ] as const)("%s opens only through an address that expires", async (_, course) => {
+    const s = await server({ signedTtl: 10 * 60_000 });
+    const token = await login(s, F.memberPhone);
+    let address: string;
+    let other: string;
+    if (course === 0) {
+      const [a, b] = await Promise.all([1, 2].map((id) => get(s, token, "kcgongkai/show", { id })));
+      address = `${a.url}?token=${a.token}`;
+      other = `${b.url}?token=${a.token}`;
+    } else {
+      const [a, b] = lessons(await get(s, token, "kecheng/show", { id: course }));
+      address = a.vdata.url || `${a.zburl}?token=${a.zbtoken}`;
+      const ticket = new URL(address).searchParams.get(a.vdata.url ? "t" : "token");
+      other = `${(b.vdata.url || b.zburl).split("?")[0]}?${a.vdata.url ? "t" : "token"}=${ticket}`;
+    }
+    expect((await page(s, address)).statusCode).toBe(200);
+    expect((await page(s, other)).statusCode).toBe(403);
+    expect((await page(s, address.split("?")[0])).statusCode).toBe(403);
+    s.clock.now += 11 * 60_000;
+    const late = await page(s, address);
+    expect(late.statusCode).toBe(403);
+    expect(late.body).not.toContain("<video");
   });
 });
 
