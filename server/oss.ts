@@ -107,10 +107,16 @@ export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<
 
       const auth = /^OSS ([^:\s]+):(\S+)$/.exec(header(request, "authorization") ?? "");
       if (!auth) return xmlError(reply, 403, "AccessDenied", "Missing or malformed Authorization.");
-      const cred = o.db
-        .prepare("SELECT secret, token_hash, uid, expires_at FROM upload_credentials WHERE key_id = ?")
-        .get(auth[1]) as { secret: string; token_hash: string; uid: number; expires_at: number } | undefined;
       const now = o.now();
+      // Credentials end with the session they were handed out under.
+      const cred = o.db
+        .prepare(
+          `SELECT c.secret, c.token_hash, c.uid, c.expires_at FROM upload_credentials c
+           JOIN sessions s ON s.token_hash = c.session_hash AND s.expires_at > ? WHERE c.key_id = ?`,
+        )
+        .get(now, auth[1]) as
+        | { secret: string; token_hash: string; uid: number; expires_at: number }
+        | undefined;
       if (!cred) return xmlError(reply, 403, "InvalidAccessKeyId", "The access key id does not exist.");
       if (cred.expires_at <= now)
         return xmlError(reply, 403, "InvalidAccessKeyId", "The access key has expired.");
