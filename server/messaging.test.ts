@@ -116,7 +116,12 @@ describe("signing in to the messaging endpoint", () => {
       async (s: TestServer, token: string) => void (await call(s.app, "member/user/logout", { token })),
     ],
     ["the newest-few rule", async (s: TestServer) => void (await login(s, "13800000001"))],
-    ["its age", async (s: TestServer) => void (s.clock.now += 30 * 24 * 3600_000)],
+    [
+      "its age",
+      async (s: TestServer) => {
+        s.clock.now += 30 * 24 * 3600_000;
+      },
+    ],
   ] as const)("ends a messaging token with its session, by %s", async (_what, end) => {
     const s = await server({ smsInterval: 0, limits: { sessionsPerUser: 1 } });
     const live = await signedIn(s, "13800000001");

@@ -251,7 +251,13 @@ describe("object store", () => {
       async (s: TestServer, token: string) => void (await call(s.app, "member/user/logout", { token })),
     ],
     ["the newest-few rule", 0, async (s: TestServer) => void (await login(s))],
-    ["its age", DAYS_30 - 5 * 60_000, async (s: TestServer) => void (s.clock.now += 6 * 60_000)],
+    [
+      "its age",
+      DAYS_30 - 5 * 60_000,
+      async (s: TestServer) => {
+        s.clock.now += 6 * 60_000;
+      },
+    ],
   ] as const)("refuses credentials once their session ends by %s", async (_what, later, end) => {
     const s = await server({ smsInterval: 0, limits: { sessionsPerUser: 1 } });
     const token = await login(s);
