@@ -65,6 +65,11 @@ export interface ServerOptions {
   storeKey?: string;
   /** Lifetime of the signed addresses of paid pages and media, in ms (default 30 minutes). */
   signedTtl?: number;
+  /**
+   * The address the service is reached at ("http://127.0.0.1:8080/"): the object store's public
+   * base is under it. Default: the address it listens on. Never taken from a request.
+   */
+  publicBase?: string;
 }
 
 declare module "fastify" {
@@ -89,6 +94,14 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
         `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   socket.destroy();
+}
+
+/** The service's own address from the socket it listens on; before listening, localhost's. */
+function listeningRoot(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (!a || typeof a === "string") return "http://localhost/";
+  const host = a.family === "IPv6" ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}/`;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -183,7 +196,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const signed = signer(db, opts.signedTtl);
-  const deps = { db, now, signed };
+  const publicRoot = opts.publicBase?.replace(/\/*$/, "/");
+  const storeBase = () => `${publicRoot ?? listeningRoot(app)}oss/${BUCKET}/`;
+  const deps = { db, now, signed, storeBase };
   registerMember(app, {
     ...deps,
     smsCode: opts.smsCode,
@@ -221,7 +236,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       ShopAddress: `${root}shop/`,
       ObjectStoreEndpoint: `${root}oss/`,
       ObjectStoreBucket: BUCKET,
-      ObjectStorePublicBase: `${root}oss/${BUCKET}/`,
+      ObjectStorePublicBase: storeBase(),
       ObjectStoreCredentialsURL: `${root}api/member/member/osstoken`,
       MessagingAppKey: "local-dev",
       WeChatAppId: "local-dev",

@@ -36,6 +36,9 @@ async function main(): Promise<void> {
     console.log("已有数据，--seed bench 只对新数据生效：npm run reset-data -- --seed bench");
   }
   const interval = process.env.VELMORA_SMS_INTERVAL;
+  const host = process.env.HOST || "127.0.0.1";
+  const port = Number(process.env.PORT || 8080);
+  const shown = host.includes(":") ? `[${host}]` : host;
   const app = await buildServer({
     db: memory ? ":memory:" : dbFile,
     seed: seedKind,
@@ -46,11 +49,10 @@ async function main(): Promise<void> {
     log: true,
     desk: flag("--desk"),
     deskCode: process.env.VELMORA_DESK_CODE || undefined,
+    // Where the app finds the object store's pictures; the service checks uploads against it.
+    publicBase: process.env.VELMORA_PUBLIC_BASE || `http://${shown}:${port}/`,
   });
-  const host = process.env.HOST || "127.0.0.1";
-  const port = Number(process.env.PORT || 8080);
   await app.listen({ host, port });
-  const shown = host.includes(":") ? `[${host}]` : host;
   console.log(`Velmora is running at http://${shown}:${port}/`);
   if (flag("--desk")) console.log(`Expert's desk: http://${shown}:${port}/desk/`);
   const stop = () => {

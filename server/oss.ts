@@ -230,7 +230,9 @@ export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<
       reply
         .header("X-Content-Type-Options", "nosniff")
         // A signed address is its viewer's: no shared cache keeps it.
-        .header("Cache-Control", gated.shared ? "public, max-age=60" : "private, max-age=60");
+        .header("Cache-Control", gated.shared ? "public, max-age=60" : "private, max-age=60")
+        // The app may be opened under another name than the store's base; saving a page fetches it.
+        .header("Access-Control-Allow-Origin", "*");
       if (ext === "svg")
         reply.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
       return reply.type(types[ext] ?? "application/octet-stream").send(data);

@@ -13,9 +13,8 @@ const listeners = new WeakMap<Db, Set<Ended>>();
 
 /** Calls `fn` with the token hashes of sessions as they end (logout, or the oldest beyond the bound). */
 export function onSessionsEnded(db: Db, fn: Ended): () => void {
-  let set = listeners.get(db);
-  if (!set) listeners.set(db, (set = new Set()));
-  set.add(fn);
+  const set = listeners.get(db) ?? new Set<Ended>();
+  listeners.set(db, set.add(fn));
   return () => set.delete(fn);
 }
 

@@ -35,6 +35,7 @@ export async function server(opts: Partial<ServerOptions> = {}): Promise<TestSer
     dataDir,
     now: () => clock.now,
     print: (line) => printed.push(line),
+    publicBase: ROOT,
     ...opts,
   });
   const s = { app, printed, clock, dataDir };

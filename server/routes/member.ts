@@ -6,7 +6,7 @@ import { endSessions, messagingToken } from "../sessions.ts";
 import type { Signer } from "../signing.ts";
 import { cleanText, isReservedName } from "../text_clean.ts";
 import { agreementHtml, privacyHtml } from "../texts.ts";
-import { isOwnUpload as ownUpload } from "../uploads.ts";
+import { isOwnUpload as ownUpload, type StoreBase } from "../uploads.ts";
 import { credit } from "../wallet.ts";
 
 export interface MemberOptions extends ApiDeps {
@@ -19,6 +19,7 @@ export interface MemberOptions extends ApiDeps {
   /** Hundredths of a 教育贝 credited to a user who signs up. */
   newUserCents?: number;
   signed: Signer;
+  storeBase: StoreBase;
 }
 
 const CODE_TTL = 5 * 60_000;
@@ -62,7 +63,7 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
 
   /** A picture address under the object store's public base, of an object this user uploaded. */
   const isOwnUpload = (ctx: Ctx, address: string, folder: "avatar" | "idcard") =>
-    ownUpload(db, ctx.root, ctx.user!.uid, address, folder);
+    ownUpload(db, o.storeBase, ctx.user!.uid, address, folder);
 
   const udata = (ctx: Ctx, uid: number, token: string) => ({
     access_token: token,

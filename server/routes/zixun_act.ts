@@ -14,7 +14,7 @@ import {
 } from "../envelope.ts";
 import type { Signer } from "../signing.ts";
 import { cleanText } from "../text_clean.ts";
-import { isOwnUpload } from "../uploads.ts";
+import { isOwnUpload, type StoreBase } from "../uploads.ts";
 import { charge, formatCents, hasBought } from "../wallet.ts";
 
 // Acting on the consultation: reading an answer, buying listening, written questions and booked
@@ -121,7 +121,10 @@ const LOCAL_AUDIO = /^media\/([a-z0-9_-]{1,64}\.(wav|webm))$/;
 const MEDIA_DIR = path.join(import.meta.dirname, "..", "media");
 const audioThing = (id: number) => `dayi/${id}/audio`;
 
-export function registerZixunAct(app: FastifyInstance, o: ApiDeps & { signed: Signer }): void {
+export function registerZixunAct(
+  app: FastifyInstance,
+  o: ApiDeps & { signed: Signer; storeBase: StoreBase },
+): void {
   const { db } = o;
 
   // A recorded answer is heard only through an address made for its listener, for a while.
@@ -282,7 +285,7 @@ export function registerZixunAct(app: FastifyInstance, o: ApiDeps & { signed: Si
       .map((s) => s.trim())
       .filter(Boolean);
     if (images.length > MAX_PICTURES) refuse(`最多上传${MAX_PICTURES}张图片`);
-    if (images.some((a) => !isOwnUpload(db, ctx.root, uid, a, "idcard"))) refuse("图片地址无效");
+    if (images.some((a) => !isOwnUpload(db, o.storeBase, uid, a, "idcard"))) refuse("图片地址无效");
     const allowed = categoriesOf(p).map((c) => c.id);
     // A school's form carries no category: its own stands.
     const catid = catidRaw === undefined ? (p.catid ?? allowed[0] ?? 0) : idOf({ catid: catidRaw }, "catid");
