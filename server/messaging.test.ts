@@ -274,20 +274,49 @@ describe("calls through the switchboard", () => {
       content: { content: "你好", extra: '{"k":1}' },
     });
   });
+
+  it("answers a text's sender alike whether the receiver is signed in or not", async () => {
+    const s = await server({ smsInterval: 0 });
+    const a = await signedIn(s, "13800000001");
+    const b = await signedIn(s, "13800000002");
+    const answerTo = async (to: string) => {
+      a.send({ t: "text", to, content: "在吗", extra: "" });
+      await settle();
+      const last = a.seen.at(-1)!;
+      return { ...last, to: "", messageId: typeof last.messageId };
+    };
+    const online = await answerTo(b.id);
+    const offline = await answerTo("u3");
+    expect(offline).toEqual(online);
+  });
 });
 
 describe("zixun/home/getryuser", () => {
   it("answers the nickname and avatar of a user or an expert, and refuses unknown ids and no session", async () => {
     const s = await server({ smsInterval: 0 });
     const token = await login(s, "13800000001");
-    const user = await call(s.app, "zixun/home/getryuser", { token, query: { ryuid: "u2" } });
-    expect(user).toMatchObject({ errcode: 0, nickname: expect.any(String) });
+    const user = await call(s.app, "zixun/home/getryuser", { token, query: { ryuid: "u1" } });
+    expect(user).toMatchObject({ errcode: 0, nickname: "考生家长小王" });
     expect(user.avatar).toMatch(/^http:\/\/127\.0\.0\.1:8080\/img\/avatar\//);
     const expert = await call(s.app, "zixun/home/getryuser", { token, query: { ryuid: "e101" } });
     expect(expert).toMatchObject({ errcode: 0, nickname: "林思远" });
     for (const ryuid of ["u99999", "x1", "e1'--", ""])
       expect((await call(s.app, "zixun/home/getryuser", { token, query: { ryuid } })).errcode).toBe(1);
     expect((await call(s.app, "zixun/home/getryuser", { query: { ryuid: "u2" } })).errcode).toBe(100);
+  });
+
+  it("shows a user to others only while they share a call", async () => {
+    const s = await server({ smsInterval: 0 });
+    const stranger = await login(s, "13800000003");
+    const { a, b, callId } = await inCall(s);
+    const see = (token: string, ryuid: string) =>
+      call(s.app, "zixun/home/getryuser", { token, query: { ryuid } });
+    expect(await see(stranger, a.id)).toEqual({ errcode: 1, msg: "用户不存在" });
+    expect((await see(a.token, b.id)).errcode).toBe(0);
+    expect((await see(b.token, a.id)).errcode).toBe(0);
+    a.send({ t: "hangup", callId });
+    await b.next("ended");
+    expect(await see(a.token, b.id)).toEqual({ errcode: 1, msg: "用户不存在" });
   });
 });
 

@@ -150,7 +150,12 @@ export async function registerMessaging(app: FastifyInstance, o: MessagingOption
     if (!m) fail("用户不存在");
     const n = Number(m[2]);
     if (m[1] === "u") {
-      const u = userRow.get(n) as { nickname: string; avatar: string } | undefined;
+      // A user is shown to themself and to the other party of a call with them, to no one else.
+      const asker = `u${ctx.user!.uid}`;
+      const u =
+        m[0] === asker || board.inCallWith(asker, m[0])
+          ? (userRow.get(n) as { nickname: string; avatar: string } | undefined)
+          : undefined;
       if (!u) fail("用户不存在");
       return { nickname: u.nickname, avatar: absolute(ctx.root, u.avatar) };
     }
