@@ -105,4 +105,9 @@ test("a page of the app's own origin in the external-page window reaches neither
     parent: "refused",
     parentStorage: "refused",
   });
+  // As a page of the app's origin it may still ask for a call (an expert no desk journey signs in as).
+  await frame.evaluate(() =>
+    window.parent.postMessage({ name: "rongopen", extra: { udata: { ryuid: "e113" }, type: "audio" } }, "*"),
+  );
+  await expect(app.locator('[data-window="rong_show_win"]')).toBeVisible({ timeout: 10_000 });
 });
