@@ -152,7 +152,7 @@ describe("who may watch", () => {
     const s = await server();
     const token = await login(s, F.memberPhone);
     const l = lessons(await get(s, token, "kecheng/show", { id: F.ownedCourses[0] }))[0];
-    const res = await page(s, `${l.vdata.url}&nickname=${encodeURIComponent("考生家长小王")}`);
+    const res = await page(s, `${l.vdata.url}?nickname=${encodeURIComponent("考生家长小王")}`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toMatch(/<video[^>]+media\/sample\.webm/);
     expect(res.body).toContain("考生家长小王");
@@ -187,12 +187,16 @@ describe("who may watch", () => {
     } else {
       const [a, b] = lessons(await get(s, token, "kecheng/show", { id: course }));
       address = a.vdata.url || `${a.zburl}?token=${a.zbtoken}`;
-      const ticket = new URL(address).searchParams.get(a.vdata.url ? "t" : "token");
-      other = `${(b.vdata.url || b.zburl).split("?")[0]}?${a.vdata.url ? "t" : "token"}=${ticket}`;
+      if (a.vdata.url) {
+        const ticket = address.split("/").at(-1);
+        other = `${b.vdata.url.split("/").slice(0, -1).join("/")}/${ticket}`;
+      } else other = `${b.zburl}?token=${a.zbtoken}`;
     }
+    // Without its ticket: the lesson's key alone, or the room with none.
+    const bare = address.includes("?") ? address.split("?")[0] : address.split("/").slice(0, -1).join("/");
     expect((await page(s, address)).statusCode).toBe(200);
     expect((await page(s, other)).statusCode).toBe(403);
-    expect((await page(s, address.split("?")[0])).statusCode).toBe(403);
+    expect((await page(s, bare)).statusCode).toBe(403);
     s.clock.now += 11 * 60_000;
     const late = await page(s, address);
     expect(late.statusCode).toBe(403);

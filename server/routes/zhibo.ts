@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   type ApiDeps,
   ApiError,
@@ -351,7 +351,7 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
         vdata: {
           url:
             watch && !live
-              ? `${ctx.root}zhibo/lesson/${l.vkey}?t=${o.signed.ticket(lessonThing(l.vkey), user.uid, ctx.now)}`
+              ? `${ctx.root}zhibo/lesson/${l.vkey}/${o.signed.ticket(lessonThing(l.vkey), user.uid, ctx.now)}`
               : "",
         },
       })),
@@ -596,18 +596,19 @@ const player = (root: string) =>
 
 function registerRoomPages(app: FastifyInstance, o: ZhiboOptions): void {
   const { db } = o;
-  type Q = { Params: { key: string }; Querystring: Record<string, unknown> };
+  type Q = { Params: { key: string; ticket?: string }; Querystring: Record<string, unknown> };
   const textOf = (v: unknown) => (typeof v === "string" ? v.slice(0, 40) : "");
   const ticketOf = (v: unknown) => (typeof v === "string" ? v.slice(0, 100) : "");
 
-  app.get<Q>("/zhibo/lesson/:key", (request, reply) => {
+  // The ticket is a path segment: the viewer's nickname goes after the address as its query.
+  const lessonPage = (request: FastifyRequest<Q>, reply: FastifyReply) => {
     const root = siteRoot(request);
     const key = request.params.key;
     const lesson = /^[0-9a-f]{32}$/.test(key)
       ? (db.prepare("SELECT title FROM kc_lessons WHERE vkey = ?").get(key) as { title: string } | undefined)
       : undefined;
     if (!lesson) return page(reply, root, 404, "未找到", "<p>课时不存在</p>");
-    if (o.signed.check(lessonThing(key), ticketOf(request.query.t), o.now()) === null)
+    if (o.signed.check(lessonThing(key), ticketOf(request.params.ticket), o.now()) === null)
       return page(reply, root, 403, "无法观看", "<p>观看地址已失效，请返回课程重新进入</p>");
     const who = textOf(request.query.nickname);
     return page(
@@ -617,7 +618,9 @@ function registerRoomPages(app: FastifyInstance, o: ZhiboOptions): void {
       lesson.title,
       `<h1>${escapeXml(lesson.title)}</h1>${player(root)}<p class="who">观看者：<span class="nickname">${escapeXml(who)}</span></p>`,
     );
-  });
+  };
+  app.get<Q>("/zhibo/lesson/:key", lessonPage);
+  app.get<Q>("/zhibo/lesson/:key/:ticket", lessonPage);
 
   const room = (
     request: { params: { key: string }; query: Record<string, unknown> },
