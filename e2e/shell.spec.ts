@@ -64,3 +64,50 @@ test("the shop page inside the external-page window opens a shop item and a news
   await shop.locator("#news-open").click();
   await expect(app.locator('[data-window="news_detail"]')).toBeVisible();
 });
+
+test("a page of the app's own origin in the external-page window reaches neither the app's storage nor its window", async ({
+  app,
+}) => {
+  await logIn(app);
+  const home = app.locator('[data-frame="main_index"]');
+  await home.getByRole("button", { name: "同意", exact: true }).click();
+  await home.getByLabel("商城").click();
+  const shopWin = app.locator('[data-window="waibu_url_win"]');
+  // Its messages still reach the app: it asked for the share button.
+  await expect(shopWin.getByLabel("分享")).toBeVisible();
+  const frame = app.frames().find((f) => f.url().includes("/shop/"));
+  if (!frame) throw new Error("no shop frame");
+  expect(new URL(frame.url()).origin).toBe(new URL(app.url()).origin);
+  const reach = await frame.evaluate(() => {
+    const tries: Record<string, () => unknown> = {
+      origin: () => window.origin,
+      storage: () => window.localStorage.length,
+      session: () => window.sessionStorage.length,
+      cookie: () => document.cookie,
+      parent: () => window.parent.document.title,
+      parentStorage: () => (window.parent as Window).localStorage.length,
+    };
+    const out: Record<string, string> = {};
+    for (const [k, f] of Object.entries(tries)) {
+      try {
+        out[k] = `reached ${String(f())}`;
+      } catch {
+        out[k] = "refused";
+      }
+    }
+    return out;
+  });
+  expect(reach).toEqual({
+    origin: "reached null",
+    storage: "refused",
+    session: "refused",
+    cookie: "refused",
+    parent: "refused",
+    parentStorage: "refused",
+  });
+  // As a page of the app's origin it may still ask for a call (an expert no desk journey signs in as).
+  await frame.evaluate(() =>
+    window.parent.postMessage({ name: "rongopen", extra: { udata: { ryuid: "e113" }, type: "audio" } }, "*"),
+  );
+  await expect(app.locator('[data-window="rong_show_win"]')).toBeVisible({ timeout: 10_000 });
+});

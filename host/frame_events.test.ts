@@ -42,6 +42,36 @@ describe("events from a web frame", () => {
     expect(heard).toEqual(expected);
   });
 
+  // A page of the app's own origin runs without it (no storage, no reach into the app), and its
+  // messages, from "null", still count as its origin's; any other page keeps its own origin.
+  it.each([
+    ["the app's own origin", `${location.origin}/shop/`, false, "null", [{ id: 1 }]],
+    ["another origin", "https://a.test/page", true, "https://a.test", [{ id: 1 }]],
+    ["another origin, posting from null", "https://a.test/page", true, "null", []],
+  ] as const)("a frame of %s", async (_what, url, ownOrigin, from, expected) => {
+    const heard: unknown[] = [];
+    h = await startHarness({
+      pages: {
+        __blank_root: (p: Page) => {
+          p.api.AddEventListener({ name: "news_open" }, (ret) => heard.push(ret.value));
+          p.api.OpenFrame({
+            name: "web",
+            url,
+            allowEvents: { names: ["news_open"], origins: [location.origin, "https://a.test"] },
+          });
+        },
+      },
+    });
+    const iframe = h.page("root", "web")?.iframe as HTMLIFrameElement;
+    const sandbox = (iframe.getAttribute("sandbox") ?? "").split(" ");
+    expect(sandbox).toEqual(expect.arrayContaining(["allow-scripts", "allow-forms", "allow-popups"]));
+    expect(sandbox.includes("allow-same-origin")).toBe(ownOrigin);
+    const own = standIn(iframe);
+    post(h, own, from, { name: "news_open", extra: { id: 1 } });
+    await h.settle();
+    expect(heard).toEqual(expected);
+  });
+
   it("stops listening when the frame closes", async () => {
     const heard: unknown[] = [];
     h = await startHarness({

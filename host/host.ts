@@ -122,6 +122,11 @@ export class PageCtx implements Page {
   /** The element that holds the page and scrolls. */
   readonly el: HTMLElement;
   iframe: HTMLIFrameElement | null = null;
+  /**
+   * The origin of the page in `iframe` when it is the app's own: such a page runs without it (an
+   * opaque origin, so it reaches no storage or window of the app) and its messages come from "null".
+   */
+  frameOrigin: string | null = null;
   /** Settles once the page's screen has run (or failed to load). */
   ready: Promise<void> = Promise.resolve();
 
@@ -1000,8 +1005,23 @@ export class WebHost {
     // A reader names the frame; its window's header says which page it is.
     iframe.title = "网页";
     // What a shop needs (its scripts, its own origin for messages, forms, a payment popup), but
-    // never navigating the app itself away.
-    iframe.setAttribute("sandbox", "allow-scripts allow-same-origin allow-forms allow-popups");
+    // never navigating the app itself away. A page of the app's own origin keeps no origin: with
+    // it, it could reach into the app's storage and windows and lift its own sandbox.
+    const own = this.doc.defaultView?.location.origin;
+    let origin = "";
+    try {
+      origin = new URL(url, this.doc.baseURI).origin;
+    } catch {
+      /* an address no URL reads stays with its origin unknown */
+    }
+    const sameOrigin = !!own && own !== "null" && origin === own;
+    iframe.setAttribute(
+      "sandbox",
+      sameOrigin
+        ? "allow-scripts allow-forms allow-popups"
+        : "allow-scripts allow-same-origin allow-forms allow-popups",
+    );
+    p.frameOrigin = sameOrigin ? origin : null;
     iframe.setAttribute("referrerpolicy", "no-referrer");
     iframe.src = url;
     p.el.appendChild(iframe);
@@ -1018,7 +1038,10 @@ export class WebHost {
     const allowed = new Set(origins.filter(Boolean));
     const onMessage = (e: MessageEvent) => {
       if (p.closed || !p.iframe || e.source !== p.iframe.contentWindow) return;
-      if (!allowed.has(e.origin)) {
+      // The app's policy (frame-src) keeps the frame on the allowed origins, so a frame without its
+      // origin speaks for the page it was opened with.
+      const origin = e.origin === "null" && p.frameOrigin ? p.frameOrigin : e.origin;
+      if (!allowed.has(origin)) {
         this.log(`refused a frame message from ${e.origin}`);
         return;
       }
@@ -1036,6 +1059,13 @@ export class WebHost {
     };
     view.addEventListener("message", onMessage);
     p.onClose(() => view.removeEventListener("message", onMessage));
+  }
+
+  /** Whether `source` is the window of a frame showing a page of the app's own origin. */
+  isOwnOriginFrame(source: unknown): boolean {
+    if (!source) return false;
+    for (const p of this.livePages) if (p.frameOrigin && p.iframe?.contentWindow === source) return true;
+    return false;
   }
 
   // ---- events ----------------------------------------------------------------------------------

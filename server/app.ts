@@ -25,7 +25,8 @@ import { registerZhibo } from "./routes/zhibo.ts";
 import { registerZixun } from "./routes/zixun.ts";
 import { registerZixunAct } from "./routes/zixun_act.ts";
 import { type SeedKind, seed } from "./seed.ts";
-import { drawPicture, PICTURE_KEY } from "./zazhi_pictures.ts";
+import { signer } from "./signing.ts";
+import { drawPicture, PICTURE_KEY, pictureGate } from "./zazhi_pictures.ts";
 
 export interface ServerOptions {
   /** SQLite file path, or ":memory:". */
@@ -64,6 +65,13 @@ export interface ServerOptions {
   payKey?: string;
   /** Key the store sandbox signs receipts with; default one made once and kept in the database. */
   storeKey?: string;
+  /** Lifetime of the signed addresses of paid pages and media, in ms (default 30 minutes). */
+  signedTtl?: number;
+  /**
+   * The address the service is reached at ("http://127.0.0.1:8080/"): the object store's public
+   * base is under it. Default: the address it listens on. Never taken from a request.
+   */
+  publicBase?: string;
 }
 
 declare module "fastify" {
@@ -88,6 +96,14 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
         `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   socket.destroy();
+}
+
+/** The service's own address from the socket it listens on; before listening, localhost's. */
+function listeningRoot(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (!a || typeof a === "string") return "http://localhost/";
+  const host = a.family === "IPv6" ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}/`;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -182,7 +198,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const deps = { db, now };
+  const signed = signer(db, opts.signedTtl);
+  const publicRoot = opts.publicBase?.replace(/\/*$/, "/");
+  const storeBase = () => `${publicRoot ?? listeningRoot(app)}oss/${BUCKET}/`;
+  const deps = { db, now, signed, storeBase };
   registerMember(app, {
     ...deps,
     smsCode: opts.smsCode,
@@ -226,7 +245,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       ShopAddress: `${root}shop/`,
       ObjectStoreEndpoint: `${root}oss/`,
       ObjectStoreBucket: BUCKET,
-      ObjectStorePublicBase: `${root}oss/${BUCKET}/`,
+      ObjectStorePublicBase: storeBase(),
       ObjectStoreCredentialsURL: `${root}api/member/member/osstoken`,
       MessagingAppKey: "local-dev",
       WeChatAppId: "local-dev",
@@ -248,7 +267,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     perUserPerDay: { objects: limits.uploadsPerUserPerDay, bytes: limits.uploadBytesPerUserPerDay },
     now,
     dataDir: opts.dataDir ?? path.resolve("data/oss"),
-    drawn: { pattern: PICTURE_KEY, draw: (key) => drawPicture(db, key) },
+    drawn: { pattern: PICTURE_KEY, draw: (key) => drawPicture(db, key), gate: pictureGate(db, signed) },
   });
 
   await app.register(fastifyStatic, {
@@ -260,8 +279,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     root: path.join(import.meta.dirname, "media"),
     prefix: "/media/",
     decorateReply: false,
-    // The folder also holds the script that draws the clip; only clips go out.
-    allowedPath: (pathname) => /^\/[a-z0-9_-]+\.(webm|wav)$/.test(pathname),
+    // The folder also holds the scripts that draw the clips; only the public clip goes out (the
+    // recorded answers only through their signed addresses).
+    allowedPath: (pathname) => /^\/[a-z0-9_-]+\.webm$/.test(pathname),
   });
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: "/", preCompressed: true });

@@ -70,7 +70,13 @@ describe("the served app", () => {
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), "velmora-csp-"));
     writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Velmora</title>");
-    app = await buildServer({ db: ":memory:", distDir: dir, dataDir: dir, print: () => {} });
+    app = await buildServer({
+      db: ":memory:",
+      distDir: dir,
+      dataDir: dir,
+      print: () => {},
+      publicBase: "http://store.test:8080/",
+    });
   });
   afterAll(async () => {
     await app.close();
@@ -82,7 +88,9 @@ describe("the served app", () => {
     expect(res.statusCode).toBe(200);
     const d = directives(String(res.headers["content-security-policy"]));
     expect(d.get("connect-src")).toContain("http://phone.test:8080/");
-    expect(d.get("img-src")).toContain("http://phone.test:8080/oss/velmora/");
+    // Pictures come from the store's public base the service is set up with.
+    expect(d.get("img-src")).toContain("http://store.test:8080/oss/velmora/");
+    expect(d.get("connect-src")).toContain("http://store.test:8080/oss/velmora/");
     expect(d.get("script-src")).toEqual(["'self'"]);
     // The messaging endpoint, a ws: address, joins the requests the app may make.
     expect(d.get("connect-src")).toContain("ws://phone.test:8080/messaging");

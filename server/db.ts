@@ -16,7 +16,6 @@ CREATE TABLE IF NOT EXISTS users (
   name TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL,
   groupid INTEGER NOT NULL DEFAULT 1,
-  rytoken TEXT NOT NULL,
   balance INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
@@ -24,7 +23,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users(uid),
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- SHA-256 of the session's messaging token.
+  ry_hash TEXT
 );
 DROP TABLE IF EXISTS sms_codes;
 DROP TABLE IF EXISTS sms_quota;
@@ -152,15 +153,30 @@ CREATE TABLE IF NOT EXISTS upload_credentials (
   secret TEXT NOT NULL,
   token_hash TEXT NOT NULL,
   uid INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- The session they were handed out under: they end with it.
+  session_hash TEXT NOT NULL DEFAULT ''
 );
 `;
+
+/** Brings a database made by an older build to today's columns. */
+function upgrade(db: Db): void {
+  const columns = (table: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  // Messaging tokens were once kept in clear on the user; they live (hashed) on sessions now.
+  if (columns("users").includes("rytoken")) db.exec("ALTER TABLE users DROP COLUMN rytoken");
+  if (!columns("sessions").includes("ry_hash")) db.exec("ALTER TABLE sessions ADD COLUMN ry_hash TEXT");
+  if (!columns("upload_credentials").includes("session_hash"))
+    db.exec("ALTER TABLE upload_credentials ADD COLUMN session_hash TEXT NOT NULL DEFAULT ''");
+  db.exec("CREATE INDEX IF NOT EXISTS sessions_by_ry ON sessions(ry_hash)");
+}
 
 export function openDb(file: string): Db {
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(schema);
+  upgrade(db);
   ensureWalletSchema(db);
   ensureZixunSchema(db);
   ensureZazhiSchema(db);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatTime, splitForm } from "./envelope.ts";
-import { call, HOST, login, server } from "./test_helpers.ts";
+import { call, HOST, login, ROOT, server } from "./test_helpers.ts";
 
 describe("form values", () => {
   it("nests data[field] pairs into one record and keeps plain fields apart", () => {
@@ -146,7 +146,7 @@ describe("session", () => {
 });
 
 describe("settings.json", () => {
-  it("points at the address the request came to, with exactly the known keys", async () => {
+  it("points at the address the request came to (the store's public base at the set one), with exactly the known keys", async () => {
     const s = await server();
     const res = await s.app.inject({ url: "/settings.json", headers: { host: "192.168.1.9:5173" } });
     const root = "http://192.168.1.9:5173/";
@@ -155,7 +155,7 @@ describe("settings.json", () => {
       ShopAddress: `${root}shop/`,
       ObjectStoreEndpoint: `${root}oss/`,
       ObjectStoreBucket: "velmora",
-      ObjectStorePublicBase: `${root}oss/velmora/`,
+      ObjectStorePublicBase: `${ROOT}oss/velmora/`,
       ObjectStoreCredentialsURL: `${root}api/member/member/osstoken`,
       MessagingAppKey: "local-dev",
       WeChatAppId: "local-dev",

@@ -174,7 +174,6 @@ export interface User {
   name: string;
   avatar: string;
   groupid: number;
-  rytoken: string;
 }
 
 export interface Ctx {
@@ -207,7 +206,7 @@ function lookupSession(deps: ApiDeps, token: string): User | "expired" | null {
   if (!token) return null;
   const row = deps.db
     .prepare(
-      `SELECT u.uid, u.phone, u.nickname, u.name, u.avatar, u.groupid, u.rytoken, s.expires_at AS expires
+      `SELECT u.uid, u.phone, u.nickname, u.name, u.avatar, u.groupid, s.expires_at AS expires
        FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?`,
     )
     .get(sha256(token)) as (User & { expires: number }) | undefined;

@@ -68,6 +68,9 @@ async function main(): Promise<void> {
     desk: flag("--desk"),
     deskSecrets: deskSecrets(process.env.VELMORA_DESK_SECRETS),
     newDeskSecrets: flag("--desk-new-secrets"),
+    // Where the app finds the object store's pictures; the service checks uploads against it
+    // (by default the address it listens on).
+    publicBase: process.env.VELMORA_PUBLIC_BASE || undefined,
   });
   const host = process.env.HOST || "127.0.0.1";
   await app.listen({ host, port: Number(process.env.PORT || 8080) });

@@ -201,6 +201,57 @@ describe("profile", () => {
   });
 });
 
+// The store's public base is the service's setting: a request naming another host cannot make an
+// address on that host pass for one's own upload.
+describe("own uploads under a forged Host", () => {
+  const EVIL = "evil.example";
+  const evil = (key: string) => `http://${EVIL}/oss/velmora/${key}`;
+  it.each([
+    [
+      "an avatar",
+      "member/member/saveavatar",
+      "avatar/mine.png",
+      (a: string) => ({ avatar: a }),
+      "头像地址无效",
+    ],
+    [
+      "identity card pictures",
+      "member/member/smtijiao",
+      "idcard/mine.png",
+      (a: string) => ({ zimage: a, fimage: a, name: "王小明", idcard: "11010519491231002X" }),
+      "证件照片地址无效",
+    ],
+    [
+      "question pictures",
+      "zixun/zhuanjiamem/addmsgdayi",
+      "idcard/mine.png",
+      (a: string) => ({ uid: 101, catid: 1, content: "问题", images: a }),
+      "图片地址无效",
+    ],
+  ] as const)(
+    "refuses %s on the forged host, takes them on the set one",
+    async (_what, path, key, data, msg) => {
+      const s = await server();
+      const token = await login(s);
+      const own = await upload(s, token, key);
+      const forged = await call(s.app, path, { token, host: EVIL, data: data(evil(key)) });
+      expect(forged).toMatchObject({ msg });
+      expect(forged.errcode).not.toBe(0);
+      expect((await call(s.app, path, { token, host: EVIL, data: data(own) })).errcode).toBe(0);
+      if (path.endsWith("saveavatar")) {
+        const seen = await call(s.app, "zixun/home/getryuser", { token, host: EVIL, query: { ryuid: "u1" } });
+        expect(seen.avatar).toBe(own);
+      }
+    },
+  );
+
+  it("names the set base in the settings, whatever the Host", async () => {
+    const s = await server();
+    const res = await s.app.inject({ url: "/settings.json", headers: { host: EVIL } });
+    expect(res.json().ObjectStorePublicBase).toBe(`${ROOT}oss/velmora/`);
+  });
+});
+
 describe("real-name verification", () => {
   const full = {
     zimage: `${ROOT}oss/velmora/idcard/f.jpg`,

@@ -4,7 +4,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { filterSdp } from "./switchboard.ts";
-import { call, login, server, type TestServer } from "./test_helpers.ts";
+import { call, login, loginRecord, server, type TestServer } from "./test_helpers.ts";
 
 type Msg = Record<string, unknown> & { t: string };
 
@@ -47,27 +47,24 @@ async function socket(s: TestServer, url?: string): Promise<Client> {
   return { ws, seen, next, closed, send: (m) => ws.send(JSON.stringify(m)) };
 }
 
-async function rytokenOf(s: TestServer, phone: string): Promise<{ rytoken: string; ryuid: string }> {
-  const token = await login(s, phone);
-  const me = await call(s.app, "member/member/index", { token });
-  const row = s.app.db.prepare("SELECT uid, rytoken FROM users WHERE phone = ?").get(phone) as {
-    uid: number;
-    rytoken: string;
-  };
-  expect(me.errcode).toBe(0);
-  return { rytoken: row.rytoken, ryuid: `u${row.uid}` };
+async function rytokenOf(
+  s: TestServer,
+  phone: string,
+): Promise<{ rytoken: string; ryuid: string; token: string }> {
+  const { access_token, uinfo } = await loginRecord(s, phone);
+  return { rytoken: uinfo.rytoken, ryuid: uinfo.ryuid, token: access_token };
 }
 
 async function signedIn(
   s: TestServer,
   phone: string,
   url?: string,
-): Promise<Client & { id: string; rytoken: string }> {
-  const { rytoken, ryuid } = await rytokenOf(s, phone);
+): Promise<Client & { id: string; rytoken: string; token: string }> {
+  const { rytoken, ryuid, token } = await rytokenOf(s, phone);
   const c = await socket(s, url);
   c.send({ t: "hello", token: rytoken });
   expect((await c.next("welcome")).userId).toBe(ryuid);
-  return Object.assign(c, { id: ryuid, rytoken });
+  return Object.assign(c, { id: ryuid, rytoken, token });
 }
 
 const SECRETS = { 101: "expert-101-secret", 102: "expert-102-secret" };
@@ -119,6 +116,46 @@ describe("signing in to the messaging endpoint", () => {
     bad.send({ t: "hello", token: "not-a-token" });
     await bad.next("denied");
     expect(await bad.closed).toBe(4002);
+  });
+
+  it("gives each login its own messaging token, kept only as a hash, the same in the record's later answers", async () => {
+    const s = await server({ smsInterval: 0 });
+    const a = await rytokenOf(s, "13800000001");
+    const b = await rytokenOf(s, "13800000001");
+    expect(a.rytoken).not.toBe(b.rytoken);
+    const renamed = await call(s.app, "member/member/savenickname", {
+      token: a.token,
+      data: { nickname: "新名字" },
+    });
+    expect(renamed.udata.uinfo.rytoken).toBe(a.rytoken);
+    const stored = JSON.stringify(
+      ["users", "sessions", "signing_keys"].map((t) => s.app.db.prepare(`SELECT * FROM ${t}`).all()),
+    );
+    for (const t of [a.rytoken, b.rytoken]) expect(stored).not.toContain(t);
+  });
+
+  // How the session ends: its messaging token signs in no more, and its live socket closes.
+  it.each([
+    [
+      "logout",
+      async (s: TestServer, token: string) => void (await call(s.app, "member/user/logout", { token })),
+    ],
+    ["the newest-few rule", async (s: TestServer) => void (await login(s, "13800000001"))],
+    [
+      "its age",
+      async (s: TestServer) => {
+        s.clock.now += 30 * 24 * 3600_000;
+      },
+    ],
+  ] as const)("ends a messaging token with its session, by %s", async (_what, end) => {
+    const s = await server({ smsInterval: 0, limits: { sessionsPerUser: 1 } });
+    const live = await signedIn(s, "13800000001");
+    await end(s, live.token);
+    if (_what !== "its age") expect(await live.closed).toBe(4002);
+    const again = await socket(s);
+    again.send({ t: "hello", token: live.rytoken });
+    await again.next("denied");
+    expect(await again.closed).toBe(4002);
   });
 
   it("closes a socket that does not sign in in time", async () => {
@@ -304,20 +341,50 @@ describe("calls through the switchboard", () => {
       content: { content: "你好", extra: '{"k":1}' },
     });
   });
+
+  it("answers a text's sender alike whether the receiver is signed in or not", async () => {
+    const s = await server({ smsInterval: 0 });
+    const a = await signedIn(s, "13800000001");
+    const b = await signedIn(s, "13800000002");
+    const answerTo = async (to: string) => {
+      a.send({ t: "text", to, content: "在吗", extra: "" });
+      await settle();
+      const last = a.seen.at(-1)!;
+      return { ...last, to: "", messageId: typeof last.messageId };
+    };
+    const online = await answerTo(b.id);
+    const offline = await answerTo("u3");
+    expect(offline).toEqual(online);
+  });
 });
 
 describe("zixun/home/getryuser", () => {
   it("answers the nickname and avatar of a user or an expert, and refuses unknown ids and no session", async () => {
     const s = await server({ smsInterval: 0 });
     const token = await login(s, "13800000001");
-    const user = await call(s.app, "zixun/home/getryuser", { token, query: { ryuid: "u2" } });
-    expect(user).toMatchObject({ errcode: 0, nickname: expect.any(String) });
+    const user = await call(s.app, "zixun/home/getryuser", { token, query: { ryuid: "u1" } });
+    expect(user).toMatchObject({ errcode: 0, nickname: "考生家长小王" });
     expect(user.avatar).toMatch(/^http:\/\/127\.0\.0\.1:8080\/img\/avatar\//);
     const expert = await call(s.app, "zixun/home/getryuser", { token, query: { ryuid: "e101" } });
     expect(expert).toMatchObject({ errcode: 0, nickname: "林思远" });
     for (const ryuid of ["u99999", "x1", "e1'--", ""])
       expect((await call(s.app, "zixun/home/getryuser", { token, query: { ryuid } })).errcode).toBe(2);
     expect((await call(s.app, "zixun/home/getryuser", { query: { ryuid: "u2" } })).errcode).toBe(100);
+  });
+
+  it("shows a user only to themself; an expert, the other side of every call, to anyone signed in", async () => {
+    const s = await server({ smsInterval: 0, desk: true, deskSecrets: SECRETS });
+    const stranger = await login(s, "13800000003");
+    const { a, b, callId } = await inCall(s);
+    const see = (token: string, ryuid: string) =>
+      call(s.app, "zixun/home/getryuser", { token, query: { ryuid } });
+    expect(await see(stranger, a.id)).toEqual({ errcode: 2, msg: "用户不存在" });
+    expect((await see(a.token, a.id)).errcode).toBe(0);
+    expect((await see(a.token, b.id)).errcode).toBe(0);
+    expect((await see(stranger, b.id)).errcode).toBe(0);
+    a.send({ t: "hangup", callId });
+    await b.next("ended");
+    expect(await see(stranger, a.id)).toEqual({ errcode: 2, msg: "用户不存在" });
   });
 });
 

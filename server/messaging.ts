@@ -8,6 +8,7 @@ import type { WebSocket } from "ws";
 import type { Db } from "./db.ts";
 import { registerDesk } from "./desk.ts";
 import { absolute, api, fail, sha256 } from "./envelope.ts";
+import { onSessionsEnded } from "./sessions.ts";
 import { CLOSE, type Peer, Switchboard } from "./switchboard.ts";
 
 export interface MessagingOptions {
@@ -49,18 +50,36 @@ export async function registerMessaging(app: FastifyInstance, o: MessagingOption
   const deskTokens: DeskTokens = new Map();
   app.addHook("onClose", async () => board.close());
 
-  const byToken = db.prepare("SELECT uid FROM users WHERE rytoken = ?");
-  const idOf = (token: string): string | null => {
+  // A user's messaging token is its session's: it signs in only while that session lives.
+  const byToken = db.prepare(
+    "SELECT uid, token_hash, expires_at FROM sessions WHERE ry_hash = ? AND expires_at > ?",
+  );
+  type SignIn = { id: string; session?: string; expires?: number };
+  const idOf = (token: string): SignIn | null => {
     if (!token || token.length > 200) return null;
-    const user = byToken.get(token) as { uid: number } | undefined;
-    if (user) return `u${user.uid}`;
-    return deskTokens.get(sha256(token)) ?? null;
+    const s = byToken.get(sha256(token), o.now()) as
+      | { uid: number; token_hash: string; expires_at: number }
+      | undefined;
+    if (s) return { id: `u${s.uid}`, session: s.token_hash, expires: s.expires_at };
+    const expert = deskTokens.get(sha256(token));
+    return expert ? { id: expert } : null;
   };
+  // Sockets of users, by the session they signed in with: they close when it ends.
+  const bySession = new Map<string, Set<WebSocket>>();
+  const sessionEnded = (socket: WebSocket) => socket.close(CLOSE.tokenIncorrect, "session ended");
+  app.addHook(
+    "onClose",
+    onSessionsEnded(db, (hashes) => {
+      for (const h of hashes) for (const socket of bySession.get(h) ?? []) sessionEnded(socket);
+    }),
+  );
 
   await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD } });
 
   app.get(MESSAGING_PATH, { websocket: true }, (socket: WebSocket) => {
     let id: string | null = null;
+    let session: string | undefined;
+    let expiry: ReturnType<typeof setTimeout> | undefined;
     let window = 0;
     let count = 0;
     const peer: Peer = {
@@ -103,11 +122,30 @@ export async function registerMessaging(app: FastifyInstance, o: MessagingOption
         o.print("[通讯] 登录失败：令牌无效");
         return;
       }
-      id = who;
+      id = who.id;
+      session = who.session;
+      if (session) {
+        const set = bySession.get(session) ?? new Set();
+        bySession.set(session, set.add(socket));
+        // A session that ends by its age closes its socket too (a timer waits at most ~24 days).
+        const expires = who.expires ?? 0;
+        const watch = () => {
+          const left = expires - o.now();
+          if (left <= 0) sessionEnded(socket);
+          else expiry = setTimeout(watch, Math.min(left, 2 ** 31 - 1));
+        };
+        watch();
+      }
       board.join(id, peer);
     });
     socket.on("close", () => {
       clearTimeout(late);
+      clearTimeout(expiry);
+      if (session) {
+        const set = bySession.get(session);
+        set?.delete(socket);
+        if (set?.size === 0) bySession.delete(session);
+      }
       if (id) board.leave(id, peer);
     });
     socket.on("error", () => socket.terminate());
@@ -121,7 +159,12 @@ export async function registerMessaging(app: FastifyInstance, o: MessagingOption
     if (!m) fail("用户不存在");
     const n = Number(m[2]);
     if (m[1] === "u") {
-      const u = userRow.get(n) as { nickname: string; avatar: string } | undefined;
+      // A user is shown to themself and to the other party of a call with them, to no one else.
+      const asker = `u${ctx.user!.uid}`;
+      const u =
+        m[0] === asker || board.inCallWith(asker, m[0])
+          ? (userRow.get(n) as { nickname: string; avatar: string } | undefined)
+          : undefined;
       if (!u) fail("用户不存在");
       return { nickname: u.nickname, avatar: absolute(ctx.root, u.avatar) };
     }

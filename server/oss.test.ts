@@ -242,6 +242,32 @@ describe("object store", () => {
     expect(bare.statusCode).toBe(403);
   });
 
+  const DAYS_30 = 30 * 24 * 3600_000;
+  // How the session ends, and how long after login the credentials are asked for.
+  it.each([
+    [
+      "logout",
+      0,
+      async (s: TestServer, token: string) => void (await call(s.app, "member/user/logout", { token })),
+    ],
+    ["the newest-few rule", 0, async (s: TestServer) => void (await login(s))],
+    [
+      "its age",
+      DAYS_30 - 5 * 60_000,
+      async (s: TestServer) => {
+        s.clock.now += 6 * 60_000;
+      },
+    ],
+  ] as const)("refuses credentials once their session ends by %s", async (_what, later, end) => {
+    const s = await server({ smsInterval: 0, limits: { sessionsPerUser: 1 } });
+    const token = await login(s);
+    s.clock.now += later;
+    const cred = await call(s.app, "member/member/osstoken", { token });
+    expect((await put(s, cred, { key: "avatar/before.png" })).statusCode).toBe(200);
+    await end(s, token);
+    expect((await put(s, cred, { key: "avatar/after.png" })).statusCode).toBe(403);
+  });
+
   it("answers 404 for a missing object and 400 for a bad key on read", async () => {
     const s = await server();
     expect((await s.app.inject({ url: "/oss/velmora/avatar/none.png" })).statusCode).toBe(404);

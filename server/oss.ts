@@ -34,7 +34,12 @@ export interface OssOptions {
    * Pictures the service draws itself (the magazines'): keys only it writes, readable by anyone,
    * drawn on the first request and kept as files after.
    */
-  drawn?: { pattern: RegExp; draw: (key: string) => Promise<Buffer | null> };
+  drawn?: {
+    pattern: RegExp;
+    draw: (key: string) => Promise<Buffer | null>;
+    /** The stored key an address names and whether anyone may read it; null refuses the reader. */
+    gate?: (key: string, now: number) => { key: string; shared: boolean } | null;
+  };
 }
 
 function xmlError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
@@ -107,10 +112,16 @@ export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<
 
       const auth = /^OSS ([^:\s]+):(\S+)$/.exec(header(request, "authorization") ?? "");
       if (!auth) return xmlError(reply, 403, "AccessDenied", "Missing or malformed Authorization.");
-      const cred = o.db
-        .prepare("SELECT secret, token_hash, uid, expires_at FROM upload_credentials WHERE key_id = ?")
-        .get(auth[1]) as { secret: string; token_hash: string; uid: number; expires_at: number } | undefined;
       const now = o.now();
+      // Credentials end with the session they were handed out under.
+      const cred = o.db
+        .prepare(
+          `SELECT c.secret, c.token_hash, c.uid, c.expires_at FROM upload_credentials c
+           JOIN sessions s ON s.token_hash = c.session_hash AND s.expires_at > ? WHERE c.key_id = ?`,
+        )
+        .get(now, auth[1]) as
+        | { secret: string; token_hash: string; uid: number; expires_at: number }
+        | undefined;
       if (!cred) return xmlError(reply, 403, "InvalidAccessKeyId", "The access key id does not exist.");
       if (cred.expires_at <= now)
         return xmlError(reply, 403, "InvalidAccessKeyId", "The access key has expired.");
@@ -226,17 +237,26 @@ export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<
       const target = objectKey(request.url, o.drawn?.pattern);
       if (!target) return xmlError(reply, 400, "InvalidObjectName", "The object key is not allowed.");
       if (target.bucket !== BUCKET) return xmlError(reply, 404, "NoSuchBucket", "The bucket does not exist.");
-      const file = fileOf(target.bucket, target.key);
+      const drawn = o.drawn?.pattern.test(target.key) ? o.drawn : undefined;
+      const gated = drawn?.gate ? drawn.gate(target.key, o.now()) : { key: target.key, shared: true };
+      if (!gated) return xmlError(reply, 403, "AccessDenied", "The address is not signed or has expired.");
+      const key = gated.key;
+      const file = fileOf(target.bucket, key);
       if (!file) return xmlError(reply, 400, "InvalidObjectName", "The object key is not allowed.");
       let data: Buffer | null;
       try {
         data = await readFile(file);
       } catch {
-        data = await drawOnce(target.key, file).catch(() => null);
+        data = await drawOnce(key, file).catch(() => null);
       }
       if (!data) return xmlError(reply, 404, "NoSuchKey", "The object does not exist.");
-      const ext = path.extname(target.key).slice(1).toLowerCase();
-      reply.header("X-Content-Type-Options", "nosniff").header("Cache-Control", "public, max-age=60");
+      const ext = path.extname(key).slice(1).toLowerCase();
+      reply
+        .header("X-Content-Type-Options", "nosniff")
+        // A signed address is its viewer's: no shared cache keeps it.
+        .header("Cache-Control", gated.shared ? "public, max-age=60" : "private, max-age=60")
+        // The app may be opened under another name than the store's base; saving a page fetches it.
+        .header("Access-Control-Allow-Origin", "*");
       if (ext === "svg")
         reply.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
       return reply.type(types[ext] ?? "application/octet-stream").send(data);

@@ -161,7 +161,7 @@ describe("member records", () => {
     const recorded = one("SELECT id FROM dayi WHERE type = 1 AND hfcontent = '' AND hfaudio <> ''");
     expect(await call(s.app, "zixun/dayi/show", { token, query: { id: recorded.id } })).toMatchObject({
       hfcontent: "",
-      hfaudio: expect.stringMatching(/\.wav$/),
+      hfaudio: expect.stringMatching(/\/media\/dayi\/\d+\/[\w.-]+$/),
     });
     const second = async (path: string, query: Record<string, unknown> = {}) =>
       (await call(s.app, path, { token, query: { ...query, page: 2 } })).list.length;

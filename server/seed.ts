@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import type { Db } from "./db.ts";
 import { coverPath, escapeXml } from "./images.ts";
 import {
@@ -111,15 +110,12 @@ export function seed(db: Db, kind: SeedKind, now: number): void {
     }
 
     const insUser = db.prepare(
-      "INSERT INTO users (phone, nickname, avatar, rytoken, created_at) VALUES (?, ?, '', ?, ?)",
+      "INSERT INTO users (phone, nickname, avatar, created_at) VALUES (?, ?, '', ?)",
     );
     const setAvatar = db.prepare("UPDATE users SET avatar = ? WHERE uid = ?");
     const uids: number[] = [];
     for (const u of [...readyUsers, ...otherUsers]) {
-      const uid = Number(
-        insUser.run(u.phone, u.nickname, randomBytes(24).toString("hex"), now - 90 * 24 * HOUR)
-          .lastInsertRowid,
-      );
+      const uid = Number(insUser.run(u.phone, u.nickname, now - 90 * 24 * HOUR).lastInsertRowid);
       setAvatar.run(avatarOf(uid, u.nickname[0], palette[uid % palette.length]), uid);
       uids.push(uid);
     }

@@ -71,6 +71,12 @@ export class Switchboard {
     return [...this.live.keys()];
   }
 
+  /** Whether `a` and `b` are the two parties of one call, ringing or connected. */
+  inCallWith(a: string, b: string): boolean {
+    const c = this.callOf(a);
+    return !!c && (c.caller === b || c.callee === b);
+  }
+
   /** A signed-in socket; an older one of the same id is told it was kicked and closed. */
   join(id: string, peer: Peer): void {
     const old = this.live.get(id);
@@ -212,16 +218,16 @@ export class Switchboard {
     const to = typeof msg.to === "string" ? msg.to : "";
     const extra = typeof msg.extra === "string" ? msg.extra.slice(0, MAX_TEXT) : "";
     const content = typeof msg.content === "string" ? msg.content.slice(0, MAX_TEXT) : "";
-    if (!to || !this.live.has(to)) {
-      this.sendTo(from, { t: "undelivered", to });
-      return;
-    }
+    if (!to) return;
+    // The sender hears the same whether the receiver is signed in or not: presence is no one's
+    // to learn from a message. Only a signed-in receiver gets it (nothing is kept).
     const messageId = this.nextMessage++;
+    this.sendTo(from, { t: "sent", to, messageId });
+    if (!this.live.has(to)) return;
     this.sendTo(to, {
       t: "message",
       message: { conversationType: "PRIVATE", senderUserId: from, messageId, content: { content, extra } },
     });
-    this.sendTo(from, { t: "sent", to, messageId });
   }
 
   /** Ends every call and forgets every socket (the service stops). */

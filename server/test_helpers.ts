@@ -35,6 +35,7 @@ export async function server(opts: Partial<ServerOptions> = {}): Promise<TestSer
     dataDir,
     now: () => clock.now,
     print: (line) => printed.push(line),
+    publicBase: ROOT,
     ...opts,
   });
   const s = { app, printed, clock, dataDir };
@@ -82,13 +83,18 @@ export async function call(app: FastifyInstance, apiPath: string, c: Call = {}):
 
 /** Logs a number in through the SMS flow and returns the session token. */
 export async function login(s: TestServer, phone = "13800000001"): Promise<string> {
+  return (await loginRecord(s, phone)).access_token;
+}
+
+/** Logs a number in and returns the login record (`udata`: session token and `uinfo`). */
+export async function loginRecord(s: TestServer, phone = "13800000001"): Promise<Answer> {
   const sent = await call(s.app, "member/user/getcode", { data: { username: phone, type: "login" } });
   if (sent.errcode !== 0) throw new Error(`getcode: ${sent.msg}`);
   const line = s.printed.filter((l) => l.includes(phone)).at(-1) ?? "";
   const code = /\d{6}/.exec(line.replace(phone, ""))?.[0] ?? "";
   const res = await call(s.app, "member/user/login", { data: { username: phone, code } });
   if (res.errcode !== 0) throw new Error(`login: ${res.msg}`);
-  return res.udata.access_token;
+  return res.udata;
 }
 
 /** Uploads bytes under `key` for the user of `token`, as the app's object store module does. */

@@ -315,7 +315,7 @@ describe("pages and favourites", () => {
     const token = await login(s);
     const owned = await pages(s, token, issueId(s, 2026, 2));
     expect(owned.list.map((p: Answer) => p.porder)).toEqual([7, 6, 5, 4, 3, 2, 1, 0]);
-    expect(owned.list[0].pimg).toMatch(/^zazhi\/page\/\d+\.png$/);
+    expect(owned.list[0].pimg).toMatch(/^zazhi\/page\/\d+\/\d+\.\d+\.[\w-]{43}\.png$/);
     expect(owned).not.toHaveProperty("msg");
     const trial = await pages(s, token, issueId(s, 2026, 1));
     expect(trial.msg).toBe("本期为试读期刊，部分页面购买后可保存");
@@ -356,5 +356,36 @@ describe("pages and favourites", () => {
     expect((await s.app.inject({ url })).rawPayload.equals(a.rawPayload)).toBe(true);
     expect((await s.app.inject({ url: "/oss/velmora/zazhi/page/999999.png" })).statusCode).toBe(404);
     expect((await s.app.inject({ method: "PUT", url, payload: "x" })).statusCode).toBe(400);
+  });
+
+  it("serves a paid issue's pages only through addresses made for a reader, for a while", async () => {
+    const s = await server({ signedTtl: 10 * 60_000 });
+    const token = await login(s);
+    const get = (key: string) => s.app.inject({ url: `/oss/velmora/${key}` });
+    const [a, b] = (await pages(s, token, issueId(s, 2026, 2))).list;
+    const signed = await get(a.pimg);
+    expect(signed.statusCode).toBe(200);
+    expect(signed.headers["cache-control"]).toMatch(/^private/);
+    const ticket = (a.pimg as string)
+      .split("/")
+      .at(-1)!
+      .replace(/\.png$/, "");
+    const [expires, uid, mac] = ticket.split(".");
+    const refused = {
+      "the counted key": `zazhi/page/${a.id}.png`,
+      "another page's ticket": `zazhi/page/${b.id}/${ticket}.png`,
+      "a later expiry": `zazhi/page/${a.id}/${Number(expires) + 60_000}.${uid}.${mac}.png`,
+      "another reader": `zazhi/page/${a.id}/${expires}.${Number(uid) + 1}.${mac}.png`,
+      "a page of an issue nobody here bought": `zazhi/page/${a.id + 8 * 3}.png`,
+    };
+    for (const [what, key] of Object.entries(refused)) expect((await get(key)).statusCode, what).toBe(403);
+    // A trial issue's pages, covers and description pictures stay public.
+    const [trial] = (await pages(s, token, issueId(s, 2026, 1))).list;
+    expect(trial.pimg).toBe(`zazhi/page/${trial.id}.png`);
+    for (const key of [trial.pimg, `zazhi/cover/${GUIDE}.png`, `zazhi/desc/${GUIDE}.png`])
+      expect((await get(key)).statusCode, key).toBe(200);
+    s.clock.now += 11 * 60_000;
+    expect((await get(a.pimg)).statusCode).toBe(403);
+    expect((await get(trial.pimg)).statusCode).toBe(200);
   });
 });

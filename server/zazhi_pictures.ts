@@ -1,11 +1,39 @@
 import { renderAsync } from "@resvg/resvg-js";
 import type { Db } from "./db.ts";
 import { escapeXml } from "./images.ts";
+import { pageKey } from "./seed_zazhi.ts";
+import type { Signer } from "./signing.ts";
 
 // The magazines' pictures (covers, description pictures, pages) are PNG files in the object
-// store's public folder, drawn from the database the first time someone asks for one.
+// store's folder, drawn from the database the first time someone asks for one. Covers,
+// description pictures and the pages of trial issues are public; a page of a paid issue is read
+// only through an address with a ticket (`zazhi/page/<id>/<ticket>.png`), which the page list
+// hands to those who may read the issue.
 
-export const PICTURE_KEY = /^zazhi\/(cover|desc|page)\/(\d{1,9})\.png$/;
+export const PICTURE_KEY =
+  /^zazhi\/(cover|desc|page)\/(\d{1,9})(?:\/(\d{1,15}\.\d{1,9}\.[A-Za-z0-9_-]{43}))?\.png$/;
+
+/** The address key of page `pid` for viewer `uid`: signed, so only its holder reads it for a while. */
+export const signedPageKey = (signed: Signer, pid: number, uid: number, now: number): string =>
+  `zazhi/page/${pid}/${signed.ticket(pageKey(pid), uid, now)}.png`;
+
+/** What a reader of picture address `key` gets: the stored key and whether it is public, or null (refused). */
+export function pictureGate(db: Db, signed: Signer) {
+  const trialOf = db.prepare("SELECT q.trial FROM qikan_page p JOIN qikan q ON q.id = p.qid WHERE p.id = ?");
+  return (key: string, now: number): { key: string; shared: boolean } | null => {
+    const m = PICTURE_KEY.exec(key);
+    if (!m) return null;
+    const [, kind, id, ticket] = m;
+    if (kind !== "page") return ticket ? null : { key, shared: true };
+    const plain = pageKey(Number(id));
+    const row = trialOf.get(Number(id)) as { trial: number } | undefined;
+    // An unknown page answers as missing, whatever the ticket.
+    if (!row) return { key: plain, shared: true };
+    if (row.trial) return { key: plain, shared: true };
+    if (!ticket || signed.check(plain, ticket, now) === null) return null;
+    return { key: plain, shared: false };
+  };
+}
 
 const FONT = "Noto Sans CJK SC, Noto Sans CJK JP, WenQuanYi Zen Hei, sans-serif";
 
@@ -71,6 +99,7 @@ export function pictureSvg(db: Db, key: string): string | null {
   const m = PICTURE_KEY.exec(key);
   if (!m) return null;
   const id = Number(m[2]);
+  if (m[3]) return null;
   if (m[1] === "page") {
     const row = db
       .prepare(

@@ -168,6 +168,40 @@ describe("who may watch", () => {
     expect((await page(s, `${gk.url}?nickname=a&token=nope`)).statusCode).toBe(403);
     expect((await call(s.app, "zhibo/kcgongkai/show", { query: { id: 1 } })).errcode).toBe(100);
   });
+
+  // A buyer's address, copied: it opens for a while with no session, then never again; its ticket
+  // opens no other lesson or room, and the lesson's key alone opens nothing.
+  it.each([
+    ["a recorded lesson", F.ownedCourses[0]],
+    ["a live room", 5],
+    ["an open class", 0],
+  ] as const)("%s opens only through an address that expires", async (_, course) => {
+    const s = await server({ signedTtl: 10 * 60_000 });
+    const token = await login(s, F.memberPhone);
+    let address: string;
+    let other: string;
+    if (course === 0) {
+      const [a, b] = await Promise.all([1, 2].map((id) => get(s, token, "kcgongkai/show", { id })));
+      address = `${a.url}?token=${a.token}`;
+      other = `${b.url}?token=${a.token}`;
+    } else {
+      const [a, b] = lessons(await get(s, token, "kecheng/show", { id: course }));
+      address = a.vdata.url || `${a.zburl}?token=${a.zbtoken}`;
+      if (a.vdata.url) {
+        const ticket = address.split("/").at(-1);
+        other = `${b.vdata.url.split("/").slice(0, -1).join("/")}/${ticket}`;
+      } else other = `${b.zburl}?token=${a.zbtoken}`;
+    }
+    // Without its ticket: the lesson's key alone, or the room with none.
+    const bare = address.includes("?") ? address.split("?")[0] : address.split("/").slice(0, -1).join("/");
+    expect((await page(s, address)).statusCode).toBe(200);
+    expect((await page(s, other)).statusCode).toBe(403);
+    expect((await page(s, bare)).statusCode).toBe(403);
+    s.clock.now += 11 * 60_000;
+    const late = await page(s, address);
+    expect(late.statusCode).toBe(403);
+    expect(late.body).not.toContain("<video");
+  });
 });
 
 describe("the member's own", () => {

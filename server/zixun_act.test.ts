@@ -50,14 +50,18 @@ function addQuestion(
   );
 }
 
+/** The recorded answer's address of question `id`: made for its listener, never the clip's own. */
+const audioOf = (id: number) =>
+  expect.stringMatching(new RegExp(`^${ROOT}media/dayi/${id}/\\d+\\.\\d+\\.[\\w-]{43}$`));
+
 describe("the answer of a question", () => {
   // viewer, kind, answered, bought → answer text and audio
   it.each([
     ["another user", 2, true, false, "", ""],
-    ["another user", 2, true, true, "<p>答</p>", `${ROOT}media/answer.wav`],
-    ["another user", 1, true, false, "<p>答</p>", `${ROOT}media/answer.wav`],
-    ["the asker", 2, true, false, "<p>答</p>", `${ROOT}media/answer.wav`],
-    ["another user", 2, false, false, null, ""],
+    ["another user", 2, true, true, "<p>答</p>", "signed"],
+    ["another user", 1, true, false, "<p>答</p>", "signed"],
+    ["the asker", 2, true, false, "<p>答</p>", "signed"],
+    ["the asker", 2, false, false, null, ""],
   ] as const)(
     "for %s, kind %s, answered %s, bought %s: %j",
     async (viewer, type, answered, bought, text, audio) => {
@@ -74,24 +78,45 @@ describe("the answer of a question", () => {
       if (bought)
         expect((await call(s.app, "zixun/dayimem/touting", { token, query: { id } })).errcode).toBe(0);
       const d = await call(s.app, "zixun/dayi/show", { token, query: { id } });
-      expect(d).toMatchObject({ errcode: 0, type, hfcontent: text, hfaudio: audio, statuss: 0 });
+      const hfaudio = audio === "signed" ? audioOf(id) : audio;
+      expect(d).toMatchObject({ errcode: 0, type, hfcontent: text, hfaudio, statuss: 0 });
       expect(d.author.nickname).not.toBe("");
     },
   );
 
-  it("of a private question is only the asker's; without a session nothing", async () => {
+  it.each([
+    ["private", { hidden: true }, "<p>答</p>"],
+    ["unanswered", { answered: false }, null],
+    ["private and unanswered", { hidden: true, answered: false }, null],
+  ] as const)("of a %s question is only the asker's; without a session nothing", async (_what, q, text) => {
     const s = await server();
-    const id = addQuestion(s, uidOf(s, "13800000003"), { hidden: true });
+    const id = addQuestion(s, uidOf(s, "13800000003"), q);
     const other = await login(s, "13800000001");
-    expect(await call(s.app, "zixun/dayi/show", { token: other, query: { id } })).toMatchObject({
+    expect(await call(s.app, "zixun/dayi/show", { token: other, query: { id } })).toEqual({
       errcode: 2,
       msg: "问题不存在",
     });
     expect((await call(s.app, "zixun/dayi/show", { query: { id } })).errcode).toBe(100);
     const asker = await login(s, "13800000003");
-    expect((await call(s.app, "zixun/dayi/show", { token: asker, query: { id } })).hfcontent).toBe(
-      "<p>答</p>",
-    );
+    const own = await call(s.app, "zixun/dayi/show", { token: asker, query: { id } });
+    expect(own).toMatchObject({ errcode: 0, content: "<p>问</p>", hfcontent: text });
+  });
+
+  it("shows no other asker's seeded question that is unanswered or private", async () => {
+    const s = await server();
+    const hidden = s.app.db
+      .prepare("SELECT id, uid FROM dayi WHERE answered = 0 OR is_public = 0 ORDER BY id")
+      .all() as { id: number; uid: number }[];
+    expect(hidden.length).toBeGreaterThan(0);
+    const token = await login(s, "13800000002");
+    for (const q of hidden.filter((h) => h.uid !== uidOf(s, "13800000002")))
+      expect(
+        await call(s.app, "zixun/dayi/show", { token, query: { id: q.id } }),
+        `question ${q.id}`,
+      ).toEqual({
+        errcode: 2,
+        msg: "问题不存在",
+      });
   });
 });
 
@@ -115,7 +140,7 @@ describe("buying listening", () => {
 
   it.each([
     ["no balance", { price: 300 }, "13800000002", 1, "您的当前余额不足，请先充值！"],
-    ["an unanswered question", { answered: false }, "13800000001", 2, "该问题尚未回答"],
+    ["another asker's unanswered question", { answered: false }, "13800000001", 2, "问题不存在"],
     ["an answer not on offer", { statuss: 1 }, "13800000001", 2, "该回答暂不提供偷听"],
   ] as const)("refuses %s and charges nothing", async (_what, q, phone, errcode, msg) => {
     const s = await server();
@@ -384,9 +409,30 @@ describe("appointments", () => {
   });
 });
 
-it("serves the recorded answer as audio", async () => {
-  const s = await server();
-  const res = await s.app.inject({ method: "GET", url: "/media/answer.wav" });
-  expect(res.statusCode).toBe(200);
-  expect(res.rawPayload.subarray(0, 4).toString()).toBe("RIFF");
+describe("the recorded answer", () => {
+  it("plays from its listener's address for a while, never from a fixed, forged or other address", async () => {
+    const s = await server({ signedTtl: 10 * 60_000 });
+    const token = await login(s, "13800000001");
+    const id = addQuestion(s, uidOf(s, "13800000003"), { type: 1, price: 0, audio: true });
+    const other = addQuestion(s, uidOf(s, "13800000003"), { type: 1, price: 0, audio: true });
+    const address: string = (await call(s.app, "zixun/dayi/show", { token, query: { id } })).hfaudio;
+    const get = (url: string) => s.app.inject({ method: "GET", url: url.replace(ROOT, "/") });
+    const played = await get(address);
+    expect(played.statusCode).toBe(200);
+    expect(played.rawPayload.subarray(0, 4).toString()).toBe("RIFF");
+    expect(played.headers["cache-control"]).toMatch(/^private/);
+    const ticket = address.split("/").at(-1)!;
+    const [expires, uid, mac] = ticket.split(".");
+    const forged = {
+      "the clip's fixed address": "/media/answer.wav",
+      "another question's address": `/media/dayi/${other}/${ticket}`,
+      "a later expiry": `/media/dayi/${id}/${Number(expires) + 60_000}.${uid}.${mac}`,
+      "another viewer": `/media/dayi/${id}/${expires}.${Number(uid) + 1}.${mac}`,
+      "no ticket": `/media/dayi/${id}/x`,
+    };
+    for (const [what, url] of Object.entries(forged))
+      expect((await get(url)).statusCode, what).toBeGreaterThanOrEqual(403);
+    s.clock.now += 11 * 60_000;
+    expect((await get(address)).statusCode).toBe(403);
+  });
 });

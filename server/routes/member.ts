@@ -2,9 +2,11 @@ import { randomBytes, randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type ApiDeps, absolute, api, type Ctx, fail, sha256, type User } from "../envelope.ts";
 import { CodeSender, clientOf, type Limits, limitFailedLogins, limitGetcode } from "../limits.ts";
+import { endSessions, messagingToken } from "../sessions.ts";
+import type { Signer } from "../signing.ts";
 import { cleanText, isReservedName } from "../text_clean.ts";
 import { agreementHtml, privacyHtml } from "../texts.ts";
-import { isOwnUpload as ownUpload } from "../uploads.ts";
+import { isOwnUpload as ownUpload, type StoreBase } from "../uploads.ts";
 import { credit } from "../wallet.ts";
 
 export interface MemberOptions extends ApiDeps {
@@ -16,6 +18,8 @@ export interface MemberOptions extends ApiDeps {
   limits: Limits;
   /** Hundredths of a 教育贝 credited to a user who signs up. */
   newUserCents?: number;
+  signed: Signer;
+  storeBase: StoreBase;
 }
 
 const CODE_TTL = 5 * 60_000;
@@ -34,7 +38,8 @@ function randomText(length: number): string {
   return out;
 }
 
-export function uinfo(root: string, u: User) {
+/** The user's record as login answers carry it; `rytoken` is the messaging token of this session. */
+export function uinfo(root: string, u: User, rytoken: string) {
   return {
     uid: u.uid,
     nickname: u.nickname,
@@ -42,25 +47,23 @@ export function uinfo(root: string, u: User) {
     avatar: absolute(root, u.avatar),
     phone: u.phone,
     groupid: u.groupid,
-    rytoken: u.rytoken,
+    rytoken,
     ryuid: `u${u.uid}`,
   };
 }
 
 export function registerMember(app: FastifyInstance, o: MemberOptions): void {
   const { db } = o;
-  const getUser = db.prepare(
-    "SELECT uid, phone, nickname, name, avatar, groupid, rytoken FROM users WHERE uid = ?",
-  );
+  const getUser = db.prepare("SELECT uid, phone, nickname, name, avatar, groupid FROM users WHERE uid = ?");
   const names = (sql: string) => (db.prepare(sql).all() as { name: string }[]).map((r) => r.name);
 
   /** A picture address under the object store's public base, of an object this user uploaded. */
   const isOwnUpload = (ctx: Ctx, address: string, folder: "avatar" | "idcard") =>
-    ownUpload(db, ctx.root, ctx.user!.uid, address, folder);
+    ownUpload(db, o.storeBase, ctx.user!.uid, address, folder);
 
   const udata = (ctx: Ctx, uid: number, token: string) => ({
     access_token: token,
-    uinfo: uinfo(ctx.root, getUser.get(uid) as User),
+    uinfo: uinfo(ctx.root, getUser.get(uid) as User, messagingToken(o.signed, token)),
   });
 
   const getcodeLimit = limitGetcode(app, o.limits);
@@ -142,8 +145,8 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     let user = db.prepare("SELECT uid FROM users WHERE phone = ?").get(phone) as { uid: number } | undefined;
     if (!user) {
       const info = db
-        .prepare("INSERT INTO users (phone, nickname, avatar, rytoken, created_at) VALUES (?, ?, '', ?, ?)")
-        .run(phone, `用户${phone.slice(-4)}`, randomBytes(24).toString("hex"), ctx.now);
+        .prepare("INSERT INTO users (phone, nickname, avatar, created_at) VALUES (?, ?, '', ?)")
+        .run(phone, `用户${phone.slice(-4)}`, ctx.now);
       const uid = Number(info.lastInsertRowid);
       db.prepare("UPDATE users SET avatar = ? WHERE uid = ?").run(avatarPath(uid, phone.slice(-2)), uid);
       if (o.newUserCents) credit(db, uid, o.newUserCents, "注册赠送", ctx.now);
@@ -151,25 +154,30 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     }
     const token = randomBytes(32).toString("hex");
     const uid = user.uid;
+    // Each session has its own messaging token, kept only as a hash.
+    const ryHash = sha256(messagingToken(o.signed, token));
     db.transaction(() => {
-      db.prepare("INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-        sha256(token),
-        uid,
-        ctx.now,
-        ctx.now + SESSION_TTL,
-      );
-      // A user keeps a few live sessions (phones, a tablet); the oldest beyond them end.
       db.prepare(
-        `DELETE FROM sessions WHERE uid = ? AND (expires_at <= ? OR token_hash NOT IN (
-           SELECT token_hash FROM sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
-      ).run(uid, ctx.now, uid, o.limits.sessionsPerUser);
+        "INSERT INTO sessions (token_hash, uid, created_at, expires_at, ry_hash) VALUES (?, ?, ?, ?, ?)",
+      ).run(sha256(token), uid, ctx.now, ctx.now + SESSION_TTL, ryHash);
+      // A user keeps a few live sessions (phones, a tablet); the oldest beyond them end.
+      const gone = db
+        .prepare(
+          `SELECT token_hash FROM sessions WHERE uid = ? AND (expires_at <= ? OR token_hash NOT IN (
+             SELECT token_hash FROM sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+        )
+        .all(uid, ctx.now, uid, o.limits.sessionsPerUser) as { token_hash: string }[];
+      endSessions(
+        db,
+        gone.map((g) => g.token_hash),
+      );
     })();
     return { msg: "登录成功", udata: udata(ctx, uid, token) };
   });
 
   // Not in the original contract: ends the session of the token it carries, whoever asks.
   api(app, o, "member/user/logout", "none", (ctx) => {
-    if (ctx.token) db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(sha256(ctx.token));
+    if (ctx.token) endSessions(db, [sha256(ctx.token)]);
     return { msg: "已退出登录" };
   });
 
@@ -250,8 +258,9 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     const expires = ctx.now + CREDENTIAL_TTL;
     db.prepare("DELETE FROM upload_credentials WHERE expires_at <= ?").run(ctx.now);
     db.prepare(
-      "INSERT INTO upload_credentials (key_id, secret, token_hash, uid, expires_at) VALUES (?, ?, ?, ?, ?)",
-    ).run(keyId, secret, sha256(securityToken), ctx.user!.uid, expires);
+      `INSERT INTO upload_credentials (key_id, secret, token_hash, uid, expires_at, session_hash)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(keyId, secret, sha256(securityToken), ctx.user!.uid, expires, sha256(ctx.token));
     return {
       AccessKeyId: keyId,
       AccessKeySecret: secret,

@@ -11,7 +11,9 @@ import {
   withRoot,
 } from "../envelope.ts";
 import { pageKey, things } from "../seed_zazhi.ts";
+import type { Signer } from "../signing.ts";
 import { charge, formatCents, hasBought } from "../wallet.ts";
+import { signedPageKey } from "../zazhi_pictures.ts";
 
 // Magazines: the shelf, a magazine with its years and issues, the pages of an issue, purchases of
 // a year, an issue or a page (all through the wallet's one charge), and the favourite toggle.
@@ -69,7 +71,7 @@ function issueAccess(db: Db, uid: number, q: IssueRow): "owned" | "year" | "tria
   return q.trial ? "trial" : "none";
 }
 
-export function registerZazhi(app: FastifyInstance, o: ApiDeps): void {
+export function registerZazhi(app: FastifyInstance, o: ApiDeps & { signed: Signer }): void {
   const { db } = o;
   const magazine = (id: number) =>
     db.prepare("SELECT * FROM zazhi WHERE id = ?").get(id) as MagazineRow | undefined;
@@ -222,7 +224,8 @@ export function registerZazhi(app: FastifyInstance, o: ApiDeps): void {
       .all(id) as PageRow[];
     const list = pages.map((p) => ({
       id: p.id,
-      pimg: pageKey(p.id),
+      // A trial issue's pages are public; a bought issue's are read through addresses for this user.
+      pimg: access === "trial" ? pageKey(p.id) : signedPageKey(o.signed, p.id, uid, ctx.now),
       porder: p.porder,
       stuta: pageOpen(uid, p, access) ? 0 : 1,
     }));

@@ -1,5 +1,5 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   type ApiDeps,
   ApiError,
@@ -17,6 +17,7 @@ import {
 } from "../envelope.ts";
 import { escapeXml } from "../images.ts";
 import { ensureZhiboSchema } from "../seed_zhibo.ts";
+import type { Signer } from "../signing.ts";
 import { charge, formatCents, hasBought } from "../wallet.ts";
 
 interface CourseRow {
@@ -75,14 +76,17 @@ const PKG_COLS = `p.*, (SELECT COUNT(*) FROM kc_package_courses pc WHERE pc.pack
   (SELECT COUNT(*) FROM kc_package_courses pc JOIN kc_chapters ch ON ch.course = pc.course
      JOIN kc_lessons l ON l.chapter = ch.id WHERE pc.package = p.id) AS keshi`;
 
-/** Equal texts in constant time. */
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
+export interface ZhiboOptions extends ApiDeps {
+  signed: Signer;
 }
 
-export function registerZhibo(app: FastifyInstance, o: ApiDeps): void {
+// A lesson's or room's address works only with a ticket made for its viewer, for a while: a
+// copied address stops working once it expires.
+const lessonThing = (vkey: string) => `zhibo/lesson/${vkey}`;
+const roomThing = (id: number) => `zhibo/room/${id}`;
+const classThing = (id: number) => `zhibo/gongkai/${id}`;
+
+export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
   const { db } = o;
   ensureZhiboSchema(db);
 
@@ -294,7 +298,7 @@ export function registerZhibo(app: FastifyInstance, o: ApiDeps): void {
         starttime: g.starttime,
         endtime: g.endtime,
         url: classRoom(ctx.root, g.id),
-        token: g.token,
+        token: o.signed.ticket(classThing(g.id), ctx.user!.uid, ctx.now),
       });
     }
     return { list: groups };
@@ -302,11 +306,12 @@ export function registerZhibo(app: FastifyInstance, o: ApiDeps): void {
 
   route("kcgongkai/show", "required", (ctx) => {
     const id = intField(ctx.fields, "id");
-    const g = db.prepare("SELECT id, token FROM kc_gongkai WHERE id = ?").get(id) as
-      | { id: number; token: string }
-      | undefined;
+    const g = db.prepare("SELECT id FROM kc_gongkai WHERE id = ?").get(id) as { id: number } | undefined;
     if (!g) refuse("公开课不存在");
-    return { url: classRoom(ctx.root, g!.id), token: g!.token };
+    return {
+      url: classRoom(ctx.root, g!.id),
+      token: o.signed.ticket(classThing(g!.id), ctx.user!.uid, ctx.now),
+    };
   });
 
   // ---- courses ----------------------------------------------------------------------------------
@@ -342,8 +347,13 @@ export function registerZhibo(app: FastifyInstance, o: ApiDeps): void {
         id: l.id,
         title: l.title,
         zburl: watch && live ? `${ctx.root}zhibo/room/${l.id}` : "",
-        zbtoken: watch && live ? l.zbtoken : "",
-        vdata: { url: watch && !live ? `${ctx.root}zhibo/lesson/${l.vkey}` : "" },
+        zbtoken: watch && live ? o.signed.ticket(roomThing(l.id), user.uid, ctx.now) : "",
+        vdata: {
+          url:
+            watch && !live
+              ? `${ctx.root}zhibo/lesson/${l.vkey}/${o.signed.ticket(lessonThing(l.vkey), user.uid, ctx.now)}`
+              : "",
+        },
       })),
     }));
     return {
@@ -584,18 +594,22 @@ video{display:block;width:100%;background:#000}h1{font-size:18px;margin:0 0 8px}
 const player = (root: string) =>
   `<video controls playsinline preload="metadata" src="${escapeXml(`${root}media/sample.webm`)}"></video>`;
 
-function registerRoomPages(app: FastifyInstance, o: ApiDeps): void {
+function registerRoomPages(app: FastifyInstance, o: ZhiboOptions): void {
   const { db } = o;
-  type Q = { Params: { key: string }; Querystring: Record<string, unknown> };
+  type Q = { Params: { key: string; ticket?: string }; Querystring: Record<string, unknown> };
   const textOf = (v: unknown) => (typeof v === "string" ? v.slice(0, 40) : "");
+  const ticketOf = (v: unknown) => (typeof v === "string" ? v.slice(0, 100) : "");
 
-  app.get<Q>("/zhibo/lesson/:key", (request, reply) => {
+  // The ticket is a path segment: the viewer's nickname goes after the address as its query.
+  const lessonPage = (request: FastifyRequest<Q>, reply: FastifyReply) => {
     const root = siteRoot(request);
     const key = request.params.key;
     const lesson = /^[0-9a-f]{32}$/.test(key)
       ? (db.prepare("SELECT title FROM kc_lessons WHERE vkey = ?").get(key) as { title: string } | undefined)
       : undefined;
     if (!lesson) return page(reply, root, 404, "未找到", "<p>课时不存在</p>");
+    if (o.signed.check(lessonThing(key), ticketOf(request.params.ticket), o.now()) === null)
+      return page(reply, root, 403, "无法观看", "<p>观看地址已失效，请返回课程重新进入</p>");
     const who = textOf(request.query.nickname);
     return page(
       reply,
@@ -604,17 +618,18 @@ function registerRoomPages(app: FastifyInstance, o: ApiDeps): void {
       lesson.title,
       `<h1>${escapeXml(lesson.title)}</h1>${player(root)}<p class="who">观看者：<span class="nickname">${escapeXml(who)}</span></p>`,
     );
-  });
+  };
+  app.get<Q>("/zhibo/lesson/:key", lessonPage);
+  app.get<Q>("/zhibo/lesson/:key/:ticket", lessonPage);
 
   const room = (
     request: { params: { key: string }; query: Record<string, unknown> },
     reply: FastifyReply,
     root: string,
-    found: { title: string; token: string } | undefined,
+    found: { title: string; thing: string } | undefined,
   ) => {
-    const given = textOf(request.query.token);
     if (!found) return page(reply, root, 404, "未找到", "<p>直播间不存在</p>");
-    if (!given || !sameText(given, found.token))
+    if (o.signed.check(found.thing, ticketOf(request.query.token), o.now()) === null)
       return page(reply, root, 403, "无法进入", "<p>房间口令无效</p>");
     const who = textOf(request.query.nickname);
     return page(
@@ -630,18 +645,18 @@ function registerRoomPages(app: FastifyInstance, o: ApiDeps): void {
     const id = /^\d{1,9}$/.test(request.params.key) ? Number(request.params.key) : 0;
     const row = db
       .prepare(
-        `SELECT l.title, l.zbtoken AS token FROM kc_lessons l JOIN kc_chapters ch ON ch.id = l.chapter
+        `SELECT l.title FROM kc_lessons l JOIN kc_chapters ch ON ch.id = l.chapter
          JOIN kc_courses c ON c.id = ch.course WHERE l.id = ? AND c.type <> 'lubo'`,
       )
-      .get(id) as { title: string; token: string } | undefined;
-    return room(request, reply, siteRoot(request), row);
+      .get(id) as { title: string } | undefined;
+    return room(request, reply, siteRoot(request), row && { title: row.title, thing: roomThing(id) });
   });
 
   app.get<Q>("/zhibo/gongkai/:key", (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.key) ? Number(request.params.key) : 0;
-    const row = db.prepare("SELECT title, token FROM kc_gongkai WHERE id = ?").get(id) as
-      | { title: string; token: string }
+    const row = db.prepare("SELECT title FROM kc_gongkai WHERE id = ?").get(id) as
+      | { title: string }
       | undefined;
-    return room(request, reply, siteRoot(request), row);
+    return room(request, reply, siteRoot(request), row && { title: row.title, thing: classThing(id) });
   });
 }

@@ -1,3 +1,5 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import {
   type ApiDeps,
@@ -10,8 +12,9 @@ import {
   intField,
   pageOf,
 } from "../envelope.ts";
+import type { Signer } from "../signing.ts";
 import { cleanText } from "../text_clean.ts";
-import { isOwnUpload } from "../uploads.ts";
+import { isOwnUpload, type StoreBase } from "../uploads.ts";
 import { charge, formatCents, hasBought } from "../wallet.ts";
 
 // Acting on the consultation: reading an answer, buying listening, written questions and booked
@@ -113,7 +116,14 @@ interface SlotRow {
   booked: number;
 }
 
+/** A recorded answer kept with the service's clips: `media/<name>.wav` (or .webm). */
+const LOCAL_AUDIO = /^media\/([a-z0-9_-]{1,64}\.(wav|webm))$/;
+const MEDIA_DIR = path.join(import.meta.dirname, "..", "media");
+const audioThing = (id: number) => `dayi/${id}/audio`;
+
 export interface ZixunActOptions extends ApiDeps {
+  signed: Signer;
+  storeBase: StoreBase;
   /** Written questions one user may send a minute and a day. */
   questionsPerMinute: number;
   questionsPerDay: number;
@@ -121,6 +131,28 @@ export interface ZixunActOptions extends ApiDeps {
 
 export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void {
   const { db } = o;
+
+  // A recorded answer is heard only through an address made for its listener, for a while.
+  const audioAddress = (ctx: Ctx, id: number, stored: string) =>
+    LOCAL_AUDIO.test(stored)
+      ? `${ctx.root}media/dayi/${id}/${o.signed.ticket(audioThing(id), ctx.user!.uid, ctx.now)}`
+      : absolute(ctx.root, stored);
+
+  app.get<{ Params: { id: string; ticket: string } }>("/media/dayi/:id/:ticket", async (request, reply) => {
+    const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    if (o.signed.check(audioThing(id), request.params.ticket, o.now()) === null)
+      return reply.code(403).type("text/plain; charset=utf-8").send("Forbidden");
+    const row = db.prepare("SELECT hfaudio FROM dayi WHERE id = ? AND answered = 1").get(id) as
+      | { hfaudio: string | null }
+      | undefined;
+    const m = LOCAL_AUDIO.exec(row?.hfaudio ?? "");
+    if (!m) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    const data = await readFile(path.join(MEDIA_DIR, m[1]));
+    return reply
+      .header("Cache-Control", "private, max-age=60")
+      .type(m[2] === "wav" ? "audio/wav" : "video/webm")
+      .send(data);
+  });
 
   const question = db.prepare(
     `SELECT d.*, u.nickname AS u_nickname, u.avatar AS u_avatar,
@@ -131,10 +163,11 @@ export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void
      WHERE d.id = ?`,
   );
 
-  /** A question this user may see: public, or their own. */
+  /** A question this user may see: answered in public, or their own. */
   const questionFor = (ctx: Ctx, id: number) => {
     const q = question.get(id) as DetailRow | undefined;
-    if (!q || (!q.is_public && q.uid !== ctx.user!.uid)) return refuse("问题不存在");
+    // Others see a question once it is answered in public; before that it is its asker's alone.
+    if (!q || (q.uid !== ctx.user!.uid && !(q.is_public && q.answered))) return refuse("问题不存在");
     return q;
   };
 
@@ -162,7 +195,7 @@ export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void
       author: { avatar: absolute(ctx.root, q.a_avatar ?? ""), nickname: q.a_name ?? "" },
       // No answer yet: null. An answer this user has not bought: empty, so it may be bought.
       hfcontent: q.answered ? (open ? (q.hfcontent ?? "") : "") : null,
-      hfaudio: q.answered && open && q.hfaudio ? absolute(ctx.root, q.hfaudio) : "",
+      hfaudio: q.answered && open && q.hfaudio ? audioAddress(ctx, q.id, q.hfaudio) : "",
       hftime: q.hftime ? formatTime(q.hftime) : "",
       statuss: q.statuss,
     };
@@ -257,7 +290,7 @@ export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void
       .map((s) => s.trim())
       .filter(Boolean);
     if (images.length > MAX_PICTURES) refuse(`最多上传${MAX_PICTURES}张图片`);
-    if (images.some((a) => !isOwnUpload(db, ctx.root, uid, a, "idcard"))) refuse("图片地址无效");
+    if (images.some((a) => !isOwnUpload(db, o.storeBase, uid, a, "idcard"))) refuse("图片地址无效");
     const allowed = categoriesOf(p).map((c) => c.id);
     // A school's form carries no category: its own stands.
     const catid = catidRaw === undefined ? (p.catid ?? allowed[0] ?? 0) : idOf({ catid: catidRaw }, "catid");
