@@ -180,6 +180,7 @@ describe("the session", () => {
   it("starts by writing every key before loginSuc, then closes the login window 500 ms later", async () => {
     const atLoginSuc: Record<string, unknown> = {};
     const rootCalls: string[] = [];
+    let loginPage: Page | undefined;
     h = await startHarness({
       pages: {
         __blank_root: (p) => {
@@ -190,11 +191,13 @@ describe("the session", () => {
             atLoginSuc.islogin = h?.pref("islogin");
           });
         },
-        login: (p) => p.expose("go", () => startSession(p, udata)),
+        login: (p) => {
+          loginPage = p;
+        },
       },
     });
     await h.open("login");
-    h.host.findWindow("login")?.page.callExposed("go", []);
+    if (loginPage) startSession(loginPage, udata);
     await h.settle();
     expect(atLoginSuc).toEqual({
       UserData: udata,

@@ -1,5 +1,6 @@
 // One page as a screen gets it.
 
+import type { Expose } from "../exposed.ts";
 import type { Settings } from "../settings.ts";
 import type { NativeShell } from "./shell.ts";
 
@@ -18,8 +19,8 @@ export interface Page {
   clearTimeout(id: TimerId): void;
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
-  /** A function other windows may call with `RunScriptIn`. */
-  expose(name: string, fn: (...args: unknown[]) => void): void;
+  /** A function of the catalogue (exposed.ts) that other windows may call with `RunScriptIn`. */
+  expose: Expose;
   /** Runs when the page closes. */
   onClose(fn: () => void): void;
   /** True once the page's window or frame has closed. */

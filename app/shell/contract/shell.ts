@@ -1,6 +1,7 @@
 // Every operation of the native shell, bound to one page.
 
 import type { AppEventName, EventValues, Received } from "../events.ts";
+import type { ExposedCall } from "../exposed.ts";
 import type { GetPictureOptions, Permission, PermissionState, RefreshHeaderOptions } from "./device.ts";
 import type { ButtonResult, PromptResult, ToastOptions } from "./dialogs.ts";
 import type { HttpCallback, HttpRequestOptions } from "./http.ts";
@@ -41,10 +42,10 @@ export interface NativeShell {
   SetFrameGroupIndex(opts: { name: string; index: number; reload?: boolean }): void;
   CloseFrameGroup(opts: { name: string }): void;
   /**
-   * Calls a function that a page of the named window (or frame) has exposed, by name with
-   * arguments. Nothing evaluates code text.
+   * Calls a function that a page of the named window (or frame) has exposed, by a name of the
+   * catalogue (exposed.ts) with its arguments. Nothing evaluates code text.
    */
-  RunScriptIn(opts: { name: string; frameName?: string; fn: string; args?: unknown[] }): void;
+  RunScriptIn(opts: { name: string; frameName?: string } & ExposedCall): void;
   PageParams(): Params;
   WindowName(): string;
   /** The names of the open windows, `root` first. */
