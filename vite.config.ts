@@ -40,7 +40,7 @@ function precompress(): Plugin {
 // The first screens are imported dynamically by the page registry, so by default the browser asks
 // for their chunks only once the entry has run. Naming them in the document lets them travel
 // with the entry (the host's own start among them: the entry imports it too).
-const FIRST_SCREENS = ["host/start.ts", "app/shell/root.ts", "app/news/main_index.ts"];
+const FIRST_SCREENS = ["host/start.ts", "app/main/root.ts", "app/news/main_index.ts"];
 
 function preloadFirstScreens(): Plugin {
   return {

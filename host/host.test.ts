@@ -90,13 +90,14 @@ describe("window stack", () => {
     const got: unknown[] = [];
     const seen: Page[] = [];
     h = await startHarness({
-      pages: { __blank_root: (p) => p.expose("hello", (...a) => got.push(a)), a: capture(seen) },
+      pages: { __blank_root: (p) => p.expose("rongvideo", (...a) => got.push(a)), a: capture(seen) },
     });
     await h.open("a");
-    seen[0].api.RunScriptIn({ name: "root", fn: "hello", args: [1, "x"] });
+    seen[0].api.RunScriptIn({ name: "root", fn: "rongvideo", args: ["call", "u1"] });
+    // @ts-expect-error code text is no name of the catalogue
     seen[0].api.RunScriptIn({ name: "root", fn: "alert(1)" });
     await h.settle();
-    expect(got).toEqual([[1, "x"]]);
+    expect(got).toEqual([["call", "u1"]]);
   });
 });
 

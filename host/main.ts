@@ -2,7 +2,7 @@
 // This module is kept small: it runs as soon as it arrives, while the host's own code still
 // travels, so the first answers are in by the time the first screen is drawn.
 
-import { FIRST_PAGES, FIRST_REQUESTS, loadPage } from "../app/shell/pages.ts";
+import { FIRST_PAGES, FIRST_REQUESTS, loadPage } from "../app/main/pages.ts";
 import { baseurlOf, readSettings } from "../app/shell/settings.ts";
 import { isNativePhone } from "./capacitor/detect.ts";
 import { EarlyAnswers } from "./early.ts";

@@ -1,7 +1,7 @@
 // The host's start, once the entry has read the settings and sent the first requests.
 
+import { loadPage, NEXT_PAGES } from "../app/main/pages.ts";
 import type { Screen } from "../app/shell/native.ts";
-import { loadPage, NEXT_PAGES } from "../app/shell/pages.ts";
 import type { Settings } from "../app/shell/settings.ts";
 import { inPhoneShell } from "./capacitor/detect.ts";
 import type { EarlyAnswers } from "./early.ts";

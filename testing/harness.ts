@@ -1,8 +1,8 @@
 // Screen tests drive the real web host in happy-dom: a scripted service answers requests, fake
 // timers step time, and a recorder keeps every shell call a page made.
 import { vi } from "vitest";
+import { loadPage } from "../app/main/pages.ts";
 import type { Json, Page, Params, Permission, Screen } from "../app/shell/native.ts";
-import { loadPage } from "../app/shell/pages.ts";
 import { exposeRootSession } from "../app/shell/session.ts";
 import { defaultSettings, type Settings } from "../app/shell/settings.ts";
 import { type HostWindow, type PageCtx, type ShellCall, WebHost } from "../host/host.ts";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
-import { FIRST_REQUESTS } from "../shell/pages.ts";
+import { FIRST_REQUESTS } from "../main/pages.ts";
 
 let h: Harness;
 afterEach(() => cleanup(h));

@@ -1,6 +1,6 @@
 // The app-wide events: one name each, shared by every window and frame. Values that listeners
 // read are typed beside the name; the rest carry nothing that anybody reads.
-import type { Params } from "./native.ts";
+import type { Params } from "./contract/values.ts";
 
 export const EVENTS = {
   /** The login screen after a successful login: root reloads its tabs, the personal centre its name. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DRAW_WITHIN_MS } from "../../host/host.ts";
 import { cleanup, type Harness, startHarness, startProbe } from "../../testing/harness.ts";
 import { NETWORK_FAILURE, NO_ANSWER, RawAnswer } from "../../testing/service.ts";
-import type { Json } from "./native.ts";
+import type { Json, Page } from "./native.ts";
 import { exposeRootSession, type QKit, qk, startSession } from "./session.ts";
 
 let h: Harness | undefined;
@@ -11,6 +11,11 @@ afterEach(() => cleanup(h));
 const URL_ = "https://svc.test/api/zhibo/home/index";
 const PATH = "zhibo/home/index";
 const SESSION = { UserData: { access_token: "tok", uinfo: {} } };
+/** A root that hands the service's logout in, as the main window does. */
+const TELLS_SERVICE = {
+  __blank_root: (p: Page) =>
+    exposeRootSession(p, { serviceLogout: { path: "member/user/logout", method: "post" } }),
+};
 
 /** Opens a window `probe` over a root that carries the session functions; hands QK to the test. */
 async function probe(opts: Parameters<typeof startProbe>[0] = {}) {
@@ -175,6 +180,7 @@ describe("the session", () => {
   it("starts by writing every key before loginSuc, then closes the login window 500 ms later", async () => {
     const atLoginSuc: Record<string, unknown> = {};
     const rootCalls: string[] = [];
+    let loginPage: Page | undefined;
     h = await startHarness({
       pages: {
         __blank_root: (p) => {
@@ -185,11 +191,13 @@ describe("the session", () => {
             atLoginSuc.islogin = h?.pref("islogin");
           });
         },
-        login: (p) => p.expose("go", () => startSession(p, udata)),
+        login: (p) => {
+          loginPage = p;
+        },
       },
     });
     await h.open("login");
-    h.host.findWindow("login")?.page.callExposed("go", []);
+    if (loginPage) startSession(loginPage, udata);
     await h.settle();
     expect(atLoginSuc).toEqual({
       UserData: udata,
@@ -245,7 +253,11 @@ describe("the session", () => {
     ["a network failure", NETWORK_FAILURE],
     ["no answer", NO_ANSWER],
   ])("tells the service with the session's token, and ends the session here after %s", async (_n, answer) => {
-    const { Q } = await probe({ store: { ...SESSION, token: "tok" }, prefs: { islogin: "1" } });
+    const { Q } = await probe({
+      store: { ...SESSION, token: "tok" },
+      prefs: { islogin: "1" },
+      pages: TELLS_SERVICE,
+    });
     h?.service.on("member/user/logout", answer);
     Q.logout(1);
     await h?.settle();
@@ -258,7 +270,7 @@ describe("the session", () => {
   });
 
   it("sends no logout when no token is stored", async () => {
-    const { Q } = await probe({ prefs: { islogin: "1" } });
+    const { Q } = await probe({ prefs: { islogin: "1" }, pages: TELLS_SERVICE });
     Q.logout(1);
     await h?.settle();
     expect(h?.service.to("member/user/logout")).toEqual([]);

@@ -3,7 +3,7 @@
 import { EVENTS } from "./events.ts";
 import { type Failure, failureOf, offline } from "./failure.ts";
 import type { Json, Page, Params } from "./native.ts";
-import { LOADING_FRAMES, loginShown, openLogin } from "./page.ts";
+import { type Call, LOADING_FRAMES, loginShown, openLogin } from "./page.ts";
 import { isRecord, type Reply, str } from "./reply.ts";
 import { endServiceSession } from "./session_end.ts";
 import { checkauth, fx, type ShareData } from "./toolkit.ts";
@@ -252,6 +252,8 @@ export function qk(page: Page): QKit {
 export interface RootSessionHooks {
   onLoginOk?: () => void;
   onLogout?: () => void;
+  /** The service's logout, sent with the session's token as the session ends (none: not told). */
+  serviceLogout?: Call;
 }
 
 export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): void {
@@ -281,7 +283,7 @@ export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): voi
   });
   page.expose("logout", () => {
     // From root, which outlives every window the logout closes, before the store is emptied.
-    endServiceSession(page);
+    if (hooks.serviceLogout) endServiceSession(page, hooks.serviceLogout);
     toLogin(500, true);
     api.StoreClear();
     hooks.onLogout?.();

@@ -26,7 +26,6 @@ const listening = (label: string) => (page: Page) => {
   };
   register();
   register();
-  page.expose("connect", () => rong.Connect({ token: "ry-secret" }, () => {}));
 };
 
 describe("MessagingModule of the web host", () => {
@@ -38,7 +37,9 @@ describe("MessagingModule of the web host", () => {
       settings: { MessagingAddress: "wss://svc.test/messaging" },
       pages: { first: listening("root"), second: listening("call") },
     });
-    h.page("root")?.callExposed("connect", []);
+    h.page("root")
+      ?.api.LoadModule("MessagingModule")
+      .Connect({ token: "ry-secret" }, () => {});
     const ws = FakeSocket.last();
     ws.welcome();
     await h.open("second");

@@ -2,12 +2,20 @@
 // bar. It checks permissions and the network at start, ends the session when none is stored,
 // doubles the back key before leaving, and reloads every tab after a login.
 import { createChat } from "../live/chat.ts";
-import { EVENTS } from "./events.ts";
-import type { FrameGroupFrame, Page, Params } from "./native.ts";
-import { afterPaint } from "./page.ts";
-import { exposeRootSession, qk } from "./session.ts";
+import { logout } from "../services/member.ts";
+import { EVENTS } from "../shell/events.ts";
+import type { FrameGroupFrame, Page, Params } from "../shell/native.ts";
+import { afterPaint } from "../shell/page.ts";
+import { exposeRootSession, qk } from "../shell/session.ts";
 import "./root.css";
-import { askIcon, homeIcon, iconElement, magazineIcon, personalIcon, studyIcon } from "./root_icons.ts";
+import {
+  askIcon,
+  homeIcon,
+  iconElement,
+  magazineIcon,
+  personalIcon,
+  studyIcon,
+} from "../shell/root_icons.ts";
 
 export const TABS = [
   { name: "main_index", label: "首页", bounces: true, icon: homeIcon },
@@ -36,7 +44,11 @@ export default function screen(page: Page): void {
     chat.init(true);
     chat.login();
   };
-  exposeRootSession(page, { onLoginOk: messagingStart, onLogout: () => chat.logout() });
+  exposeRootSession(page, {
+    onLoginOk: messagingStart,
+    onLogout: () => chat.logout(),
+    serviceLogout: logout(),
+  });
   // The call controls that the call screens run here.
   page.expose("startCall", (type, callee, own) => chat.startCall(type, callee, own));
   page.expose("rongaccept", (type, callId) => chat.accept(type, callId));

@@ -1,7 +1,7 @@
 // The header of the window wrappers: back button, title and an optional share button, in the
 // themes `bai` (white), `red` and `heit` (black).
 import { html, type TemplateResult } from "lit-html";
-import { backIcon } from "./header.ts";
+import { backIcon } from "../shell/header.ts";
 
 const shareIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><g fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M12 15V3"/><path d="m7 8 5-5 5 5"/><path d="M5 12v7a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-7"/></g></svg>`;
 

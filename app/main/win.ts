@@ -1,8 +1,8 @@
 // The standard window wrapper: a header with title and back button, the screen as a frame below.
 import { render } from "lit-html";
-import type { NativeShell, Page, Params } from "./native.ts";
-import { str } from "./reply.ts";
-import { qk, type WinParam } from "./session.ts";
+import type { NativeShell, Page, Params } from "../shell/native.ts";
+import { str } from "../shell/reply.ts";
+import { qk, type WinParam } from "../shell/session.ts";
 import "./win.css";
 import { themeOf, wrapperHeader } from "./wrapper_header.ts";
 

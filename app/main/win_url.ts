@@ -2,13 +2,13 @@
 // its parent, to open a shop page or a news item, or to show the share button; only the shop's
 // and the service's own origins are heard.
 import { html, render } from "lit-html";
-import { EVENTS, WEB_PAGE_EVENTS } from "./events.ts";
-import type { Page, Params } from "./native.ts";
-import { isRecord, num, str } from "./reply.ts";
-import { qk, type WinParam } from "./session.ts";
+import { EVENTS, WEB_PAGE_EVENTS } from "../shell/events.ts";
+import type { Page, Params } from "../shell/native.ts";
+import { isRecord, num, str } from "../shell/reply.ts";
+import { qk, type WinParam } from "../shell/session.ts";
 import { MOMENTS_ICON, QQ_ICON, WECHAT_ICON, WEIBO_ICON } from "./share_icons.ts";
 import "./win.css";
-import { openScreen } from "./open.ts";
+import { openScreen } from "../shell/open.ts";
 import { themeOf, wrapperHeader } from "./wrapper_header.ts";
 
 /** The dialog's targets in order, with the `fx` code of each. */

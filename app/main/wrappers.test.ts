@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fakeShareApps } from "../../testing/fake_share.ts";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
-import type { OpenFrameOptions } from "./native.ts";
-import { qk } from "./session.ts";
+import type { OpenFrameOptions } from "../shell/native.ts";
+import { qk } from "../shell/session.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));

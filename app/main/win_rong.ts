@@ -1,6 +1,6 @@
 // The call wrapper: no header, the call screen's frame over the whole window.
-import type { Page } from "./native.ts";
-import type { WinParam } from "./session.ts";
+import type { Page } from "../shell/native.ts";
+import type { WinParam } from "../shell/session.ts";
 import { openScreenFrame } from "./win.ts";
 
 export default function screen(page: Page): void {

@@ -1,8 +1,8 @@
 // Page paths to screen modules, imported when first opened so the first screen loads only what it
 // needs.
 import { homeIndex, newslist } from "../services/news.ts";
-import type { Screen } from "./native.ts";
-import type { Call } from "./page.ts";
+import type { Screen } from "../shell/native.ts";
+import type { Call } from "../shell/page.ts";
 
 type Loader = () => Promise<{ default: Screen }>;
 

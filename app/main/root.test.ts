@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 import login from "../account/login.ts";
-import type { Page, Screen } from "./native.ts";
-import { type PageKit, pageKit } from "./page.ts";
+import type { Page, Screen } from "../shell/native.ts";
+import { type PageKit, pageKit } from "../shell/page.ts";
 
 let h: Harness | undefined;
 afterEach(() => cleanup(h));
@@ -291,6 +291,10 @@ describe("login success", () => {
     await h.settle();
     expect(h.windowNames()).toEqual(["root"]);
     expect(h.store("token")).toBeUndefined();
+    // The service hears of it too, with the token the session had.
+    expect(h.service.to("member/user/logout").map((r) => [r.method, r.headers["x-apptoken"]])).toEqual([
+      ["POST", "tok"],
+    ]);
     await h.advance(500);
     expect(h.windowNames()).toEqual(["root", "login"]);
   });
