@@ -1,7 +1,13 @@
 // The API object: the bound shell a page gets, each operation on the host's parts for that page.
-import type { Animation, EventListener, Json, NativeShell, OpenWindowOptions } from "../app/shell/native.ts";
+import type {
+  Animation,
+  EventListener,
+  Json,
+  NativeShell,
+  OpenWindowOptions,
+  Params,
+} from "../app/shell/native.ts";
 import { showActionSheet, showAlert, showConfirm, showPrompt, showToast } from "./dialogs.ts";
-import type { Events } from "./events.ts";
 import type { Frames } from "./frames.ts";
 import { httpRequest } from "./http.ts";
 import type { HostOptions } from "./options.ts";
@@ -22,11 +28,11 @@ export interface ApiHost extends HostServices {
   readonly opts: HostOptions;
   readonly stack: WindowStack;
   readonly frames: Frames;
-  readonly events: Events;
   /** Toasts lie here, above every window. */
   readonly toastLayer: HTMLElement;
   safeAreaInsets(): Insets;
   setStatusBarStyle(style: "light" | "dark"): void;
+  sendEvent(name: string, extra?: Params): void;
 }
 
 /** The shell a page's screen is given: the host's, wrapped (the phone shell), recorded (tests). */
@@ -114,7 +120,7 @@ function buildApi(host: ApiHost, p: PageCtx): NativeShell {
     SystemType: () => host.settings.SystemType || "web",
     ConnectionType: () => host.connectionType(),
 
-    SendEvent: (o) => host.events.sendEvent(o.name, o.extra ?? {}),
+    SendEvent: (o) => host.sendEvent(o.name, o.extra ?? {}),
     AddEventListener: (o, cb) => {
       if (p.closed) return;
       const list = p.listeners.get(o.name) ?? [];

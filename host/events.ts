@@ -11,6 +11,8 @@ export class Events {
     /** The live pages, each a possible listener. */
     private readonly pages: ReadonlySet<PageCtx>,
     private readonly log: (...args: unknown[]) => void,
+    /** How a frame's event goes out: the host's own `sendEvent`. */
+    private readonly send: (name: string, extra: Params) => void,
   ) {}
 
   deliver(p: PageCtx, cb: EventListener, name: string, value: Params): void {
@@ -65,7 +67,7 @@ export class Events {
         data.extra && typeof data.extra === "object" && !Array.isArray(data.extra)
           ? (data.extra as Params)
           : {};
-      this.sendEvent(data.name, extra);
+      this.send(data.name, extra);
     };
     view.addEventListener("message", onMessage);
     p.onClose(() => view.removeEventListener("message", onMessage));

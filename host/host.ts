@@ -56,7 +56,7 @@ export class WebHost implements PageHost {
     this.toastLayer.setAttribute("aria-live", "polite");
     opts.container.appendChild(this.toastLayer);
     const log = (...args: unknown[]) => this.log(...args);
-    this.events = new Events(this.doc, this.livePages, log);
+    this.events = new Events(this.doc, this.livePages, log, (name, extra) => this.sendEvent(name, extra));
     this.frames = new Frames({
       host: this,
       doc: this.doc,
