@@ -4,7 +4,7 @@
 import type { OpenFrameGroupOptions, OpenFrameOptions, Params, Rect, Screen } from "../app/shell/native.ts";
 import { showToast } from "./dialogs.ts";
 import { type Events, isWebAddress } from "./events.ts";
-import type { PageLoader } from "./options.ts";
+import type { HostOptions } from "./options.ts";
 import { type FrameGroup, type HostWindow, PageCtx, type PageHost } from "./page.ts";
 
 /** The app's own words for a request that got no answer. */
@@ -20,9 +20,8 @@ export interface FramesDeps {
   /** The host of every page made here. */
   host: PageHost;
   doc: Document;
-  pages: PageLoader;
-  /** Milliseconds before the hidden frames of a group load; absent: when the browser is idle. */
-  preloadDelay?: number;
+  /** The screens by page path, and when the hidden frames of a group load. */
+  opts: Pick<HostOptions, "pages" | "preloadDelay">;
   /** The live pages: each page made here joins. */
   live: Set<PageCtx>;
   events: Events;
@@ -155,7 +154,7 @@ export class Frames {
         this.loadGroupFrame(win, g, i);
       });
     };
-    if (this.d.preloadDelay !== undefined) globalThis.setTimeout(rest, this.d.preloadDelay);
+    if (this.d.opts.preloadDelay !== undefined) globalThis.setTimeout(rest, this.d.opts.preloadDelay);
     else {
       const shown = g.pages[g.index];
       const answered = shown?.ready.then(() => shown.answered()) ?? Promise.resolve();
@@ -264,7 +263,7 @@ export class Frames {
 
   /** A page's screen, remembered once loaded; null for an unknown page. */
   loadScreen(path: string): Promise<Screen> | null {
-    const loading = this.d.pages(path);
+    const loading = this.d.opts.pages(path);
     loading?.then(
       (screen) => this.screens.set(path, screen),
       () => {},

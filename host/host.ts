@@ -60,8 +60,7 @@ export class WebHost implements PageHost {
     this.frames = new Frames({
       host: this,
       doc: this.doc,
-      pages: opts.pages,
-      preloadDelay: opts.preloadDelay,
+      opts,
       live: this.livePages,
       events: this.events,
       toastLayer: this.toastLayer,
