@@ -4,7 +4,7 @@
 
 /**
  * Everything beneath the top window is out of reach: no focus, no clicks, not read. `inert`
- * false leaves the inert marks beneath as they are (a window sliding in: see WebHost).
+ * false leaves the inert marks beneath as they are (a window sliding in: see WindowStack).
  */
 export function markStack(layers: HTMLElement[], inert = true): void {
   layers.forEach((layer, i) => {

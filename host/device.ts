@@ -2,14 +2,14 @@
 // local files, a browser download for saving to the album, getUserMedia for permissions.
 import { fileNameOf } from "../app/shell/file_name.ts";
 import type { GetPictureOptions, Permission, PermissionState } from "../app/shell/native.ts";
-import type { WebHost } from "./host.ts";
+import type { HostServices } from "./services.ts";
 
 /** Local pictures by address, so modules can read what the picker and the cropper produced. */
 const localFiles = new Map<string, Blob>();
 
 /** Files Download fetched, by save path, per host. */
-const downloads = new WeakMap<WebHost, Map<string, Blob>>();
-const downloadsOf = (host: WebHost) => {
+const downloads = new WeakMap<HostServices, Map<string, Blob>>();
+const downloadsOf = (host: HostServices) => {
   let files = downloads.get(host);
   if (!files) {
     files = new Map();
@@ -80,7 +80,7 @@ async function scaled(file: Blob, o: GetPictureOptions): Promise<Blob> {
   }
 }
 
-export async function getPicture(host: WebHost, o: GetPictureOptions): Promise<string> {
+export async function getPicture(host: HostServices, o: GetPictureOptions): Promise<string> {
   const accept = o.mediaValue === "video" ? "video/*" : "image/*";
   const capture = o.sourceType === "camera";
   const file = host.opts.pickFile
@@ -96,7 +96,7 @@ export async function getPicture(host: WebHost, o: GetPictureOptions): Promise<s
  * name in "download/" without one; resolves with the path, rejects with what went wrong.
  */
 export async function download(
-  host: WebHost,
+  host: HostServices,
   url: string,
   savePath: string | undefined,
   signal?: AbortSignal,
@@ -111,7 +111,7 @@ export async function download(
 }
 
 /** Saves a local file as one browser download under its name; false when there is no such file. */
-export function saveToAlbum(host: WebHost, path: string): boolean {
+export function saveToAlbum(host: HostServices, path: string): boolean {
   const blob = downloadsOf(host).get(path) ?? localFiles.get(path);
   if (!blob) return false;
   const href = URL.createObjectURL(blob);
@@ -127,7 +127,7 @@ export function saveToAlbum(host: WebHost, path: string): boolean {
   return true;
 }
 
-export async function requestPermissions(host: WebHost, list: Permission[]): Promise<PermissionState[]> {
+export async function requestPermissions(host: HostServices, list: Permission[]): Promise<PermissionState[]> {
   const out: PermissionState[] = [];
   for (const name of list) {
     let granted = host.permission(name);

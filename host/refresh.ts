@@ -1,7 +1,7 @@
 // Pull-to-refresh on a page's scroller, by touch or mouse. The page ends the animation itself
 // with RefreshDone.
 import type { RefreshHeaderOptions } from "../app/shell/native.ts";
-import type { PageCtx } from "./host.ts";
+import type { ServicePage } from "./services.ts";
 
 export class RefreshController {
   readonly header: HTMLElement;
@@ -15,7 +15,7 @@ export class RefreshController {
   private readonly cleanup: (() => void)[] = [];
 
   constructor(
-    private readonly page: PageCtx,
+    private readonly page: ServicePage,
     private readonly o: RefreshHeaderOptions,
     private readonly onRelease: () => void,
   ) {

@@ -3,17 +3,8 @@
 // them (statuses and messages to the window that connected, call events to the latest window
 // holding that listener). A local HangUp of a live call ends in didDisconnect.
 import type { CallSession, MessagingModule, MessagingStatus } from "../app/shell/native.ts";
-import type { PageCtx } from "../host/host.ts";
-import type { ModuleContext } from "../host/modules/index.ts";
-
-type Kind =
-  | "status"
-  | "message"
-  | "didReceiveCall"
-  | "didConnect"
-  | "didDisconnect"
-  | "remoteUserDidJoin"
-  | "remoteUserDidLeft";
+import type { MessagingEventKind as Kind } from "../host/modules/messaging.ts";
+import type { ModuleContext, ServicePage } from "../host/services.ts";
 
 export interface ModuleCall {
   window: string;
@@ -30,8 +21,8 @@ export class ScriptedMessaging {
   /** What SetMuted, SetSpeakerEnabled and SwitchCamera answer. */
   confirms = true;
   session: CallSession | null = null;
-  private regs = new Map<Kind, { page: PageCtx; cb: (v: never) => void }[]>();
-  private owner: PageCtx | null = null;
+  private regs = new Map<Kind, { page: ServicePage; cb: (v: never) => void }[]>();
+  private owner: ServicePage | null = null;
 
   ops(op: string): ModuleCall[] {
     return this.calls.filter((c) => c.op === op);

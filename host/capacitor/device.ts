@@ -1,7 +1,7 @@
 // The device operations of the contract done by the phone: each page's shell is the browser
 // host's with these put in, so a page's callbacks still end with it (nothing reaches a closed page).
 import type { GetPictureOptions, NativeShell, Permission, PermissionState } from "../../app/shell/native.ts";
-import type { PageCtx } from "../host.ts";
+import type { PageCtx } from "../page.ts";
 
 /** The device services the phone does itself. */
 export interface DeviceSide {

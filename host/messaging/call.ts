@@ -1,10 +1,10 @@
 // The WebRTC side of one call: a peer connection with the own tracks, the offer and answer and
 // candidates through the service, and the other side's media. Loaded on the first call.
-import type { IceServer, Media } from "./engine.ts";
+import type { MediaType as Media } from "../../app/shell/native.ts";
 
 export interface PeerCallOptions {
   local: MediaStream;
-  iceServers: IceServer[];
+  iceServers: RTCIceServer[];
   /** The caller makes the offer. */
   offer: boolean;
   send(data: Record<string, unknown>): void;

@@ -1,23 +1,17 @@
 // One messaging connection and at most one call: the socket to the service's messaging endpoint,
 // its statuses, received messages, and the call's course from ringing to its end. The WebRTC part
 // (call.ts) loads when the first call needs it. Used by the web host's module and by the desk.
+import type {
+  CallSession as AppCallSession,
+  MediaType as Media,
+  MessagingStatus as Status,
+} from "../../app/shell/native.ts";
 import type { PeerCall } from "./call.ts";
 
-export type Status =
-  | "CONNECTED"
-  | "CONNECTING"
-  | "DISCONNECTED"
-  | "KICKED"
-  | "NETWORK_UNAVAILABLE"
-  | "SERVER_INVALID"
-  | "TOKEN_INCORRECT";
+export type { Media, Status };
 
-export type Media = "audio" | "video";
-
-export interface CallSession {
-  callId: string;
-  mediaType: Media;
-  callerUserId: string;
+/** A call as the engine keeps it: the app's call session with the user on the other side. */
+export interface CallSession extends AppCallSession {
   targetId: string;
 }
 

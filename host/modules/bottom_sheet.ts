@@ -2,7 +2,7 @@
 // with icons in a grid, a cancel line, closing on a tap outside when asked.
 import { holdFocus } from "../a11y.ts";
 import { SHEET_NAME } from "../dialogs.ts";
-import type { PageCtx } from "../host.ts";
+import type { ServicePage } from "../services.ts";
 
 export interface SheetItem {
   text: string;
@@ -25,7 +25,7 @@ export interface SheetOptions {
 export type SheetResult = { eventType: "click" | "cancel"; index?: number };
 
 /** One open sheet at a time for a page's module. */
-export function bottomSheet(page: PageCtx) {
+export function bottomSheet(page: ServicePage) {
   let open: HTMLElement | null = null;
   let release = () => {};
   const close = () => {

@@ -4,7 +4,7 @@
 // Written small rather than taken from a calendar library: the operations are few and a library
 // would bring its own header, themes and event model to be switched off again.
 import type { CalendarAnswer, CalendarPicker, CalendarSpecialDate } from "../../app/shell/native.ts";
-import type { ModuleContext } from "./index.ts";
+import type { ModuleContext } from "../services.ts";
 import "./calendar_picker.css";
 
 type Ymd = { y: number; m: number; d: number };

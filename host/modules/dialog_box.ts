@@ -1,7 +1,7 @@
 // The bottom action menu: items with icons, a cancel line, closing on a tap outside.
 import type { DialogBox } from "../../app/shell/native.ts";
+import type { ModuleContext } from "../services.ts";
 import { bottomSheet } from "./bottom_sheet.ts";
-import type { ModuleContext } from "./index.ts";
 
 export function dialogBox({ page }: ModuleContext): DialogBox & { destroy(): void } {
   const sheet = bottomSheet(page);

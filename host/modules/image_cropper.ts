@@ -2,7 +2,7 @@
 // zooms; Save cuts the framed part into a new local picture. Cropper.js loads on first use.
 import { fileNameOf } from "../../app/shell/file_name.ts";
 import type { CropRect, ImageCropper } from "../../app/shell/native.ts";
-import type { ModuleContext } from "./index.ts";
+import type { ModuleContext } from "../services.ts";
 
 type CropperCtor = typeof import("cropperjs").default;
 type CropperInst = InstanceType<CropperCtor>;

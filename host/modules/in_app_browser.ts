@@ -2,7 +2,7 @@
 // not the app's: its frame is sandboxed without same-origin (it cannot reach the app's storage or
 // navigate the app), sends no referrer, and goes away with the page that opened it.
 import type { InAppBrowser } from "../../app/shell/native.ts";
-import type { ModuleContext } from "./index.ts";
+import type { ModuleContext } from "../services.ts";
 import "./in_app_browser.css";
 
 const isWebAddress = (url: string) => {

@@ -2,7 +2,7 @@
 // App Store. Products come from its listing; a purchase shows its sheet and, once paid, hands back
 // the store's result with its signed receipt. Without a sandbox address the store is "unavailable".
 import type { InAppPurchaseModule, PurchaseResult, StoreProduct } from "../../app/shell/native.ts";
-import type { ModuleContext } from "./index.ts";
+import type { ModuleContext } from "../services.ts";
 import { openPaySheet, type PaySheet, payErrorOf, sandboxJson, textOf } from "./pay_sheet.ts";
 
 /** The store's code for a purchase the user backed out of. */
@@ -10,13 +10,14 @@ export const PURCHASE_CANCELLED = "cancelled";
 
 const UNAVAILABLE = { code: "unavailable", msg: "此设备不支持App内购买" };
 
-export function inAppPurchase({ page, host }: ModuleContext): InAppPurchaseModule & { destroy(): void } {
+export function inAppPurchase(ctx: ModuleContext): InAppPurchaseModule & { destroy(): void } {
+  const { page, host } = ctx;
   let open: PaySheet | null = null;
   const deliver = (fn: () => void) => {
     if (!page.closed) page.guard(fn);
   };
   const products = async (base: string, ids: string[]): Promise<StoreProduct[]> => {
-    const ret = await sandboxJson(page, `${base}products?${new URLSearchParams({ ids: ids.join(",") })}`);
+    const ret = await sandboxJson(ctx, `${base}products?${new URLSearchParams({ ids: ids.join(",") })}`);
     const list = Array.isArray(ret.products) ? ret.products : [];
     return list.flatMap((p) => {
       const r = p && typeof p === "object" ? (p as Record<string, unknown>) : {};
@@ -61,7 +62,7 @@ export function inAppPurchase({ page, host }: ModuleContext): InAppPurchaseModul
             },
             pay: (sheet) => {
               sheet.busy();
-              sandboxJson(page, `${base}purchase`, {
+              sandboxJson(ctx, `${base}purchase`, {
                 productId: o.productId,
                 applicationUsername: o.applicationUsername,
               }).then(

@@ -3,7 +3,7 @@
 // hand the host fakes through its `modules` option. The modules no screen calls before its first
 // paint have their body loaded on first use (`onFirstUse`), so start-up's code does not carry them.
 import type { ModuleMap } from "../../app/shell/native.ts";
-import type { PageCtx, WebHost } from "../host.ts";
+import type { ModuleContext } from "../services.ts";
 import { dialogBox } from "./dialog_box.ts";
 import { loadingIndicator } from "./loading_indicator.ts";
 import { objectStore } from "./object_store.ts";
@@ -12,10 +12,7 @@ import { velmDialog } from "./velm_dialog.ts";
 import { weChat } from "./wechat.ts";
 import { weibo } from "./weibo.ts";
 
-export interface ModuleContext {
-  page: PageCtx;
-  host: WebHost;
-}
+export type { ModuleContext } from "../services.ts";
 
 export type ModuleFactories = { [K in keyof ModuleMap]: (ctx: ModuleContext) => ModuleMap[K] };
 

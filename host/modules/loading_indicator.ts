@@ -1,7 +1,7 @@
 // Key-frame overlays over a page: the waiting overlay and the progress indicator.
 import type { KeyFrameOptions, LoadingIndicator } from "../../app/shell/native.ts";
 import { holdFocus } from "../a11y.ts";
-import type { ModuleContext } from "./index.ts";
+import type { ModuleContext } from "../services.ts";
 
 /** How long a masked overlay stands before it takes the focus from the page beneath. */
 export const HOLD_AFTER_MS = 300;
@@ -31,7 +31,7 @@ export function loadingIndicator({ page }: ModuleContext): LoadingIndicator & { 
     KeyFrame(o: KeyFrameOptions): number {
       const id = next++;
       // Built once its window is drawn: a window sliding in waits for its first answer (see
-      // WebHost.drawLater), and an overlay closed before then costs nothing.
+      // WindowStack.drawLater), and an overlay closed before then costs nothing.
       pending.add(id);
       page.win.whenDrawn(() => {
         if (pending.delete(id)) build(id, o);

@@ -3,7 +3,7 @@
 import type { MediaItem, MediaPicker } from "../../app/shell/native.ts";
 import { holdFocus } from "../a11y.ts";
 import { showAlert } from "../dialogs.ts";
-import type { ModuleContext } from "./index.ts";
+import type { ModuleContext } from "../services.ts";
 import "./media_picker.css";
 
 function pickFiles(doc: Document, accept: string): Promise<File[]> {

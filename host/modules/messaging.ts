@@ -4,24 +4,20 @@
 // them (a call screen over root), and back to root once that window closes.
 import type {
   CallSession as AppCallSession,
+  CallSessionTarget,
+  MediaType,
   MessagingModule,
   VideoViewOptions,
 } from "../../app/shell/native.ts";
-import type { PageCtx, WebHost } from "../host.ts";
-import { type CallSession, type Media, MessagingEngine } from "../messaging/engine.ts";
-import type { ModuleContext } from "./index.ts";
+import { type CallSession, MessagingEngine } from "../messaging/engine.ts";
+import type { HostServices, ModuleContext, ServicePage } from "../services.ts";
 
-type Kind =
-  | "status"
-  | "message"
-  | "didReceiveCall"
-  | "didConnect"
-  | "didDisconnect"
-  | "remoteUserDidJoin"
-  | "remoteUserDidLeft";
+/** What a page listens for: the connection's statuses and messages, and the call's course. */
+export type MessagingEventKind = "status" | "message" | "didReceiveCall" | CallSessionTarget;
+type Kind = MessagingEventKind;
 
 interface Handle {
-  page: PageCtx;
+  page: ServicePage;
 }
 
 interface Registration {
@@ -38,7 +34,7 @@ interface Hub {
   audio: HTMLAudioElement | null;
 }
 
-const hubs = new WeakMap<WebHost, Hub>();
+const hubs = new WeakMap<HostServices, Hub>();
 
 /** How a picture meets its view: "adaptive" fills it, aspect kept, cutting what lies over. */
 const FIT: Record<string, string> = { adaptive: "cover", fit: "contain", fill: "fill" };
@@ -75,7 +71,7 @@ function dropMedia(hub: Hub, only?: Handle): void {
 
 const session = (s: CallSession): AppCallSession => ({ ...s });
 
-function hubOf(host: WebHost): Hub {
+function hubOf(host: HostServices): Hub {
   const found = hubs.get(host);
   if (found) return found;
   const hub: Hub = {
@@ -171,7 +167,7 @@ export function messaging(ctx: ModuleContext): MessagingModule & { destroy(): vo
         listen(t, cb);
     },
     StartCall: (o) => {
-      const media: Media = o?.mediaType === "audio" ? "audio" : "video";
+      const media: MediaType = o?.mediaType === "audio" ? "audio" : "video";
       engine.startCall(String(o?.targetId ?? ""), media);
     },
     AcceptCall: (o) => {

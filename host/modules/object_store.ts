@@ -9,8 +9,7 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { extensionOf, fileNameOf } from "../../app/shell/file_name.ts";
 import type { ObjectStoreEvent, ObjectStoreModule } from "../../app/shell/native.ts";
-import type { WebHost } from "../host.ts";
-import type { ModuleContext } from "./index.ts";
+import type { HostServices, ModuleContext } from "../services.ts";
 
 export interface UploadCredentials {
   keyId: string;
@@ -25,7 +24,7 @@ const RENEW_BEFORE_MS = 60_000;
 
 // Per host and session: a new login never reuses the last user's credentials. A request in flight
 // is shared, so Init and an upload right after it ask once.
-const cache = new WeakMap<WebHost, { session: string; creds: Promise<UploadCredentials> }>();
+const cache = new WeakMap<HostServices, { session: string; creds: Promise<UploadCredentials> }>();
 
 const MIME: Record<string, string> = {
   jpg: "image/jpeg",

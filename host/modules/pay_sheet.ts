@@ -1,7 +1,7 @@
 // The payment sheet of the sandboxes: who is paid, the amount their side states, pay and cancel.
 // It stands in for the provider's and the store's own sheets, so its texts are theirs, not the app's.
 import { holdFocus } from "../a11y.ts";
-import type { PageCtx } from "../host.ts";
+import type { ModuleContext, ServicePage } from "../services.ts";
 import "./pay_sheet.css";
 
 export interface SheetTexts {
@@ -19,7 +19,7 @@ export interface PaySheet {
 
 /** Opens the sheet; `onPay` or `onCancel` runs at most once between them. */
 export function openPaySheet(
-  page: PageCtx,
+  page: ServicePage,
   t: SheetTexts,
   on: { pay: (sheet: PaySheet) => void; cancel: () => void },
 ): PaySheet {
@@ -81,14 +81,14 @@ const SANDBOX_TIMEOUT_MS = 30_000;
  * the page closes.
  */
 export async function sandboxJson(
-  page: PageCtx,
+  { page, host }: ModuleContext,
   url: string,
   body?: Record<string, string>,
 ): Promise<Record<string, unknown>> {
   const controller = new AbortController();
   const untrack = page.trackAbort(() => controller.abort());
   const timer = page.setTimeout(() => controller.abort(), SANDBOX_TIMEOUT_MS);
-  const fetchFn = page.host.opts.fetch ?? globalThis.fetch.bind(globalThis);
+  const fetchFn = host.opts.fetch ?? globalThis.fetch.bind(globalThis);
   let res: Response;
   try {
     res = await fetchFn(url, {

@@ -1,6 +1,6 @@
 // QQ sharing in a browser: see wechat.ts.
 import type { QQModule } from "../../app/shell/native.ts";
-import type { ModuleContext } from "./index.ts";
+import type { ModuleContext } from "../services.ts";
 import { shareApp } from "./wechat.ts";
 
 export function qq(ctx: ModuleContext): QQModule {

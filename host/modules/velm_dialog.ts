@@ -1,7 +1,7 @@
 // The share dialog of the external-page window: a bottom sheet of targets with icons and labels.
 import type { VelmDialogModule } from "../../app/shell/native.ts";
+import type { ModuleContext } from "../services.ts";
 import { bottomSheet } from "./bottom_sheet.ts";
-import type { ModuleContext } from "./index.ts";
 
 export function velmDialog({ page }: ModuleContext): VelmDialogModule & { destroy(): void } {
   const sheet = bottomSheet(page);

@@ -3,7 +3,7 @@
 // the browser has it, else copies the link and says so (`copied`); with neither it answers
 // "unavailable", never a success for nothing done.
 import type { ShareError, ShareResult, WeChatModule } from "../../app/shell/native.ts";
-import type { ModuleContext } from "./index.ts";
+import type { ModuleContext } from "../services.ts";
 
 export type ShareApp = "wechat" | "qq" | "weibo";
 

@@ -3,13 +3,14 @@
 // merchant signed to the sandbox's pay call, which checks them and notifies the merchant. Without
 // a sandbox address paying is "unavailable"; nothing ever reports a payment that did not happen.
 import type { WeChatPayModule } from "../../app/shell/native.ts";
-import type { ModuleContext } from "./index.ts";
+import type { ModuleContext } from "../services.ts";
 import { openPaySheet, type PaySheet, payErrorOf, sandboxJson, textOf } from "./pay_sheet.ts";
 
 /** The code the WeChat SDK gives when the user backs out. */
 export const USER_CANCELLED = -2;
 
-export function weChatPay({ page, host }: ModuleContext): WeChatPayModule & { destroy(): void } {
+export function weChatPay(ctx: ModuleContext): WeChatPayModule & { destroy(): void } {
+  const { page, host } = ctx;
   let open: PaySheet | null = null;
   const deliver = (fn: () => void) => {
     if (!page.closed) page.guard(fn);
@@ -24,7 +25,7 @@ export function weChatPay({ page, host }: ModuleContext): WeChatPayModule & { de
         return;
       }
       const fail = (e: unknown) => deliver(() => cb({ status: false }, payErrorOf(e)));
-      sandboxJson(page, `${base}order?${new URLSearchParams({ prepayid: o.orderId })}`).then((order) => {
+      sandboxJson(ctx, `${base}order?${new URLSearchParams({ prepayid: o.orderId })}`).then((order) => {
         if (page.closed) return;
         open?.close();
         open = openPaySheet(
@@ -37,7 +38,7 @@ export function weChatPay({ page, host }: ModuleContext): WeChatPayModule & { de
             },
             pay: (sheet) => {
               sheet.busy();
-              sandboxJson(page, `${base}pay`, {
+              sandboxJson(ctx, `${base}pay`, {
                 appid: o.apiKey,
                 partnerid: o.mchId,
                 prepayid: o.orderId,

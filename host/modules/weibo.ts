@@ -1,6 +1,6 @@
 // Weibo sharing in a browser: see wechat.ts.
 import type { WeiboModule } from "../../app/shell/native.ts";
-import type { ModuleContext } from "./index.ts";
+import type { ModuleContext } from "../services.ts";
 import { shareApp } from "./wechat.ts";
 
 export function weibo(ctx: ModuleContext): WeiboModule {
