@@ -144,20 +144,25 @@ export async function serviceSession(
  */
 export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   const udata = await serviceSession(page.request, phone);
-  await page.addInitScript((u) => {
-    const MARK = "velmora-e2e-session";
-    if (sessionStorage.getItem(MARK)) return;
-    sessionStorage.setItem(MARK, "1");
-    const uinfo = (u.uinfo ?? {}) as Record<string, unknown>;
-    const store = (key: string, value: unknown) =>
-      localStorage.setItem(`velmora.store.${key}`, JSON.stringify(value));
-    localStorage.setItem("velmora.prefs.islogin", "1");
-    store("UserData", u);
-    store("token", u.access_token);
-    store("rytoken", uinfo.rytoken ?? "");
-    store("ryuid", uinfo.ryuid ?? "");
-    store("userinfo", uinfo);
-  }, udata);
+  await page.addInitScript(
+    ({ u, origin }) => {
+      // The app's own document only: not its frames (a sandboxed one has no storage at all).
+      if (window !== window.top || location.origin !== origin) return;
+      const MARK = "velmora-e2e-session";
+      if (sessionStorage.getItem(MARK)) return;
+      sessionStorage.setItem(MARK, "1");
+      const uinfo = (u.uinfo ?? {}) as Record<string, unknown>;
+      const store = (key: string, value: unknown) =>
+        localStorage.setItem(`velmora.store.${key}`, JSON.stringify(value));
+      localStorage.setItem("velmora.prefs.islogin", "1");
+      store("UserData", u);
+      store("token", u.access_token);
+      store("rytoken", uinfo.rytoken ?? "");
+      store("ryuid", uinfo.ryuid ?? "");
+      store("userinfo", uinfo);
+    },
+    { u: udata, origin: new URL(appUrl()).origin },
+  );
   await page.reload();
   await consentUp(page);
   return phone;

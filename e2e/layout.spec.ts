@@ -160,6 +160,7 @@ test("the banner carousel stands still and drops its document handlers under the
     };
     (window as unknown as { documentMoves: () => number }).documentMoves = () => live.size;
   });
+  await app.clock.install();
   await logIn(app);
   const h = home(app);
   await h.getByRole("button", { name: "同意", exact: true }).click();
@@ -181,7 +182,8 @@ test("the banner carousel stands still and drops its document handlers under the
   await expect(win(app, "news_detail").locator(".nd-title")).toBeVisible();
   await expect.poll(documentMoves).toBe(moving - 1);
   const under = await slide();
-  await app.waitForTimeout(4000);
+  // Longer than the carousel's turn, on the page's clock.
+  await app.clock.fastForward(4000);
   expect(await slide()).toBe(under);
 
   await win(app, "news_detail").getByLabel("返回").click();
