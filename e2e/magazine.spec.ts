@@ -327,7 +327,6 @@ for (const [width, height] of [
       await expect(reader.locator(".mr-book")).toBeFocused();
       await app.keyboard.press("ArrowRight");
       await expect.poll(() => shownPage(reader)).toBe("第4页");
-      await app.waitForTimeout(500);
       await app.keyboard.press("ArrowLeft");
       await expect.poll(() => shownPage(reader)).toBe("第3页");
       await expect(reader.locator(".mr-book")).toBeFocused();
