@@ -88,6 +88,41 @@ async function closeTop(app: Page, name: string): Promise<void> {
   await expect(win(app, name)).toHaveCount(0);
 }
 
+test("a stop fails on each fault it looks for", async ({ app }) => {
+  await signedOutHome(app);
+  const faults: [string, string, RegExp][] = [
+    [
+      "an icon with nothing drawn",
+      '<svg class="probe" width="24" height="24"><path></path></svg>',
+      /icons not drawn/,
+    ],
+    [
+      "a hidden element drawn",
+      '<p class="probe" hidden style="display: block !important">藏</p>',
+      /hidden attribute drawn/,
+    ],
+    [
+      "a small control",
+      '<button class="probe" style="width: 20px; height: 20px">小</button>',
+      /controls under 44/,
+    ],
+    [
+      "a control with no name",
+      '<button class="probe" style="width: 48px; height: 48px"></button>',
+      /axe-core found/,
+    ],
+  ];
+  for (const [what, markup, message] of faults) {
+    await app.evaluate((m) => {
+      document.querySelector('[data-frame="main_index"]')?.insertAdjacentHTML("afterbegin", m);
+    }, markup);
+    await expect(checkStop(app, what), what).rejects.toThrow(message);
+    await app.evaluate(() => {
+      for (const e of document.querySelectorAll(".probe")) e.remove();
+    });
+  }
+});
+
 test("signed out: the login steps, the documents, the feed, the shop, the shelf, the study tab and the personal centre pass at every stop", async ({
   app,
   errors,
