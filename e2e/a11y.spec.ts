@@ -1,5 +1,5 @@
-// Every screen read by axe-core, signed out and signed in; one path walked by keyboard alone; the
-// screens at 200 % text.
+// The walks of the first screens and of the consultation, signed out and signed in, with every
+// stop checked (stops.ts); paths walked by keyboard alone; the screens at 200 % text.
 import type { Locator, Page } from "@playwright/test";
 import { axeViolations, expectAccessible } from "./axe.ts";
 import { expect, freshPhone, logIn, smsCode, test } from "./fixtures.ts";
