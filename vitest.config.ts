@@ -15,7 +15,7 @@ export default defineConfig({
           name: "client",
           environment: "happy-dom",
           include: ["app/**/*.test.ts", "host/**/*.test.ts", "testing/**/*.test.ts"],
-          exclude: ["**/*.chromium.test.ts", "**/*.jsdom.test.ts"],
+          exclude: ["**/*.jsdom.test.ts"],
           setupFiles: ["testing/setup.ts"],
         },
       },

@@ -1,8 +1,9 @@
-// Every screen read by axe-core, signed out and signed in; one path walked by keyboard alone; the
-// screens at 200 % text.
+// The walks of the first screens and of the consultation, signed out and signed in, with every
+// stop checked (stops.ts); paths walked by keyboard alone; the screens at 200 % text.
 import type { Locator, Page } from "@playwright/test";
 import { axeViolations, expectAccessible } from "./axe.ts";
 import { expect, freshPhone, logIn, smsCode, test } from "./fixtures.ts";
+import { checkStop } from "./stops.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const home = (app: Page) => win(app, "root").locator('[data-frame="main_index"]');
@@ -81,17 +82,59 @@ async function signedOutHome(app: Page): Promise<void> {
   await agreeConsent(app);
 }
 
-test("signed out: the login steps, the documents and the feed have no serious violation", async ({
+/** Closes the top window with Escape and waits until it is gone. */
+async function closeTop(app: Page, name: string): Promise<void> {
+  await app.keyboard.press("Escape");
+  await expect(win(app, name)).toHaveCount(0);
+}
+
+test("a stop fails on each fault it looks for", async ({ app }) => {
+  await signedOutHome(app);
+  const faults: [string, string, RegExp][] = [
+    [
+      "an icon with nothing drawn",
+      '<svg class="probe" width="24" height="24"><path></path></svg>',
+      /icons not drawn/,
+    ],
+    [
+      "a hidden element drawn",
+      '<p class="probe" hidden style="display: block !important">藏</p>',
+      /hidden attribute drawn/,
+    ],
+    [
+      "a small control",
+      '<button class="probe" style="width: 20px; height: 20px">小</button>',
+      /controls under 44/,
+    ],
+    [
+      "a control with no name",
+      '<button class="probe" style="width: 48px; height: 48px"></button>',
+      /axe-core found/,
+    ],
+  ];
+  for (const [what, markup, message] of faults) {
+    await app.evaluate((m) => {
+      document.querySelector('[data-frame="main_index"]')?.insertAdjacentHTML("afterbegin", m);
+    }, markup);
+    await expect(checkStop(app, what), what).rejects.toThrow(message);
+    await app.evaluate(() => {
+      for (const e of document.querySelectorAll(".probe")) e.remove();
+    });
+  }
+});
+
+test("signed out: the login steps, the documents, the feed, the shop, the shelf, the study tab and the personal centre pass at every stop", async ({
   app,
   errors,
 }) => {
   const login = win(app, "login");
   await expect(login).toBeVisible();
-  await expectAccessible(app, "登录: 手机号");
+  await checkStop(app, "登录: 手机号", { icons: 1 });
   await login.getByPlaceholder("手机号").fill("13912345678");
   await login.getByLabel("下一步").click();
   await expect(login.locator(".login-code.on")).toBeVisible();
-  await expectAccessible(app, "登录: 验证码");
+  await expect(login.getByText("修改")).toBeVisible();
+  await checkStop(app, "登录: 验证码");
   await login.getByText("修改").click();
   await expect(login.locator(".login-code.on")).toHaveCount(0);
 
@@ -102,38 +145,25 @@ test("signed out: the login steps, the documents and the feed have no serious vi
     await login.getByText(link).click();
     const doc = win(app, name);
     await expect(doc.getByRole("heading", { name: title, exact: true })).toBeVisible();
-    await expectAccessible(app, title);
+    await checkStop(app, title);
     await doc.getByLabel("返回").click();
     await expect(doc).toHaveCount(0);
   }
 
   await closeLogin(app);
   await expect(home(app).getByText("个人信息保护指导")).toBeVisible();
-  await expectAccessible(app, "首页 (未登录): 个人信息保护指导");
+  await checkStop(app, "首页 (未登录): 个人信息保护指导");
   await agreeConsent(app);
-  await expectAccessible(app, "首页 (未登录)");
-  expect(errors).toEqual([]);
-});
+  await checkStop(app, "首页 (未登录)");
 
-/** Closes the top window with Escape and waits until it is gone. */
-async function closeTop(app: Page, name: string): Promise<void> {
-  await app.keyboard.press("Escape");
-  await expect(win(app, name)).toHaveCount(0);
-}
-
-test("signed out: the shop, the shelf, the study tab, the personal centre and the login they lead to have no serious violation", async ({
-  app,
-  errors,
-}) => {
-  await signedOutHome(app);
   await home(app).getByLabel("商城").click();
   const shop = win(app, "waibu_url_win");
   await expect(shop.getByLabel("分享")).toBeVisible();
-  await expectAccessible(app, "商城 (未登录)");
+  await checkStop(app, "商城 (未登录)");
   // Sharing needs the session: the login comes in a window of its own over the shop.
   await shop.getByLabel("分享").click();
   await expect(win(app, "login_win").getByPlaceholder("手机号")).toBeVisible();
-  await expectAccessible(app, "商城: 分享 → 登录 (未登录)");
+  await checkStop(app, "商城: 分享 → 登录 (未登录)");
   await closeTop(app, "login_win");
   await closeTop(app, "waibu_url_win");
 
@@ -144,21 +174,20 @@ test("signed out: the shop, the shelf, the study tab, the personal centre and th
   ]) {
     await root.getByRole("tab", { name: tab }).click();
     await expect(root.locator(`[data-frame="${frame}"] ${drawn}`).first()).toBeVisible();
-    await expectAccessible(app, `${tab} (未登录)`);
+    await checkStop(app, `${tab} (未登录)`);
   }
 
   // The personal centre's guard brings the login window; closed, the centre shows who is not there.
   await root.getByRole("tab", { name: "个人中心" }).click();
-  const login = win(app, "login");
   await expect(login.getByPlaceholder("手机号")).toBeVisible();
   await login.locator(".login-number").getByLabel("返回").click();
   await expect(login).toHaveCount(0);
   await expect(centre(app).getByText("未登录")).toBeVisible();
-  await expectAccessible(app, "个人中心 (未登录)");
+  await checkStop(app, "个人中心 (未登录)");
   expect(errors).toEqual([]);
 });
 
-test("signed out: the consultation's tab, directory, cards and home pages have no serious violation", async ({
+test("signed out: the consultation's tab, directory, cards and home pages pass at every stop", async ({
   app,
   errors,
 }) => {
@@ -167,36 +196,36 @@ test("signed out: the consultation's tab, directory, cards and home pages have n
   const tab = win(app, "root").locator('[data-frame="ask_index"]');
   await expect(tab.getByText("热门答主")).toBeVisible();
   await expect(tab.locator(".ai-cat img").first()).toBeVisible();
-  await expectAccessible(app, "招考答疑 (未登录)");
+  await checkStop(app, "招考答疑 (未登录)");
 
   await tab.getByRole("button", { name: "高考", exact: true }).click();
   const dir = win(app, "w_ask_list");
   await expect(dir.locator('[data-frame="ask_list"] .cs-q').first()).toBeVisible();
-  await expectAccessible(app, "问答列表: 最新 (未登录)");
+  await checkStop(app, "问答列表: 最新 (未登录)");
   await dir.locator('[data-frame="ask_list"]').getByRole("button", { name: "提问" }).click();
   await expect(dir.getByRole("button", { name: "咨询专家" })).toBeVisible();
-  await expectAccessible(app, "问答列表: 提问 (未登录)");
+  await checkStop(app, "问答列表: 提问 (未登录)");
   await dir.getByRole("button", { name: "咨询专家" }).click();
   await expect(dir.getByRole("tab", { name: "专家列表" })).toHaveAttribute("aria-selected", "true");
   await expect(dir.locator('[data-frame="expert_list"] .cs-p').first()).toBeVisible();
-  await expectAccessible(app, "问答列表: 专家列表 (未登录)");
+  await checkStop(app, "问答列表: 专家列表 (未登录)");
   await dir.getByRole("tab", { name: "院校列表" }).click();
   await expect(dir.locator('[data-frame="collage_list"] .cs-p').first()).toBeVisible();
-  await expectAccessible(app, "问答列表: 院校列表 (未登录)");
+  await checkStop(app, "问答列表: 院校列表 (未登录)");
   await closeTop(app, "w_ask_list");
 
   await tab.locator(".cs-section", { hasText: "热门答主" }).locator(".cs-p").first().click();
   const card = win(app, "expert_detail");
   await expect(card.locator(".pc-q").first()).toBeVisible();
-  await expectAccessible(app, "专家详情 (未登录)");
+  await checkStop(app, "专家详情 (未登录)");
   await card.locator(".pc-home-link").click();
   const main = win(app, "expert_main");
   await expect(main.locator(".em-row").first()).toBeVisible();
-  await expectAccessible(app, "专家主页 (未登录)");
+  await checkStop(app, "专家主页 (未登录)");
   for (const t of ["文章", "咨询"]) {
     await main.getByRole("tab", { name: t }).click();
     await expect(main.getByRole("tab", { name: t })).toHaveAttribute("aria-selected", "true");
-    await expectAccessible(app, `专家主页: ${t} (未登录)`);
+    await checkStop(app, `专家主页: ${t} (未登录)`);
   }
   await closeTop(app, "expert_main");
   await closeTop(app, "expert_detail");
@@ -204,28 +233,27 @@ test("signed out: the consultation's tab, directory, cards and home pages have n
   await tab.locator(".cs-section", { hasText: "热门院校" }).locator(".cs-p").first().click();
   const school = win(app, "collage_detail");
   await expect(school.locator(".pc-name")).not.toBeEmpty();
-  await expectAccessible(app, "院校详情 (未登录)");
+  await checkStop(app, "院校详情 (未登录)");
   expect(errors).toEqual([]);
 });
 
-test("signed in: every screen, dialog and sheet on the way has no serious violation", async ({
-  app,
-  errors,
-}) => {
+test("signed in: every screen, dialog and sheet on the way passes at every stop", async ({ app, errors }) => {
   await logIn(app);
   await expect(home(app).getByText("个人信息保护指导")).toBeVisible();
-  await expectAccessible(app, "首页: 个人信息保护指导");
+  await checkStop(app, "首页: 个人信息保护指导");
   await agreeConsent(app);
-  await expectAccessible(app, "首页");
+  await expect(home(app).locator("[data-news-id] img").first()).toBeVisible();
+  // The tabs alone hold five icons.
+  await checkStop(app, "首页", { icons: 5 });
 
   // The shop in the external-page window and its share sheet.
   await home(app).getByLabel("商城").click();
   const shop = win(app, "waibu_url_win");
   await expect(shop.getByLabel("分享")).toBeVisible();
-  await expectAccessible(app, "商城");
+  await checkStop(app, "商城");
   await shop.getByLabel("分享").click();
   await expect(shop.getByRole("dialog", { name: "分享" })).toBeVisible();
-  await expectAccessible(app, "商城: 分享");
+  await checkStop(app, "商城: 分享");
   await app.keyboard.press("Escape");
   await expect(shop.getByRole("dialog", { name: "分享" })).toHaveCount(0);
   await app.keyboard.press("Escape");
@@ -234,64 +262,73 @@ test("signed in: every screen, dialog and sheet on the way has no serious violat
   await home(app).locator("[data-news-id]").first().click();
   const detail = win(app, "news_detail");
   await expect(detail.locator(".nd-title")).toBeVisible();
-  await expectAccessible(app, "新闻详情");
+  await checkStop(app, "新闻详情", { icons: 1 });
   await detail.getByPlaceholder("我来说两句").click();
   await expect(app.getByRole("dialog", { name: "我的评论" })).toBeVisible();
-  await expectAccessible(app, "新闻详情: 我的评论");
+  await checkStop(app, "新闻详情: 我的评论");
   await app.keyboard.press("Escape");
   await expect(app.getByRole("dialog", { name: "我的评论" })).toHaveCount(0);
 
   await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
   const discuss = win(app, "news_discuss");
   await expect(discuss.getByText("热门评论")).toBeVisible();
-  await expectAccessible(app, "评论");
+  await expect(discuss.locator(".dc-item").first()).toBeVisible();
+  await checkStop(app, "评论");
   await app.keyboard.press("Escape");
+  await expect(discuss).toHaveCount(0);
   await app.keyboard.press("Escape");
   await expect(detail).toHaveCount(0);
 
-  for (const tab of ["电子刊物", "招考答疑", "学习平台", "个人中心"]) {
-    await win(app, "root").getByRole("tab", { name: tab }).click();
-    await expect(win(app, "root").getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
-    await expectAccessible(app, tab);
+  const root = win(app, "root");
+  for (const [tab, drawn] of [
+    ["电子刊物", '[data-frame="dzkw_index"] .mz-row'],
+    ["招考答疑", '[data-frame="ask_index"] .ai-cat img'],
+    ["学习平台", '[data-frame="study_index"] [data-course]'],
+    ["个人中心", '[data-frame="personal_index"] .pc-name'],
+  ]) {
+    await root.getByRole("tab", { name: tab }).click();
+    await expect(root.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
+    await expect(root.locator(drawn).first()).toBeVisible();
+    await checkStop(app, tab);
   }
 
   await centre(app).getByLabel("编辑资料").click();
   const profile = win(app, "userinfo_win");
   await expect(profile.getByText("头像", { exact: true })).toBeVisible();
-  await expectAccessible(app, "我的信息");
+  await expect(profile.locator(".ui-phone")).not.toBeEmpty();
+  await checkStop(app, "我的信息");
   await profile.getByText("头像", { exact: true }).click();
   await expect(profile.getByRole("button", { name: "图库" })).toBeVisible();
-  await expectAccessible(app, "我的信息: 头像");
+  await checkStop(app, "我的信息: 头像");
   await app.keyboard.press("Escape");
   await expect(profile.getByRole("button", { name: "图库" })).toHaveCount(0);
   await app.keyboard.press("Escape");
   await expect(profile).toHaveCount(0);
 
-  for (const [entry, name] of [
-    ["我的钱包", "mycash"],
-    ["联系我们", "about"],
-  ]) {
-    await centre(app).getByText(entry, { exact: true }).click();
-    await expect(win(app, name)).toBeVisible();
-    await expectAccessible(app, entry);
-    await app.keyboard.press("Escape");
-    await expect(win(app, name)).toHaveCount(0);
-  }
+  // The wallet has a walk of its own (wallet.spec.ts).
+  await centre(app).getByRole("button", { name: "联系我们" }).click();
+  const about = win(app, "about");
+  await expect(about.getByText("《用户协议》")).toBeVisible();
+  await checkStop(app, "联系我们");
+  await app.keyboard.press("Escape");
+  await expect(about).toHaveCount(0);
 
-  // The real-name window, as a service that asks for a verification opens it.
+  // The real-name window, as a service that asks for a verification (1001) opens it.
   await app.route("**/api/member/member/index", (route) =>
     route.fulfill({ json: { errcode: 1001, msg: "请先完成实名认证" } }),
   );
-  await win(app, "root").getByRole("tab", { name: "首页" }).click();
-  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
-  await expect(win(app, "idcard")).toBeVisible();
+  await root.getByRole("tab", { name: "首页" }).click();
+  await root.getByRole("tab", { name: "个人中心" }).click();
+  const idcard = win(app, "idcard");
+  await expect(idcard.getByText("提 交")).toBeVisible();
   await app.unroute("**/api/member/member/index");
-  await expectAccessible(app, "实名认证");
+  await checkStop(app, "实名认证");
   await app.keyboard.press("Escape");
+  await expect(idcard).toHaveCount(0);
 
   await centre(app).getByText("退出登录").click();
   await expect(app.getByRole("dialog", { name: "温馨提示" })).toBeVisible();
-  await expectAccessible(app, "个人中心: 温馨提示");
+  await checkStop(app, "个人中心: 温馨提示");
   expect(errors).toEqual([]);
 });
 
@@ -526,7 +563,7 @@ test.describe("at 200 % text", () => {
   });
 });
 
-test("the consultation: the tab, a directory's frames, the ask menu, cards, the chooser and home pages have no serious violation", async ({
+test("the consultation: the tab, a directory's frames, the ask menu, cards, the chooser and home pages pass at every stop", async ({
   app,
   errors,
 }) => {
@@ -536,44 +573,45 @@ test("the consultation: the tab, a directory's frames, the ask menu, cards, the 
   const tab = win(app, "root").locator('[data-frame="ask_index"]');
   await expect(tab.getByText("热门答主")).toBeVisible();
   await expect(tab.locator(".ai-cat img").first()).toBeVisible();
-  await expectAccessible(app, "招考答疑");
+  await checkStop(app, "招考答疑", { icons: 1 });
 
   await tab.getByRole("button", { name: "高考", exact: true }).click();
   const dir = win(app, "w_ask_list");
   await expect(dir.locator('[data-frame="ask_list"] .cs-q').first()).toBeVisible();
-  await expectAccessible(app, "问答列表: 最新");
+  await checkStop(app, "问答列表: 最新");
   await dir.locator('[data-frame="ask_list"]').getByRole("button", { name: "提问" }).click();
   await expect(dir.getByRole("button", { name: "咨询专家" })).toBeVisible();
-  await expectAccessible(app, "问答列表: 提问");
+  await checkStop(app, "问答列表: 提问");
   await dir.getByRole("button", { name: "咨询专家" }).click();
   await expect(dir.locator('[data-frame="expert_list"] .cs-p').first()).toBeVisible();
-  await expectAccessible(app, "问答列表: 专家列表");
+  await checkStop(app, "问答列表: 专家列表");
   await dir.getByRole("tab", { name: "院校列表" }).click();
   await expect(dir.locator('[data-frame="collage_list"] .cs-p').first()).toBeVisible();
-  await expectAccessible(app, "问答列表: 院校列表");
+  await checkStop(app, "问答列表: 院校列表");
   // A search that matches nothing shows the empty picture.
   await dir.getByPlaceholder("搜索").fill("xyz");
   await dir.getByPlaceholder("搜索").press("Enter");
   await expect(dir.locator('[data-frame="collage_list"] .cs-empty')).toBeVisible();
-  await expectAccessible(app, "问答列表: 暂无数据");
+  await checkStop(app, "问答列表: 暂无数据");
   await app.keyboard.press("Escape");
   await expect(dir).toHaveCount(0);
 
   await tab.locator(".cs-section", { hasText: "热门答主" }).locator(".cs-p").first().click();
   const card = win(app, "expert_detail");
   await expect(card.locator(".pc-q").first()).toBeVisible();
-  await expectAccessible(app, "专家详情");
+  await checkStop(app, "专家详情");
   await card.getByRole("button", { name: "发起咨询" }).click();
   await expect(card.getByRole("dialog", { name: "发起咨询" })).toBeVisible();
-  await expectAccessible(app, "专家详情: 发起咨询");
+  await checkStop(app, "专家详情: 发起咨询");
   await card.getByRole("button", { name: "关闭" }).click();
   await card.locator(".pc-home-link").click();
   const main = win(app, "expert_main");
   await expect(main.locator(".em-row").first()).toBeVisible();
-  await expectAccessible(app, "专家主页");
+  await checkStop(app, "专家主页");
   for (const t of ["文章", "咨询"]) {
     await main.getByRole("tab", { name: t }).click();
-    await expectAccessible(app, `专家主页: ${t}`);
+    await expect(main.getByRole("tab", { name: t })).toHaveAttribute("aria-selected", "true");
+    await checkStop(app, `专家主页: ${t}`);
   }
   await app.keyboard.press("Escape");
   await app.keyboard.press("Escape");
@@ -582,7 +620,7 @@ test("the consultation: the tab, a directory's frames, the ask menu, cards, the 
   await tab.locator(".cs-section", { hasText: "热门院校" }).locator(".cs-p").first().click();
   const school = win(app, "collage_detail");
   await expect(school.locator(".pc-name")).not.toBeEmpty();
-  await expectAccessible(app, "院校详情");
+  await checkStop(app, "院校详情");
   expect(errors).toEqual([]);
 });
 

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { appUrl, expect, freshPhone, logIn, test } from "./fixtures.ts";
+import { appUrl, expect, freshPhone, logIn, logInByScreen, test } from "./fixtures.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 
@@ -50,7 +50,7 @@ test("a new number logs in with the code from the service and its name shows in 
   app,
   errors,
 }) => {
-  const phone = await logIn(app, freshPhone());
+  const phone = await logInByScreen(app, freshPhone());
   const centre = await personalCentre(app);
   await expect(centre.locator(".pc-name")).toHaveText(`用户${phone.slice(-4)}`);
   expect(errors).toEqual([]);

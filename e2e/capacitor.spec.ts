@@ -2,7 +2,7 @@
 // side, on Capacitor's web platform (its plugins' web implementations: preferences, native HTTP's
 // fetch, network, camera through the file picker), so the wiring is proven end to end here.
 import type { Page } from "@playwright/test";
-import { appUrl, expect, logIn, test } from "./fixtures.ts";
+import { appUrl, expect, logInByScreen, test } from "./fixtures.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 
@@ -25,7 +25,8 @@ test("on the Capacitor side: log in, read and favourite a news item, change the 
   errors,
 }) => {
   await app.goto(`${appUrl()}?shell=capacitor`);
-  await logIn(app);
+  // Through the screen: what the login stores goes to the preferences plugin.
+  await logInByScreen(app);
   // The session is kept by the preferences plugin (its own group), not the browser host's storage.
   await expect
     .poll(() =>

@@ -2,10 +2,10 @@
 // it and its charge; a fresh user's written question through the real-name verification, then
 // with two pictures; a video call booked on a marked day and listed under "我的预约"; a user with
 // no balance refused and charged nothing.
-import { expectAccessible } from "./axe.ts";
 import { askExpert, consultTab, paidQuestion, pick, realName, wallet, win } from "./consult_steps.ts";
 import { expect, logIn, test } from "./fixtures.ts";
 import { smallControls } from "./hit_areas.ts";
+import { checkStop } from "./stops.ts";
 
 test("a signed-in user buys a paid answer with one tap, sees it, and the wallet shows the charge", async ({
   app,
@@ -128,29 +128,35 @@ test("a user with no balance is refused with the service's message and charged n
   expect(errors).toEqual([]);
 });
 
-test("the question, the written question, the booking frame and 我的预约 pass axe-core", async ({
+test("the question, the written question, the booking frame and 我的预约 pass at every stop", async ({
   app,
   errors,
 }) => {
   await logIn(app, "13800000004");
   const tab = await consultTab(app);
   const detail = await paidQuestion(app, tab);
-  await expectAccessible(app, "偷听列表", { include: '[data-window="question_detail"]' });
+  await checkStop(app, "偷听列表", {
+    include: '[data-window="question_detail"]',
+  });
   await detail.getByRole("button", { name: "返回" }).click();
 
   await askExpert(app, tab, "留言咨询");
   const ask = win(app, "word_ask");
   await expect(ask.getByRole("heading", { name: "发起咨询" })).toBeVisible();
-  await expectAccessible(app, "发起咨询", { include: '[data-window="word_ask"]' });
+  await checkStop(app, "发起咨询", {
+    include: '[data-window="word_ask"]',
+  });
   await ask.getByRole("button", { name: "选择问题所属类型" }).click();
-  await expectAccessible(app, "发起咨询: 选择分类", { include: '[data-window="word_ask"]' });
+  await checkStop(app, "发起咨询: 选择分类", {
+    include: '[data-window="word_ask"]',
+  });
   await ask.getByRole("button", { name: "关闭" }).click();
   await ask.getByRole("button", { name: "取消" }).click();
 
   await win(app, "expert_detail").getByRole("button", { name: "咨询预约" }).click();
   const frame = win(app, "w_bespeak").locator('[data-frame="bespeak"]');
   await expect(frame.locator(".vh-cal-special").first()).toBeVisible();
-  await expectAccessible(app, "预约咨询", {
+  await checkStop(app, "预约咨询", {
     include: '[data-window="w_bespeak"]',
   });
   await frame.getByRole("button", { name: "返回" }).click();
@@ -164,6 +170,8 @@ test("the question, the written question, the booking frame and 我的预约 pas
     .getByRole("button", { name: "我的预约" })
     .click();
   await expect(win(app, "myyuyue").getByRole("heading", { name: "我的预约" })).toBeVisible();
-  await expectAccessible(app, "我的预约", { include: '[data-window="myyuyue"]' });
+  await checkStop(app, "我的预约", {
+    include: '[data-window="myyuyue"]',
+  });
   expect(errors).toEqual([]);
 });

@@ -3,6 +3,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, logIn, test } from "./fixtures.ts";
 import { COURSE_BUYER, COURSE_SHORT } from "./global-setup.ts";
+import { settled } from "./settle.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 /** The screen of a wrapper window: its frame of the same id. */
@@ -275,8 +276,8 @@ test("markup in every text of the study tab, a course and a package runs nothing
   await detail.locator(".ks-chapter-head").first().click();
   const asked = app.waitForResponse(/\/api\/zhibo\/kecheng\/buysta(\?|$)/);
   await detail.locator(".ks-lesson").first().click();
-  await asked;
-  await app.waitForTimeout(300);
+  await (await asked).finished();
+  await settled(app);
   await expect(app.locator(".vh-browser")).toHaveCount(0);
   await back(app, "kecheng_show");
 
@@ -284,7 +285,7 @@ test("markup in every text of the study tab, a course and a package runs nothing
   const pkg = wrapped(app, "kcbao_show");
   await expect(pkg.locator(".kb-title")).toHaveText(PAYLOAD);
   for (const a of await pkg.locator(".kb-body a").all()) await a.click({ force: true }).catch(() => {});
-  await app.waitForTimeout(300);
+  await settled(app);
 
   expect(dialogs).toEqual([]);
   expect(foreign).toEqual([]);

@@ -1,9 +1,8 @@
-// The course screens read by axe-core as the member finds them, a lesson in the in-app browser
+// The course screens checked at every stop as the member finds them, a lesson in the in-app browser
 // among them; a course row opened by keyboard alone.
 import type { Locator, Page } from "@playwright/test";
-import { expectAccessible } from "./axe.ts";
 import { expect, logIn, test } from "./fixtures.ts";
-import { smallControls } from "./hit_areas.ts";
+import { checkStop } from "./stops.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const wrapped = (app: Page, id: string) => win(app, `${id}_win`).locator(`[data-frame="${id}"]`);
@@ -25,43 +24,38 @@ async function closeTop(app: Page, id: string): Promise<void> {
   await expect(win(app, `${id}_win`)).toHaveCount(0);
 }
 
-test("the course screens, a lesson and the member's lists have no serious violation", async ({
-  app,
-  errors,
-}) => {
+test("the course screens, a lesson and the member's lists pass at every stop", async ({ app, errors }) => {
   const tab = await studyTab(app);
-  await expect.poll(() => smallControls(tab)).toEqual([]);
+  await checkStop(app, "学习平台", { hits: tab });
 
   await tab.locator(".si-cat").first().click();
   await expect(wrapped(app, "kecheng_list").locator("[data-course]").first()).toBeVisible();
-  await expectAccessible(app, "课程列表");
+  await checkStop(app, "课程列表");
   await closeTop(app, "kecheng_list");
 
   // A free package: bought, it opens its courses and their lessons.
   await tab.getByRole("button", { name: "更多", exact: true }).click();
   await expect(wrapped(app, "kcbao_list").locator("[data-package]").first()).toBeVisible();
-  await expectAccessible(app, "课程包列表");
+  await checkStop(app, "课程包列表");
   await wrapped(app, "kcbao_list").locator("[data-package]").filter({ hasText: "升学指导免费包" }).click();
   const pkg = wrapped(app, "kcbao_show");
   await expect(pkg.getByRole("heading", { name: "升学指导免费包" })).toBeVisible();
-  await expectAccessible(app, "课程包详情");
-  await expect.poll(() => smallControls(pkg)).toEqual([]);
+  await checkStop(app, "课程包详情", { hits: pkg });
   await pkg.locator(".kb-buy").click();
   await app.getByRole("button", { name: "确定", exact: true }).click();
   await expect(app.getByRole("status").filter({ hasText: "购买成功" })).toBeVisible();
   await pkg.getByRole("tab", { name: "阶段课程" }).click();
   await expect(pkg.locator(".kb-course").first()).toBeVisible();
-  await expectAccessible(app, "课程包详情: 阶段课程");
+  await checkStop(app, "课程包详情: 阶段课程");
   await pkg.locator(".kb-course").first().click();
   const detail = wrapped(app, "kecheng_show");
   await expect(detail.locator(".ks-chapter-head").first()).toBeVisible();
-  await expectAccessible(app, "课程详情");
+  await checkStop(app, "课程详情");
   await detail.locator(".ks-chapter-head").first().click();
-  await expect.poll(() => smallControls(detail)).toEqual([]);
+  await checkStop(app, "课程详情: 章节", { hits: detail });
   await detail.locator(".ks-lesson").first().click();
   await expect(app.frameLocator(".vh-browser iframe").locator(".nickname")).toBeVisible();
-  await expectAccessible(app, "课程详情: 课时");
-  await expect.poll(() => smallControls(win(app, "kecheng_show_win").locator(".vh-browser"))).toEqual([]);
+  await checkStop(app, "课程详情: 课时", { hits: win(app, "kecheng_show_win").locator(".vh-browser") });
   await app.keyboard.press("Escape");
   await expect(app.locator(".vh-browser")).toHaveCount(0);
   await closeTop(app, "kecheng_show");
@@ -70,14 +64,13 @@ test("the course screens, a lesson and the member's lists have no serious violat
 
   await tab.getByRole("button", { name: "公开课" }).click();
   await expect(wrapped(app, "kcgongkai_list").locator(".kc-row").first()).toBeVisible();
-  await expectAccessible(app, "公开课");
+  await checkStop(app, "公开课");
   await closeTop(app, "kcgongkai_list");
 
   await tab.getByRole("button", { name: "我的学习" }).click();
   const centre = wrapped(app, "kecheng_member");
   await expect(centre.getByRole("button", { name: "我的订单", exact: true })).toBeVisible();
-  await expectAccessible(app, "个人中心");
-  await expect.poll(() => smallControls(win(app, "kecheng_member_win"))).toEqual([]);
+  await checkStop(app, "我的学习", { hits: win(app, "kecheng_member_win") });
   for (const [entry, id] of [
     ["收藏的课程", "kecheng_shoucang"],
     ["收藏的课程包", "kcbao_shoucang"],
@@ -88,11 +81,11 @@ test("the course screens, a lesson and the member's lists have no serious violat
     await centre.getByRole("button", { name: entry, exact: true }).click();
     // Rows, or the empty note for a list this new user has nothing in.
     await expect(wrapped(app, id).locator('[role="link"], .kc-empty').first()).toBeVisible();
-    await expectAccessible(app, entry);
+    await checkStop(app, entry);
     if (id === "kcorder_list") {
       await wrapped(app, id).locator("[data-order]").first().click();
       await expect(wrapped(app, "kcorder_show").getByText("交易完成")).toBeVisible();
-      await expectAccessible(app, "订单详情");
+      await checkStop(app, "订单详情");
       await closeTop(app, "kcorder_show");
     }
     await closeTop(app, id);

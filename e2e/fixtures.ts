@@ -2,7 +2,7 @@
 import { mkdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
 
 export const appUrl = () => {
   const url = process.env.VELMORA_URL;
@@ -89,10 +89,11 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 /**
- * Logs in through the login screen with the service's fixed SMS code. At start without a session
- * the login window is up once the home tab is drawn, and stays up while the other tab pages load.
+ * Logs in through the login screen with the service's fixed SMS code: for the journeys of the
+ * login itself. At start without a session the login window is up once the home tab is drawn,
+ * and stays up while the other tab pages load.
  */
-export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
+export async function logInByScreen(page: Page, phone = freshPhone()): Promise<string> {
   const login = page.locator('[data-window="login"]');
   // A login reopens the main window's tab pages: the ones there now are gone once it is done.
   await expect(login).toBeVisible();
@@ -107,10 +108,63 @@ export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   await login.getByLabel("登录").click();
   await expect(login).toHaveCount(0);
   if (before) await expect.poll(() => before.evaluate((g) => g.isConnected)).toBe(false);
-  // The reloaded home page has run once its consent notice is up (it comes with every load): the
-  // journeys' own steps then find it there, not after their first tap.
+  await consentUp(page);
+  return phone;
+}
+
+/** The home page has run once its consent notice is up (it comes with every load). */
+async function consentUp(page: Page): Promise<void> {
   const home = page.locator('[data-group="mainGroup"] [data-frame="main_index"]');
   await expect(home.getByRole("dialog", { name: "个人信息保护指导" })).toBeVisible();
+}
+
+/** A session from the service, asked as the login screen asks: a code, then the login with it. */
+export async function serviceSession(
+  request: APIRequestContext,
+  phone: string,
+): Promise<Record<string, unknown>> {
+  const ask = async (path: string, form: Record<string, string>) => {
+    const res = await request.post(`${appUrl()}api/member/user/${path}`, { form });
+    const body = await res.json();
+    if (!res.ok() || body.errcode !== 0)
+      throw new Error(`${path} for ${phone}: ${res.status()} ${JSON.stringify(body)}`);
+    return body;
+  };
+  await ask("getcode", { "data[username]": phone, "data[type]": "login" });
+  const { udata } = await ask("login", { "data[username]": phone, "data[code]": smsCode() });
+  if (typeof udata?.access_token !== "string" || !udata.access_token)
+    throw new Error(`login for ${phone}: no token`);
+  return udata;
+}
+
+/**
+ * Signs `phone` in without the login screen: a session from the service, stored in the page the
+ * way the login's success path stores it, and the app started anew on it. The record is written
+ * once per tab, so a journey that logs out and reloads stays signed out.
+ */
+export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
+  const udata = await serviceSession(page.request, phone);
+  await page.addInitScript(
+    ({ u, origin }) => {
+      // The app's own document only: not its frames (a sandboxed one has no storage at all).
+      if (window !== window.top || location.origin !== origin) return;
+      const MARK = "velmora-e2e-session";
+      if (sessionStorage.getItem(MARK)) return;
+      sessionStorage.setItem(MARK, "1");
+      const uinfo = (u.uinfo ?? {}) as Record<string, unknown>;
+      const store = (key: string, value: unknown) =>
+        localStorage.setItem(`velmora.store.${key}`, JSON.stringify(value));
+      localStorage.setItem("velmora.prefs.islogin", "1");
+      store("UserData", u);
+      store("token", u.access_token);
+      store("rytoken", uinfo.rytoken ?? "");
+      store("ryuid", uinfo.ryuid ?? "");
+      store("userinfo", uinfo);
+    },
+    { u: udata, origin: new URL(appUrl()).origin },
+  );
+  await page.reload();
+  await consentUp(page);
   return phone;
 }
 

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Locator, Page, Route } from "@playwright/test";
 import { appUrl, expect, logIn, test } from "./fixtures.ts";
+import { settled } from "./settle.ts";
 
 const MARK = "__hostile";
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
@@ -179,7 +180,7 @@ test("markup in every text of the feed, the banners and a news item runs nothing
     await a.click({ force: true, timeout: 1000 }).catch(() => {});
   await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
   await expect(win(page, "news_discuss").locator(".dc-text").first()).toHaveText(PAYLOAD);
-  await page.waitForTimeout(300);
+  await settled(page);
   for (const s of ["main_index", "news/news_detail", "news/news_discuss"]) ran.screens.add(s);
   await expectNothingRan(page, w);
   expect(await body.locator("script, iframe, object, embed, form, style, link, meta, base").count()).toBe(0);
@@ -226,7 +227,7 @@ test("markup in every text of the profile, the contact page and the documents ru
   await profile.getByRole("button", { name: "返回" }).first().click();
   await centre.getByRole("button", { name: "联系我们" }).click();
   await expect(win(page, "about").locator(".about-qr img")).toHaveAttribute("src", PAYLOAD);
-  await page.waitForTimeout(300);
+  await settled(page);
   for (const s of ["user/user_deal", "personal_index", "user/user_info", "user/about"]) ran.screens.add(s);
   await expectNothingRan(page, w);
   expect(w.violations).toEqual([]);
@@ -316,6 +317,7 @@ test.describe("broken answers end in the network-failure toast and leave no over
   }
 
   test("a slow answer keeps the overlay up until it comes, then the feed shows", async ({ page }) => {
+    await page.clock.install();
     await open(page);
     const h = await loggedInHome(page);
     await expect(h.locator("[data-news-id]").first()).toBeVisible();
@@ -330,7 +332,9 @@ test.describe("broken answers end in the network-failure toast and leave no over
     await h.locator("[data-news-id]").first().click();
     const detail = win(page, "news_detail");
     await expect(detail.locator(".vh-keyframe")).toHaveCount(1);
-    await page.waitForTimeout(2000);
+    // Two seconds on the page's clock: the overlay is still up.
+    await page.clock.fastForward(2000);
+    await expect(detail.locator(".vh-keyframe")).toHaveCount(1);
     release();
     await expect(detail.locator(".nd-title")).toBeVisible();
     await expect(page.locator(".vh-keyframe")).toHaveCount(0);
@@ -458,7 +462,7 @@ test("markup in every text of the consultation's tab, directory, cards and home 
   const main = win(page, "expert_main");
   await expect(main.locator(".em-name")).toHaveText(PAYLOAD);
   await expect(main.locator(".em-row").first()).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
   for (const s of [
     "ask_index",
     "ask/w_ask_list",
@@ -543,7 +547,7 @@ test("markup in every text of the record screens runs nothing", async ({ page })
     await records.getByRole("button", { name: "返回" }).first().click();
     await expect(records).toHaveCount(0);
   }
-  await page.waitForTimeout(300);
+  await settled(page);
   await expectNothingRan(page, w);
   expect(w.violations).toEqual([]);
 });

@@ -1,9 +1,8 @@
-// What a new user sees on a phone-sized screen: every control is big enough to hit, and no text
-// is cut where it matters (card footers keep their time, the profile its whole number, a wide
-// table in a news body shows that it scrolls).
+// What a new user sees on a phone-sized screen: no text is cut where it matters (card footers keep
+// their time, the profile its whole number, a wide table in a news body shows that it scrolls).
+// Hit areas are measured at every stop of the walks (stops.ts).
 import type { Locator, Page } from "@playwright/test";
 import { expect, homeReady, logIn, test } from "./fixtures.ts";
-import { smallControls } from "./hit_areas.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const home = (app: Page) => win(app, "root").locator('[data-frame="main_index"]');
@@ -31,67 +30,6 @@ function shownWhole(el: Locator): Promise<boolean> {
 
 const LONG_NAME = "教育考试院招生考试信息发布中心编辑部特约通讯员";
 const WIDE_TABLE = `<table><tr>${Array.from({ length: 9 }, (_, i) => `<th>第${i + 1}场考试科目</th>`).join("")}</tr><tr>${Array.from({ length: 9 }, (_, i) => `<td>6月${i + 7}日上午</td>`).join("")}</tr></table>`;
-
-test("every control of the first screens a user meets is at least 44 × 44", async ({ app, errors }) => {
-  const login = win(app, "login");
-  await expect(login).toBeVisible();
-  await expect.poll(() => smallControls(login.locator(".login-number"))).toEqual([]);
-  await login.getByPlaceholder("手机号").fill("13912345678");
-  await login.getByLabel("下一步").click();
-  await expect(login.locator(".login-code.on")).toBeVisible();
-  await expect(login.getByText("修改")).toBeVisible();
-  await expect.poll(() => smallControls(login.locator(".login-code"))).toEqual([]);
-  await login.getByText("修改").click();
-  await expect(login.locator(".login-code.on")).toHaveCount(0);
-
-  await logIn(app);
-  const h = home(app);
-  await expect(h.getByText("个人信息保护指导")).toBeVisible();
-  await expect.poll(() => smallControls(h.locator(".consent-box"))).toEqual([]);
-  await h.getByRole("button", { name: "同意", exact: true }).click();
-  await expect(h.locator("[data-news-id]").first()).toBeVisible();
-  await expect.poll(() => smallControls(h)).toEqual([]);
-  await expect.poll(() => smallControls(win(app, "root").locator(".root-tabs"))).toEqual([]);
-
-  await h.locator("[data-news-id]").first().click();
-  const detail = win(app, "news_detail");
-  await expect(detail.locator(".nd-title")).toBeVisible();
-  await expect.poll(() => smallControls(detail)).toEqual([]);
-  await detail.getByRole("button", { name: /^评论 \d+$/ }).click();
-  const discuss = win(app, "news_discuss");
-  await expect(discuss.getByText("热门评论")).toBeVisible();
-  await expect(discuss.locator(".dc-item").first()).toBeVisible();
-  await expect.poll(() => smallControls(discuss)).toEqual([]);
-  await discuss.getByLabel("返回").click();
-  await detail.getByLabel("返回").click();
-
-  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
-  const centre = win(app, "root").locator('[data-frame="personal_index"]');
-  await expect(centre.locator(".pc-name")).toBeVisible();
-  await expect.poll(() => smallControls(centre)).toEqual([]);
-  await centre.getByRole("button", { name: "联系我们" }).click();
-  const about = win(app, "about");
-  await expect(about.getByText("《用户协议》")).toBeVisible();
-  await expect.poll(() => smallControls(about)).toEqual([]);
-  await about.getByLabel("返回").click();
-
-  await centre.getByRole("button", { name: "我的信息" }).click();
-  const profile = win(app, "userinfo_win");
-  await expect(profile.locator(".ui-phone")).not.toBeEmpty();
-  await expect.poll(() => smallControls(profile)).toEqual([]);
-  await profile.getByLabel("返回").click();
-
-  // The real-name window, as a service asking for a verification (1001) opens it.
-  await app.route("**/api/member/member/index", (route) =>
-    route.fulfill({ json: { errcode: 1001, msg: "请先完成实名认证" } }),
-  );
-  await win(app, "root").getByRole("tab", { name: "首页" }).click();
-  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
-  const idcard = win(app, "idcard");
-  await expect(idcard.getByText("提 交")).toBeVisible();
-  await expect.poll(() => smallControls(idcard)).toEqual([]);
-  expect(errors).toEqual([]);
-});
 
 test("card footers keep their time, the profile its whole number, and a wide table shows it scrolls", async ({
   app,
@@ -222,7 +160,7 @@ test("the banner carousel stands still and drops its document handlers under the
     };
     (window as unknown as { documentMoves: () => number }).documentMoves = () => live.size;
   });
-  await app.reload();
+  await app.clock.install();
   await logIn(app);
   const h = home(app);
   await h.getByRole("button", { name: "同意", exact: true }).click();
@@ -244,7 +182,8 @@ test("the banner carousel stands still and drops its document handlers under the
   await expect(win(app, "news_detail").locator(".nd-title")).toBeVisible();
   await expect.poll(documentMoves).toBe(moving - 1);
   const under = await slide();
-  await app.waitForTimeout(4000);
+  // Longer than the carousel's turn, on the page's clock.
+  await app.clock.fastForward(4000);
   expect(await slide()).toBe(under);
 
   await win(app, "news_detail").getByLabel("返回").click();
@@ -261,44 +200,6 @@ test("the tab pages end exactly where the tab bar begins", async ({ app }) => {
     return [g.getBoundingClientRect().bottom, bar.getBoundingClientRect().top];
   });
   expect(Math.abs(pagesEnd - barTop)).toBeLessThan(0.5);
-});
-
-test("every control of the consultation's screens is at least 44 × 44", async ({ app, errors }) => {
-  await logIn(app);
-  await home(app).getByRole("button", { name: "同意", exact: true }).click();
-  await win(app, "root").getByRole("tab", { name: "招考答疑" }).click();
-  const tab = win(app, "root").locator('[data-frame="ask_index"]');
-  await expect(tab.getByText("热门答主")).toBeVisible();
-  await expect.poll(() => smallControls(tab)).toEqual([]);
-
-  await tab.getByRole("button", { name: "高考", exact: true }).click();
-  const dir = win(app, "w_ask_list");
-  await expect(dir.locator('[data-frame="ask_list"] .cs-q').first()).toBeVisible();
-  await expect.poll(() => smallControls(dir)).toEqual([]);
-  for (const [name, frame] of [
-    ["专家列表", "expert_list"],
-    ["院校列表", "collage_list"],
-  ]) {
-    await dir.getByRole("tab", { name }).click();
-    await expect(dir.locator(`[data-frame="${frame}"] .cs-p`).first()).toBeVisible();
-    await expect.poll(() => smallControls(dir)).toEqual([]);
-  }
-
-  await dir.getByRole("tab", { name: "专家列表" }).click();
-  await dir.locator('[data-frame="expert_list"] .cs-p').first().click();
-  const card = win(app, "expert_detail");
-  await expect(card.locator(".pc-q").first()).toBeVisible();
-  await expect.poll(() => smallControls(card)).toEqual([]);
-  await card.getByRole("button", { name: "发起咨询" }).click();
-  await expect(card.getByRole("dialog", { name: "发起咨询" })).toBeVisible();
-  await expect.poll(() => smallControls(card.locator(".cs-chooser"))).toEqual([]);
-  await card.getByRole("button", { name: "关闭" }).click();
-
-  await card.locator(".pc-home-link").click();
-  const main = win(app, "expert_main");
-  await expect(main.locator(".em-row").first()).toBeVisible();
-  await expect.poll(() => smallControls(main)).toEqual([]);
-  expect(errors).toEqual([]);
 });
 
 test("a window waiting to be drawn is laid out, so a screen measuring it at once gets its size", async ({

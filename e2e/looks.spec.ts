@@ -82,15 +82,16 @@ for (const [width, height] of [
       const list = win(app, "w_ask_list").locator('[data-frame="ask_list"]');
       const rows = list.locator(".cs-q");
       await expect(rows.first()).toBeVisible();
-      // To the list's end: until a scroll to the bottom brings no more rows.
-      for (let before = -1; ; ) {
+      // To the list's end: each scroll to the bottom asks the next page, until one comes empty.
+      for (;;) {
         const n = await rows.count();
-        if (n === before) break;
-        before = n;
+        const answer = app.waitForResponse((r) => r.url().includes("/api/zixun/dayi/getlist"));
         await list.evaluate((el) => {
           el.scrollTop = el.scrollHeight;
         });
-        await app.waitForTimeout(800);
+        const page = await (await answer).json();
+        if (!page.list?.length) break;
+        await expect.poll(() => rows.count()).toBeGreaterThan(n);
       }
       const write = await box(list.getByRole("button", { name: "提问" }));
       const last = await box(rows.last());

@@ -2,10 +2,8 @@
 // pages and saving them (buying a locked one first), and a purchase refused for want of balance.
 import { readFileSync } from "node:fs";
 import type { Download, Page } from "@playwright/test";
-import { expectAccessible } from "./axe.ts";
 import { appUrl, expect, logIn, test } from "./fixtures.ts";
-import { smallControls } from "./hit_areas.ts";
-import { drawnHidden } from "./painted.ts";
+import { checkStop } from "./stops.ts";
 
 const root = (app: Page) => app.locator('[data-window="root"]');
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
@@ -211,25 +209,21 @@ test("a user without balance is refused with the service's message and charged n
   expect(errors).toEqual([]);
 });
 
-test("the detail with its tabs, year popup and confirm, and the reader with its lock question pass axe, every control 44 × 44", async ({
+test("the detail with its tabs, year popup and confirm, and the reader with its lock question pass at every stop", async ({
   app,
   errors,
 }) => {
   const detail = await openGuideIssues(app);
-  await expectAccessible(app, "杂志详情: 期刊");
-  expect(await smallControls(detail)).toEqual([]);
+  await checkStop(app, "杂志详情: 期刊", { hits: detail, icons: 1 });
   await detail.getByRole("tab", { name: "杂志介绍" }).click();
-  await expectAccessible(app, "杂志详情: 杂志介绍");
-  expect(await smallControls(detail)).toEqual([]);
+  await checkStop(app, "杂志详情: 杂志介绍", { hits: detail });
   await detail.locator(".md-foot").getByRole("button", { name: "购买" }).click();
   const popup = detail.getByRole("dialog", { name: "请选择购买的年份" });
   await expect(popup).toBeVisible();
-  expect(await drawnHidden(app)).toEqual([]);
-  await expectAccessible(app, "杂志详情: 请选择购买的年份");
-  expect(await smallControls(popup)).toEqual([]);
+  await checkStop(app, "杂志详情: 请选择购买的年份", { hits: popup });
   await popup.getByRole("button", { name: "2026" }).click();
   await expect(app.locator(".vh-dialog-msg")).toHaveText("您确定要购买此期刊吗？");
-  await expectAccessible(app, "杂志详情: 购买确认");
+  await checkStop(app, "杂志详情: 购买确认");
   await app.getByRole("button", { name: "取消" }).click();
   await popup.getByRole("button", { name: "关闭" }).click();
   await expect(popup).toBeHidden();
@@ -240,16 +234,14 @@ test("the detail with its tabs, year popup and confirm, and the reader with its 
   await issueRow(detail, "2026年第1期").getByRole("button", { name: "查看" }).click();
   const reader = win(app, "magazine_read");
   await expect.poll(() => shownPage(reader)).toBe("第1页");
-  await expectAccessible(app, "杂志阅读");
-  expect(await smallControls(reader)).toEqual([]);
-  expect(await drawnHidden(app)).toEqual([]);
+  await checkStop(app, "杂志阅读", { hits: reader });
   for (const n of [2, 3, 4]) {
     await reader.getByRole("button", { name: "下一页" }).click();
     await expect.poll(() => shownPage(reader)).toBe(`第${n}页`);
   }
   await reader.getByRole("button", { name: "下载此页" }).click();
   await expect(app.locator(".vh-dialog-msg")).toHaveText("此页需要购买，您要购买这一页吗？");
-  await expectAccessible(app, "杂志阅读: 购买此页");
+  await checkStop(app, "杂志阅读: 购买此页");
   await app.getByRole("button", { name: "取消" }).click();
   expect(errors).toEqual([]);
 });
@@ -335,7 +327,6 @@ for (const [width, height] of [
       await expect(reader.locator(".mr-book")).toBeFocused();
       await app.keyboard.press("ArrowRight");
       await expect.poll(() => shownPage(reader)).toBe("第4页");
-      await app.waitForTimeout(500);
       await app.keyboard.press("ArrowLeft");
       await expect.poll(() => shownPage(reader)).toBe("第3页");
       await expect(reader.locator(".mr-book")).toBeFocused();

@@ -2,6 +2,7 @@
 // and replies; and service HTML that tries to run code.
 import type { Page } from "@playwright/test";
 import { appUrl, expect, homeReady, logIn, test } from "./fixtures.ts";
+import { settled } from "./settle.ts";
 
 const home = (app: Page) => app.locator('[data-frame="main_index"]');
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
@@ -188,7 +189,7 @@ test("a news body and comments that carry scripts, handlers, javascript: links a
   await expect(discuss).toContainText("<script>window.__pwned='nick'</script>读者");
   expect(await discuss.locator(".dc-list script, .dc-list iframe").count()).toBe(0);
 
-  await app.waitForTimeout(300);
+  await settled(app);
   expect(await app.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   expect(errors).toEqual([]);

@@ -26,6 +26,29 @@ const picturesLoaded = (app: Page, selector: string) =>
     selector,
   );
 
+/**
+ * Whether the worker keeps the feed's answers, every picture the feed drew and, given, the item
+ * `id`: what a reload offline shows again.
+ */
+const kept = (app: Page, id?: number) =>
+  app.evaluate(async (item) => {
+    const news = await caches.open("velmora-news-v1");
+    const pictures = await caches.open("velmora-pictures-v1");
+    const answers = (await news.keys()).map((k) => k.url);
+    const drawn = [
+      ...document.querySelectorAll<HTMLImageElement>('[data-frame="main_index"] [data-news-id] img'),
+    ]
+      .filter((i) => i.complete && i.naturalWidth > 0)
+      .map((i) => i.src);
+    const missing = await Promise.all(drawn.map(async (u) => !(await pictures.match(u))));
+    return (
+      answers.some((u) => u.includes("/news/home/newslist")) &&
+      (item === undefined ||
+        answers.some((u) => u.includes("/news/home/show") && u.includes(`id=${item}`))) &&
+      !missing.includes(true)
+    );
+  }, id);
+
 async function openItem(app: Page, id: number) {
   await home(app).locator(`[data-news-id="${id}"]`).first().click();
   const detail = win(app, "news_detail");
@@ -160,7 +183,7 @@ test.describe("a first visit reads offline", () => {
     const h = home(app);
     await expect(h.locator("[data-news-id]").first()).toBeAttached();
     const { title } = await firstCard(app);
-    await app.waitForTimeout(3000);
+    await expect.poll(() => kept(app)).toBe(true);
     await offlineReload(app, context);
     await expect(win(app, "login")).toBeVisible();
     await expect(h.locator("[data-news-id] .t").first()).toHaveText(title);
@@ -176,7 +199,7 @@ test.describe("a first visit reads offline", () => {
     const heading = await detail.locator("h1").innerText();
     await detail.getByLabel("返回").first().click();
     await expect(detail).toHaveCount(0);
-    await app.waitForTimeout(3000);
+    await expect.poll(() => kept(app, id)).toBe(true);
 
     await offlineReload(app, context);
     await agree(app);
@@ -196,7 +219,7 @@ test("offline after a first visit, every tab shows its screen and an item not op
     .locator("[data-news-id]")
     .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.newsId)));
   await expect.poll(() => app.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  await app.waitForTimeout(1000);
+  await expect.poll(() => kept(app)).toBe(true);
   await offlineReload(app, context);
   await agree(app);
   const root = win(app, "root");

@@ -2,10 +2,9 @@
 // under the personal centre and leads back to the thing itself; the seeded users show full and
 // empty records.
 import type { Locator, Page } from "@playwright/test";
-import { expectAccessible } from "./axe.ts";
 import { askExpert, consultTab, paidQuestion, realName, wallet } from "./consult_steps.ts";
 import { appUrl, expect, homeReady, logIn, test } from "./fixtures.ts";
-import { smallControls } from "./hit_areas.ts";
+import { checkStop } from "./stops.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const api = () => new URL("api/", appUrl()).href;
@@ -212,16 +211,14 @@ test("the seeded user pages through two pages of questions, opens a listened ans
   });
   await more;
   await expect.poll(() => rows.count()).toBeGreaterThan(10);
-  await expect.poll(() => smallControls(ask)).toEqual([]);
-  await expectAccessible(app, "我的提问");
+  await checkStop(app, "我的提问", { hits: ask });
   await back(ask);
 
   const attend = await openRecords(app, "我的旁听", "myattend");
   await expect(attend.getByRole("heading", { name: "我的偷听" })).toBeVisible();
   const listened = attend.locator(".rc-question");
   await expect(listened).toHaveCount(3);
-  await expect.poll(() => smallControls(attend)).toEqual([]);
-  await expectAccessible(app, "我的偷听");
+  await checkStop(app, "我的偷听", { hits: attend });
   await listened.first().click();
   await expect(win(app, "question_detail")).toBeVisible();
   await back(win(app, "question_detail"));
@@ -230,25 +227,21 @@ test("the seeded user pages through two pages of questions, opens a listened ans
   // Every control of the other record screens, with their seeded rows, is big enough to hit.
   const care = await openRecords(app, "关注", "mycare");
   await expect.poll(() => care.locator(".rc-party").count()).toBeGreaterThanOrEqual(10);
-  await expect.poll(() => smallControls(care)).toEqual([]);
-  await expectAccessible(app, "关注的院校");
+  await checkStop(app, "关注的院校", { hits: care });
   await care.getByRole("tab", { name: "关注的专家" }).click();
   await expect.poll(() => care.locator(".rc-party").count()).toBeGreaterThanOrEqual(10);
   await expect(care.locator(".rc-price").first()).toHaveText(/^(\d+(\.\d+)?教育贝|免费)咨询$/);
-  await expect.poll(() => smallControls(care)).toEqual([]);
-  await expectAccessible(app, "关注的专家");
+  await checkStop(app, "关注的专家", { hits: care });
   await back(care);
   const discuss = await openRecords(app, "评论", "mydiscuss");
   await expect(discuss.locator(".rc-replies").first()).toBeVisible();
-  await expect.poll(() => smallControls(discuss)).toEqual([]);
-  await expectAccessible(app, "我的评论");
+  await checkStop(app, "我的评论", { hits: discuss });
   await back(discuss);
 
   // Every favourite tab holds the seeded favourites, and a row opens its own screen.
   const collect = await openRecords(app, "收藏", "mycollect");
   await expect(collect.locator(".rc-article").first()).toBeVisible();
-  await expect.poll(() => smallControls(collect)).toEqual([]);
-  await expectAccessible(app, "收藏: 文章");
+  await checkStop(app, "收藏: 文章", { hits: collect });
   for (const [tab, opened, shown] of [
     ["书刊", "magazine_detail", "magazine_detail"],
     ["课程", "kecheng_show_win", "课程详情"],
@@ -257,8 +250,7 @@ test("the seeded user pages through two pages of questions, opens a listened ans
     await collect.getByRole("tab", { name: tab, exact: true }).click();
     const row = collect.locator(".rc-row").first();
     await expect(row).toBeVisible();
-    await expect.poll(() => smallControls(collect)).toEqual([]);
-    await expectAccessible(app, `收藏: ${tab}`);
+    await checkStop(app, `收藏: ${tab}`, { hits: collect });
     const title = (await row.locator(".rc-title, .rc-name").first().textContent()) ?? "";
     await row.click();
     const detail = win(app, opened);

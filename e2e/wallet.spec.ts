@@ -1,9 +1,9 @@
 // Wallet journeys against the local service: a fresh user recharges 30 through the provider's
 // sandbox, backs out of it, and recharges on the app-store path with the system type "ios".
 import type { BrowserContext, Page } from "@playwright/test";
-import { expectAccessible } from "./axe.ts";
 import { expect, homeReady, test } from "./fixtures.ts";
 import { smallControls } from "./hit_areas.ts";
+import { checkStop } from "./stops.ts";
 
 const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 
@@ -84,7 +84,6 @@ test("backing out of the provider's sheet changes nothing", async ({ app, errors
 
 test("on iOS a fresh user recharges 30 through the app store", async ({ context, app, errors }) => {
   await asIos(context);
-  await app.reload();
   await homeReady(app);
   let wallet = await openWallet(app);
   await wallet.getByRole("button", { name: "充值", exact: true }).click();
@@ -106,45 +105,31 @@ test("on iOS a fresh user recharges 30 through the app store", async ({ context,
   expect(errors).toEqual([]);
 });
 
-test("every control of the wallet, its panel and the payment sheet is at least 44 × 44", async ({
+test("the wallet, its panel, the payment sheet and the alert after it pass at every stop", async ({
   app,
   errors,
 }) => {
   await homeReady(app);
   const wallet = await openWallet(app);
   await expect(ledger(wallet).first()).toBeVisible();
-  await expect.poll(() => smallControls(wallet)).toEqual([]);
-  await startRecharge(wallet);
-  const sheet = app.getByRole("dialog", { name: "付款给 Velmora" });
-  await expect(sheet.getByText("¥30.00")).toBeVisible();
-  await expect.poll(() => smallControls(sheet)).toEqual([]);
-  await sheet.getByRole("button", { name: "放弃付款" }).click();
-  const panel = wallet.getByRole("dialog", { name: "充值教育贝" });
-  await expect(panel).toBeVisible();
-  await expect.poll(() => smallControls(panel)).toEqual([]);
-  expect(errors).toEqual([]);
-});
-
-test("the wallet, its panel, the payment sheet and the alert after it have no serious violation", async ({
-  app,
-  errors,
-}) => {
-  await homeReady(app);
-  const wallet = await openWallet(app);
-  await expect(ledger(wallet).first()).toBeVisible();
-  await expectAccessible(app, "我的钱包");
+  await checkStop(app, "我的钱包", { hits: wallet });
   await wallet.getByRole("button", { name: "充值", exact: true }).click();
   const panel = wallet.getByRole("dialog", { name: "充值教育贝" });
   await panel.getByRole("button", { name: "面额：30 赠送：3" }).click();
-  await expectAccessible(app, "我的钱包: 充值教育贝");
+  await checkStop(app, "我的钱包: 充值教育贝", { hits: panel });
   await panel.getByRole("button", { name: "确认支付" }).click();
   const sheet = app.getByRole("dialog", { name: "付款给 Velmora" });
   await expect(sheet.getByText("¥30.00")).toBeVisible();
   // The sheet holds the focus while it is up.
   await expect.poll(() => sheet.evaluate((e) => e.contains(document.activeElement))).toBe(true);
-  await expectAccessible(app, "付款");
+  await checkStop(app, "付款", { hits: sheet });
+  // Given up, the sheet leaves the panel as it was, and the payment goes through from it again.
+  await sheet.getByRole("button", { name: "放弃付款" }).click();
+  await expect(panel).toBeVisible();
+  await expect.poll(() => smallControls(panel)).toEqual([]);
+  await panel.getByRole("button", { name: "确认支付" }).click();
   await sheet.getByRole("button", { name: "立即付款" }).click();
   await expect(app.locator(".vh-dialog").getByText("充值成功！")).toBeVisible();
-  await expectAccessible(app, "充值成功");
+  await checkStop(app, "充值成功");
   expect(errors).toEqual([]);
 });
