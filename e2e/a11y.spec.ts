@@ -33,7 +33,10 @@ const hasFocus = (l: Locator) => l.evaluate((e) => e.contains(document.activeEle
  */
 async function tabToTab(app: Page, name: string): Promise<Locator> {
   const bar = win(app, "root").getByRole("tablist");
-  await tabTo(app, bar.locator('[role="tab"][tabindex="0"]'));
+  // Backwards: the bar is the last stop, and forwards the feed pages on while Tab walks it.
+  const stop = bar.locator('[role="tab"][tabindex="0"]');
+  for (let i = 0; i < 80 && !(await hasFocus(stop)); i++) await app.keyboard.press("Shift+Tab");
+  expect(await hasFocus(stop)).toBe(true);
   const target = bar.getByRole("tab", { name });
   for (let i = 0; i < 5 && !(await hasFocus(target)); i++) await app.keyboard.press("ArrowRight");
   expect(await hasFocus(target)).toBe(true);

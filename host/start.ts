@@ -79,7 +79,8 @@ export async function start(input: StartInput): Promise<void> {
 function acceptOutsideCalls(host: WebHost): void {
   window.addEventListener("message", (e) => {
     // A page of this origin shown in a frame runs without it, and posts from "null".
-    if (e.origin !== location.origin && !(e.origin === "null" && host.events.isOwnOriginFrame(e.source))) return;
+    if (e.origin !== location.origin && !(e.origin === "null" && host.events.isOwnOriginFrame(e.source)))
+      return;
     const data = e.data as { name?: unknown; extra?: unknown } | null;
     if (data?.name !== "rongopen") return;
     const extra =
