@@ -6,7 +6,7 @@ import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
 import { codeOf, msgOf, str } from "../shell/reply.ts";
 import { sanitize } from "../shell/rich_text.ts";
-import { qk } from "../shell/session.ts";
+import { okOrToast, qk } from "../shell/session.ts";
 import { lessonAddress, nicknameOf } from "./address.ts";
 import { buyer, star, toast } from "./kit.ts";
 import "./kecheng_show.css";
@@ -29,34 +29,28 @@ export default function screen(page: Page): void {
   let bodyFor: Course | null = null;
 
   const load = () =>
-    Q.get(
-      zhibo.course(page.settings, id),
-      (ret) => {
-        if (codeOf(ret) !== 0) {
-          toast(page, msgOf(ret));
-          return;
-        }
+    Q.send(
+      zhibo.course(id),
+      okOrToast(page, (ret) => {
         course = readCourse(ret);
         scsta = course.scsta;
         draw();
-      },
-      0,
-      1,
+      }),
+      { progress: false },
     );
 
-  const buy = buyer(page, (v) => zhibo.courseOrder(page.settings, v), load);
+  const buy = buyer(page, (v) => zhibo.courseOrder(v), load);
 
   const favourite = () =>
-    Q.get(
-      zhibo.courseAddsc(page.settings, id),
+    Q.send(
+      zhibo.courseAddsc(id),
       (ret) => {
         toast(page, msgOf(ret));
         if (codeOf(ret) !== 0) return;
         scsta = readMark(ret) === 1 ? 1 : 0;
         draw();
       },
-      0,
-      1,
+      { progress: false },
     );
 
   const watch = (lesson: Lesson) => {
@@ -67,22 +61,17 @@ export default function screen(page: Page): void {
       return;
     }
     const address = lessonAddress(course, lesson, nickname);
-    Q.get(
-      zhibo.courseBuysta(page.settings, id),
-      (ret) => {
-        if (codeOf(ret) !== 0) {
-          toast(page, msgOf(ret));
-          return;
-        }
+    Q.send(
+      zhibo.courseBuysta(id),
+      okOrToast(page, (_ret) => {
         // Only a web address opens: none (or anything else) would load the app itself in the browser.
         if (!address) {
           page.log("the lesson has no web address to open");
           return;
         }
         api.LoadModule("InAppBrowser").Open({ url: address });
-      },
-      0,
-      1,
+      }),
+      { progress: false },
     );
   };
 

@@ -4,11 +4,11 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { type Course, type Order, type Package, shownPrice } from "../services/zhibo.ts";
 import { EVENTS } from "../shell/events.ts";
-import { refusalOf } from "../shell/failure.ts";
 import type { Page } from "../shell/native.ts";
+import type { Call } from "../shell/page.ts";
 import { type ListState, paging } from "../shell/paging.ts";
 import { codeOf, msgOf, type Reply } from "../shell/reply.ts";
-import { type QKit, qk, type WinParam } from "../shell/session.ts";
+import { type QKit, qk, sendPage, type WinParam } from "../shell/session.ts";
 import { openRecharge } from "../wallet/open_recharge.ts";
 import "./course.css";
 
@@ -79,8 +79,8 @@ export const emptyState = html`<div class="kc-empty"><svg viewBox="0 0 64 64" wi
 // ---- the growing list ---------------------------------------------------------------------------
 
 export interface GrowingList<T> {
-  /** The endpoint's address for page `n`. */
-  url: (n: number) => string;
+  /** The endpoint's call for page `n`. */
+  call: (n: number) => Call;
   read: (ret: Reply) => T[];
   row: (item: T) => TemplateResult;
   className: string;
@@ -110,19 +110,7 @@ export function growingList<T>(page: Page, o: GrowingList<T>): void {
   };
 
   const list = paging<T>(page, {
-    load: (n, t) =>
-      Q.get(
-        o.url(n),
-        (ret) => {
-          const refused = refusalOf(ret);
-          if (refused) t.failed(refused);
-          else t.done(o.read(ret));
-        },
-        0,
-        1,
-        undefined,
-        t.failed,
-      ),
+    load: (n, t) => sendPage(Q, o.call(n), o.read, t, { progress: false }),
     show: (s) => draw(s),
     // The QK wrappers have toasted a missing answer already.
     failed: (f) => {
@@ -146,7 +134,7 @@ export function growingList<T>(page: Page, o: GrowingList<T>): void {
  * Buys a course or a package from the balance. The service decides the price; the client sends
  * the id only. A second tap while the order is open does nothing.
  */
-export function buyer(page: Page, order: (id: string) => string, onBought: () => void) {
+export function buyer(page: Page, order: (id: string) => Call, onBought: () => void) {
   const { api } = page;
   const Q = qk(page);
   let pending = false;
@@ -163,7 +151,7 @@ export function buyer(page: Page, order: (id: string) => string, onBought: () =>
         return;
       }
       Q.showProgress();
-      Q.get(
+      Q.send(
         order(id),
         (ret) => {
           Q.hideProgress();
@@ -181,12 +169,12 @@ export function buyer(page: Page, order: (id: string) => string, onBought: () =>
             );
           } else toast(page, msgOf(ret));
         },
-        0,
-        1,
-        undefined,
-        () => {
-          Q.hideProgress();
-          pending = false;
+        {
+          progress: false,
+          onError: () => {
+            Q.hideProgress();
+            pending = false;
+          },
         },
       );
     });

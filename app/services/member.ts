@@ -3,7 +3,6 @@
 import type { Json } from "../shell/native.ts";
 import type { Call, PageKit } from "../shell/page.ts";
 import { isRecord, type Reply, rec, records, str } from "../shell/reply.ts";
-import type { Settings } from "../shell/settings.ts";
 
 export const getcode = (username: string): Call => ({
   path: "member/user/getcode",
@@ -17,7 +16,7 @@ export const login = (username: string, code: string): Call => ({
   values: { data: { username, code } },
 });
 
-/** Ends the session of the token it carries (an addition of the local service's contract). */
+/** Ends the session of the token it carries: that token is refused from then on. */
 export const logout = (): Call => ({ path: "member/user/logout", method: "post" });
 
 export const index = (): Call => ({ path: "member/member/index", method: "get" });
@@ -29,7 +28,7 @@ export const saveavatar = (avatar: string): Call => ({
   values: { data: { avatar } },
 });
 
-/** Sent through the `post` wrapper of QK. */
+/** Sent through the QK wrappers. */
 export const savenickname = (nickname: string): Call => ({
   path: "member/member/savenickname",
   method: "post",
@@ -54,13 +53,8 @@ export const smtijiao = (v: Verification): Call => ({
 export const xieyi = (): Call => ({ path: "member/user/xieyi", method: "get" });
 export const yinsi = (): Call => ({ path: "member/user/yinsi", method: "get" });
 
-/** Sent through the `get` wrapper of QK. */
+/** Sent through the QK wrappers. */
 export const getabout = (): Call => ({ path: "home/home/getabout", method: "get" });
-
-/** The complete address of a call for the QK wrappers, which start at the site root. */
-export function wrapperUrl(settings: Settings, call: Call): string {
-  return `${settings.WURL}api/${call.path}`;
-}
 
 // ---- records ------------------------------------------------------------------------------------
 

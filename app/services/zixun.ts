@@ -91,8 +91,6 @@ export const schoolHome = (id: Id): Call => get("zixun/school/show", { id });
 export const expertTrends = (uid: Id, page: number): Call => get("zixun/zhuanjia/dtlist", { uid, page });
 export const schoolTrends = (id: Id, page: number): Call => get("zixun/school/dtlist", { id, page });
 
-import type { Settings } from "../shell/settings.ts";
-
 /** Follows an expert (the editorial office is expert -1), or withdraws the follow. */
 export const usersc = (uid: Id): Call => get("zixun/zhuanjiamem/usersc", { uid });
 /** Follows a school, or withdraws the follow. */
@@ -478,6 +476,5 @@ export const readAppointments = (ret: unknown): Appointment[] =>
     author: person(a.author),
   }));
 
-/** The messaging profile (`avatar`, `nickname`) of a call's other side, for the QK `get` wrapper. */
-export const getryuserUrl = (settings: Settings, ryuid: string): string =>
-  `${settings.WURL}api/zixun/home/getryuser?ryuid=${encodeURIComponent(ryuid)}`;
+/** The messaging profile (`avatar`, `nickname`) of a call's other side, sent through the QK wrappers. */
+export const getryuser = (ryuid: string): Call => get("zixun/home/getryuser", { ryuid });

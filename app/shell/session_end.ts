@@ -3,19 +3,11 @@
 // nothing in the app, which has already ended its own session.
 import { logout } from "../services/member.ts";
 import type { Page } from "./native.ts";
-import { baseurlOf } from "./settings.ts";
+import type { QKit } from "./session.ts";
 
-export function endServiceSession(page: Page): void {
+export function endServiceSession(page: Page, Q: Pick<QKit, "send">): void {
+  // The login record is gone by now; the token stays stored until root empties the store.
   const token = page.api.StoreGet({ key: "token" });
   if (typeof token !== "string" || token === "") return;
-  const call = logout();
-  page.api.HttpRequest(
-    {
-      url: baseurlOf(page.settings) + call.path,
-      method: call.method,
-      headers: { "X-AppToken": token },
-      timeout: 15,
-    },
-    () => {},
-  );
+  Q.send(logout(), () => {}, { token, progress: false, quiet: true });
 }

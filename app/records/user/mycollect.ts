@@ -17,13 +17,11 @@ import {
   zhibo,
 } from "../../services/zhibo.ts";
 import type { Failure } from "../../shell/failure.ts";
-import { refusalOf } from "../../shell/failure.ts";
 import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
-import { pageKit } from "../../shell/page.ts";
+import { type Call, pageKit } from "../../shell/page.ts";
 import { type Bottom, type Paging, type PagingOptions, paging } from "../../shell/paging.ts";
-import type { Reply } from "../../shell/reply.ts";
-import { qk } from "../../shell/session.ts";
+import { qk, sendPage } from "../../shell/session.ts";
 import { tabHeader } from "../rows.ts";
 
 type TabNo = 1 | 2 | 3 | 4;
@@ -51,22 +49,10 @@ export default function screen(page: Page): void {
 
   /** A course-service list through the QK wrapper: a refusal toasts its `msg`, the end is silent. */
   const viaQk = (
-    url: string,
+    call: Call,
     read: (ret: unknown) => Row[],
     t: { done(r: Row[]): void; failed(f: Failure): void },
-  ) =>
-    Q.get(
-      url,
-      (ret: Reply) => {
-        const refused = refusalOf(ret);
-        if (refused) t.failed(refused);
-        else t.done(read(ret));
-      },
-      0,
-      0,
-      undefined,
-      t.failed,
-    );
+  ) => sendPage(Q, call, read, t);
 
   // The wrapper already said what went wrong without an answer; a refusal shows its text.
   const qkFailed = (f: Failure) => {
@@ -103,11 +89,7 @@ export default function screen(page: Page): void {
       case 3:
         return {
           load: (p, t) =>
-            viaQk(
-              zhibo.favCourses(settings, p),
-              (ret) => readCourses(ret).map((r) => ({ kind: "course", r })),
-              t,
-            ),
+            viaQk(zhibo.favCourses(p), (ret) => readCourses(ret).map((r) => ({ kind: "course", r })), t),
           failed: qkFailed,
           emptyText: null,
           retryPage: true,
@@ -115,11 +97,7 @@ export default function screen(page: Page): void {
       case 4:
         return {
           load: (p, t) =>
-            viaQk(
-              zhibo.favPackages(settings, p),
-              (ret) => readPackages(ret).map((r) => ({ kind: "package", r })),
-              t,
-            ),
+            viaQk(zhibo.favPackages(p), (ret) => readPackages(ret).map((r) => ({ kind: "package", r })), t),
           failed: qkFailed,
           emptyText: null,
           retryPage: true,
