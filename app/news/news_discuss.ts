@@ -5,7 +5,7 @@ import { type Comment, newplList, newspl, newsplzan, readComments, toggledOn } f
 import { windowHeader } from "../shell/header.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
-import { paging } from "../shell/paging.ts";
+import { listView } from "../shell/paging.ts";
 import { str } from "../shell/reply.ts";
 import { likeIcon, replyIcon } from "./icons.ts";
 import "./news_discuss.css";
@@ -20,7 +20,7 @@ export default function screen(page: Page): void {
 
   // The screen shows the last page loaded, last comment first, and its replies likewise; an
   // empty page shows the note under the comments still shown and keeps the page number.
-  const list = paging<Comment>(page, {
+  const list = listView<Comment>(page, {
     load: (n, t) =>
       kit.request(newplList(newsId, n), {
         signedIn: true,
@@ -29,6 +29,11 @@ export default function screen(page: Page): void {
       }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
+    row: (c) => entry(c),
+    frame: (rows) => html`<ul class="dc-list">
+          ${rows}
+        </ul>`,
+    footer: (s) => html`<p class="dc-empty" ?hidden=${s.status !== "end"}>暂无任何评论内容！</p>`,
     replace: true,
     reverse: true,
     emptyText: null,
@@ -105,10 +110,7 @@ export default function screen(page: Page): void {
     render(
       html`
         ${windowHeader("热门评论", () => kit.closeIt())}
-        <ul class="dc-list">
-          ${list.state.rows.map(entry)}
-        </ul>
-        <p class="dc-empty" ?hidden=${list.state.status !== "end"}>暂无任何评论内容！</p>
+        ${list.view()}
       `,
       page.root,
     );
@@ -116,9 +118,4 @@ export default function screen(page: Page): void {
 
   draw();
   list.refresh();
-  kit.pullrefresh(() => {
-    list.refresh();
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
-  kit.listenBottom((b) => list.more(b));
 }

@@ -3,7 +3,7 @@
 import { EVENTS } from "./events.ts";
 import { type Failure, failureOf, leavesScreen } from "./failure.ts";
 import type { Json, LoadingIndicator, NativeShell, Page } from "./native.ts";
-import type { Bottom } from "./paging.ts";
+import { type Bottom, onBottom, onPull } from "./paging.ts";
 import { codeOf, type Reply, str } from "./reply.ts";
 import { baseurlOf } from "./settings.ts";
 
@@ -48,8 +48,6 @@ export const LOGIN_WINDOW = {
 
 const frames = (dir: string, n: number) => Array.from({ length: n }, (_, i) => `img/${dir}/${i}.svg`);
 export const LOADING_FRAMES = frames("loading", 12);
-export const PULL_FRAMES = frames("refresh", 11);
-export const PULL_LOADING_FRAMES = frames("refresh_loading", 3);
 
 /**
  * Runs `fn`, in a task of its own, once the frame after the next is on the screen: for work that
@@ -184,25 +182,8 @@ export function pageKit(page: Page): PageKit {
       waitingId = null;
     },
 
-    pullrefresh(fn) {
-      api.SetRefreshHeader(
-        {
-          bgColor: "#ffffff",
-          threshold: 60,
-          pullImages: PULL_FRAMES,
-          loadingImages: PULL_LOADING_FRAMES,
-          loadingInterval: 200,
-          scaleWithPull: true,
-        },
-        fn,
-      );
-    },
-
-    listenBottom(fn) {
-      api.AddEventListener({ name: EVENTS.scrolltobottom, extra: { threshold: 0 } }, (ret) =>
-        fn({ fill: ret.value?.fill === true }),
-      );
-    },
+    pullrefresh: (fn) => onPull(page, fn),
+    listenBottom: (fn) => onBottom(page, fn),
 
     closeIt() {
       api.CloseWindow();

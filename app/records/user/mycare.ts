@@ -10,7 +10,7 @@ import {
 } from "../../services/zixun_member.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
-import { paging } from "../../shell/paging.ts";
+import { listView } from "../../shell/paging.ts";
 import { followers, tabHeader } from "../rows.ts";
 
 type Row = FollowedSchool | FollowedExpert;
@@ -27,7 +27,7 @@ export default function screen(page: Page): void {
   // One list for both tabs: a switch asks for page 1 and supersedes what is still open, so the
   // old tab's rows stay until the new tab's first page replaces them, and a late answer of the
   // old tab is never drawn.
-  const list = paging<Row>(page, {
+  const list = listView<Row>(page, {
     load: (n, t) =>
       tab === 1
         ? kit.request(mySchools(n), {
@@ -42,6 +42,10 @@ export default function screen(page: Page): void {
           }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
+    row: (r) => (r.kind === "school" ? school(r) : expert(r)),
+    frame: (rows) => html`<ul class="rc-list">
+          ${rows}
+        </ul>`,
     reverse: true,
   });
 
@@ -81,7 +85,6 @@ export default function screen(page: Page): void {
     </li>`;
 
   function draw(): void {
-    const { rows } = list.state;
     render(
       html`${tabHeader(
         [
@@ -89,19 +92,11 @@ export default function screen(page: Page): void {
           { label: "关注的专家", active: tab === 2, select: () => select(2) },
         ],
         () => kit.closeIt(),
-      )}
-        <ul class="rc-list">
-          ${rows.map((r) => (r.kind === "school" ? school(r) : expert(r)))}
-        </ul>`,
+      )}${list.view()}`,
       page.root,
     );
   }
 
   draw();
   list.refresh();
-  kit.pullrefresh(() => {
-    list.refresh();
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
-  kit.listenBottom((b) => list.more(b));
 }
