@@ -1,6 +1,5 @@
 // The page helpers: service base and the page constants, the failure rules of direct requests,
 // the login guard, the waiting overlay, pull-to-refresh, paging at the bottom and form checks.
-import { EVENTS } from "./events.ts";
 import { type Failure, failureOf, leavesScreen } from "./failure.ts";
 import type { Json, LoadingIndicator, NativeShell, Page } from "./native.ts";
 import { type Bottom, onBottom, onPull } from "./paging.ts";
