@@ -3,10 +3,9 @@
 // buying with the wallet's balance.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { type Course, type Order, type Package, shownPrice } from "../services/zhibo.ts";
-import { EVENTS } from "../shell/events.ts";
 import type { Page } from "../shell/native.ts";
 import type { Call } from "../shell/page.ts";
-import { type ListState, paging } from "../shell/paging.ts";
+import { type ListView, listView } from "../shell/paging.ts";
 import { codeOf, msgOf, type Reply } from "../shell/reply.ts";
 import { type QKit, qk, sendPage, type WinParam } from "../shell/session.ts";
 import { openRecharge } from "../wallet/open_recharge.ts";
@@ -95,23 +94,22 @@ export interface GrowingList<T> {
 export function growingList<T>(page: Page, o: GrowingList<T>): void {
   const Q = qk(page);
   page.root.classList.add("kc-page", o.className);
-  // The footer shows from the bottom trigger until that page's answer, whatever it is.
-  let loadingMore = false;
 
-  const draw = (s: ListState<T>) => {
-    const empty = s.status === "end" && s.page === 1 && s.rows.length === 0;
-    if (s.status !== "loading") loadingMore = false;
-    render(
-      html`${empty ? emptyState : html`<div class="kc-list">${s.rows.map(o.row)}</div>`}
-        ${loadingMore ? html`<p class="kc-foot">正在加载数据</p>` : nothing}
-        ${s.status === "end" && !empty ? html`<p class="kc-foot">没有更多数据啦~</p>` : nothing}`,
-      page.root,
-    );
-  };
-
-  const list = paging<T>(page, {
+  const list: ListView<T> = listView<T>(page, {
     load: (n, t) => sendPage(Q, o.call(n), o.read, t, { progress: false }),
-    show: (s) => draw(s),
+    show: () => render(list.view(), page.root),
+    row: o.row,
+    frame: (rows) => html`<div class="kc-list">${rows}</div>`,
+    empty: emptyState,
+    // From the bottom trigger until that page's answer, whatever it is; then the end, if it is one.
+    footer: (s) =>
+      s.status === "loading" && s.page > 1
+        ? html`<p class="kc-foot">正在加载数据</p>`
+        : s.status === "end" && s.rows.length > 0
+          ? html`<p class="kc-foot">没有更多数据啦~</p>`
+          : nothing,
+    pull: false,
+    bottom: { threshold: 100, when: () => list.state.status === "loaded" && page.root.scrollTop > 0 },
     // The QK wrappers have toasted a missing answer already.
     failed: (f) => {
       if (f.kind === "refused") toast(page, f.msg);
@@ -120,11 +118,6 @@ export function growingList<T>(page: Page, o: GrowingList<T>): void {
     stepBack: false,
   });
 
-  page.api.AddEventListener({ name: EVENTS.scrolltobottom, extra: { threshold: 100 } }, () => {
-    if (list.state.status !== "loaded" || page.root.scrollTop <= 0) return;
-    loadingMore = true;
-    list.more();
-  });
   list.refresh();
 }
 
