@@ -12,6 +12,7 @@ import {
 import type { Page } from "../shell/native.ts";
 import { openScreen } from "../shell/open.ts";
 import { pageKit } from "../shell/page.ts";
+import { pullToRefresh } from "../shell/paging.ts";
 import { openExpertCard, openQuestion, openSchoolCard } from "./open.ts";
 import { avatar, richText, section, tapRow } from "./rows.ts";
 import "./ask_index.css";
@@ -93,8 +94,5 @@ export default function screen(page: Page): void {
   api.SetStatusBarStyle({ style: "dark" });
   draw();
   load();
-  kit.pullrefresh(() => {
-    load();
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
+  pullToRefresh(page, load);
 }

@@ -220,6 +220,14 @@ export function onPull(page: Page, fn: () => void): void {
   );
 }
 
+/** Pull-to-refresh running `fn`; the pull's header goes back 1.5 s after the pull, whatever came. */
+export function pullToRefresh(page: Page, fn: () => void): void {
+  onPull(page, () => {
+    fn();
+    page.setTimeout(() => page.api.RefreshDone(), 1500);
+  });
+}
+
 /** The window's bottom: `fn` each time its scroller comes within `threshold` points of its end. */
 export function onBottom(page: Page, fn: (b: Bottom) => void, threshold = 0): void {
   page.api.AddEventListener({ name: EVENTS.scrolltobottom, extra: { threshold } }, (ret) =>
@@ -227,7 +235,7 @@ export function onBottom(page: Page, fn: (b: Bottom) => void, threshold = 0): vo
   );
 }
 
-/** How a pull refreshes; the pull's header goes back 1.5 s after the pull. */
+/** How a pull refreshes (`pullToRefresh`). */
 export interface PullOptions {
   /** The rows go at once, as for another query. */
   clear?: boolean;
@@ -299,11 +307,10 @@ export function listView<T>(page: Page, o: ListViewOptions<T>): ListView<T> {
 
   if (o.pull !== false) {
     const pull = o.pull ?? {};
-    onPull(page, () => {
+    pullToRefresh(page, () => {
       pull.before?.();
       list.refresh({ clear: pull.clear });
       pull.after?.();
-      page.setTimeout(() => page.api.RefreshDone(), 1500);
     });
   }
   if (o.bottom !== false) {

@@ -20,7 +20,14 @@ import type { Failure } from "../../shell/failure.ts";
 import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
 import { type Call, pageKit } from "../../shell/page.ts";
-import { type Bottom, type Paging, type PagingOptions, paging } from "../../shell/paging.ts";
+import {
+  type Bottom,
+  type ListView,
+  listView,
+  onBottom,
+  type PagingOptions,
+  pullToRefresh,
+} from "../../shell/paging.ts";
 import { qk, sendPage } from "../../shell/session.ts";
 import { tabHeader } from "../rows.ts";
 
@@ -106,11 +113,12 @@ export default function screen(page: Page): void {
   };
 
   // A list per visit of a tab: what an earlier list still has on its way is dropped with it.
-  let list: Paging<Row>;
+  // A pull and the bottom follow the tab shown, so the screen wires them once.
+  let list: ListView<Row>;
   const start = (n: TabNo) => {
     tab = n;
     const o = optionsOf(n);
-    const mine: Paging<Row> = paging<Row>(page, {
+    const mine: ListView<Row> = listView<Row>(page, {
       ...o,
       failed: (f) => {
         if (list === mine) o.failed(f);
@@ -118,6 +126,9 @@ export default function screen(page: Page): void {
       show: () => {
         if (list === mine) draw();
       },
+      row,
+      pull: false,
+      bottom: false,
     });
     list = mine;
     draw();
@@ -187,25 +198,21 @@ export default function screen(page: Page): void {
   };
 
   function draw(): void {
-    const rows = list?.state.rows ?? [];
     render(
       html`${tabHeader(
         TABS.map(([n, label]) => ({ label, active: tab === n, select: () => start(n) })),
         () => kit.closeIt(),
       )}
         <ul class="rc-list" data-tab=${tab}>
-          ${rows.map(row)}
+          ${list?.view()}
         </ul>`,
       page.root,
     );
   }
 
   start(1);
-  kit.pullrefresh(() => {
-    refresh();
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
-  kit.listenBottom(bottom);
+  pullToRefresh(page, refresh);
+  onBottom(page, bottom);
 }
 
 /** An article by its show mode: a title alone, one picture, a video's picture, or three pictures third first. */
