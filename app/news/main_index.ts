@@ -15,7 +15,7 @@ import { carousel } from "../shell/carousel.ts";
 import type { Page } from "../shell/native.ts";
 import { documentLink, openScreen, openWebAddress } from "../shell/open.ts";
 import { afterPaint, pageKit } from "../shell/page.ts";
-import { paging } from "../shell/paging.ts";
+import { listView } from "../shell/paging.ts";
 import { type Icon, iconElement } from "../shell/root_icons.ts";
 import { qk } from "../shell/session.ts";
 import "./main_index.css";
@@ -160,7 +160,7 @@ export default function screen(page: Page): void {
 
   const feedBox = () => el<HTMLElement>(".feed");
 
-  const feed = paging<FeedRow>(page, {
+  const feed = listView<FeedRow>(page, {
     load: (n, t) =>
       kit.request(newslist({ page: n, keyword, catid }), {
         ok: (ret) => t.done(readFeed(ret)),
@@ -184,6 +184,8 @@ export default function screen(page: Page): void {
       box.append(part);
     },
     emptyText: "没有更多数据了",
+    // The feed's pull has a header of its own (below).
+    pull: false,
     // Each page is drawn once and never again: its rows need not stay in memory.
     keepRows: false,
   });
@@ -395,7 +397,6 @@ export default function screen(page: Page): void {
     },
   );
   api.SetStatusBarStyle({ style: "light" });
-  kit.listenBottom((b) => feed.more(b));
 
   // Both requests leave before the first render, banners first; their answers come after it.
   kit.request(homeIndex(), {

@@ -21,7 +21,7 @@ import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
 import { openWebAddress } from "../../shell/open.ts";
 import { pageKit } from "../../shell/page.ts";
-import { paging } from "../../shell/paging.ts";
+import { listView } from "../../shell/paging.ts";
 import { msgOf, type Reply, str } from "../../shell/reply.ts";
 import { linkOpener, sanitize } from "../../shell/rich_text.ts";
 import { qk } from "../../shell/session.ts";
@@ -68,7 +68,7 @@ export default function screen(page: Page): void {
   /** The rule of this screen's issue list and purchases: a refusal's text, no answer the network toast. */
   const toastFailure = (f: Failure) => (f.kind === "refused" ? toastMsg(f.reply) : kit.internetFail());
 
-  const list = paging<Issue>(page, {
+  const list = listView<Issue>(page, {
     load: (n, t) =>
       kit.request(getqikanlistf(id, n, year), {
         signedIn: true,
@@ -86,6 +86,9 @@ export default function screen(page: Page): void {
       issues = state.rows;
       draw();
     },
+    pull: false,
+    // Bottom of the issue tab: the next page; elsewhere nothing.
+    bottom: { when: () => tab === "issues" },
     reverse: true,
     emptyText: null,
     stepBack: false,
@@ -245,11 +248,6 @@ export default function screen(page: Page): void {
       page.root,
     );
   }
-
-  // Bottom of the issue tab: the next page; elsewhere nothing.
-  kit.listenBottom((b) => {
-    if (tab === "issues") list.more(b);
-  });
 
   draw();
   kit.request(getqikanlist(id), {
