@@ -1,8 +1,8 @@
 // The page helpers: service base and the page constants, the failure rules of direct requests,
-// the login guard, the waiting overlay, pull-to-refresh, paging at the bottom and form checks.
+// the login guard, the waiting overlay and form checks (pull-to-refresh and the bottom: paging.ts).
 import { type Failure, failureOf, leavesScreen } from "./failure.ts";
 import type { Json, LoadingIndicator, NativeShell, Page } from "./native.ts";
-import { type Bottom, onBottom, onPull } from "./paging.ts";
+import { imageFrames } from "./paging.ts";
 import { codeOf, type Reply, str } from "./reply.ts";
 import { baseurlOf } from "./settings.ts";
 
@@ -45,8 +45,7 @@ export const LOGIN_WINDOW = {
   slidBackEnabled: false,
 } as const;
 
-const frames = (dir: string, n: number) => Array.from({ length: n }, (_, i) => `img/${dir}/${i}.svg`);
-export const LOADING_FRAMES = frames("loading", 12);
+export const LOADING_FRAMES = imageFrames("loading", 12);
 
 /**
  * Runs `fn`, in a task of its own, once the frame after the next is on the screen: for work that
@@ -89,8 +88,6 @@ export interface PageKit {
   openLogin(): void;
   openWaiting(): void;
   closeWaiting(): void;
-  pullrefresh(fn: () => void): void;
-  listenBottom(fn: (b: Bottom) => void): void;
   closeIt(): void;
   checkNotEmpty(values: unknown[]): "true" | "false";
   /**
@@ -180,9 +177,6 @@ export function pageKit(page: Page): PageKit {
       if (waitingId !== null) UILoading.Close({ id: waitingId });
       waitingId = null;
     },
-
-    pullrefresh: (fn) => onPull(page, fn),
-    listenBottom: (fn) => onBottom(page, fn),
 
     closeIt() {
       api.CloseWindow();

@@ -201,9 +201,11 @@ export function paging<T>(page: Page, opts: PagingOptions<T>): Paging<T> {
 
 // ---- the list view ------------------------------------------------------------------------------
 
-const frames = (dir: string, n: number) => Array.from({ length: n }, (_, i) => `img/${dir}/${i}.svg`);
-export const PULL_FRAMES = frames("refresh", 11);
-export const PULL_LOADING_FRAMES = frames("refresh_loading", 3);
+/** The pictures of an animation, `img/<dir>/0.svg` on. */
+export const imageFrames = (dir: string, n: number): string[] =>
+  Array.from({ length: n }, (_, i) => `img/${dir}/${i}.svg`);
+export const PULL_FRAMES = imageFrames("refresh", 11);
+export const PULL_LOADING_FRAMES = imageFrames("refresh_loading", 3);
 
 /** The window's pull-to-refresh header, with `fn` as its handler. */
 export function onPull(page: Page, fn: () => void): void {
