@@ -35,7 +35,7 @@ export default function screen(page: Page): void {
       draw();
     });
 
-  const checkSession = () => kit.request(member.index(), { signedIn: true, ok: () => {} });
+  const checkSession = () => kit.request(member.memberHome(), { signedIn: true, ok: () => {} });
 
   const openDirect = (name: string) => openScreen(api, name, `user/${name}`, {});
 

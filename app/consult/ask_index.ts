@@ -3,8 +3,8 @@
 import { html, render } from "lit-html";
 import {
   type ConsultCategory,
+  consultHome,
   type ExpertRow,
-  homeIndex,
   type QuestionRow,
   readConsultHome,
   type SchoolRow,
@@ -77,7 +77,7 @@ export default function screen(page: Page): void {
   }
 
   const load = () =>
-    kit.request(homeIndex(), {
+    kit.request(consultHome(), {
       ok: (ret) => {
         const home = readConsultHome(ret);
         api.StoreSet({ key: "cates_arr", value: home.categoryJson });

@@ -31,11 +31,11 @@ export default function screen(page: Page): void {
       { progress: false },
     );
 
-  const buy = buyer(page, (v) => zhibo.packageOrder(v), load);
+  const buy = buyer(page, (v) => zhibo.orderPackage(v), load);
 
   const favourite = () =>
     Q.send(
-      zhibo.packageAddsc(id),
+      zhibo.favouritePackage(id),
       (ret) => {
         toast(page, msgOf(ret));
         if (codeOf(ret) !== 0) return;
@@ -47,7 +47,7 @@ export default function screen(page: Page): void {
 
   const openOne = (courseId: string) =>
     Q.send(
-      zhibo.packageBuysta(id),
+      zhibo.packageBought(id),
       (ret) => {
         if (codeOf(ret) !== 0) toast(page, msgOf(ret));
         else openCourse(Q, courseId, "red");

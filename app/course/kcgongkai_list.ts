@@ -51,7 +51,7 @@ export default function screen(page: Page): void {
     );
 
   Q.send(
-    zhibo.gongkaiList(),
+    zhibo.openClasses(),
     okOrToast(page, (ret) => {
       const list = readOpenClasses(ret);
       render(list.length ? groups(list) : emptyState, page.root);

@@ -35,7 +35,7 @@ export default function screen(page: Page): void {
   `;
 
   Q.send(
-    zhibo.order(id),
+    zhibo.myOrder(id),
     okOrToast(page, (ret) => {
       render(content(readOrder(ret)), page.root);
     }),

@@ -1,7 +1,7 @@
 // The course centre: the user's avatar, name and member level, and the way to their favourite
 // courses and packages, orders, courses and packages. A new login (`loadInfo`) refreshes it.
 import { html, render } from "lit-html";
-import { getuserinfo } from "../services/member.ts";
+import { profile } from "../services/member.ts";
 import { readLevel, zhibo } from "../services/zhibo.ts";
 import { EVENTS } from "../shell/events.ts";
 import type { Page } from "../shell/native.ts";
@@ -54,7 +54,7 @@ export default function screen(page: Page): void {
 
   const loadLevel = () =>
     Q.send(
-      zhibo.memlevel(),
+      zhibo.memberLevel(),
       okOrToast(page, (ret) => {
         readName();
         level = readLevel(ret);
@@ -65,7 +65,7 @@ export default function screen(page: Page): void {
 
   // Without an answer the avatar stays the blank circle.
   const loadAvatar = () =>
-    kit.request(getuserinfo(), {
+    kit.request(profile(), {
       signedIn: true,
       waiting: false,
       ok: (ret) => {

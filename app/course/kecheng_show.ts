@@ -39,11 +39,11 @@ export default function screen(page: Page): void {
       { progress: false },
     );
 
-  const buy = buyer(page, (v) => zhibo.courseOrder(v), load);
+  const buy = buyer(page, (v) => zhibo.orderCourse(v), load);
 
   const favourite = () =>
     Q.send(
-      zhibo.courseAddsc(id),
+      zhibo.favouriteCourse(id),
       (ret) => {
         toast(page, msgOf(ret));
         if (codeOf(ret) !== 0) return;
@@ -62,7 +62,7 @@ export default function screen(page: Page): void {
     }
     const address = lessonAddress(course, lesson, nickname);
     Q.send(
-      zhibo.courseBuysta(id),
+      zhibo.courseBought(id),
       okOrToast(page, (_ret) => {
         // Only a web address opens: none (or anything else) would load the app itself in the browser.
         if (!address) {

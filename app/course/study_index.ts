@@ -67,7 +67,7 @@ export default function screen(page: Page): void {
         return;
       }
       Q.send(
-        zhibo.gongkaiShow(b.url),
+        zhibo.openClassRoom(b.url),
         okOrToast(page, (ret) => {
           const room = readRoom(ret);
           const address = roomAddress(room.url, nickname, room.token);
@@ -140,7 +140,7 @@ export default function screen(page: Page): void {
   const load = () => {
     const gen = generation;
     Q.send(
-      zhibo.home(),
+      zhibo.studyHome(),
       (ret) => {
         if (gen !== generation) return;
         if (codeOf(ret) !== 0) {

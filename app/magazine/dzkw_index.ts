@@ -1,7 +1,7 @@
 // The magazine shelf, the second tab: the magazines page by page, each page's rows last first;
 // a tap opens the magazine.
 import { html, render } from "lit-html";
-import { getzazhilist, readShelf, type ShelfRow } from "../services/zazhi.ts";
+import { magazineShelf, readShelf, type ShelfRow } from "../services/zazhi.ts";
 import type { Page } from "../shell/native.ts";
 import { publicAddress } from "../shell/object_store.ts";
 import { pageKit } from "../shell/page.ts";
@@ -16,7 +16,7 @@ export default function screen(page: Page): void {
 
   // The shelf's end says nothing and keeps counting: the next bottom asks for the page after.
   const shelf = listView<ShelfRow>(page, {
-    load: (n, t) => kit.request(getzazhilist(n), { ok: (ret) => t.done(readShelf(ret)), fail: t.failed }),
+    load: (n, t) => kit.request(magazineShelf(n), { ok: (ret) => t.done(readShelf(ret)), fail: t.failed }),
     failed: (f) => kit.failed(f),
     show: (_state, change) => {
       if (change) draw();

@@ -5,8 +5,8 @@ import {
   type Banner,
   type Category,
   type FeedRow,
-  homeIndex,
-  newslist,
+  newsFeed,
+  newsHome,
   readBanners,
   readCategories,
   readFeed,
@@ -162,7 +162,7 @@ export default function screen(page: Page): void {
 
   const feed = listView<FeedRow>(page, {
     load: (n, t) =>
-      kit.request(newslist({ page: n, keyword, catid }), {
+      kit.request(newsFeed({ page: n, keyword, catid }), {
         ok: (ret) => t.done(readFeed(ret)),
         fail: t.failed,
       }),
@@ -399,7 +399,7 @@ export default function screen(page: Page): void {
   api.SetStatusBarStyle({ style: "light" });
 
   // Both requests leave before the first render, banners first; their answers come after it.
-  kit.request(homeIndex(), {
+  kit.request(newsHome(), {
     ok: (ret) => {
       banners = readBanners(ret).reverse();
       categories = readCategories(ret).reverse();

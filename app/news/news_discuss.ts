@@ -1,7 +1,14 @@
 // The comments on one news item, one page at a time (a further page replaces the one shown),
 // with likes and replies.
 import { html, nothing, render } from "lit-html";
-import { type Comment, newplList, newspl, newsplzan, readComments, toggledOn } from "../services/news.ts";
+import {
+  type Comment,
+  commentOn,
+  likeComment,
+  newsComments,
+  readComments,
+  toggledOn,
+} from "../services/news.ts";
 import { windowHeader } from "../shell/header.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
@@ -22,7 +29,7 @@ export default function screen(page: Page): void {
   // empty page shows the note under the comments still shown and keeps the page number.
   const list = listView<Comment>(page, {
     load: (n, t) =>
-      kit.request(newplList(newsId, n), {
+      kit.request(newsComments(newsId, n), {
         signedIn: true,
         ok: (ret) => t.done(readComments(ret).map((c) => ({ ...c, pllist: [...c.pllist].reverse() }))),
         fail: t.failed,
@@ -42,7 +49,7 @@ export default function screen(page: Page): void {
   });
 
   const like = (c: Comment) =>
-    kit.request(newsplzan(c.id, newsId), {
+    kit.request(likeComment(c.id, newsId), {
       signedIn: true,
       ok: (ret) => {
         const on = toggledOn(ret);
@@ -61,7 +68,7 @@ export default function screen(page: Page): void {
     api.Prompt({ title: "我的评论", text: typed.get(c.id) ?? "", buttons: ["发送", "取消"] }, (ret) => {
       typed.set(c.id, ret.text);
       if (ret.buttonIndex !== 1) return;
-      kit.request(newspl(newsId, ret.text, c.id), {
+      kit.request(commentOn(newsId, ret.text, c.id), {
         signedIn: true,
         form: true,
         refill: () => reply(c),

@@ -11,7 +11,7 @@ describe("course addresses", () => {
     [zhibo.packages(1), "https://svc.test/api/zhibo/Kechengbao/index?page=1&type=0"],
     [zhibo.package(4), "https://svc.test/api/zhibo/kechengbao/show?id=4"],
     [zhibo.course("7&page=9#x"), "https://svc.test/api/zhibo/kecheng/show?id=7%26page%3D9%23x"],
-    [zhibo.home(), "https://svc.test/api/zhibo/home/index"],
+    [zhibo.studyHome(), "https://svc.test/api/zhibo/home/index"],
     [zhibo.courses(1, ""), "https://svc.test/api/zhibo/kecheng/index?page=1&type=0"],
   ])("%j", (call, want) => expect(callUrl(S, call)).toBe(want));
 });

@@ -10,27 +10,27 @@ const get = (path: string, values?: Query): Call => ({ path: `zhibo/${path}`, me
 const id = (v: string | number) => ({ id: v });
 
 export const zhibo = {
-  home: () => get("home/index"),
-  gongkaiShow: (v: string | number) => get("kcgongkai/show", id(v)),
-  gongkaiList: () => get("kcgongkai/index"),
+  studyHome: () => get("home/index"),
+  openClassRoom: (v: string | number) => get("kcgongkai/show", id(v)),
+  openClasses: () => get("kcgongkai/index"),
   courses: (page: number, catid?: string) => get("kecheng/index", { page, type: 0, catid }),
   course: (v: string | number) => get("kecheng/show", id(v)),
-  courseBuysta: (v: string | number) => get("kecheng/buysta", id(v)),
-  courseAddsc: (v: string | number) => get("kecheng/addsc", id(v)),
-  courseOrder: (v: string | number) => get("kecheng/addorder", id(v)),
+  courseBought: (v: string | number) => get("kecheng/buysta", id(v)),
+  favouriteCourse: (v: string | number) => get("kecheng/addsc", id(v)),
+  orderCourse: (v: string | number) => get("kecheng/addorder", id(v)),
   // The package list alone is spelled with a capital K.
   packages: (page: number, catid?: string) => get("Kechengbao/index", { page, type: 0, catid }),
   package: (v: string | number) => get("kechengbao/show", id(v)),
-  packageBuysta: (v: string | number) => get("kechengbao/buysta", id(v)),
-  packageAddsc: (v: string | number) => get("kechengbao/addsc", id(v)),
-  packageOrder: (v: string | number) => get("kechengbao/addorder", id(v)),
-  memlevel: () => get("member/memlevel"),
-  favCourses: (page: number) => get("member/kclist", { page }),
-  favPackages: (page: number) => get("member/kcblist", { page }),
+  packageBought: (v: string | number) => get("kechengbao/buysta", id(v)),
+  favouritePackage: (v: string | number) => get("kechengbao/addsc", id(v)),
+  orderPackage: (v: string | number) => get("kechengbao/addorder", id(v)),
+  memberLevel: () => get("member/memlevel"),
+  myFavouriteCourses: (page: number) => get("member/kclist", { page }),
+  myFavouritePackages: (page: number) => get("member/kcblist", { page }),
   myCourses: (page: number) => get("member/mkclist", { page }),
   myPackages: (page: number) => get("member/mkcblist", { page }),
-  orders: (page: number) => get("member/order_list", { page }),
-  order: (v: string | number) => get("member/order_show", id(v)),
+  myOrders: (page: number) => get("member/order_list", { page }),
+  myOrder: (v: string | number) => get("member/order_show", id(v)),
 };
 
 // ---- records ------------------------------------------------------------------------------------

@@ -82,7 +82,7 @@ export default function screen(page: Page): void {
         changeNickname();
         return;
       }
-      Q.send(member.savenickname(ret.text), (reply) => {
+      Q.send(member.saveNickname(ret.text), (reply) => {
         api.Toast({ msg: msgOf(reply), duration: 2000, location: "center" });
         const refused = refusalOf(reply);
         if (refused) {

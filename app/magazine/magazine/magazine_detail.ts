@@ -2,17 +2,17 @@
 // favourite, a year's purchase from the year popup, an issue's purchase, and the reader.
 import { html, nothing, render } from "lit-html";
 import {
-  addqikanorder,
-  addzazhiorder,
-  getqikanlist,
-  getqikanlistf,
+  favouriteMagazine,
   type Issue,
   type Magazine,
+  magazineDetail,
+  magazineIssues,
+  orderIssue,
+  orderYear,
   readIssues,
   readMagazine,
   readScsta,
   readYears,
-  zazhisc,
 } from "../../services/zazhi.ts";
 import type { Failure } from "../../shell/failure.ts";
 import { windowHeader } from "../../shell/header.ts";
@@ -70,7 +70,7 @@ export default function screen(page: Page): void {
 
   const list = listView<Issue>(page, {
     load: (n, t) =>
-      kit.request(getqikanlistf(id, n, year), {
+      kit.request(magazineIssues(id, n, year), {
         signedIn: true,
         ok: (ret) => {
           const rows = readIssues(ret);
@@ -110,7 +110,7 @@ export default function screen(page: Page): void {
         buyingIssue = false;
         return;
       }
-      const sent = kit.request(addqikanorder(q.id, year), {
+      const sent = kit.request(orderIssue(q.id, year), {
         signedIn: true,
         ok: (r) => {
           buyingIssue = false;
@@ -134,7 +134,7 @@ export default function screen(page: Page): void {
         buyingYear = false;
         return;
       }
-      const sent = kit.request(addzazhiorder(id, y), {
+      const sent = kit.request(orderYear(id, y), {
         signedIn: true,
         ok: (r) => {
           buyingYear = false;
@@ -153,7 +153,7 @@ export default function screen(page: Page): void {
   };
 
   const favourite = () => {
-    kit.request(zazhisc(id), {
+    kit.request(favouriteMagazine(id), {
       signedIn: true,
       ok: (r) => {
         toastMsg(r);
@@ -250,7 +250,7 @@ export default function screen(page: Page): void {
   }
 
   draw();
-  kit.request(getqikanlist(id), {
+  kit.request(magazineDetail(id), {
     signedIn: true,
     ok: (ret: Reply) => {
       magazine = readMagazine(ret);

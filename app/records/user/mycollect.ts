@@ -6,8 +6,8 @@ import { openNews } from "../../consult/open.ts";
 import { openCourse, openPackage } from "../../course/kit.ts";
 import { openMagazineWindow } from "../../magazine/windows.ts";
 import { type FavouriteNews, readFavouriteNews } from "../../services/favourites.ts";
-import { memberNewslist } from "../../services/news.ts";
-import { myzazhisc, readFavourites, type ShelfRow } from "../../services/zazhi.ts";
+import { myFavouriteNews } from "../../services/news.ts";
+import { myFavouriteMagazines, readFavourites, type ShelfRow } from "../../services/zazhi.ts";
 import {
   type Course,
   type Package,
@@ -71,7 +71,7 @@ export default function screen(page: Page): void {
       case 1:
         return {
           load: (p, t) =>
-            kit.request(memberNewslist(p), {
+            kit.request(myFavouriteNews(p), {
               signedIn: true,
               ok: (ret) => t.done(readFavouriteNews(ret).map((r) => ({ kind: "news", r }))),
               fail: t.failed,
@@ -83,7 +83,7 @@ export default function screen(page: Page): void {
         // The whole list every time: the bottom and a pull ask again and replace it.
         return {
           load: (_p, t) =>
-            kit.request(myzazhisc(), {
+            kit.request(myFavouriteMagazines(), {
               signedIn: true,
               ok: (ret) => t.done(readFavourites(ret).map((r) => ({ kind: "magazine", r }))),
               fail: t.failed,
@@ -96,7 +96,11 @@ export default function screen(page: Page): void {
       case 3:
         return {
           load: (p, t) =>
-            viaQk(zhibo.favCourses(p), (ret) => readCourses(ret).map((r) => ({ kind: "course", r })), t),
+            viaQk(
+              zhibo.myFavouriteCourses(p),
+              (ret) => readCourses(ret).map((r) => ({ kind: "course", r })),
+              t,
+            ),
           failed: qkFailed,
           emptyText: null,
           retryPage: true,
@@ -104,7 +108,11 @@ export default function screen(page: Page): void {
       case 4:
         return {
           load: (p, t) =>
-            viaQk(zhibo.favPackages(p), (ret) => readPackages(ret).map((r) => ({ kind: "package", r })), t),
+            viaQk(
+              zhibo.myFavouritePackages(p),
+              (ret) => readPackages(ret).map((r) => ({ kind: "package", r })),
+              t,
+            ),
           failed: qkFailed,
           emptyText: null,
           retryPage: true,

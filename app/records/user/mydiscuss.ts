@@ -2,7 +2,7 @@
 import { html, nothing, render } from "lit-html";
 import { openNews } from "../../consult/open.ts";
 import { type MyComment, readMyComments } from "../../services/favourites.ts";
-import { memberNewpllist } from "../../services/news.ts";
+import { myComments } from "../../services/news.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
@@ -18,7 +18,7 @@ export default function screen(page: Page): void {
   // Comments last first, and the replies of each comment likewise.
   const list = listView<MyComment>(page, {
     load: (n, t) =>
-      kit.request(memberNewpllist(n), {
+      kit.request(myComments(n), {
         signedIn: true,
         ok: (ret) => t.done(readMyComments(ret).map((c) => ({ ...c, pllist: [...c.pllist].reverse() }))),
         fail: t.failed,

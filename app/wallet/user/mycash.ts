@@ -24,7 +24,7 @@ export default function screen(page: Page): void {
 
   const ledger = listView<wallet.LedgerRow>(page, {
     load: (n, ticket) =>
-      kit.request(wallet.moneylog(n), {
+      kit.request(wallet.ledger(n), {
         signedIn: true,
         ok: (ret) => ticket.done(wallet.readLedger(ret)),
         fail: ticket.failed,
@@ -35,7 +35,7 @@ export default function screen(page: Page): void {
   });
 
   const balance = () =>
-    kit.request(wallet.getmoney(), {
+    kit.request(wallet.balance(), {
       signedIn: true,
       ok: (ret) => {
         const shown = wallet.readMoney(ret);
