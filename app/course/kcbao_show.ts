@@ -1,12 +1,12 @@
 // One course package: its details with member discounts and teachers, its courses, which open
 // once the service allows it, favourite and buy.
 import { html, nothing, render } from "lit-html";
-import { type Package, readMark, readPackage, shownPrice, zhibo } from "../services/zhibo.ts";
+import { type Package, readPackage, shownPrice, zhibo } from "../services/zhibo.ts";
 import type { Page } from "../shell/native.ts";
 import { codeOf, msgOf, str } from "../shell/reply.ts";
 import { sanitize } from "../shell/rich_text.ts";
 import { okOrToast, qk } from "../shell/session.ts";
-import { buyer, openCourse, star, toast } from "./kit.ts";
+import { buyer, favouriter, openCourse, star, toast } from "./kit.ts";
 import "./kcbao_show.css";
 
 export default function screen(page: Page): void {
@@ -33,17 +33,14 @@ export default function screen(page: Page): void {
 
   const buy = buyer(page, (v) => zhibo.orderPackage(v), load);
 
-  const favourite = () =>
-    Q.send(
-      zhibo.favouritePackage(id),
-      (ret) => {
-        toast(page, msgOf(ret));
-        if (codeOf(ret) !== 0) return;
-        scsta = readMark(ret) === 1 ? 1 : 0;
-        draw();
-      },
-      { progress: false },
-    );
+  const favourite = favouriter(
+    page,
+    () => zhibo.favouritePackage(id),
+    (mark) => {
+      scsta = mark;
+      draw();
+    },
+  );
 
   const openOne = (courseId: string) =>
     Q.send(

@@ -1,14 +1,14 @@
 // One course: cover and numbers, the catalogue of chapters and lessons, the introduction and the
 // teacher; a lesson plays in the in-app browser once the service allows it; favourite and buy.
 import { html, nothing, render } from "lit-html";
-import { type Course, type Lesson, readCourse, readMark, shownPrice, zhibo } from "../services/zhibo.ts";
+import { type Course, type Lesson, readCourse, shownPrice, zhibo } from "../services/zhibo.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
-import { codeOf, msgOf, str } from "../shell/reply.ts";
+import { str } from "../shell/reply.ts";
 import { sanitize } from "../shell/rich_text.ts";
 import { okOrToast, qk } from "../shell/session.ts";
 import { lessonAddress, nicknameOf } from "./address.ts";
-import { buyer, star, toast } from "./kit.ts";
+import { buyer, favouriter, star } from "./kit.ts";
 import "./kecheng_show.css";
 
 const arrow = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m6 9 6 6 6-6" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
@@ -41,17 +41,14 @@ export default function screen(page: Page): void {
 
   const buy = buyer(page, (v) => zhibo.orderCourse(v), load);
 
-  const favourite = () =>
-    Q.send(
-      zhibo.favouriteCourse(id),
-      (ret) => {
-        toast(page, msgOf(ret));
-        if (codeOf(ret) !== 0) return;
-        scsta = readMark(ret) === 1 ? 1 : 0;
-        draw();
-      },
-      { progress: false },
-    );
+  const favourite = favouriter(
+    page,
+    () => zhibo.favouriteCourse(id),
+    (mark) => {
+      scsta = mark;
+      draw();
+    },
+  );
 
   const watch = (lesson: Lesson) => {
     if (!course) return;

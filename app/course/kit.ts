@@ -2,7 +2,7 @@
 // refusal, the rows of courses, packages and orders, the growing list with its ready flag, and
 // buying with the wallet's balance.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { type Course, type Order, type Package, shownPrice } from "../services/zhibo.ts";
+import { type Course, type Order, type Package, readMark, shownPrice } from "../services/zhibo.ts";
 import type { Page } from "../shell/native.ts";
 import type { Call } from "../shell/page.ts";
 import { type ListView, listView } from "../shell/paging.ts";
@@ -173,6 +173,20 @@ export function buyer(page: Page, order: (id: string) => Call, onBought: () => v
     });
   };
 }
+
+/**
+ * The favourite star's request, as the course and the package detail send it: the answer's text
+ * shows whatever it is, and a success hands over the new mark.
+ */
+export const favouriter = (page: Page, call: () => Call, marked: (scsta: 0 | 1) => void) => () =>
+  qk(page).send(
+    call(),
+    (ret) => {
+      toast(page, msgOf(ret));
+      if (codeOf(ret) === 0) marked(readMark(ret) === 1 ? 1 : 0);
+    },
+    { progress: false },
+  );
 
 /** The favourite star: filled when marked. */
 export const star = (on: boolean) =>
