@@ -184,9 +184,13 @@ export function qk(page: Page): QKit {
     get: (url, successCall, options) => request("get", url, undefined, successCall, options),
     post: (url, pdata, successCall, options) => request("post", url, pdata, successCall, options),
     send: (call, successCall, options) =>
-      call.method === "get"
-        ? Q.get(callUrl(page.settings, call), successCall, options)
-        : Q.post(callUrl(page.settings, call), call.values ?? {}, successCall, options),
+      request(
+        call.method,
+        callUrl(page.settings, call),
+        call.method === "post" ? call.values : undefined,
+        successCall,
+        options,
+      ),
 
     getudata() {
       const u = api.StoreGet({ key: "UserData" });
