@@ -45,11 +45,7 @@ export function partyCard(page: Page, author: AuthorKind): void {
 
   // A drawn page of questions is not looked at again.
   const questionList = listView<QuestionRow>(page, {
-    load: (n, t) =>
-      kit.request(partyQuestions(id, party, n), {
-        ok: (ret) => t.done(readQuestions(ret)),
-        fail: t.failed,
-      }),
+    load: (n, t) => kit.requestPage(partyQuestions(id, party, n), readQuestions, t),
     failed: (f) => kit.failed(f),
     show: () => draw(),
     row: (q) => question(q),

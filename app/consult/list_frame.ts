@@ -44,11 +44,7 @@ export function listFrame<T>(page: Page, options: FrameOptions<T>): void {
   // A search, a chip or a pull supersedes what is open: a late answer of the old query is dropped.
   // A drawn page is not looked at again when one is appended.
   const list = listView<T>(page, {
-    load: (n, t) =>
-      kit.request(options.endpoint({ page: n, catid: category, keyword }), {
-        ok: (ret) => t.done(options.read(ret)),
-        fail: t.failed,
-      }),
+    load: (n, t) => kit.requestPage(options.endpoint({ page: n, catid: category, keyword }), options.read, t),
     failed: (f) => kit.failed(f),
     show: () => draw(),
     row: (r) => options.row(r, env),

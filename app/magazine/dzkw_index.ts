@@ -16,7 +16,7 @@ export default function screen(page: Page): void {
 
   // The shelf's end says nothing and keeps counting: the next bottom asks for the page after.
   const shelf = listView<ShelfRow>(page, {
-    load: (n, t) => kit.request(magazineShelf(n), { ok: (ret) => t.done(readShelf(ret)), fail: t.failed }),
+    load: (n, t) => kit.requestPage(magazineShelf(n), readShelf, t),
     failed: (f) => kit.failed(f),
     show: (_state, change) => {
       if (change) draw();

@@ -161,11 +161,7 @@ export default function screen(page: Page): void {
   const feedBox = () => el<HTMLElement>(".feed");
 
   const feed = listView<FeedRow>(page, {
-    load: (n, t) =>
-      kit.request(newsFeed({ page: n, keyword, catid }), {
-        ok: (ret) => t.done(readFeed(ret)),
-        fail: t.failed,
-      }),
+    load: (n, t) => kit.requestPage(newsFeed({ page: n, keyword, catid }), readFeed, t),
     failed: (f) => kit.failed(f),
     show: (state, change) => {
       if (state.status !== "loading") feedDrawn();

@@ -29,11 +29,12 @@ export default function screen(page: Page): void {
   // empty page shows the note under the comments still shown and keeps the page number.
   const list = listView<Comment>(page, {
     load: (n, t) =>
-      kit.request(newsComments(newsId, n), {
-        signedIn: true,
-        ok: (ret) => t.done(readComments(ret).map((c) => ({ ...c, pllist: [...c.pllist].reverse() }))),
-        fail: t.failed,
-      }),
+      kit.requestPage(
+        newsComments(newsId, n),
+        (ret) => readComments(ret).map((c) => ({ ...c, pllist: [...c.pllist].reverse() })),
+        t,
+        { signedIn: true },
+      ),
     failed: (f) => kit.failed(f),
     show: () => draw(),
     row: (c) => entry(c),

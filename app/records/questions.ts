@@ -23,8 +23,7 @@ export function questionList(page: Page, o: QuestionList): void {
   api.SetStatusBarStyle({ style: "dark" });
 
   const list = listView<RecordQuestion>(page, {
-    load: (n, t) =>
-      kit.request(o.call(n), { signedIn: true, ok: (ret) => t.done(o.read(ret)), fail: t.failed }),
+    load: (n, t) => kit.requestPage(o.call(n), o.read, t, { signedIn: true }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
     row: (q) => questionRow(q, () => openQuestion(api, q.open)),

@@ -2,7 +2,7 @@
 // the login guard, the waiting overlay and form checks (pull-to-refresh and the bottom: paging.ts).
 import { type Failure, failureOf, leavesScreen } from "./failure.ts";
 import type { Json, LoadingIndicator, NativeShell, Page } from "./native.ts";
-import { imageFrames } from "./paging.ts";
+import { imageFrames, type PageTicket } from "./paging.ts";
 import { codeOf, type Reply, str } from "./reply.ts";
 import { baseurlOf } from "./settings.ts";
 
@@ -95,6 +95,16 @@ export interface PageKit {
    * session and there was none.
    */
   request(call: Call, handlers: RequestHandlers): boolean;
+  /**
+   * A page of a list through `request`: the rows read from a success, or the failure, go to the
+   * ticket; false when it needed the session and there was none.
+   */
+  requestPage<T>(
+    call: Call,
+    read: (ret: Reply) => T[],
+    ticket: Pick<PageTicket<T>, "done" | "failed">,
+    handlers?: Pick<RequestHandlers, "signedIn">,
+  ): boolean;
 }
 
 export function storedText(page: Page, key: string): string {
@@ -222,6 +232,9 @@ export function pageKit(page: Page): PageKit {
       if (waiting && !answered) kit.openWaiting();
       return true;
     },
+
+    requestPage: (call, read, t, h = {}) =>
+      kit.request(call, { ...h, ok: (ret) => t.done(read(ret)), fail: t.failed }),
   };
   return kit;
 }

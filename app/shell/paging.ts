@@ -9,7 +9,7 @@
 // pull-to-refresh and the bottom wired; the screen puts `list.view()` where the list goes.
 //
 //   const list = listView<Row>(page, {
-//     load: (n, t) => kit.request(news.feed(n), { ok: (ret) => t.done(readRows(ret)), fail: t.failed }),
+//     load: (n, t) => kit.requestPage(newsFeed({ page: n }), readFeed, t),
 //     failed: (f) => kit.failed(f),
 //     row: (r) => html`<li>${r.title}</li>`,
 //     frame: (rows) => html`<ul class="feed">${rows}</ul>`,

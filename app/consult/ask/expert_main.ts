@@ -191,22 +191,13 @@ export default function screen(page: Page): void {
       emptyText: null,
     });
   const trends = pageOne<Trend>((t) =>
-    kit.request(school ? schoolTrends(id, 1) : expertTrends(id, 1), {
-      ok: (ret) => t.done(readTrends(ret)),
-      fail: t.failed,
-    }),
+    kit.requestPage(school ? schoolTrends(id, 1) : expertTrends(id, 1), readTrends, t),
   );
   const articles = pageOne<FeedRow>((t) =>
-    kit.request(newsFeed({ page: 1, uid: Number(id), type: party }), {
-      ok: (ret) => t.done(readFeed(ret)),
-      fail: t.failed,
-    }),
+    kit.requestPage(newsFeed({ page: 1, uid: Number(id), type: party }), readFeed, t),
   );
   const questions = pageOne<QuestionRow>((t) =>
-    kit.request(partyQuestions(id, party, 1), {
-      ok: (ret) => t.done(readQuestions(ret)),
-      fail: t.failed,
-    }),
+    kit.requestPage(partyQuestions(id, party, 1), readQuestions, t),
   );
   /** One after the other without waiting. */
   const loadLists = () => {

@@ -30,12 +30,7 @@ export default function screen(page: Page): void {
     render(html`${windowHeader("我的预约", () => api.CloseWindow())}${list.view()}`, page.root);
 
   const list = listView<Appointment>(page, {
-    load: (n, t) =>
-      kit.request(myAppointments(n), {
-        signedIn: true,
-        ok: (ret) => t.done(readAppointments(ret)),
-        fail: t.failed,
-      }),
+    load: (n, t) => kit.requestPage(myAppointments(n), readAppointments, t, { signedIn: true }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
     row,

@@ -30,16 +30,8 @@ export default function screen(page: Page): void {
   const list = listView<Row>(page, {
     load: (n, t) =>
       tab === 1
-        ? kit.request(mySchools(n), {
-            signedIn: true,
-            ok: (ret) => t.done(readFollowedSchools(ret)),
-            fail: t.failed,
-          })
-        : kit.request(myExperts(n), {
-            signedIn: true,
-            ok: (ret) => t.done(readFollowedExperts(ret)),
-            fail: t.failed,
-          }),
+        ? kit.requestPage(mySchools(n), readFollowedSchools, t, { signedIn: true })
+        : kit.requestPage(myExperts(n), readFollowedExperts, t, { signedIn: true }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
     row: (r) => (r.kind === "school" ? school(r) : expert(r)),

@@ -71,11 +71,12 @@ export default function screen(page: Page): void {
       case 1:
         return {
           load: (p, t) =>
-            kit.request(myFavouriteNews(p), {
-              signedIn: true,
-              ok: (ret) => t.done(readFavouriteNews(ret).map((r) => ({ kind: "news", r }))),
-              fail: t.failed,
-            }),
+            kit.requestPage(
+              myFavouriteNews(p),
+              (ret) => readFavouriteNews(ret).map((r) => ({ kind: "news", r })),
+              t,
+              { signedIn: true },
+            ),
           failed: (f) => kit.failed(f),
           reverse: true,
         };
@@ -83,11 +84,12 @@ export default function screen(page: Page): void {
         // The whole list every time: the bottom and a pull ask again and replace it.
         return {
           load: (_p, t) =>
-            kit.request(myFavouriteMagazines(), {
-              signedIn: true,
-              ok: (ret) => t.done(readFavourites(ret).map((r) => ({ kind: "magazine", r }))),
-              fail: t.failed,
-            }),
+            kit.requestPage(
+              myFavouriteMagazines(),
+              (ret) => readFavourites(ret).map((r) => ({ kind: "magazine", r })),
+              t,
+              { signedIn: true },
+            ),
           failed: (f) => kit.failed(f),
           reverse: true,
           replace: true,

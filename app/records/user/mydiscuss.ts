@@ -18,11 +18,12 @@ export default function screen(page: Page): void {
   // Comments last first, and the replies of each comment likewise.
   const list = listView<MyComment>(page, {
     load: (n, t) =>
-      kit.request(myComments(n), {
-        signedIn: true,
-        ok: (ret) => t.done(readMyComments(ret).map((c) => ({ ...c, pllist: [...c.pllist].reverse() }))),
-        fail: t.failed,
-      }),
+      kit.requestPage(
+        myComments(n),
+        (ret) => readMyComments(ret).map((c) => ({ ...c, pllist: [...c.pllist].reverse() })),
+        t,
+        { signedIn: true },
+      ),
     failed: (f) => kit.failed(f),
     show: () => draw(),
     row: (c) => entry(c),

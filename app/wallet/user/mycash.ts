@@ -23,12 +23,7 @@ export default function screen(page: Page): void {
   const flow = rechargeFlow(page, kit, "panel", () => draw());
 
   const ledger = listView<wallet.LedgerRow>(page, {
-    load: (n, ticket) =>
-      kit.request(wallet.ledger(n), {
-        signedIn: true,
-        ok: (ret) => ticket.done(wallet.readLedger(ret)),
-        fail: ticket.failed,
-      }),
+    load: (n, ticket) => kit.requestPage(wallet.ledger(n), wallet.readLedger, ticket, { signedIn: true }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
     pull: { after: () => balance() },
