@@ -7,6 +7,7 @@ import {
   likeComment,
   newsComments,
   readComments,
+  repliesLastFirst,
   toggledOn,
 } from "../services/news.ts";
 import { windowHeader } from "../shell/header.ts";
@@ -29,12 +30,9 @@ export default function screen(page: Page): void {
   // empty page shows the note under the comments still shown and keeps the page number.
   const list = listView<Comment>(page, {
     load: (n, t) =>
-      kit.requestPage(
-        newsComments(newsId, n),
-        (ret) => readComments(ret).map((c) => ({ ...c, pllist: [...c.pllist].reverse() })),
-        t,
-        { signedIn: true },
-      ),
+      kit.requestPage(newsComments(newsId, n), (ret) => repliesLastFirst(readComments(ret)), t, {
+        signedIn: true,
+      }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
     row: (c) => entry(c),

@@ -201,3 +201,7 @@ export function readComments(ret: unknown): Comment[] {
 
 /** The answer of a like or favourite toggle: true when the item is now liked (or a favourite). */
 export const toggledOn = (ret: unknown): boolean => num(rec(ret).scsta) === 1;
+
+/** Comments with their replies last first, as the comment lists show them. */
+export const repliesLastFirst = <C extends { pllist: readonly unknown[] }>(comments: C[]): C[] =>
+  comments.map((c) => ({ ...c, pllist: [...c.pllist].reverse() }));

@@ -66,6 +66,17 @@ export default function screen(page: Page): void {
     if (f.kind === "refused") api.Toast({ msg: f.msg, duration: 2000, location: "center" });
   };
 
+  /** A course-service tab: the end is silent and its page is asked again at the next bottom. */
+  const courseTab = (
+    call: (p: number) => Call,
+    read: (ret: unknown) => Row[],
+  ): Omit<PagingOptions<Row>, "show"> => ({
+    load: (p, t) => viaQk(call(p), read, t),
+    failed: qkFailed,
+    emptyText: null,
+    retryPage: true,
+  });
+
   const optionsOf = (n: TabNo): Omit<PagingOptions<Row>, "show"> => {
     switch (n) {
       case 1:
@@ -96,29 +107,13 @@ export default function screen(page: Page): void {
           emptyText: null,
         };
       case 3:
-        return {
-          load: (p, t) =>
-            viaQk(
-              zhibo.myFavouriteCourses(p),
-              (ret) => readCourses(ret).map((r) => ({ kind: "course", r })),
-              t,
-            ),
-          failed: qkFailed,
-          emptyText: null,
-          retryPage: true,
-        };
+        return courseTab(zhibo.myFavouriteCourses, (ret) =>
+          readCourses(ret).map((r) => ({ kind: "course", r })),
+        );
       case 4:
-        return {
-          load: (p, t) =>
-            viaQk(
-              zhibo.myFavouritePackages(p),
-              (ret) => readPackages(ret).map((r) => ({ kind: "package", r })),
-              t,
-            ),
-          failed: qkFailed,
-          emptyText: null,
-          retryPage: true,
-        };
+        return courseTab(zhibo.myFavouritePackages, (ret) =>
+          readPackages(ret).map((r) => ({ kind: "package", r })),
+        );
     }
   };
 

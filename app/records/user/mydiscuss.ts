@@ -2,7 +2,7 @@
 import { html, nothing, render } from "lit-html";
 import { openNews } from "../../consult/open.ts";
 import { type MyComment, readMyComments } from "../../services/favourites.ts";
-import { myComments } from "../../services/news.ts";
+import { myComments, repliesLastFirst } from "../../services/news.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
@@ -18,12 +18,7 @@ export default function screen(page: Page): void {
   // Comments last first, and the replies of each comment likewise.
   const list = listView<MyComment>(page, {
     load: (n, t) =>
-      kit.requestPage(
-        myComments(n),
-        (ret) => readMyComments(ret).map((c) => ({ ...c, pllist: [...c.pllist].reverse() })),
-        t,
-        { signedIn: true },
-      ),
+      kit.requestPage(myComments(n), (ret) => repliesLastFirst(readMyComments(ret)), t, { signedIn: true }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
     row: (c) => entry(c),
