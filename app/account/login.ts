@@ -51,7 +51,7 @@ export default function screen(page: Page): void {
   };
 
   const requestCode = () => {
-    kit.request(member.getcode(state.phone), {
+    kit.request(member.sendLoginCode(state.phone), {
       ok: () => countdown(),
       fail: (f) => {
         state.resendEnabled = true;

@@ -5,6 +5,7 @@ import * as member from "../services/member.ts";
 import { EVENTS } from "../shell/events.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
+import { pullToRefresh } from "../shell/paging.ts";
 import { qk } from "../shell/session.ts";
 import { chevronIcon, editIcon, entryIcons } from "./icons.ts";
 import "./personal_index.css";
@@ -34,7 +35,7 @@ export default function screen(page: Page): void {
       draw();
     });
 
-  const checkSession = () => kit.request(member.index(), { signedIn: true, ok: () => {} });
+  const checkSession = () => kit.request(member.memberHome(), { signedIn: true, ok: () => {} });
 
   const openDirect = (name: string) => openScreen(api, name, `user/${name}`, {});
 
@@ -104,10 +105,7 @@ export default function screen(page: Page): void {
     );
 
   api.SetStatusBarStyle({ style: "dark" });
-  kit.pullrefresh(() => {
-    page.setTimeout(() => api.RefreshDone(), 1500);
-    checkSession();
-  });
+  pullToRefresh(page, () => checkSession());
   api.AddEventListener({ name: EVENTS.click_personal }, () => checkSession());
   api.AddEventListener({ name: EVENTS.loginSuc }, () => showName());
   api.AddEventListener({ name: EVENTS.updataSuc }, () => {

@@ -3,8 +3,8 @@
 import { html, render } from "lit-html";
 import {
   type ConsultCategory,
+  consultHome,
   type ExpertRow,
-  homeIndex,
   type QuestionRow,
   readConsultHome,
   type SchoolRow,
@@ -12,6 +12,7 @@ import {
 import type { Page } from "../shell/native.ts";
 import { openScreen } from "../shell/open.ts";
 import { pageKit } from "../shell/page.ts";
+import { pullToRefresh } from "../shell/paging.ts";
 import { openExpertCard, openQuestion, openSchoolCard } from "./open.ts";
 import { avatar, richText, section, tapRow } from "./rows.ts";
 import "./ask_index.css";
@@ -76,7 +77,7 @@ export default function screen(page: Page): void {
   }
 
   const load = () =>
-    kit.request(homeIndex(), {
+    kit.request(consultHome(), {
       ok: (ret) => {
         const home = readConsultHome(ret);
         api.StoreSet({ key: "cates_arr", value: home.categoryJson });
@@ -93,8 +94,5 @@ export default function screen(page: Page): void {
   api.SetStatusBarStyle({ style: "dark" });
   draw();
   load();
-  kit.pullrefresh(() => {
-    load();
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
+  pullToRefresh(page, load);
 }

@@ -1,7 +1,6 @@
 // The card of an expert or a school: head, introduction, the line to the home page, reviews, the
 // party's public questions paged at the bottom, and "发起咨询".
 import { html, nothing, render } from "lit-html";
-import { guard } from "lit-html/directives/guard.js";
 import {
   AUTHOR,
   type AuthorKind,
@@ -18,7 +17,7 @@ import { windowHeader } from "../shell/header.ts";
 import { modalHold } from "../shell/modal.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
-import { paging } from "../shell/paging.ts";
+import { listView } from "../shell/paging.ts";
 import { str } from "../shell/reply.ts";
 import { chooser } from "./chooser.ts";
 import { starIcon } from "./icons.ts";
@@ -44,20 +43,14 @@ export function partyCard(page: Page, author: AuthorKind): void {
   };
   const chooserHold = modalHold(page, closeChooser);
 
-  // The questions by the page they came with: a drawn page is not looked at again.
-  let pages: (readonly QuestionRow[])[] = [];
-  const questionList = paging<QuestionRow>(page, {
-    load: (n, t) =>
-      kit.request(partyQuestions(id, party, n), {
-        ok: (ret) => t.done(readQuestions(ret)),
-        fail: t.failed,
-      }),
+  // A drawn page of questions is not looked at again.
+  const questionList = listView<QuestionRow>(page, {
+    load: (n, t) => kit.requestPage(partyQuestions(id, party, n), readQuestions, t),
     failed: (f) => kit.failed(f),
-    show: (_state, change) => {
-      if (change?.replaced) pages = [];
-      if (change?.rows.length) pages.push(change.rows);
-      draw();
-    },
+    show: () => draw(),
+    row: (q) => question(q),
+    drawnOnce: true,
+    pull: false,
     reverse: true,
   });
 
@@ -113,7 +106,7 @@ export function partyCard(page: Page, author: AuthorKind): void {
               }`
             : nothing
         }
-        <section class="cs-section"><h2 class="cs-section-title">公开咨询</h2>${pages.map((p) => guard([p], () => p.map(question)))}</section>
+        <section class="cs-section"><h2 class="cs-section-title">公开咨询</h2>${questionList.view()}</section>
         <div class="pc-bar"><button type="button" class="pc-ask" @click=${ask}>发起咨询</button></div>
         ${chooser(choosing, {
           write: whenLoggedIn(() => openWordAsk(api, id, PARTY.expert)),
@@ -133,5 +126,4 @@ export function partyCard(page: Page, author: AuthorKind): void {
     },
   });
   questionList.refresh();
-  kit.listenBottom((b) => questionList.more(b));
 }

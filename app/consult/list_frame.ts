@@ -1,14 +1,13 @@
 // The three list frames of the question directory: one category's questions, experts or schools,
 // filtered by the window's search text, paged at the bottom, refreshed by a pull. Each frame
-// differs only in what its spec says.
+// differs only in what its options say.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { guard } from "lit-html/directives/guard.js";
 import { type DirectoryQuery, parseCategories } from "../services/zixun.ts";
 import { EVENTS } from "../shell/events.ts";
 import type { NativeShell, Page } from "../shell/native.ts";
 import type { Call } from "../shell/page.ts";
 import { pageKit } from "../shell/page.ts";
-import { paging } from "../shell/paging.ts";
+import { listView } from "../shell/paging.ts";
 import { str } from "../shell/reply.ts";
 import { ASK_MENU_ICONS, emptyPicture, penIcon } from "./icons.ts";
 import { openOfficeHome } from "./open.ts";
@@ -19,7 +18,7 @@ export interface RowEnv {
   rich: (key: object, markup: string) => HTMLElement;
 }
 
-export interface FrameSpec<T> {
+export interface FrameOptions<T> {
   cls: string;
   endpoint: (q: DirectoryQuery) => Call;
   read: (ret: unknown) => T[];
@@ -32,34 +31,34 @@ export interface FrameSpec<T> {
   pullClearsKeyword: boolean;
 }
 
-export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
+export function listFrame<T>(page: Page, options: FrameOptions<T>): void {
   const { api } = page;
   const kit = pageKit(page);
   const params = api.PageParams();
   const env: RowEnv = { api, rich: richText(page) };
-  page.root.classList.add("cs-frame", spec.cls);
+  page.root.classList.add("cs-frame", options.cls);
 
   let category = str(params.id);
   let keyword = "";
   const categories = parseCategories(params.arr).reverse();
-  // The rows by the page they came with: a drawn page is not looked at again when one is appended.
-  let pages: (readonly T[])[] = [];
-
   // A search, a chip or a pull supersedes what is open: a late answer of the old query is dropped.
-  const list = paging<T>(page, {
-    load: (n, t) =>
-      kit.request(spec.endpoint({ page: n, catid: category, keyword }), {
-        ok: (ret) => t.done(spec.read(ret)),
-        fail: t.failed,
-      }),
+  // A drawn page is not looked at again when one is appended.
+  const list = listView<T>(page, {
+    load: (n, t) => kit.requestPage(options.endpoint({ page: n, catid: category, keyword }), options.read, t),
     failed: (f) => kit.failed(f),
-    show: (_state, change) => {
-      if (change?.replaced) pages = [];
-      if (change?.rows.length) pages.push(change.rows);
-      draw();
+    show: () => draw(),
+    row: (r) => options.row(r, env),
+    frame: (rows) => html`<div class="cs-list">${rows}</div>`,
+    empty: html`<div class="cs-list">${emptyPicture}</div>`,
+    emptyWhen: "none",
+    drawnOnce: true,
+    pull: {
+      before: () => {
+        if (options.pullClearsKeyword) keyword = "";
+      },
     },
     reverse: true,
-    emptyText: spec.emptyText,
+    emptyText: options.emptyText,
   });
 
   const chooseCategory = (id: string) => {
@@ -94,7 +93,7 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
     render(
       html`
         ${
-          spec.strip
+          options.strip
             ? html`<nav class="cs-strip" aria-label="分类">${categories.map(
                 (c) =>
                   html`<button type="button" class="cs-chip ${c.id === category ? "on" : ""}"
@@ -102,9 +101,7 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
               )}</nav>`
             : nothing
         }
-        <div class="cs-list">${
-          pages.length ? pages.map((p) => guard([p], () => p.map((r) => spec.row(r, env)))) : emptyPicture
-        }</div>
+        ${list.view()}
         <button type="button" class="cs-write" aria-label="提问" @click=${askMenu}>${penIcon}</button>
       `,
       page.root,
@@ -116,10 +113,4 @@ export function listFrame<T>(page: Page, spec: FrameSpec<T>): void {
     keyword = str(ret.value?.keyword);
     list.refresh({ clear: true });
   });
-  kit.pullrefresh(() => {
-    if (spec.pullClearsKeyword) keyword = "";
-    list.refresh();
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
-  kit.listenBottom((b) => list.more(b));
 }

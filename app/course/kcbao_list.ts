@@ -10,7 +10,7 @@ export default function screen(page: Page): void {
   const catid = str(page.api.PageParams().catid);
   growingList(page, {
     className: "kcbao-list",
-    url: (n) => zhibo.packages(page.settings, n, catid || undefined),
+    call: (n) => zhibo.packages(n, catid || undefined),
     read: readPackages,
     row: (p) => packageRow(p, () => openPackage(Q, p.id, "red")),
   });

@@ -8,7 +8,7 @@ export default function screen(page: Page): void {
   const Q = qk(page);
   growingList(page, {
     className: "kcbao-shoucang",
-    url: (n) => zhibo.favPackages(page.settings, n),
+    call: (n) => zhibo.myFavouritePackages(n),
     read: readPackages,
     row: (c) => packageRow(c, () => openPackage(Q, c.id, "red")),
   });

@@ -1,12 +1,12 @@
 // One course package: its details with member discounts and teachers, its courses, which open
 // once the service allows it, favourite and buy.
 import { html, nothing, render } from "lit-html";
-import { type Package, readMark, readPackage, shownPrice, zhibo } from "../services/zhibo.ts";
+import { type Package, readPackage, shownPrice, zhibo } from "../services/zhibo.ts";
 import type { Page } from "../shell/native.ts";
 import { codeOf, msgOf, str } from "../shell/reply.ts";
 import { sanitize } from "../shell/rich_text.ts";
-import { qk } from "../shell/session.ts";
-import { buyer, openCourse, star, toast } from "./kit.ts";
+import { okOrToast, qk } from "../shell/session.ts";
+import { buyer, favouriter, openCourse, star, toast } from "./kit.ts";
 import "./kcbao_show.css";
 
 export default function screen(page: Page): void {
@@ -21,45 +21,35 @@ export default function screen(page: Page): void {
   let bodyFor: Package | null = null;
 
   const load = () =>
-    Q.get(
-      zhibo.package(page.settings, id),
-      (ret) => {
-        if (codeOf(ret) !== 0) {
-          toast(page, msgOf(ret));
-          return;
-        }
+    Q.send(
+      zhibo.package(id),
+      okOrToast(page, (ret) => {
         pkg = readPackage(ret);
         scsta = pkg.scsta;
         draw();
-      },
-      0,
-      1,
+      }),
+      { progress: false },
     );
 
-  const buy = buyer(page, (v) => zhibo.packageOrder(page.settings, v), load);
+  const buy = buyer(page, (v) => zhibo.orderPackage(v), load);
 
-  const favourite = () =>
-    Q.get(
-      zhibo.packageAddsc(page.settings, id),
-      (ret) => {
-        toast(page, msgOf(ret));
-        if (codeOf(ret) !== 0) return;
-        scsta = readMark(ret) === 1 ? 1 : 0;
-        draw();
-      },
-      0,
-      1,
-    );
+  const favourite = favouriter(
+    page,
+    () => zhibo.favouritePackage(id),
+    (mark) => {
+      scsta = mark;
+      draw();
+    },
+  );
 
   const openOne = (courseId: string) =>
-    Q.get(
-      zhibo.packageBuysta(page.settings, id),
+    Q.send(
+      zhibo.packageBought(id),
       (ret) => {
         if (codeOf(ret) !== 0) toast(page, msgOf(ret));
         else openCourse(Q, courseId, "red");
       },
-      0,
-      1,
+      { progress: false },
     );
 
   const choose = (t: typeof tab) => {

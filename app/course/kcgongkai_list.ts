@@ -3,10 +3,9 @@ import { html, render } from "lit-html";
 import { type OpenClass, type OpenClassGroup, readOpenClasses, zhibo } from "../services/zhibo.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
-import { codeOf, msgOf } from "../shell/reply.ts";
-import { qk } from "../shell/session.ts";
+import { okOrToast, qk } from "../shell/session.ts";
 import { nicknameOf, roomAddress } from "./address.ts";
-import { emptyState, toast } from "./kit.ts";
+import { emptyState } from "./kit.ts";
 
 export default function screen(page: Page): void {
   const Q = qk(page);
@@ -51,17 +50,12 @@ export default function screen(page: Page): void {
       </section>`,
     );
 
-  Q.get(
-    zhibo.gongkaiList(page.settings),
-    (ret) => {
-      if (codeOf(ret) !== 0) {
-        toast(page, msgOf(ret));
-        return;
-      }
+  Q.send(
+    zhibo.openClasses(),
+    okOrToast(page, (ret) => {
       const list = readOpenClasses(ret);
       render(list.length ? groups(list) : emptyState, page.root);
-    },
-    0,
-    1,
+    }),
+    { progress: false },
   );
 }

@@ -8,7 +8,7 @@ export default function screen(page: Page): void {
   const Q = qk(page);
   growingList(page, {
     className: "kcorder-list",
-    url: (n) => zhibo.orders(page.settings, n),
+    call: (n) => zhibo.myOrders(n),
     read: readOrders,
     row: (c) => orderRow(c, () => openOrder(Q, c.id)),
   });

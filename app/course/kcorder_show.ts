@@ -2,9 +2,9 @@
 import { html, render } from "lit-html";
 import { type Order, readOrder, shownPrice, zhibo } from "../services/zhibo.ts";
 import type { Page } from "../shell/native.ts";
-import { codeOf, msgOf, str } from "../shell/reply.ts";
-import { qk } from "../shell/session.ts";
-import { openCourse, openPackage, toast } from "./kit.ts";
+import { str } from "../shell/reply.ts";
+import { okOrToast, qk } from "../shell/session.ts";
+import { openCourse, openPackage } from "./kit.ts";
 
 export default function screen(page: Page): void {
   const Q = qk(page);
@@ -34,16 +34,11 @@ export default function screen(page: Page): void {
     </dl>
   `;
 
-  Q.get(
-    zhibo.order(page.settings, id),
-    (ret) => {
-      if (codeOf(ret) !== 0) {
-        toast(page, msgOf(ret));
-        return;
-      }
+  Q.send(
+    zhibo.myOrder(id),
+    okOrToast(page, (ret) => {
       render(content(readOrder(ret)), page.root);
-    },
-    0,
-    1,
+    }),
+    { progress: false },
   );
 }

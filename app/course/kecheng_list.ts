@@ -10,7 +10,7 @@ export default function screen(page: Page): void {
   const catid = str(page.api.PageParams().catid);
   growingList(page, {
     className: "kecheng-list",
-    url: (n) => zhibo.courses(page.settings, n, catid || undefined),
+    call: (n) => zhibo.courses(n, catid || undefined),
     read: readCourses,
     row: (c) => courseListRow(c, () => openCourse(Q, c.id, "bai")),
   });

@@ -1,14 +1,14 @@
 // The course centre: the user's avatar, name and member level, and the way to their favourite
 // courses and packages, orders, courses and packages. A new login (`loadInfo`) refreshes it.
 import { html, render } from "lit-html";
-import { getuserinfo } from "../services/member.ts";
+import { profile } from "../services/member.ts";
 import { readLevel, zhibo } from "../services/zhibo.ts";
 import { EVENTS } from "../shell/events.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
-import { codeOf, isRecord, msgOf, rec, records, str } from "../shell/reply.ts";
-import { qk } from "../shell/session.ts";
-import { openScreenOf, toast } from "./kit.ts";
+import { isRecord, rec, records, str } from "../shell/reply.ts";
+import { okOrToast, qk } from "../shell/session.ts";
+import { openScreenOf } from "./kit.ts";
 
 const MENU: [id: string, title: string, xiala: boolean][] = [
   ["kecheng_shoucang", "收藏的课程", false],
@@ -53,24 +53,19 @@ export default function screen(page: Page): void {
     );
 
   const loadLevel = () =>
-    Q.get(
-      zhibo.memlevel(page.settings),
-      (ret) => {
-        if (codeOf(ret) !== 0) {
-          toast(page, msgOf(ret));
-          return;
-        }
+    Q.send(
+      zhibo.memberLevel(),
+      okOrToast(page, (ret) => {
         readName();
         level = readLevel(ret);
         draw();
-      },
-      0,
-      1,
+      }),
+      { progress: false },
     );
 
   // Without an answer the avatar stays the blank circle.
   const loadAvatar = () =>
-    kit.request(getuserinfo(), {
+    kit.request(profile(), {
       signedIn: true,
       waiting: false,
       ok: (ret) => {

@@ -8,7 +8,7 @@ export default function screen(page: Page): void {
   const Q = qk(page);
   growingList(page, {
     className: "kecheng-shoucang",
-    url: (n) => zhibo.favCourses(page.settings, n),
+    call: (n) => zhibo.myFavouriteCourses(n),
     read: readCourses,
     row: (c) => memberCourseRow(c, () => openCourse(Q, c.id, "red")),
   });

@@ -1,14 +1,14 @@
 // One course: cover and numbers, the catalogue of chapters and lessons, the introduction and the
 // teacher; a lesson plays in the in-app browser once the service allows it; favourite and buy.
 import { html, nothing, render } from "lit-html";
-import { type Course, type Lesson, readCourse, readMark, shownPrice, zhibo } from "../services/zhibo.ts";
+import { type Course, type Lesson, readCourse, shownPrice, zhibo } from "../services/zhibo.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
-import { codeOf, msgOf, str } from "../shell/reply.ts";
+import { str } from "../shell/reply.ts";
 import { sanitize } from "../shell/rich_text.ts";
-import { qk } from "../shell/session.ts";
+import { okOrToast, qk } from "../shell/session.ts";
 import { lessonAddress, nicknameOf } from "./address.ts";
-import { buyer, star, toast } from "./kit.ts";
+import { buyer, favouriter, star } from "./kit.ts";
 import "./kecheng_show.css";
 
 const arrow = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m6 9 6 6 6-6" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
@@ -29,35 +29,26 @@ export default function screen(page: Page): void {
   let bodyFor: Course | null = null;
 
   const load = () =>
-    Q.get(
-      zhibo.course(page.settings, id),
-      (ret) => {
-        if (codeOf(ret) !== 0) {
-          toast(page, msgOf(ret));
-          return;
-        }
+    Q.send(
+      zhibo.course(id),
+      okOrToast(page, (ret) => {
         course = readCourse(ret);
         scsta = course.scsta;
         draw();
-      },
-      0,
-      1,
+      }),
+      { progress: false },
     );
 
-  const buy = buyer(page, (v) => zhibo.courseOrder(page.settings, v), load);
+  const buy = buyer(page, (v) => zhibo.orderCourse(v), load);
 
-  const favourite = () =>
-    Q.get(
-      zhibo.courseAddsc(page.settings, id),
-      (ret) => {
-        toast(page, msgOf(ret));
-        if (codeOf(ret) !== 0) return;
-        scsta = readMark(ret) === 1 ? 1 : 0;
-        draw();
-      },
-      0,
-      1,
-    );
+  const favourite = favouriter(
+    page,
+    () => zhibo.favouriteCourse(id),
+    (mark) => {
+      scsta = mark;
+      draw();
+    },
+  );
 
   const watch = (lesson: Lesson) => {
     if (!course) return;
@@ -67,22 +58,17 @@ export default function screen(page: Page): void {
       return;
     }
     const address = lessonAddress(course, lesson, nickname);
-    Q.get(
-      zhibo.courseBuysta(page.settings, id),
-      (ret) => {
-        if (codeOf(ret) !== 0) {
-          toast(page, msgOf(ret));
-          return;
-        }
+    Q.send(
+      zhibo.courseBought(id),
+      okOrToast(page, (_ret) => {
         // Only a web address opens: none (or anything else) would load the app itself in the browser.
         if (!address) {
           page.log("the lesson has no web address to open");
           return;
         }
         api.LoadModule("InAppBrowser").Open({ url: address });
-      },
-      0,
-      1,
+      }),
+      { progress: false },
     );
   };
 

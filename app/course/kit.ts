@@ -2,13 +2,12 @@
 // refusal, the rows of courses, packages and orders, the growing list with its ready flag, and
 // buying with the wallet's balance.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { type Course, type Order, type Package, shownPrice } from "../services/zhibo.ts";
-import { EVENTS } from "../shell/events.ts";
-import { refusalOf } from "../shell/failure.ts";
+import { type Course, type Order, type Package, readMark, shownPrice } from "../services/zhibo.ts";
 import type { Page } from "../shell/native.ts";
-import { type ListState, paging } from "../shell/paging.ts";
+import type { Call } from "../shell/page.ts";
+import { type ListView, listView } from "../shell/paging.ts";
 import { codeOf, msgOf, type Reply } from "../shell/reply.ts";
-import { type QKit, qk, type WinParam } from "../shell/session.ts";
+import { type QKit, qk, sendPage, type WinParam } from "../shell/session.ts";
 import { openRecharge } from "../wallet/open_recharge.ts";
 import "./course.css";
 
@@ -79,8 +78,8 @@ export const emptyState = html`<div class="kc-empty"><svg viewBox="0 0 64 64" wi
 // ---- the growing list ---------------------------------------------------------------------------
 
 export interface GrowingList<T> {
-  /** The endpoint's address for page `n`. */
-  url: (n: number) => string;
+  /** The endpoint's call for page `n`. */
+  call: (n: number) => Call;
   read: (ret: Reply) => T[];
   row: (item: T) => TemplateResult;
   className: string;
@@ -95,35 +94,22 @@ export interface GrowingList<T> {
 export function growingList<T>(page: Page, o: GrowingList<T>): void {
   const Q = qk(page);
   page.root.classList.add("kc-page", o.className);
-  // The footer shows from the bottom trigger until that page's answer, whatever it is.
-  let loadingMore = false;
 
-  const draw = (s: ListState<T>) => {
-    const empty = s.status === "end" && s.page === 1 && s.rows.length === 0;
-    if (s.status !== "loading") loadingMore = false;
-    render(
-      html`${empty ? emptyState : html`<div class="kc-list">${s.rows.map(o.row)}</div>`}
-        ${loadingMore ? html`<p class="kc-foot">正在加载数据</p>` : nothing}
-        ${s.status === "end" && !empty ? html`<p class="kc-foot">没有更多数据啦~</p>` : nothing}`,
-      page.root,
-    );
-  };
-
-  const list = paging<T>(page, {
-    load: (n, t) =>
-      Q.get(
-        o.url(n),
-        (ret) => {
-          const refused = refusalOf(ret);
-          if (refused) t.failed(refused);
-          else t.done(o.read(ret));
-        },
-        0,
-        1,
-        undefined,
-        t.failed,
-      ),
-    show: (s) => draw(s),
+  const list: ListView<T> = listView<T>(page, {
+    load: (n, t) => sendPage(Q, o.call(n), o.read, t, { progress: false }),
+    show: () => render(list.view(), page.root),
+    row: o.row,
+    frame: (rows) => html`<div class="kc-list">${rows}</div>`,
+    empty: emptyState,
+    // From the bottom trigger until that page's answer, whatever it is; then the end, if it is one.
+    footer: (s) =>
+      s.status === "loading" && s.page > 1
+        ? html`<p class="kc-foot">正在加载数据</p>`
+        : s.status === "end" && s.rows.length > 0
+          ? html`<p class="kc-foot">没有更多数据啦~</p>`
+          : nothing,
+    pull: false,
+    bottom: { threshold: 100, when: () => list.state.status === "loaded" && page.root.scrollTop > 0 },
     // The QK wrappers have toasted a missing answer already.
     failed: (f) => {
       if (f.kind === "refused") toast(page, f.msg);
@@ -132,11 +118,6 @@ export function growingList<T>(page: Page, o: GrowingList<T>): void {
     stepBack: false,
   });
 
-  page.api.AddEventListener({ name: EVENTS.scrolltobottom, extra: { threshold: 100 } }, () => {
-    if (list.state.status !== "loaded" || page.root.scrollTop <= 0) return;
-    loadingMore = true;
-    list.more();
-  });
   list.refresh();
 }
 
@@ -146,7 +127,7 @@ export function growingList<T>(page: Page, o: GrowingList<T>): void {
  * Buys a course or a package from the balance. The service decides the price; the client sends
  * the id only. A second tap while the order is open does nothing.
  */
-export function buyer(page: Page, order: (id: string) => string, onBought: () => void) {
+export function buyer(page: Page, order: (id: string) => Call, onBought: () => void) {
   const { api } = page;
   const Q = qk(page);
   let pending = false;
@@ -163,7 +144,7 @@ export function buyer(page: Page, order: (id: string) => string, onBought: () =>
         return;
       }
       Q.showProgress();
-      Q.get(
+      Q.send(
         order(id),
         (ret) => {
           Q.hideProgress();
@@ -181,17 +162,31 @@ export function buyer(page: Page, order: (id: string) => string, onBought: () =>
             );
           } else toast(page, msgOf(ret));
         },
-        0,
-        1,
-        undefined,
-        () => {
-          Q.hideProgress();
-          pending = false;
+        {
+          progress: false,
+          onError: () => {
+            Q.hideProgress();
+            pending = false;
+          },
         },
       );
     });
   };
 }
+
+/**
+ * The favourite star's request, as the course and the package detail send it: the answer's text
+ * shows whatever it is, and a success hands over the new mark.
+ */
+export const favouriter = (page: Page, call: () => Call, marked: (scsta: 0 | 1) => void) => () =>
+  qk(page).send(
+    call(),
+    (ret) => {
+      toast(page, msgOf(ret));
+      if (codeOf(ret) === 0) marked(readMark(ret) === 1 ? 1 : 0);
+    },
+    { progress: false },
+  );
 
 /** The favourite star: filled when marked. */
 export const star = (on: boolean) =>

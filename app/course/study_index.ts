@@ -13,7 +13,7 @@ import { carousel } from "../shell/carousel.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
 import { codeOf, msgOf } from "../shell/reply.ts";
-import { qk } from "../shell/session.ts";
+import { okOrToast, qk } from "../shell/session.ts";
 import { nicknameOf, roomAddress, withQuery } from "./address.ts";
 import { openCourse, openPackage, openScreenOf, toast } from "./kit.ts";
 import "./study_index.css";
@@ -66,16 +66,15 @@ export default function screen(page: Page): void {
         kit.ifLogin();
         return;
       }
-      Q.get(zhibo.gongkaiShow(page.settings, b.url), (ret) => {
-        if (codeOf(ret) !== 0) {
-          toast(page, msgOf(ret));
-          return;
-        }
-        const room = readRoom(ret);
-        const address = roomAddress(room.url, nickname, room.token);
-        if (address) openWeb("gongkai_show", address, "公开课", b);
-        else page.log("the open class has no web address");
-      });
+      Q.send(
+        zhibo.openClassRoom(b.url),
+        okOrToast(page, (ret) => {
+          const room = readRoom(ret);
+          const address = roomAddress(room.url, nickname, room.token);
+          if (address) openWeb("gongkai_show", address, "公开课", b);
+          else page.log("the open class has no web address");
+        }),
+      );
     }
   };
 
@@ -140,8 +139,8 @@ export default function screen(page: Page): void {
 
   const load = () => {
     const gen = generation;
-    Q.get(
-      zhibo.home(page.settings),
+    Q.send(
+      zhibo.studyHome(),
       (ret) => {
         if (gen !== generation) return;
         if (codeOf(ret) !== 0) {
@@ -153,10 +152,7 @@ export default function screen(page: Page): void {
         draw();
         if (home.swiper.length) startCarousel(home.swiper.length);
       },
-      1,
-      1,
-      undefined,
-      () => api.RefreshDone(),
+      { token: false, progress: false, onError: () => api.RefreshDone() },
     );
   };
 

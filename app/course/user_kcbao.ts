@@ -8,7 +8,7 @@ export default function screen(page: Page): void {
   const Q = qk(page);
   growingList(page, {
     className: "user-kcbao",
-    url: (n) => zhibo.myPackages(page.settings, n),
+    call: (n) => zhibo.myPackages(n),
     read: readPackages,
     row: (c) => packageRow(c, () => openPackage(Q, c.id, "red")),
   });

@@ -8,7 +8,7 @@ export default function screen(page: Page): void {
   const Q = qk(page);
   growingList(page, {
     className: "user-kecheng",
-    url: (n) => zhibo.myCourses(page.settings, n),
+    call: (n) => zhibo.myCourses(n),
     read: readCourses,
     row: (c) => memberCourseRow(c, () => openCourse(Q, c.id, "red")),
   });

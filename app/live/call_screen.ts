@@ -2,7 +2,7 @@
 // outgoing call (`rong_show`, `udata.ryuid` and `type`). Waiting → connected → ended; the window
 // closes 2 s after the end. A screen that closes before its call ended hangs the call up.
 import { html, render } from "lit-html";
-import { getryuserUrl } from "../services/zixun.ts";
+import { callProfile } from "../services/zixun.ts";
 import { EVENTS } from "../shell/events.ts";
 import type { MediaType, Page } from "../shell/native.ts";
 import { codeOf, msgOf, rec, str } from "../shell/reply.ts";
@@ -164,7 +164,7 @@ export function callScreen(page: Page, incoming: boolean): void {
 
   draw();
   // 3-4.
-  Q.get(getryuserUrl(page.settings, other), (ret) => {
+  Q.send(callProfile(other), (ret) => {
     if (codeOf(ret) !== 0) {
       api.Toast({ msg: msgOf(ret), duration: 2000, location: "center" });
       return;

@@ -1,11 +1,11 @@
 // The magazine shelf, the second tab: the magazines page by page, each page's rows last first;
 // a tap opens the magazine.
 import { html, render } from "lit-html";
-import { getzazhilist, readShelf, type ShelfRow } from "../services/zazhi.ts";
+import { magazineShelf, readShelf, type ShelfRow } from "../services/zazhi.ts";
 import type { Page } from "../shell/native.ts";
 import { publicAddress } from "../shell/object_store.ts";
 import { pageKit } from "../shell/page.ts";
-import { paging } from "../shell/paging.ts";
+import { listView } from "../shell/paging.ts";
 import { openMagazineWindow } from "./windows.ts";
 import "./dzkw_index.css";
 
@@ -13,17 +13,17 @@ export default function screen(page: Page): void {
   const { api } = page;
   const kit = pageKit(page);
   page.root.classList.add("dzkw-index");
-  let rows: readonly ShelfRow[] = [];
 
   // The shelf's end says nothing and keeps counting: the next bottom asks for the page after.
-  const shelf = paging<ShelfRow>(page, {
-    load: (n, t) => kit.request(getzazhilist(n), { ok: (ret) => t.done(readShelf(ret)), fail: t.failed }),
+  const shelf = listView<ShelfRow>(page, {
+    load: (n, t) => kit.requestPage(magazineShelf(n), readShelf, t),
     failed: (f) => kit.failed(f),
-    show: (state, change) => {
-      if (!change) return;
-      rows = state.rows;
-      draw();
+    show: (_state, change) => {
+      if (change) draw();
     },
+    row: (z) => row(z),
+    frame: (rows) => html`<ul class="mz-list">${rows}</ul>`,
+    pull: { clear: true },
     reverse: true,
     emptyText: null,
     stepBack: false,
@@ -49,7 +49,7 @@ export default function screen(page: Page): void {
     render(
       html`
         <header class="mz-head"><h1>电子刊物</h1></header>
-        <ul class="mz-list">${rows.map(row)}</ul>
+        ${shelf.view()}
       `,
       page.root,
     );
@@ -58,9 +58,4 @@ export default function screen(page: Page): void {
   api.SetStatusBarStyle({ style: "dark" });
   draw();
   shelf.refresh();
-  kit.pullrefresh(() => {
-    shelf.refresh({ clear: true });
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
-  kit.listenBottom((b) => shelf.more(b));
 }

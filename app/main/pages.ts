@@ -1,6 +1,6 @@
 // Page paths to screen modules, imported when first opened so the first screen loads only what it
 // needs.
-import { homeIndex, newslist } from "../services/news.ts";
+import { newsFeed, newsHome } from "../services/news.ts";
 import type { Screen } from "../shell/native.ts";
 import type { Call } from "../shell/page.ts";
 
@@ -78,7 +78,7 @@ export const FIRST_PAGES = ["root", "main_index"];
  * What the first tab asks for as it opens, exactly as it asks (its screen test holds them equal):
  * the browser entry fetches these while the code starts.
  */
-export const FIRST_REQUESTS = (): Call[] => [homeIndex(), newslist({ page: 1 })];
+export const FIRST_REQUESTS = (): Call[] => [newsHome(), newsFeed({ page: 1 })];
 
 /** Pages a user most likely opens next; their code is fetched once the browser is idle. */
 export const NEXT_PAGES = ["news/news_detail"];

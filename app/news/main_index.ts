@@ -5,8 +5,8 @@ import {
   type Banner,
   type Category,
   type FeedRow,
-  homeIndex,
-  newslist,
+  newsFeed,
+  newsHome,
   readBanners,
   readCategories,
   readFeed,
@@ -15,7 +15,7 @@ import { carousel } from "../shell/carousel.ts";
 import type { Page } from "../shell/native.ts";
 import { documentLink, openScreen, openWebAddress } from "../shell/open.ts";
 import { afterPaint, pageKit } from "../shell/page.ts";
-import { paging } from "../shell/paging.ts";
+import { listView } from "../shell/paging.ts";
 import { type Icon, iconElement } from "../shell/root_icons.ts";
 import { qk } from "../shell/session.ts";
 import "./main_index.css";
@@ -160,12 +160,8 @@ export default function screen(page: Page): void {
 
   const feedBox = () => el<HTMLElement>(".feed");
 
-  const feed = paging<FeedRow>(page, {
-    load: (n, t) =>
-      kit.request(newslist({ page: n, keyword, catid }), {
-        ok: (ret) => t.done(readFeed(ret)),
-        fail: t.failed,
-      }),
+  const feed = listView<FeedRow>(page, {
+    load: (n, t) => kit.requestPage(newsFeed({ page: n, keyword, catid }), readFeed, t),
     failed: (f) => kit.failed(f),
     show: (state, change) => {
       if (state.status !== "loading") feedDrawn();
@@ -184,6 +180,8 @@ export default function screen(page: Page): void {
       box.append(part);
     },
     emptyText: "没有更多数据了",
+    // The feed's pull has a header of its own (below).
+    pull: false,
     // Each page is drawn once and never again: its rows need not stay in memory.
     keepRows: false,
   });
@@ -395,10 +393,9 @@ export default function screen(page: Page): void {
     },
   );
   api.SetStatusBarStyle({ style: "light" });
-  kit.listenBottom((b) => feed.more(b));
 
   // Both requests leave before the first render, banners first; their answers come after it.
-  kit.request(homeIndex(), {
+  kit.request(newsHome(), {
     ok: (ret) => {
       banners = readBanners(ret).reverse();
       categories = readCategories(ret).reverse();

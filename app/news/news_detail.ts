@@ -2,8 +2,16 @@
 // is one and the sanitized body, with the bar for commenting, sharing, liking and favourites.
 import { html, nothing, render } from "lit-html";
 import { createRef, ref } from "lit-html/directives/ref.js";
-import { type NewsItem, newspl, newssc, newszan, readNewsItem, show, toggledOn } from "../services/news.ts";
-import { schoolsc, usersc } from "../services/zixun.ts";
+import {
+  commentOn,
+  favouriteNews,
+  likeNews,
+  type NewsItem,
+  newsItem,
+  readNewsItem,
+  toggledOn,
+} from "../services/news.ts";
+import { followExpert, followSchool } from "../services/zixun.ts";
 import { windowHeader } from "../shell/header.ts";
 import type { Page } from "../shell/native.ts";
 import { openScreen, openWebAddress } from "../shell/open.ts";
@@ -49,7 +57,7 @@ export default function screen(page: Page): void {
   };
 
   const guanzhu = (uid: string, kind: number) => {
-    const call = kind === 0 ? usersc(uid) : kind === 1 ? schoolsc(uid) : null;
+    const call = kind === 0 ? followExpert(uid) : kind === 1 ? followSchool(uid) : null;
     if (!call) {
       kit.ifLogin();
       return;
@@ -81,7 +89,7 @@ export default function screen(page: Page): void {
     api.Prompt({ title: "我的评论", text: typed, buttons: ["发送", "取消"] }, (ret) => {
       typed = ret.text;
       if (ret.buttonIndex !== 1) return;
-      kit.request(newspl(newsId, ret.text), {
+      kit.request(commentOn(newsId, ret.text), {
         signedIn: true,
         form: true,
         refill: comment,
@@ -96,7 +104,7 @@ export default function screen(page: Page): void {
   };
 
   const like = () =>
-    kit.request(newszan(newsId), {
+    kit.request(likeNews(newsId), {
       signedIn: true,
       ok: (ret) => {
         liked = toggledOn(ret);
@@ -106,7 +114,7 @@ export default function screen(page: Page): void {
     });
 
   const favourite = () =>
-    kit.request(newssc(newsId), {
+    kit.request(favouriteNews(newsId), {
       signedIn: true,
       ok: (ret) => {
         const on = toggledOn(ret);
@@ -219,7 +227,7 @@ export default function screen(page: Page): void {
   });
 
   // The request leaves first; the header draws while it travels.
-  kit.request(show(newsId), {
+  kit.request(newsItem(newsId), {
     signedIn: true,
     ok: (ret) => {
       item = readNewsItem(ret);

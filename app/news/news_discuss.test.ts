@@ -78,20 +78,6 @@ describe("the list", () => {
     await h.advance(200);
     expect(h.windowNames()).toEqual(["root"]);
   });
-
-  it("reloads page 1 on a pull, keeping the comments until it answers, and ends the refresh 1500 ms later", async () => {
-    await discuss();
-    await h.reachBottom("news_discuss");
-    await answer("news/home/newpl_list", { errcode: 0, list: [comment(4)] });
-    await h.pullToRefresh("news_discuss");
-    expect(texts()).toEqual(["评论4"]);
-    expect(pages().at(-1)).toBe("1");
-    await answer("news/home/newpl_list", { errcode: 0, list: [comment(1)] });
-    expect(texts()).toEqual(["评论1"]);
-    expect(h.ops("RefreshDone")).toHaveLength(0);
-    await h.advance(1500);
-    expect(h.ops("RefreshDone")).toHaveLength(1);
-  });
 });
 
 describe("likes and replies", () => {

@@ -1,11 +1,19 @@
 // The comments on one news item, one page at a time (a further page replaces the one shown),
 // with likes and replies.
 import { html, nothing, render } from "lit-html";
-import { type Comment, newplList, newspl, newsplzan, readComments, toggledOn } from "../services/news.ts";
+import {
+  type Comment,
+  commentOn,
+  likeComment,
+  newsComments,
+  readComments,
+  repliesLastFirst,
+  toggledOn,
+} from "../services/news.ts";
 import { windowHeader } from "../shell/header.ts";
 import type { Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
-import { paging } from "../shell/paging.ts";
+import { listView } from "../shell/paging.ts";
 import { str } from "../shell/reply.ts";
 import { likeIcon, replyIcon } from "./icons.ts";
 import "./news_discuss.css";
@@ -20,15 +28,18 @@ export default function screen(page: Page): void {
 
   // The screen shows the last page loaded, last comment first, and its replies likewise; an
   // empty page shows the note under the comments still shown and keeps the page number.
-  const list = paging<Comment>(page, {
+  const list = listView<Comment>(page, {
     load: (n, t) =>
-      kit.request(newplList(newsId, n), {
+      kit.requestPage(newsComments(newsId, n), (ret) => repliesLastFirst(readComments(ret)), t, {
         signedIn: true,
-        ok: (ret) => t.done(readComments(ret).map((c) => ({ ...c, pllist: [...c.pllist].reverse() }))),
-        fail: t.failed,
       }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
+    row: (c) => entry(c),
+    frame: (rows) => html`<ul class="dc-list">
+          ${rows}
+        </ul>`,
+    footer: (s) => html`<p class="dc-empty" ?hidden=${s.status !== "end"}>暂无任何评论内容！</p>`,
     replace: true,
     reverse: true,
     emptyText: null,
@@ -37,7 +48,7 @@ export default function screen(page: Page): void {
   });
 
   const like = (c: Comment) =>
-    kit.request(newsplzan(c.id, newsId), {
+    kit.request(likeComment(c.id, newsId), {
       signedIn: true,
       ok: (ret) => {
         const on = toggledOn(ret);
@@ -56,7 +67,7 @@ export default function screen(page: Page): void {
     api.Prompt({ title: "我的评论", text: typed.get(c.id) ?? "", buttons: ["发送", "取消"] }, (ret) => {
       typed.set(c.id, ret.text);
       if (ret.buttonIndex !== 1) return;
-      kit.request(newspl(newsId, ret.text, c.id), {
+      kit.request(commentOn(newsId, ret.text, c.id), {
         signedIn: true,
         form: true,
         refill: () => reply(c),
@@ -105,10 +116,7 @@ export default function screen(page: Page): void {
     render(
       html`
         ${windowHeader("热门评论", () => kit.closeIt())}
-        <ul class="dc-list">
-          ${list.state.rows.map(entry)}
-        </ul>
-        <p class="dc-empty" ?hidden=${list.state.status !== "end"}>暂无任何评论内容！</p>
+        ${list.view()}
       `,
       page.root,
     );
@@ -116,9 +124,4 @@ export default function screen(page: Page): void {
 
   draw();
   list.refresh();
-  kit.pullrefresh(() => {
-    list.refresh();
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
-  kit.listenBottom((b) => list.more(b));
 }

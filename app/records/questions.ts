@@ -7,7 +7,7 @@ import { windowHeader } from "../shell/header.ts";
 import type { Page } from "../shell/native.ts";
 import type { Call } from "../shell/page.ts";
 import { pageKit } from "../shell/page.ts";
-import { paging } from "../shell/paging.ts";
+import { listView } from "../shell/paging.ts";
 import { questionRow } from "./rows.ts";
 
 export interface QuestionList {
@@ -22,25 +22,21 @@ export function questionList(page: Page, o: QuestionList): void {
   page.root.classList.add("records-page");
   api.SetStatusBarStyle({ style: "dark" });
 
-  const list = paging<RecordQuestion>(page, {
-    load: (n, t) =>
-      kit.request(o.call(n), { signedIn: true, ok: (ret) => t.done(o.read(ret)), fail: t.failed }),
+  const list = listView<RecordQuestion>(page, {
+    load: (n, t) => kit.requestPage(o.call(n), o.read, t, { signedIn: true }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
+    row: (q) => questionRow(q, () => openQuestion(api, q.open)),
+    frame: (rows) => html`<ul class="rc-list">
+          ${rows}
+        </ul>`,
+    pull: false,
   });
 
   function draw(): void {
-    const { rows } = list.state;
-    render(
-      html`${windowHeader(o.title, () => kit.closeIt())}
-        <ul class="rc-list">
-          ${rows.map((q) => questionRow(q, () => openQuestion(api, q.open)))}
-        </ul>`,
-      page.root,
-    );
+    render(html`${windowHeader(o.title, () => kit.closeIt())}${list.view()}`, page.root);
   }
 
   draw();
   list.refresh();
-  kit.listenBottom((b) => list.more(b));
 }

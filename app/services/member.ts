@@ -3,9 +3,8 @@
 import type { Json } from "../shell/native.ts";
 import type { Call, PageKit } from "../shell/page.ts";
 import { isRecord, type Reply, rec, records, str } from "../shell/reply.ts";
-import type { Settings } from "../shell/settings.ts";
 
-export const getcode = (username: string): Call => ({
+export const sendLoginCode = (username: string): Call => ({
   path: "member/user/getcode",
   method: "post",
   values: { data: { username, type: "login" } },
@@ -17,26 +16,26 @@ export const login = (username: string, code: string): Call => ({
   values: { data: { username, code } },
 });
 
-/** Ends the session of the token it carries (an addition of the local service's contract). */
+/** Ends the session of the token it carries: that token is refused from then on. */
 export const logout = (): Call => ({ path: "member/user/logout", method: "post" });
 
-export const index = (): Call => ({ path: "member/member/index", method: "get" });
-export const getuserinfo = (): Call => ({ path: "member/member/getuserinfo", method: "get" });
+export const memberHome = (): Call => ({ path: "member/member/index", method: "get" });
+export const profile = (): Call => ({ path: "member/member/getuserinfo", method: "get" });
 
-export const saveavatar = (avatar: string): Call => ({
+export const saveAvatar = (avatar: string): Call => ({
   path: "member/member/saveavatar",
   method: "post",
   values: { data: { avatar } },
 });
 
-/** Sent through the `post` wrapper of QK. */
-export const savenickname = (nickname: string): Call => ({
+/** Sent through the QK wrappers. */
+export const saveNickname = (nickname: string): Call => ({
   path: "member/member/savenickname",
   method: "post",
   values: { data: { nickname } },
 });
 
-export const shiming = (): Call => ({ path: "member/member/shiming", method: "get" });
+export const verification = (): Call => ({ path: "member/member/shiming", method: "get" });
 
 export interface Verification {
   zimage: string;
@@ -45,22 +44,17 @@ export interface Verification {
   idcard: string;
 }
 
-export const smtijiao = (v: Verification): Call => ({
+export const submitVerification = (v: Verification): Call => ({
   path: "member/member/smtijiao",
   method: "post",
   values: { data: { zimage: v.zimage, fimage: v.fimage, idcard: v.idcard, name: v.name } },
 });
 
-export const xieyi = (): Call => ({ path: "member/user/xieyi", method: "get" });
-export const yinsi = (): Call => ({ path: "member/user/yinsi", method: "get" });
+export const userAgreement = (): Call => ({ path: "member/user/xieyi", method: "get" });
+export const privacyPolicy = (): Call => ({ path: "member/user/yinsi", method: "get" });
 
-/** Sent through the `get` wrapper of QK. */
-export const getabout = (): Call => ({ path: "home/home/getabout", method: "get" });
-
-/** The complete address of a call for the QK wrappers, which start at the site root. */
-export function wrapperUrl(settings: Settings, call: Call): string {
-  return `${settings.WURL}api/${call.path}`;
-}
+/** Sent through the QK wrappers. */
+export const about = (): Call => ({ path: "home/home/getabout", method: "get" });
 
 // ---- records ------------------------------------------------------------------------------------
 
@@ -103,7 +97,7 @@ export function fetchProfile(kit: PageKit, show: (p: Profile) => void): void {
     const p = readProfile(ret);
     if (p) show(p);
   };
-  kit.request(getuserinfo(), {
+  kit.request(profile(), {
     signedIn: true,
     waiting: false,
     ok: read,

@@ -4,30 +4,30 @@ import type { Json, PurchaseResult } from "../shell/native.ts";
 import type { Call } from "../shell/page.ts";
 import { isRecord, rec, records, str } from "../shell/reply.ts";
 
-export const getmoney = (): Call => ({ path: "member/member/getmoney", method: "get" });
+export const balance = (): Call => ({ path: "member/member/getmoney", method: "get" });
 
-export const moneylog = (page: number): Call => ({
+export const ledger = (page: number): Call => ({
   path: "member/member/moneylog",
   method: "get",
   values: { page },
 });
 
-export const chongzhi = (): Call => ({ path: "member/member/chongzhi", method: "get" });
+export const rechargeOffer = (): Call => ({ path: "member/member/chongzhi", method: "get" });
 
-export const czorder = (id: string): Call => ({
+export const rechargeOrder = (id: string): Call => ({
   path: "member/member/czorder",
   method: "get",
   values: { id },
 });
 
-export const czpay = (id: string): Call => ({
+export const payRecharge = (id: string): Call => ({
   path: "member/member/czpay",
   method: "get",
   values: { id, paytype: "wxpay" },
 });
 
 /** Hands the store's purchase result over whole. */
-export const czpays = (result: PurchaseResult): Call => ({
+export const confirmPurchase = (result: PurchaseResult): Call => ({
   path: "member/member/czpays",
   method: "post",
   values: { data: result },

@@ -3,7 +3,7 @@
 import type { Call } from "../shell/page.ts";
 import { num, rec, records, str } from "../shell/reply.ts";
 
-export const homeIndex = (): Call => ({ path: "news/home/index", method: "get" });
+export const newsHome = (): Call => ({ path: "news/home/index", method: "get" });
 
 export interface FeedQuery {
   page: number;
@@ -15,7 +15,7 @@ export interface FeedQuery {
   type?: number;
 }
 
-export function newslist(q: FeedQuery): Call {
+export function newsFeed(q: FeedQuery): Call {
   const values: Record<string, unknown> = { page: q.page };
   if (q.keyword) values.keyword = q.keyword;
   if (q.catid !== undefined && q.catid >= 0) values.catid = q.catid;
@@ -24,50 +24,50 @@ export function newslist(q: FeedQuery): Call {
   return { path: "news/home/newslist", method: "get", values };
 }
 
-export const show = (id: string | number): Call => ({
+export const newsItem = (id: string | number): Call => ({
   path: "news/home/show",
   method: "get",
   values: { id },
 });
 
 /** A comment on a news item, or with `pid` a reply to a comment. The text goes as typed. */
-export function newspl(id: string | number, message: string, pid?: string | number): Call {
+export function commentOn(id: string | number, message: string, pid?: string | number): Call {
   const data: Record<string, unknown> = { id, message };
   if (pid !== undefined) data.pid = pid;
   return { path: "news/news/newspl", method: "post", values: { data } };
 }
 
-export const newszan = (id: string | number): Call => ({
+export const likeNews = (id: string | number): Call => ({
   path: "news/news/newszan",
   method: "get",
   values: { id },
 });
 
-export const newssc = (id: string | number): Call => ({
+export const favouriteNews = (id: string | number): Call => ({
   path: "news/news/newssc",
   method: "get",
   values: { id },
 });
 
-export const newplList = (id: string | number, page: number): Call => ({
+export const newsComments = (id: string | number, page: number): Call => ({
   path: "news/home/newpl_list",
   method: "get",
   values: { id, page },
 });
 
-export const newsplzan = (pid: string | number, id: string | number): Call => ({
+export const likeComment = (pid: string | number, id: string | number): Call => ({
   path: "news/news/newsplzan",
   method: "get",
   values: { pid, id },
 });
 
-export const memberNewslist = (page: number): Call => ({
+export const myFavouriteNews = (page: number): Call => ({
   path: "news/member/newslist",
   method: "get",
   values: { page },
 });
 
-export const memberNewpllist = (page: number): Call => ({
+export const myComments = (page: number): Call => ({
   path: "news/member/newpllist",
   method: "get",
   values: { page },
@@ -201,3 +201,7 @@ export function readComments(ret: unknown): Comment[] {
 
 /** The answer of a like or favourite toggle: true when the item is now liked (or a favourite). */
 export const toggledOn = (ret: unknown): boolean => num(rec(ret).scsta) === 1;
+
+/** Comments with their replies last first, as the comment lists show them. */
+export const repliesLastFirst = <C extends { pllist: readonly unknown[] }>(comments: C[]): C[] =>
+  comments.map((c) => ({ ...c, pllist: [...c.pllist].reverse() }));

@@ -5,18 +5,16 @@ import { isRecord, num, rec, records, str } from "../shell/reply.ts";
 
 const get = (path: string, values: Record<string, unknown>): Call => ({ path, method: "get", values });
 
-export const getzazhilist = (page: number): Call => get("zazhi/zazhi/getzazhilist", { page });
-export const getqikanlist = (id: string): Call => get("zazhi/qikan/getqikanlist", { id });
-export const getqikanlistf = (id: string, page: number, year: string): Call =>
+export const magazineShelf = (page: number): Call => get("zazhi/zazhi/getzazhilist", { page });
+export const magazineDetail = (id: string): Call => get("zazhi/qikan/getqikanlist", { id });
+export const magazineIssues = (id: string, page: number, year: string): Call =>
   get("zazhi/qikan/getqikanlistf", { id, page, year });
-export const addqikanorder = (id: string, year: string): Call =>
-  get("zazhi/qikan/addqikanorder", { id, year });
-export const addzazhiorder = (id: string, year: string): Call =>
-  get("zazhi/zazhi/addzazhiorder", { id, year });
-export const zazhisc = (id: string): Call => get("zazhi/zazhi/zazhisc", { id });
-export const getpagelist = (id: string): Call => get("zazhi/page/getpagelist", { id });
-export const addpageorder = (id: string): Call => get("zazhi/page/addpageorder", { id });
-export const myzazhisc = (): Call => ({ path: "zazhi/zazhi/myzazhisc", method: "get" });
+export const orderIssue = (id: string, year: string): Call => get("zazhi/qikan/addqikanorder", { id, year });
+export const orderYear = (id: string, year: string): Call => get("zazhi/zazhi/addzazhiorder", { id, year });
+export const favouriteMagazine = (id: string): Call => get("zazhi/zazhi/zazhisc", { id });
+export const issuePages = (id: string): Call => get("zazhi/page/getpagelist", { id });
+export const orderPage = (id: string): Call => get("zazhi/page/addpageorder", { id });
+export const myFavouriteMagazines = (): Call => ({ path: "zazhi/zazhi/myzazhisc", method: "get" });
 
 // ---- records ------------------------------------------------------------------------------------
 

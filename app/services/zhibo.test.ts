@@ -1,18 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { readCourse, readOrders, readStudyHome, shownPrice, zhibo, zhiboUrl } from "./zhibo.ts";
+import { callUrl } from "../shell/session.ts";
+import { readCourse, readOrders, readStudyHome, shownPrice, zhibo } from "./zhibo.ts";
 
 const S = { WURL: "https://svc.test/" };
 
 describe("course addresses", () => {
   it.each([
-    [zhibo.courses(S, 2), "https://svc.test/api/zhibo/kecheng/index?page=2&type=0"],
-    [zhibo.courses(S, 1, "3"), "https://svc.test/api/zhibo/kecheng/index?page=1&type=0&catid=3"],
-    [zhibo.packages(S, 1), "https://svc.test/api/zhibo/Kechengbao/index?page=1&type=0"],
-    [zhibo.package(S, 4), "https://svc.test/api/zhibo/kechengbao/show?id=4"],
-    [zhibo.course(S, "7&page=9#x"), "https://svc.test/api/zhibo/kecheng/show?id=7%26page%3D9%23x"],
-    [zhibo.home(S), "https://svc.test/api/zhibo/home/index"],
-    [zhiboUrl(S, "member/kclist", { page: 1, catid: "" }), "https://svc.test/api/zhibo/member/kclist?page=1"],
-  ])("%s", (got, want) => expect(got).toBe(want));
+    [zhibo.courses(2), "https://svc.test/api/zhibo/kecheng/index?page=2&type=0"],
+    [zhibo.courses(1, "3"), "https://svc.test/api/zhibo/kecheng/index?page=1&type=0&catid=3"],
+    [zhibo.packages(1), "https://svc.test/api/zhibo/Kechengbao/index?page=1&type=0"],
+    [zhibo.package(4), "https://svc.test/api/zhibo/kechengbao/show?id=4"],
+    [zhibo.course("7&page=9#x"), "https://svc.test/api/zhibo/kecheng/show?id=7%26page%3D9%23x"],
+    [zhibo.studyHome(), "https://svc.test/api/zhibo/home/index"],
+    [zhibo.courses(1, ""), "https://svc.test/api/zhibo/kecheng/index?page=1&type=0"],
+  ])("%j", (call, want) => expect(callUrl(S, call)).toBe(want));
 });
 
 describe("readers", () => {

@@ -1,45 +1,36 @@
 // The course service: the study home, courses, packages, open classes and the member's own lists.
-// Every endpoint goes through the QK wrappers, so each function returns the complete address;
-// readers turn untrusted replies into records and never throw.
-
+// Endpoint functions return calls, which go through the QK wrappers (`Q.send`); readers turn
+// untrusted replies into records and never throw.
+import type { Call } from "../shell/page.ts";
 import { num, rec, records, str } from "../shell/reply.ts";
-import type { Settings } from "../shell/settings.ts";
 
 type Query = Record<string, string | number | undefined>;
 
-/** The one place addresses are built: the site root, "api/zhibo/", the path, every value encoded. */
-export function zhiboUrl(settings: Pick<Settings, "WURL">, path: string, query: Query = {}): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== "") q.append(k, String(v));
-  const tail = q.toString();
-  return `${settings.WURL}api/zhibo/${path}${tail ? `?${tail}` : ""}`;
-}
-
-type S = Pick<Settings, "WURL">;
+const get = (path: string, values?: Query): Call => ({ path: `zhibo/${path}`, method: "get", values });
 const id = (v: string | number) => ({ id: v });
 
 export const zhibo = {
-  home: (s: S) => zhiboUrl(s, "home/index"),
-  gongkaiShow: (s: S, v: string | number) => zhiboUrl(s, "kcgongkai/show", id(v)),
-  gongkaiList: (s: S) => zhiboUrl(s, "kcgongkai/index"),
-  courses: (s: S, page: number, catid?: string) => zhiboUrl(s, "kecheng/index", { page, type: 0, catid }),
-  course: (s: S, v: string | number) => zhiboUrl(s, "kecheng/show", id(v)),
-  courseBuysta: (s: S, v: string | number) => zhiboUrl(s, "kecheng/buysta", id(v)),
-  courseAddsc: (s: S, v: string | number) => zhiboUrl(s, "kecheng/addsc", id(v)),
-  courseOrder: (s: S, v: string | number) => zhiboUrl(s, "kecheng/addorder", id(v)),
+  studyHome: () => get("home/index"),
+  openClassRoom: (v: string | number) => get("kcgongkai/show", id(v)),
+  openClasses: () => get("kcgongkai/index"),
+  courses: (page: number, catid?: string) => get("kecheng/index", { page, type: 0, catid }),
+  course: (v: string | number) => get("kecheng/show", id(v)),
+  courseBought: (v: string | number) => get("kecheng/buysta", id(v)),
+  favouriteCourse: (v: string | number) => get("kecheng/addsc", id(v)),
+  orderCourse: (v: string | number) => get("kecheng/addorder", id(v)),
   // The package list alone is spelled with a capital K.
-  packages: (s: S, page: number, catid?: string) => zhiboUrl(s, "Kechengbao/index", { page, type: 0, catid }),
-  package: (s: S, v: string | number) => zhiboUrl(s, "kechengbao/show", id(v)),
-  packageBuysta: (s: S, v: string | number) => zhiboUrl(s, "kechengbao/buysta", id(v)),
-  packageAddsc: (s: S, v: string | number) => zhiboUrl(s, "kechengbao/addsc", id(v)),
-  packageOrder: (s: S, v: string | number) => zhiboUrl(s, "kechengbao/addorder", id(v)),
-  memlevel: (s: S) => zhiboUrl(s, "member/memlevel"),
-  favCourses: (s: S, page: number) => zhiboUrl(s, "member/kclist", { page }),
-  favPackages: (s: S, page: number) => zhiboUrl(s, "member/kcblist", { page }),
-  myCourses: (s: S, page: number) => zhiboUrl(s, "member/mkclist", { page }),
-  myPackages: (s: S, page: number) => zhiboUrl(s, "member/mkcblist", { page }),
-  orders: (s: S, page: number) => zhiboUrl(s, "member/order_list", { page }),
-  order: (s: S, v: string | number) => zhiboUrl(s, "member/order_show", id(v)),
+  packages: (page: number, catid?: string) => get("Kechengbao/index", { page, type: 0, catid }),
+  package: (v: string | number) => get("kechengbao/show", id(v)),
+  packageBought: (v: string | number) => get("kechengbao/buysta", id(v)),
+  favouritePackage: (v: string | number) => get("kechengbao/addsc", id(v)),
+  orderPackage: (v: string | number) => get("kechengbao/addorder", id(v)),
+  memberLevel: () => get("member/memlevel"),
+  myFavouriteCourses: (page: number) => get("member/kclist", { page }),
+  myFavouritePackages: (page: number) => get("member/kcblist", { page }),
+  myCourses: (page: number) => get("member/mkclist", { page }),
+  myPackages: (page: number) => get("member/mkcblist", { page }),
+  myOrders: (page: number) => get("member/order_list", { page }),
+  myOrder: (v: string | number) => get("member/order_show", id(v)),
 };
 
 // ---- records ------------------------------------------------------------------------------------

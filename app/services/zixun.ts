@@ -56,7 +56,7 @@ export function readAuthorKind(v: unknown): AuthorKind | null {
 type Id = string | number;
 const get = (path: string, values?: Record<string, unknown>): Call => ({ path, method: "get", values });
 
-export const homeIndex = (): Call => get("zixun/home/index");
+export const consultHome = (): Call => get("zixun/home/index");
 
 export interface DirectoryQuery {
   page: number;
@@ -75,7 +75,7 @@ export const partyQuestions = (uid: Id, type: PartyKind, page: number): Call =>
 
 export const questionShow = (id: Id): Call => get("zixun/dayi/show", { id });
 /** Buys listening to the answer of question `id`; the service settles the price. */
-export const touting = (id: Id): Call => get("zixun/dayimem/touting", { id });
+export const listenIn = (id: Id): Call => get("zixun/dayimem/touting", { id });
 
 export const expertList = (q: DirectoryQuery): Call =>
   get("zixun/zhuanjia/getlist", { page: q.page, catid: q.catid, keyword: q.keyword });
@@ -91,12 +91,10 @@ export const schoolHome = (id: Id): Call => get("zixun/school/show", { id });
 export const expertTrends = (uid: Id, page: number): Call => get("zixun/zhuanjia/dtlist", { uid, page });
 export const schoolTrends = (id: Id, page: number): Call => get("zixun/school/dtlist", { id, page });
 
-import type { Settings } from "../shell/settings.ts";
-
 /** Follows an expert (the editorial office is expert -1), or withdraws the follow. */
-export const usersc = (uid: Id): Call => get("zixun/zhuanjiamem/usersc", { uid });
+export const followExpert = (uid: Id): Call => get("zixun/zhuanjiamem/usersc", { uid });
 /** Follows a school, or withdraws the follow. */
-export const schoolsc = (id: Id): Call => get("zixun/schoolmem/schoolsc", { id });
+export const followSchool = (id: Id): Call => get("zixun/schoolmem/schoolsc", { id });
 
 /** Prepares a written question to an expert; answers the categories it may be filed under. */
 export const expertAskInfo = (uid: Id): Call => get("zixun/zhuanjiamem/getuser", { uid, type: "message" });
@@ -478,6 +476,5 @@ export const readAppointments = (ret: unknown): Appointment[] =>
     author: person(a.author),
   }));
 
-/** The messaging profile (`avatar`, `nickname`) of a call's other side, for the QK `get` wrapper. */
-export const getryuserUrl = (settings: Settings, ryuid: string): string =>
-  `${settings.WURL}api/zixun/home/getryuser?ryuid=${encodeURIComponent(ryuid)}`;
+/** The messaging profile (`avatar`, `nickname`) of a call's other side, sent through the QK wrappers. */
+export const callProfile = (ryuid: string): Call => get("zixun/home/getryuser", { ryuid });

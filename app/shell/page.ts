@@ -1,9 +1,8 @@
 // The page helpers: service base and the page constants, the failure rules of direct requests,
-// the login guard, the waiting overlay, pull-to-refresh, paging at the bottom and form checks.
-import { EVENTS } from "./events.ts";
+// the login guard, the waiting overlay and form checks (pull-to-refresh and the bottom: paging.ts).
 import { type Failure, failureOf, leavesScreen } from "./failure.ts";
 import type { Json, LoadingIndicator, NativeShell, Page } from "./native.ts";
-import type { Bottom } from "./paging.ts";
+import { imageFrames, type PageTicket } from "./paging.ts";
 import { codeOf, type Reply, str } from "./reply.ts";
 import { baseurlOf } from "./settings.ts";
 
@@ -46,10 +45,7 @@ export const LOGIN_WINDOW = {
   slidBackEnabled: false,
 } as const;
 
-const frames = (dir: string, n: number) => Array.from({ length: n }, (_, i) => `img/${dir}/${i}.svg`);
-export const LOADING_FRAMES = frames("loading", 12);
-export const PULL_FRAMES = frames("refresh", 11);
-export const PULL_LOADING_FRAMES = frames("refresh_loading", 3);
+export const LOADING_FRAMES = imageFrames("loading", 12);
 
 /**
  * Runs `fn`, in a task of its own, once the frame after the next is on the screen: for work that
@@ -92,8 +88,6 @@ export interface PageKit {
   openLogin(): void;
   openWaiting(): void;
   closeWaiting(): void;
-  pullrefresh(fn: () => void): void;
-  listenBottom(fn: (b: Bottom) => void): void;
   closeIt(): void;
   checkNotEmpty(values: unknown[]): "true" | "false";
   /**
@@ -101,6 +95,16 @@ export interface PageKit {
    * session and there was none.
    */
   request(call: Call, handlers: RequestHandlers): boolean;
+  /**
+   * A page of a list through `request`: the rows read from a success, or the failure, go to the
+   * ticket; false when it needed the session and there was none.
+   */
+  requestPage<T>(
+    call: Call,
+    read: (ret: Reply) => T[],
+    ticket: Pick<PageTicket<T>, "done" | "failed">,
+    handlers?: Pick<RequestHandlers, "signedIn">,
+  ): boolean;
 }
 
 export function storedText(page: Page, key: string): string {
@@ -184,26 +188,6 @@ export function pageKit(page: Page): PageKit {
       waitingId = null;
     },
 
-    pullrefresh(fn) {
-      api.SetRefreshHeader(
-        {
-          bgColor: "#ffffff",
-          threshold: 60,
-          pullImages: PULL_FRAMES,
-          loadingImages: PULL_LOADING_FRAMES,
-          loadingInterval: 200,
-          scaleWithPull: true,
-        },
-        fn,
-      );
-    },
-
-    listenBottom(fn) {
-      api.AddEventListener({ name: EVENTS.scrolltobottom, extra: { threshold: 0 } }, (ret) =>
-        fn({ fill: ret.value?.fill === true }),
-      );
-    },
-
     closeIt() {
       api.CloseWindow();
     },
@@ -248,6 +232,9 @@ export function pageKit(page: Page): PageKit {
       if (waiting && !answered) kit.openWaiting();
       return true;
     },
+
+    requestPage: (call, read, t, h = {}) =>
+      kit.request(call, { ...h, ok: (ret) => t.done(read(ret)), fail: t.failed }),
   };
   return kit;
 }

@@ -1,9 +1,18 @@
+import { html, render } from "lit-html";
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
-import { NETWORK_FAILURE, type RecordedRequest } from "../../testing/service.ts";
+import { NETWORK_FAILURE, NO_ANSWER, type RecordedRequest } from "../../testing/service.ts";
 import type { Page } from "./native.ts";
 import { pageKit } from "./page.ts";
-import { type ListStatus, type Paging, type PagingOptions, paging } from "./paging.ts";
+import {
+  type ListStatus,
+  type ListViewOptions,
+  listView,
+  onBottom,
+  type Paging,
+  type PagingOptions,
+  paging,
+} from "./paging.ts";
 import { list, str } from "./reply.ts";
 
 let h: Harness | undefined;
@@ -16,11 +25,18 @@ interface Seen {
   changes: string[];
 }
 
-/** A small list screen on the helper: rows are the `list` texts of `items?page=n`, drawn as text. */
-function listScreen(seen: Seen, o: Options = {}) {
+type ViewOptions = Omit<ListViewOptions<string>, "load" | "show" | "failed">;
+
+/**
+ * A small list screen on the list view: rows are the `list` texts of `items?page=n`. Without a
+ * `row` the screen draws the rows as text; with one, the view draws them.
+ */
+function listScreen(seen: Seen, o: ViewOptions = {}) {
   return (page: Page) => {
     const kit = pageKit(page);
-    const pager = paging<string>(page, {
+    const box = page.root.appendChild(page.root.ownerDocument.createElement("div"));
+    box.className = "drawn";
+    const pager = listView<string>(page, {
       ...o,
       load: (n, t) =>
         kit.request(
@@ -31,21 +47,17 @@ function listScreen(seen: Seen, o: Options = {}) {
       show: (state, change) => {
         seen.statuses.push(state.status);
         if (change) seen.changes.push(`${change.replaced ? "=" : "+"}${change.rows.join(",")}`);
-        page.root.textContent = state.rows.join(",");
+        if (o.row) render(pager.view(), box);
+        else page.root.textContent = state.rows.join(",");
       },
     });
     seen.pager = pager;
     pager.refresh();
-    kit.pullrefresh(() => {
-      pager.refresh();
-      page.api.RefreshDone();
-    });
-    kit.listenBottom((b) => pager.more(b));
   };
 }
 
 /** Opens the list in the tab page `root`, whose window a failure never closes. */
-async function open(o: Options = {}, answer?: (page: string) => unknown) {
+async function open(o: ViewOptions = {}, answer?: (page: string) => unknown) {
   const seen: Seen = { statuses: [], changes: [] };
   h = await startHarness({ root: "list", pages: { list: listScreen(seen, o) } });
   if (answer) {
@@ -95,6 +107,7 @@ describe("the list helper", () => {
     expect(rowsShown()).toBe("a1,a2");
     expect(seen.pager?.state).toMatchObject({ status: "failed", failure: { kind: "unanswered" } });
     expect(h?.lastToast()?.msg).toBe("网络错误,请检查网络并重启APP！");
+    await h?.advance(1500); // the pull's header goes back
     await pull();
     await reply(page("b1"));
     expect(rowsShown()).toBe("b1");
@@ -206,7 +219,7 @@ it("stays as it was when a request could not go, and asks again at the next bott
           show: (state) => seen.statuses.push(state.status),
         });
         seen.pager.refresh();
-        kit.listenBottom(() => seen.pager?.more());
+        onBottom(page, () => seen.pager?.more());
       },
     },
   });
@@ -227,6 +240,17 @@ describe("what each list chooses", () => {
       { replace: true, reverse: true, stepBack: false, emptyText: null },
       ["1", "2", "3", "4"],
       "d,c",
+    ],
+    // The course lists: the end says nothing and the count goes on.
+    ["append, keep the page", { emptyText: null, stepBack: false }, ["1", "2", "3", "4"], "a,b,c,d"],
+    // Course favourites: an empty page is asked again at the next bottom.
+    ["append, retry the page", { emptyText: null, retryPage: true }, ["1", "2", "3", "3"], "a,b,c,d"],
+    // The magazine shelf: last first, and the count goes on.
+    [
+      "append, reverse, keep the page",
+      { reverse: true, emptyText: null, stepBack: false },
+      ["1", "2", "3", "4"],
+      "b,a,d,c",
     ],
     // Experts: an empty page 1 keeps the rows; schools: no toast either.
     [
@@ -278,5 +302,99 @@ describe("what each list chooses", () => {
     });
     await bottom();
     expect(pagesAsked()).toEqual(["1", "2", "2"]);
+  });
+});
+
+describe("the list view", () => {
+  const row = (r: string) => html`<li>${r}</li>`;
+  const frame = (rows: unknown) => html`<ul>${rows}</ul>`;
+  const empty = html`<p>空</p>`;
+  /** The list as drawn, without lit's markers. */
+  const drawn = () =>
+    (h?.page("root")?.root.querySelector(".drawn")?.innerHTML ?? "").replace(/<!--.*?-->/gs, "");
+
+  it.each<[string, ViewOptions, string, string]>([
+    ["no empty note", {}, "<ul></ul>", "<ul></ul>"],
+    ["the note once page 1 came back empty", { empty }, "<ul></ul>", "<p>空</p>"],
+    ["the note whenever no rows show", { empty, emptyWhen: "none" }, "<p>空</p>", "<p>空</p>"],
+  ])("draws the rows in their frame, or %s", async (_, o, loading, ended) => {
+    await open({ row, frame, emptyText: null, ...o });
+    expect(drawn()).toBe(loading);
+    await reply(page());
+    expect(drawn()).toBe(ended);
+    await h?.advance(1500);
+    await pull();
+    await reply(page("a1"));
+    expect(drawn()).toBe("<ul><li>a1</li></ul>");
+  });
+
+  it("draws the footer from the list's state, below the rows", async () => {
+    await open({ row, frame, footer: (s) => html`<p>${s.status} ${s.page}</p>` });
+    expect(drawn()).toBe("<ul></ul><p>loading 1</p>");
+    await reply(page("a1"));
+    await bottom();
+    expect(drawn()).toBe("<ul><li>a1</li></ul><p>loading 2</p>");
+    await reply(page("a2"));
+    expect(drawn()).toBe("<ul><li>a1</li><li>a2</li></ul><p>loaded 2</p>");
+  });
+
+  it.each([
+    [true, ["a1", "a2", "b1"]],
+    [false, ["a1", "a1", "a1", "a2", "a1", "a2", "b1"]],
+  ])("draws each page once when rows never change (%s)", async (drawnOnce, calls) => {
+    const rowsDrawn: string[] = [];
+    const counted = (r: string) => {
+      rowsDrawn.push(r);
+      return row(r);
+    };
+    await open({ row: counted, frame, drawnOnce });
+    await reply(page("a1"));
+    await bottom();
+    await reply(page("a2"));
+    await pull();
+    await reply(page("b1"));
+    expect(rowsDrawn).toEqual(calls);
+    expect(drawn()).toBe("<ul><li>b1</li></ul>");
+  });
+
+  it("runs a pull's own steps around page 1, empties at once with clear, and lowers the header after 1.5 s", async () => {
+    const steps: string[] = [];
+    await open({
+      row,
+      frame,
+      pull: { clear: true, before: () => steps.push("before"), after: () => steps.push("after") },
+    });
+    await reply(page("a1"));
+    h?.service.on("items", () => {
+      steps.push("asked");
+      return NO_ANSWER;
+    });
+    await pull();
+    expect(steps).toEqual(["before", "asked", "after"]);
+    expect(drawn()).toBe("<ul></ul>");
+    await h?.advance(1499);
+    expect(h?.ops("RefreshDone")).toEqual([]);
+    await h?.advance(1);
+    expect(h?.ops("RefreshDone")).toHaveLength(1);
+  });
+
+  it("wires no pull and no bottom when told so", async () => {
+    await open({ pull: false, bottom: false });
+    await reply(page("a1"));
+    await expect(pull()).rejects.toThrow("no pull-to-refresh");
+    await bottom();
+    expect(pagesAsked()).toEqual(["1"]);
+  });
+
+  it("asks at the bottom only when the screen says so, within the threshold it names", async () => {
+    let open_ = false;
+    await open({ bottom: { threshold: 100, when: () => open_ } }, (p) => page(`a${p}`));
+    await bottom();
+    expect(pagesAsked()).toEqual(["1"]);
+    open_ = true;
+    await bottom();
+    expect(pagesAsked()).toEqual(["1", "2"]);
+    const asked = h?.ops("AddEventListener").map((c) => c.args[0]);
+    expect(asked).toContainEqual({ name: "scrolltobottom", extra: { threshold: 100 } });
   });
 });

@@ -5,13 +5,21 @@
 // shows twice. A bottom event while a page is on its way is ignored: the next bottom after it
 // was drawn asks again. Screens draw from `state`, which says what the list is doing.
 //
-//   const list = paging<Row>(page, {
-//     load: (n, t) => kit.request(news.feed(n), { ok: (ret) => t.done(readRows(ret)), fail: t.failed }),
+// A list screen takes `listView`: paging with its rows, empty note and footer drawn and
+// pull-to-refresh and the bottom wired; the screen puts `list.view()` where the list goes.
+//
+//   const list = listView<Row>(page, {
+//     load: (n, t) => kit.requestPage(newsFeed({ page: n }), readFeed, t),
 //     failed: (f) => kit.failed(f),
-//     show: (state) => draw(state.rows),
+//     row: (r) => html`<li>${r.title}</li>`,
+//     frame: (rows) => html`<ul class="feed">${rows}</ul>`,
+//     show: () => draw(),
 //   });
-//   list.refresh();                      // first load, and the pull-to-refresh handler
-//   kit.listenBottom((b) => list.more(b));
+//   draw();
+//   list.refresh();
+import { html, nothing, type TemplateResult } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
+import { EVENTS } from "./events.ts";
 import type { Failure } from "./failure.ts";
 import type { Page } from "./native.ts";
 
@@ -188,5 +196,145 @@ export function paging<T>(page: Page, opts: PagingOptions<T>): Paging<T> {
       if (pending || (b?.fill && (state.status !== "loaded" || opts.replace))) return;
       load(state.page + 1);
     },
+  };
+}
+
+// ---- the list view ------------------------------------------------------------------------------
+
+/** The pictures of an animation, `img/<dir>/0.svg` on. */
+export const imageFrames = (dir: string, n: number): string[] =>
+  Array.from({ length: n }, (_, i) => `img/${dir}/${i}.svg`);
+export const PULL_FRAMES = imageFrames("refresh", 11);
+export const PULL_LOADING_FRAMES = imageFrames("refresh_loading", 3);
+
+/** The window's pull-to-refresh header, with `fn` as its handler. */
+export function onPull(page: Page, fn: () => void): void {
+  page.api.SetRefreshHeader(
+    {
+      bgColor: "#ffffff",
+      threshold: 60,
+      pullImages: PULL_FRAMES,
+      loadingImages: PULL_LOADING_FRAMES,
+      loadingInterval: 200,
+      scaleWithPull: true,
+    },
+    fn,
+  );
+}
+
+/** Pull-to-refresh running `fn`; the pull's header goes back 1.5 s after the pull, whatever came. */
+export function pullToRefresh(page: Page, fn: () => void): void {
+  onPull(page, () => {
+    fn();
+    page.setTimeout(() => page.api.RefreshDone(), 1500);
+  });
+}
+
+/** The window's bottom: `fn` each time its scroller comes within `threshold` points of its end. */
+export function onBottom(page: Page, fn: (b: Bottom) => void, threshold = 0): void {
+  page.api.AddEventListener({ name: EVENTS.scrolltobottom, extra: { threshold } }, (ret) =>
+    fn({ fill: ret.value?.fill === true }),
+  );
+}
+
+/** How a pull refreshes (`pullToRefresh`). */
+export interface PullOptions {
+  /** The rows go at once, as for another query. */
+  clear?: boolean;
+  /** Runs before the refresh (a pull that starts over without the search text). */
+  before?: () => void;
+  /** Runs after the refresh leaves (what else the window shows). */
+  after?: () => void;
+}
+
+export interface BottomOptions {
+  /** Points from the end; default 0. */
+  threshold?: number;
+  /** A bottom asks for the next page only when this says so. */
+  when?: (b: Bottom) => boolean;
+}
+
+export interface ListViewOptions<T> extends PagingOptions<T> {
+  /** One row; without it the screen draws `state.rows` itself and `view()` draws nothing of them. */
+  row?: (r: T) => unknown;
+  /** The rows' container; default the rows as they are. */
+  frame?: (rows: unknown) => TemplateResult;
+  /** Drawn in place of the container while there are no rows; none by default. */
+  empty?: TemplateResult;
+  /** When the empty note shows: "end", once a page 1 came back empty (default); "none", whenever no rows are shown. */
+  emptyWhen?: "end" | "none";
+  /** Drawn below the container, from the list's state. */
+  footer?: (s: ListState<T>) => unknown;
+  /** Rows never change once drawn: each page is drawn once and not looked at again. */
+  drawnOnce?: boolean;
+  /** Pull-to-refresh; false: none. Default: page 1 again, the rows staying until it answers. */
+  pull?: PullOptions | false;
+  /** The bottom asks for the next page; false: the screen asks (`more`) itself. */
+  bottom?: BottomOptions | false;
+}
+
+export interface ListView<T> extends Paging<T> {
+  /** The list as it stands: the rows in their container (or the empty note) and the footer. */
+  view(): TemplateResult;
+}
+
+/**
+ * A paged list on a screen, with pull-to-refresh and the bottom wired as its options say. `show`
+ * redraws the screen, which puts `view()` where the list goes and asks page 1 (`refresh`) once
+ * it has drawn.
+ */
+export function listView<T>(page: Page, o: ListViewOptions<T>): ListView<T> {
+  // The rows by the page they came with, for lists whose drawn pages are not looked at again.
+  let pages: (readonly T[])[] = [];
+  const list = paging<T>(page, {
+    ...o,
+    show: (state, change) => {
+      if (o.drawnOnce) {
+        if (change?.replaced) pages = [];
+        if (change?.rows.length) pages.push(change.rows);
+      }
+      o.show(state, change);
+    },
+  });
+  const frame = o.frame ?? ((rows: unknown) => html`${rows}`);
+
+  const view = (): TemplateResult => {
+    const s = list.state;
+    const none = s.rows.length === 0;
+    const empty = o.empty !== undefined && none && (o.emptyWhen === "none" || s.status === "end");
+    const row = o.row ?? (() => nothing);
+    const rows = o.drawnOnce ? pages.map((p) => guard([p], () => p.map(row))) : s.rows.map(row);
+    return html`${empty ? o.empty : frame(rows)}${o.footer ? o.footer(s) : nothing}`;
+  };
+
+  if (o.pull !== false) {
+    const pull = o.pull ?? {};
+    pullToRefresh(page, () => {
+      pull.before?.();
+      list.refresh({ clear: pull.clear });
+      pull.after?.();
+    });
+  }
+  if (o.bottom !== false) {
+    const bottom = o.bottom ?? {};
+    onBottom(
+      page,
+      (b) => {
+        if (!bottom.when || bottom.when(b)) list.more(b);
+      },
+      bottom.threshold,
+    );
+  }
+
+  return {
+    get state() {
+      return list.state;
+    },
+    get page() {
+      return list.page;
+    },
+    refresh: (opts) => list.refresh(opts),
+    more: (b) => list.more(b),
+    view,
   };
 }

@@ -29,8 +29,8 @@ function send(Q: QKit, method: "get" | "post", outtime?: number): Seen {
   const seen: Seen = { ok: [], err: [] };
   const ok = (r: Json) => seen.ok.push(r);
   const err = (e: unknown) => seen.err.push(e);
-  if (method === "get") Q.get(URL_, ok, 0, 0, outtime, err);
-  else Q.post(URL_, { data: { a: 1 } }, ok, 0, 0, outtime, err);
+  if (method === "get") Q.get(URL_, ok, { timeout: outtime, onError: err });
+  else Q.post(URL_, { data: { a: 1 } }, ok, { timeout: outtime, onError: err });
   return seen;
 }
 
@@ -143,11 +143,11 @@ describe("the request wrappers", () => {
     h?.service.pending(PATH)?.respond({ errcode: 0 });
     await h?.settle();
     expect(shown()).toEqual([]);
-    Q.post(URL_, {}, () => {}, 1);
+    Q.post(URL_, {}, () => {}, { token: false });
     await h?.settle();
     expect(shown()).toEqual([expect.stringContaining("vh-keyframe-masked")]);
     h?.service.pending(PATH)?.respond({ errcode: 0 });
-    Q.get(URL_, () => {}, 0, 1);
+    Q.get(URL_, () => {}, { progress: false });
     await h?.settle();
     expect(shown()).toEqual([]);
     expect(h?.service.requests.map((r) => r.headers["x-apptoken"])).toEqual(["tok", "", "tok"]);
@@ -250,6 +250,7 @@ describe("the session", () => {
   it.each([
     ["an envelope", { errcode: 0, msg: "已退出登录" }],
     ["no such endpoint", { errcode: 404, msg: "接口不存在" }],
+    ["an expired session", { errcode: 100, msg: "登录已过期" }],
     ["a network failure", NETWORK_FAILURE],
     ["no answer", NO_ANSWER],
   ])("tells the service with the session's token, and ends the session here after %s", async (_n, answer) => {

@@ -1,17 +1,73 @@
 // QK: the request wrappers with their connection check, progress indicator, 15-second time-out
 // and session-expiry rule; the session's start, end and test; the window wrapper; storage.
 import { EVENTS } from "./events.ts";
-import { type Failure, failureOf, offline } from "./failure.ts";
+import { type Failure, failureOf, offline, refusalOf } from "./failure.ts";
 import type { Json, Page, Params } from "./native.ts";
 import { type Call, LOADING_FRAMES, loginShown, openLogin } from "./page.ts";
-import { isRecord, type Reply, str } from "./reply.ts";
+import type { PageTicket } from "./paging.ts";
+import { codeOf, isRecord, msgOf, type Reply, str } from "./reply.ts";
 import { endServiceSession } from "./session_end.ts";
+import { baseurlOf, type Settings } from "./settings.ts";
 import { checkauth, fx, type ShareData } from "./toolkit.ts";
 
 /** Every envelope, whatever its `errcode` (`refusalOf` tells a refusal). */
 export type SuccessCall = (ret: Reply) => void;
 /** Offline (code 1) or no readable answer. */
 export type ErrorCall = (f: Failure) => void;
+
+/** How a wrapper request goes; every field has the default most requests want. */
+export interface RequestOptions {
+  /**
+   * The session's token in `X-AppToken` (default true; with no session stored that is a logout);
+   * false: an empty header; a string: that token (a session being ended, no longer stored).
+   */
+  token?: boolean | string;
+  /** The progress indicator while the request runs; default true. */
+  progress?: boolean;
+  /** Seconds; default 15. */
+  timeout?: number;
+  /** Offline (code 1) or no readable answer, after the wrapper's toast. */
+  onError?: ErrorCall;
+  /** Nothing of the wrapper's own (no toast, no expiry rule): nobody waits for this answer. */
+  quiet?: boolean;
+}
+
+/** The complete address of a call for the wrappers: a get carries its values in the query. */
+export function callUrl(settings: Pick<Settings, "WURL">, call: Call): string {
+  const url = baseurlOf(settings) + call.path;
+  if (call.method !== "get" || !call.values) return url;
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(call.values)) if (v !== undefined && v !== "") q.append(k, String(v));
+  const tail = q.toString();
+  return tail ? `${url}?${tail}` : url;
+}
+
+/** A success call that takes only `errcode` 0; a refusal toasts its `msg` in the centre. */
+export const okOrToast =
+  (page: Page, ok: SuccessCall): SuccessCall =>
+  (ret) => {
+    if (codeOf(ret) === 0) ok(ret);
+    else page.api.Toast({ msg: msgOf(ret), duration: 2000, location: "center" });
+  };
+
+/** A page of a list through the wrappers: a refusal or a failure fails the ticket, else it is read. */
+export function sendPage<T>(
+  Q: Pick<QKit, "send">,
+  call: Call,
+  read: (ret: Reply) => T[],
+  t: Pick<PageTicket<T>, "done" | "failed">,
+  options: RequestOptions = {},
+): void {
+  Q.send(
+    call,
+    (ret) => {
+      const refused = refusalOf(ret);
+      if (refused) t.failed(refused);
+      else t.done(read(ret));
+    },
+    { ...options, onError: t.failed },
+  );
+}
 
 /** The `Param` record of `openWin`, handed whole to the wrapper page. */
 export interface WinParam {
@@ -35,23 +91,10 @@ export type UserData = { access_token: string; uinfo: Reply } & Reply;
 
 export interface QKit {
   Top: number;
-  get(
-    url: string,
-    successCall: SuccessCall,
-    noToken?: number | boolean,
-    noLoading?: number | boolean,
-    outtime?: number,
-    ErrorCallBack?: ErrorCall,
-  ): void;
-  post(
-    url: string,
-    pdata: Record<string, unknown>,
-    successCall: SuccessCall,
-    noToken?: number | boolean,
-    noLoading?: number | boolean,
-    outtime?: number,
-    ErrorCallBack?: ErrorCall,
-  ): void;
+  get(url: string, successCall: SuccessCall, options?: RequestOptions): void;
+  post(url: string, pdata: Record<string, unknown>, successCall: SuccessCall, options?: RequestOptions): void;
+  /** A service's call through `get` or `post`, by its method. */
+  send(call: Call, successCall: SuccessCall, options?: RequestOptions): void;
   getudata(): UserData | "";
   get_token(cklogin?: unknown): string;
   login(udata: Json): void;
@@ -101,25 +144,25 @@ export function qk(page: Page): QKit {
     url: string,
     pdata: Record<string, unknown> | undefined,
     successCall: SuccessCall,
-    noToken?: number | boolean,
-    noLoading?: number | boolean,
-    outtime?: number,
-    ErrorCallBack?: ErrorCall,
+    o: RequestOptions = {},
   ) => {
+    const ErrorCallBack = o.onError;
+    const loading = o.progress !== false;
     if (api.ConnectionType().toLowerCase() === "none") {
       const msg = method === "get" ? "网络未连接，请检查您的网络" : "网络未连接，请检查您的网络！";
-      api.Toast({ msg, duration: 2000, location: "bottom" });
+      if (!o.quiet) api.Toast({ msg, duration: 2000, location: "bottom" });
       ErrorCallBack?.(offline(msg));
       return;
     }
-    if (!noLoading) Q.showProgress(method === "post" ? 1 : undefined);
-    const timeout = outtime && outtime > 0 ? outtime : 15;
-    const token = noToken === 1 || noToken === true ? "" : Q.get_token();
+    if (loading) Q.showProgress(method === "post" ? 1 : undefined);
+    const timeout = o.timeout && o.timeout > 0 ? o.timeout : 15;
+    const token = typeof o.token === "string" ? o.token : o.token === false ? "" : Q.get_token();
     api.HttpRequest({ url, method, headers: { "X-AppToken": token }, timeout, values: pdata }, (ret, err) => {
-      if (!noLoading) Q.hideProgress();
+      if (loading) Q.hideProgress();
       const f = failureOf(ret, err);
       if (f?.kind !== "unanswered") {
         if (f && (f.code === 100 || f.code === 101)) {
+          if (o.quiet) return;
           api.RefreshDone();
           if (method === "get") {
             api.Toast({ msg: "为了您的信息安全，请您重新登录", duration: 2000, location: "center" });
@@ -131,17 +174,23 @@ export function qk(page: Page): QKit {
         return;
       }
       // No body, or one that is not an envelope: a failure, never a success.
-      api.Toast({ msg: "请求失败,稍后再试", duration: 2000, location: "bottom" });
+      if (!o.quiet) api.Toast({ msg: "请求失败,稍后再试", duration: 2000, location: "bottom" });
       ErrorCallBack?.(f);
     });
   };
 
   const Q: QKit = {
     Top: 0,
-    get: (url, successCall, noToken, noLoading, outtime, ErrorCallBack) =>
-      request("get", url, undefined, successCall, noToken, noLoading, outtime, ErrorCallBack),
-    post: (url, pdata, successCall, noToken, noLoading, outtime, ErrorCallBack) =>
-      request("post", url, pdata, successCall, noToken, noLoading, outtime, ErrorCallBack),
+    get: (url, successCall, options) => request("get", url, undefined, successCall, options),
+    post: (url, pdata, successCall, options) => request("post", url, pdata, successCall, options),
+    send: (call, successCall, options) =>
+      request(
+        call.method,
+        callUrl(page.settings, call),
+        call.method === "post" ? call.values : undefined,
+        successCall,
+        options,
+      ),
 
     getudata() {
       const u = api.StoreGet({ key: "UserData" });
@@ -283,7 +332,7 @@ export function exposeRootSession(page: Page, hooks: RootSessionHooks = {}): voi
   });
   page.expose("logout", () => {
     // From root, which outlives every window the logout closes, before the store is emptied.
-    if (hooks.serviceLogout) endServiceSession(page, hooks.serviceLogout);
+    if (hooks.serviceLogout) endServiceSession(page, Q, hooks.serviceLogout);
     toLogin(500, true);
     api.StoreClear();
     hooks.onLogout?.();

@@ -4,18 +4,11 @@
 // handed in by the main window.
 import type { Page } from "./native.ts";
 import type { Call } from "./page.ts";
-import { baseurlOf } from "./settings.ts";
+import type { QKit } from "./session.ts";
 
-export function endServiceSession(page: Page, call: Call): void {
+export function endServiceSession(page: Page, Q: Pick<QKit, "send">, call: Call): void {
+  // The login record is gone by now; the token stays stored until root empties the store.
   const token = page.api.StoreGet({ key: "token" });
   if (typeof token !== "string" || token === "") return;
-  page.api.HttpRequest(
-    {
-      url: baseurlOf(page.settings) + call.path,
-      method: call.method,
-      headers: { "X-AppToken": token },
-      timeout: 15,
-    },
-    () => {},
-  );
+  Q.send(call, () => {}, { token, progress: false, quiet: true });
 }

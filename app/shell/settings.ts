@@ -102,6 +102,6 @@ export function readSettings(raw: unknown): Settings {
 }
 
 /** The service base of the page helpers. */
-export function baseurlOf(settings: Settings): string {
+export function baseurlOf(settings: Pick<Settings, "WURL">): string {
   return `${settings.WURL}api/`;
 }

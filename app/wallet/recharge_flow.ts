@@ -87,7 +87,7 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
   };
 
   const provider = () => {
-    const sent = kit.request(wallet.czpay(orderId), {
+    const sent = kit.request(wallet.payRecharge(orderId), {
       signedIn: true,
       waiting: false,
       ok: (ret) => {
@@ -148,7 +148,7 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
 
   /** Hands a completed purchase to the service; one that got no answer is kept for the next tap. */
   const settle = (result: PurchaseResult) => {
-    const sent = kit.request(wallet.czpays(result), {
+    const sent = kit.request(wallet.confirmPurchase(result), {
       signedIn: true,
       waiting: false,
       ok: (ret) => {
@@ -174,7 +174,7 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
 
   return {
     load() {
-      kit.request(wallet.chongzhi(), {
+      kit.request(wallet.rechargeOffer(), {
         signedIn: true,
         ok: (ret) => {
           const offer = wallet.readOffer(ret);
@@ -204,7 +204,7 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
       running = true;
       draw();
       kit.openWaiting();
-      const sent = kit.request(wallet.czorder(denomination.id), {
+      const sent = kit.request(wallet.rechargeOrder(denomination.id), {
         signedIn: true,
         waiting: false,
         ok: (ret) => {

@@ -37,7 +37,7 @@ export default function screen(page: Page): void {
     );
 
   draw();
-  Q.get(member.wrapperUrl(page.settings, member.getabout()), (ret) => {
+  Q.send(member.about(), (ret) => {
     if (codeOf(ret) === 0) {
       ercode = str(rec(ret).ercode);
       draw();

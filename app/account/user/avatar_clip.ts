@@ -13,7 +13,7 @@ export default function screen(page: Page): void {
     folder: "avatar",
     uploaded: (url, close) => {
       // A refused save leaves the frame open without a message: "确定" uploads again.
-      kit.request(member.saveavatar(url), {
+      kit.request(member.saveAvatar(url), {
         signedIn: true,
         ok: (ret) => {
           const udata = member.readUdata(ret);

@@ -75,7 +75,7 @@ export default function screen(page: Page): void {
   };
 
   const submit = () => {
-    const call = member.smtijiao({
+    const call = member.submitVerification({
       zimage: state.slots.zheng_card,
       fimage: state.slots.bei_card,
       idcard: state.idcard,
@@ -136,7 +136,7 @@ export default function screen(page: Page): void {
     );
 
   const fetchEarlier = () =>
-    kit.request(member.shiming(), {
+    kit.request(member.verification(), {
       signedIn: true,
       ok: (ret) => {
         api.Toast({ msg: "您已经提交过实名认证了", duration: 2000, location: "center", global: true });

@@ -57,5 +57,5 @@ const builtIn = html`<h2>${"Velmora隐私政策"}</h2>
   )}`;
 
 export default function screen(page: Page): void {
-  documentScreen(page, "隐私政策", member.yinsi(), builtIn);
+  documentScreen(page, "隐私政策", member.privacyPolicy(), builtIn);
 }

@@ -4,5 +4,5 @@ import type { Page } from "../../shell/native.ts";
 import { documentScreen } from "./document.ts";
 
 export default function screen(page: Page): void {
-  documentScreen(page, "用户协议", member.xieyi());
+  documentScreen(page, "用户协议", member.userAgreement());
 }

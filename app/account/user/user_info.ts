@@ -82,8 +82,7 @@ export default function screen(page: Page): void {
         changeNickname();
         return;
       }
-      const call = member.savenickname(ret.text);
-      Q.post(member.wrapperUrl(page.settings, call), call.values ?? {}, (reply) => {
+      Q.send(member.saveNickname(ret.text), (reply) => {
         api.Toast({ msg: msgOf(reply), duration: 2000, location: "center" });
         const refused = refusalOf(reply);
         if (refused) {

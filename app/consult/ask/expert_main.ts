@@ -1,11 +1,13 @@
 // The home page of one answering party (an expert, a school, or the editorial office as expert
 // -1): cover, follow button, three figures, the ask bar, and its trends, articles and questions.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { type FeedRow, newslist, readFeed } from "../../services/news.ts";
+import { type FeedRow, newsFeed, readFeed } from "../../services/news.ts";
 import {
   AUTHOR,
   expertHome,
   expertTrends,
+  followExpert,
+  followSchool,
   PARTY,
   type PartyHome,
   partyKindOf,
@@ -16,10 +18,8 @@ import {
   readQuestions,
   readTrends,
   schoolHome,
-  schoolsc,
   schoolTrends,
   type Trend,
-  usersc,
 } from "../../services/zixun.ts";
 import { backIcon } from "../../shell/header.ts";
 import { modalHold } from "../../shell/modal.ts";
@@ -67,7 +67,7 @@ export default function screen(page: Page): void {
   // No login check here: the request goes with the session there is, and the service's answer
   // decides (a missing session comes back as the login code).
   const toggleFollow = () => {
-    kit.request(school ? schoolsc(id) : usersc(id), {
+    kit.request(school ? followSchool(id) : followExpert(id), {
       signedIn: storedText(page, "token") !== "",
       ok: () => {
         if (follow === 0) {
@@ -191,22 +191,13 @@ export default function screen(page: Page): void {
       emptyText: null,
     });
   const trends = pageOne<Trend>((t) =>
-    kit.request(school ? schoolTrends(id, 1) : expertTrends(id, 1), {
-      ok: (ret) => t.done(readTrends(ret)),
-      fail: t.failed,
-    }),
+    kit.requestPage(school ? schoolTrends(id, 1) : expertTrends(id, 1), readTrends, t),
   );
   const articles = pageOne<FeedRow>((t) =>
-    kit.request(newslist({ page: 1, uid: Number(id), type: party }), {
-      ok: (ret) => t.done(readFeed(ret)),
-      fail: t.failed,
-    }),
+    kit.requestPage(newsFeed({ page: 1, uid: Number(id), type: party }), readFeed, t),
   );
   const questions = pageOne<QuestionRow>((t) =>
-    kit.request(partyQuestions(id, party, 1), {
-      ok: (ret) => t.done(readQuestions(ret)),
-      fail: t.failed,
-    }),
+    kit.requestPage(partyQuestions(id, party, 1), readQuestions, t),
   );
   /** One after the other without waiting. */
   const loadLists = () => {

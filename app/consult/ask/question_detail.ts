@@ -3,11 +3,11 @@
 // button; the question is then loaded again and shows it.
 import { html, nothing, render } from "lit-html";
 import {
+  listenIn,
   offersListening,
   type QuestionDetail,
   questionShow,
   readQuestionDetail,
-  touting,
 } from "../../services/zixun.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
@@ -46,7 +46,7 @@ export default function screen(page: Page): void {
   const buy = () => {
     // One purchase at a time: a second tap while the first is on its way does nothing.
     if (buying) return;
-    const sent = kit.request(touting(id), {
+    const sent = kit.request(listenIn(id), {
       signedIn: true,
       ok: () => {
         buying = false;

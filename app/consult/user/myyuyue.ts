@@ -4,7 +4,7 @@ import { type Appointment, myAppointments, readAppointments } from "../../servic
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
-import { paging } from "../../shell/paging.ts";
+import { listView } from "../../shell/paging.ts";
 import { avatar } from "../rows.ts";
 import "./myyuyue.css";
 
@@ -26,26 +26,19 @@ export default function screen(page: Page): void {
   const kit = pageKit(page);
   page.root.classList.add("my-page");
 
-  const draw = (rows: readonly Appointment[]) =>
-    render(
-      html`${windowHeader("我的预约", () => api.CloseWindow())}
-        <div class="my-list">${rows.map(row)}</div>`,
-      page.root,
-    );
+  const draw = () =>
+    render(html`${windowHeader("我的预约", () => api.CloseWindow())}${list.view()}`, page.root);
 
-  const list = paging<Appointment>(page, {
-    load: (n, t) =>
-      kit.request(myAppointments(n), {
-        signedIn: true,
-        ok: (ret) => t.done(readAppointments(ret)),
-        fail: t.failed,
-      }),
+  const list = listView<Appointment>(page, {
+    load: (n, t) => kit.requestPage(myAppointments(n), readAppointments, t, { signedIn: true }),
     failed: (f) => kit.failed(f),
-    show: (state) => draw(state.rows),
+    show: () => draw(),
+    row,
+    frame: (rows) => html`<div class="my-list">${rows}</div>`,
+    pull: false,
     reverse: true,
   });
 
-  draw([]);
+  draw();
   list.refresh();
-  kit.listenBottom((b) => list.more(b));
 }

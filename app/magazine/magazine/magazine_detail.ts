@@ -2,17 +2,17 @@
 // favourite, a year's purchase from the year popup, an issue's purchase, and the reader.
 import { html, nothing, render } from "lit-html";
 import {
-  addqikanorder,
-  addzazhiorder,
-  getqikanlist,
-  getqikanlistf,
+  favouriteMagazine,
   type Issue,
   type Magazine,
+  magazineDetail,
+  magazineIssues,
+  orderIssue,
+  orderYear,
   readIssues,
   readMagazine,
   readScsta,
   readYears,
-  zazhisc,
 } from "../../services/zazhi.ts";
 import type { Failure } from "../../shell/failure.ts";
 import { windowHeader } from "../../shell/header.ts";
@@ -21,7 +21,7 @@ import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
 import { openWebAddress } from "../../shell/open.ts";
 import { pageKit } from "../../shell/page.ts";
-import { paging } from "../../shell/paging.ts";
+import { listView } from "../../shell/paging.ts";
 import { msgOf, type Reply, str } from "../../shell/reply.ts";
 import { linkOpener, sanitize } from "../../shell/rich_text.ts";
 import { qk } from "../../shell/session.ts";
@@ -68,9 +68,9 @@ export default function screen(page: Page): void {
   /** The rule of this screen's issue list and purchases: a refusal's text, no answer the network toast. */
   const toastFailure = (f: Failure) => (f.kind === "refused" ? toastMsg(f.reply) : kit.internetFail());
 
-  const list = paging<Issue>(page, {
+  const list = listView<Issue>(page, {
     load: (n, t) =>
-      kit.request(getqikanlistf(id, n, year), {
+      kit.request(magazineIssues(id, n, year), {
         signedIn: true,
         ok: (ret) => {
           const rows = readIssues(ret);
@@ -86,6 +86,9 @@ export default function screen(page: Page): void {
       issues = state.rows;
       draw();
     },
+    pull: false,
+    // Bottom of the issue tab: the next page; elsewhere nothing.
+    bottom: { when: () => tab === "issues" },
     reverse: true,
     emptyText: null,
     stepBack: false,
@@ -107,7 +110,7 @@ export default function screen(page: Page): void {
         buyingIssue = false;
         return;
       }
-      const sent = kit.request(addqikanorder(q.id, year), {
+      const sent = kit.request(orderIssue(q.id, year), {
         signedIn: true,
         ok: (r) => {
           buyingIssue = false;
@@ -131,7 +134,7 @@ export default function screen(page: Page): void {
         buyingYear = false;
         return;
       }
-      const sent = kit.request(addzazhiorder(id, y), {
+      const sent = kit.request(orderYear(id, y), {
         signedIn: true,
         ok: (r) => {
           buyingYear = false;
@@ -150,7 +153,7 @@ export default function screen(page: Page): void {
   };
 
   const favourite = () => {
-    kit.request(zazhisc(id), {
+    kit.request(favouriteMagazine(id), {
       signedIn: true,
       ok: (r) => {
         toastMsg(r);
@@ -246,13 +249,8 @@ export default function screen(page: Page): void {
     );
   }
 
-  // Bottom of the issue tab: the next page; elsewhere nothing.
-  kit.listenBottom((b) => {
-    if (tab === "issues") list.more(b);
-  });
-
   draw();
-  kit.request(getqikanlist(id), {
+  kit.request(magazineDetail(id), {
     signedIn: true,
     ok: (ret: Reply) => {
       magazine = readMagazine(ret);

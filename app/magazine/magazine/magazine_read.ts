@@ -1,7 +1,7 @@
 // The reader: an issue as a book of page pictures turned one at a time, and the shown page saved
 // to the album, bought first when it is locked.
 import { html, render } from "lit-html";
-import { addpageorder, getpagelist, readPages } from "../../services/zazhi.ts";
+import { issuePages, orderPage, readPages } from "../../services/zazhi.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
@@ -70,7 +70,7 @@ export default function screen(page: Page): void {
           kit.closeWaiting();
           return;
         }
-        const sent = kit.request(addpageorder(entry.id), {
+        const sent = kit.request(orderPage(entry.id), {
           signedIn: true,
           waiting: false,
           ok: (r) => {
@@ -157,7 +157,7 @@ export default function screen(page: Page): void {
     const msg = msgOf(ret);
     if (msg) api.Toast(centreToast(msg));
   };
-  kit.request(getpagelist(issueId), {
+  kit.request(issuePages(issueId), {
     signedIn: true,
     ok: (ret) => {
       showMsg(ret);

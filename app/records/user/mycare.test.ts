@@ -78,14 +78,4 @@ describe("follows", () => {
       ["ask/expert_main", { id: "42", type: 0 }],
     ]);
   });
-
-  it("asks for page 1 again on a pull, replacing the rows, and ends the animation after 1500 ms", async () => {
-    await care([school("A")]);
-    await h.pullToRefresh("mycare");
-    await h.answer(SCHOOLS, { errcode: 0, list: [school("B")] });
-    expect(names()).toEqual(["学校B"]);
-    expect(h.ops("RefreshDone")).toHaveLength(0);
-    await h.advance(1500);
-    expect(h.ops("RefreshDone")).toHaveLength(1);
-  });
 });

@@ -10,7 +10,7 @@ import {
 } from "../../services/zixun_member.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
-import { paging } from "../../shell/paging.ts";
+import { listView } from "../../shell/paging.ts";
 import { followers, tabHeader } from "../rows.ts";
 
 type Row = FollowedSchool | FollowedExpert;
@@ -27,21 +27,17 @@ export default function screen(page: Page): void {
   // One list for both tabs: a switch asks for page 1 and supersedes what is still open, so the
   // old tab's rows stay until the new tab's first page replaces them, and a late answer of the
   // old tab is never drawn.
-  const list = paging<Row>(page, {
+  const list = listView<Row>(page, {
     load: (n, t) =>
       tab === 1
-        ? kit.request(mySchools(n), {
-            signedIn: true,
-            ok: (ret) => t.done(readFollowedSchools(ret)),
-            fail: t.failed,
-          })
-        : kit.request(myExperts(n), {
-            signedIn: true,
-            ok: (ret) => t.done(readFollowedExperts(ret)),
-            fail: t.failed,
-          }),
+        ? kit.requestPage(mySchools(n), readFollowedSchools, t, { signedIn: true })
+        : kit.requestPage(myExperts(n), readFollowedExperts, t, { signedIn: true }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
+    row: (r) => (r.kind === "school" ? school(r) : expert(r)),
+    frame: (rows) => html`<ul class="rc-list">
+          ${rows}
+        </ul>`,
     reverse: true,
   });
 
@@ -81,7 +77,6 @@ export default function screen(page: Page): void {
     </li>`;
 
   function draw(): void {
-    const { rows } = list.state;
     render(
       html`${tabHeader(
         [
@@ -89,19 +84,11 @@ export default function screen(page: Page): void {
           { label: "关注的专家", active: tab === 2, select: () => select(2) },
         ],
         () => kit.closeIt(),
-      )}
-        <ul class="rc-list">
-          ${rows.map((r) => (r.kind === "school" ? school(r) : expert(r)))}
-        </ul>`,
+      )}${list.view()}`,
       page.root,
     );
   }
 
   draw();
   list.refresh();
-  kit.pullrefresh(() => {
-    list.refresh();
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
-  kit.listenBottom((b) => list.more(b));
 }

@@ -6,8 +6,8 @@ import { openNews } from "../../consult/open.ts";
 import { openCourse, openPackage } from "../../course/kit.ts";
 import { openMagazineWindow } from "../../magazine/windows.ts";
 import { type FavouriteNews, readFavouriteNews } from "../../services/favourites.ts";
-import { memberNewslist } from "../../services/news.ts";
-import { myzazhisc, readFavourites, type ShelfRow } from "../../services/zazhi.ts";
+import { myFavouriteNews } from "../../services/news.ts";
+import { myFavouriteMagazines, readFavourites, type ShelfRow } from "../../services/zazhi.ts";
 import {
   type Course,
   type Package,
@@ -17,13 +17,18 @@ import {
   zhibo,
 } from "../../services/zhibo.ts";
 import type { Failure } from "../../shell/failure.ts";
-import { refusalOf } from "../../shell/failure.ts";
 import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
-import { pageKit } from "../../shell/page.ts";
-import { type Bottom, type Paging, type PagingOptions, paging } from "../../shell/paging.ts";
-import type { Reply } from "../../shell/reply.ts";
-import { qk } from "../../shell/session.ts";
+import { type Call, pageKit } from "../../shell/page.ts";
+import {
+  type Bottom,
+  type ListView,
+  listView,
+  onBottom,
+  type PagingOptions,
+  pullToRefresh,
+} from "../../shell/paging.ts";
+import { qk, sendPage } from "../../shell/session.ts";
 import { tabHeader } from "../rows.ts";
 
 type TabNo = 1 | 2 | 3 | 4;
@@ -51,38 +56,38 @@ export default function screen(page: Page): void {
 
   /** A course-service list through the QK wrapper: a refusal toasts its `msg`, the end is silent. */
   const viaQk = (
-    url: string,
+    call: Call,
     read: (ret: unknown) => Row[],
     t: { done(r: Row[]): void; failed(f: Failure): void },
-  ) =>
-    Q.get(
-      url,
-      (ret: Reply) => {
-        const refused = refusalOf(ret);
-        if (refused) t.failed(refused);
-        else t.done(read(ret));
-      },
-      0,
-      0,
-      undefined,
-      t.failed,
-    );
+  ) => sendPage(Q, call, read, t);
 
   // The wrapper already said what went wrong without an answer; a refusal shows its text.
   const qkFailed = (f: Failure) => {
     if (f.kind === "refused") api.Toast({ msg: f.msg, duration: 2000, location: "center" });
   };
 
+  /** A course-service tab: the end is silent and its page is asked again at the next bottom. */
+  const courseTab = (
+    call: (p: number) => Call,
+    read: (ret: unknown) => Row[],
+  ): Omit<PagingOptions<Row>, "show"> => ({
+    load: (p, t) => viaQk(call(p), read, t),
+    failed: qkFailed,
+    emptyText: null,
+    retryPage: true,
+  });
+
   const optionsOf = (n: TabNo): Omit<PagingOptions<Row>, "show"> => {
     switch (n) {
       case 1:
         return {
           load: (p, t) =>
-            kit.request(memberNewslist(p), {
-              signedIn: true,
-              ok: (ret) => t.done(readFavouriteNews(ret).map((r) => ({ kind: "news", r }))),
-              fail: t.failed,
-            }),
+            kit.requestPage(
+              myFavouriteNews(p),
+              (ret) => readFavouriteNews(ret).map((r) => ({ kind: "news", r })),
+              t,
+              { signedIn: true },
+            ),
           failed: (f) => kit.failed(f),
           reverse: true,
         };
@@ -90,49 +95,35 @@ export default function screen(page: Page): void {
         // The whole list every time: the bottom and a pull ask again and replace it.
         return {
           load: (_p, t) =>
-            kit.request(myzazhisc(), {
-              signedIn: true,
-              ok: (ret) => t.done(readFavourites(ret).map((r) => ({ kind: "magazine", r }))),
-              fail: t.failed,
-            }),
+            kit.requestPage(
+              myFavouriteMagazines(),
+              (ret) => readFavourites(ret).map((r) => ({ kind: "magazine", r })),
+              t,
+              { signedIn: true },
+            ),
           failed: (f) => kit.failed(f),
           reverse: true,
           replace: true,
           emptyText: null,
         };
       case 3:
-        return {
-          load: (p, t) =>
-            viaQk(
-              zhibo.favCourses(settings, p),
-              (ret) => readCourses(ret).map((r) => ({ kind: "course", r })),
-              t,
-            ),
-          failed: qkFailed,
-          emptyText: null,
-          retryPage: true,
-        };
+        return courseTab(zhibo.myFavouriteCourses, (ret) =>
+          readCourses(ret).map((r) => ({ kind: "course", r })),
+        );
       case 4:
-        return {
-          load: (p, t) =>
-            viaQk(
-              zhibo.favPackages(settings, p),
-              (ret) => readPackages(ret).map((r) => ({ kind: "package", r })),
-              t,
-            ),
-          failed: qkFailed,
-          emptyText: null,
-          retryPage: true,
-        };
+        return courseTab(zhibo.myFavouritePackages, (ret) =>
+          readPackages(ret).map((r) => ({ kind: "package", r })),
+        );
     }
   };
 
   // A list per visit of a tab: what an earlier list still has on its way is dropped with it.
-  let list: Paging<Row>;
+  // A pull and the bottom follow the tab shown, so the screen wires them once.
+  let list: ListView<Row>;
   const start = (n: TabNo) => {
     tab = n;
     const o = optionsOf(n);
-    const mine: Paging<Row> = paging<Row>(page, {
+    const mine: ListView<Row> = listView<Row>(page, {
       ...o,
       failed: (f) => {
         if (list === mine) o.failed(f);
@@ -140,6 +131,9 @@ export default function screen(page: Page): void {
       show: () => {
         if (list === mine) draw();
       },
+      row,
+      pull: false,
+      bottom: false,
     });
     list = mine;
     draw();
@@ -209,25 +203,21 @@ export default function screen(page: Page): void {
   };
 
   function draw(): void {
-    const rows = list?.state.rows ?? [];
     render(
       html`${tabHeader(
         TABS.map(([n, label]) => ({ label, active: tab === n, select: () => start(n) })),
         () => kit.closeIt(),
       )}
         <ul class="rc-list" data-tab=${tab}>
-          ${rows.map(row)}
+          ${list?.view()}
         </ul>`,
       page.root,
     );
   }
 
   start(1);
-  kit.pullrefresh(() => {
-    refresh();
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
-  kit.listenBottom(bottom);
+  pullToRefresh(page, refresh);
+  onBottom(page, bottom);
 }
 
 /** An article by its show mode: a title alone, one picture, a video's picture, or three pictures third first. */

@@ -2,11 +2,11 @@
 import { html, nothing, render } from "lit-html";
 import { openNews } from "../../consult/open.ts";
 import { type MyComment, readMyComments } from "../../services/favourites.ts";
-import { memberNewpllist } from "../../services/news.ts";
+import { myComments, repliesLastFirst } from "../../services/news.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
-import { paging } from "../../shell/paging.ts";
+import { listView } from "../../shell/paging.ts";
 import { likes } from "../rows.ts";
 
 export default function screen(page: Page): void {
@@ -16,15 +16,15 @@ export default function screen(page: Page): void {
   api.SetStatusBarStyle({ style: "dark" });
 
   // Comments last first, and the replies of each comment likewise.
-  const list = paging<MyComment>(page, {
+  const list = listView<MyComment>(page, {
     load: (n, t) =>
-      kit.request(memberNewpllist(n), {
-        signedIn: true,
-        ok: (ret) => t.done(readMyComments(ret).map((c) => ({ ...c, pllist: [...c.pllist].reverse() }))),
-        fail: t.failed,
-      }),
+      kit.requestPage(myComments(n), (ret) => repliesLastFirst(readMyComments(ret)), t, { signedIn: true }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
+    row: (c) => entry(c),
+    frame: (rows) => html`<ul class="rc-list">
+          ${rows}
+        </ul>`,
     reverse: true,
   });
 
@@ -45,21 +45,9 @@ export default function screen(page: Page): void {
     </button></li>`;
 
   function draw(): void {
-    const { rows } = list.state;
-    render(
-      html`${windowHeader("我的评论", () => kit.closeIt())}
-        <ul class="rc-list">
-          ${rows.map(entry)}
-        </ul>`,
-      page.root,
-    );
+    render(html`${windowHeader("我的评论", () => kit.closeIt())}${list.view()}`, page.root);
   }
 
   draw();
   list.refresh();
-  kit.pullrefresh(() => {
-    list.refresh();
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
-  kit.listenBottom((b) => list.more(b));
 }

@@ -6,7 +6,7 @@ import * as wallet from "../../services/member_wallet.ts";
 import { windowHeader } from "../../shell/header.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
-import { paging } from "../../shell/paging.ts";
+import { listView } from "../../shell/paging.ts";
 import { rechargeFlow } from "../recharge_flow.ts";
 import "../wallet.css";
 
@@ -22,19 +22,15 @@ export default function screen(page: Page): void {
   const rechargeButton = createRef<HTMLButtonElement>();
   const flow = rechargeFlow(page, kit, "panel", () => draw());
 
-  const ledger = paging<wallet.LedgerRow>(page, {
-    load: (n, ticket) =>
-      kit.request(wallet.moneylog(n), {
-        signedIn: true,
-        ok: (ret) => ticket.done(wallet.readLedger(ret)),
-        fail: ticket.failed,
-      }),
+  const ledger = listView<wallet.LedgerRow>(page, {
+    load: (n, ticket) => kit.requestPage(wallet.ledger(n), wallet.readLedger, ticket, { signedIn: true }),
     failed: (f) => kit.failed(f),
     show: () => draw(),
+    pull: { after: () => balance() },
   });
 
   const balance = () =>
-    kit.request(wallet.getmoney(), {
+    kit.request(wallet.balance(), {
       signedIn: true,
       ok: (ret) => {
         const shown = wallet.readMoney(ret);
@@ -101,12 +97,6 @@ export default function screen(page: Page): void {
   }
 
   draw();
-  kit.pullrefresh(() => {
-    ledger.refresh();
-    balance();
-    page.setTimeout(() => api.RefreshDone(), 1500);
-  });
-  kit.listenBottom((b) => ledger.more(b));
   ledger.refresh();
   flow.load();
   balance();
