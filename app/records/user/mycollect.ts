@@ -18,12 +18,13 @@ import {
 } from "../../services/zhibo.ts";
 import type { Failure } from "../../shell/failure.ts";
 import { refusalOf } from "../../shell/failure.ts";
-import type { Page } from "../../shell/native.ts";
+import type { NativeShell, Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
 import { pageKit } from "../../shell/page.ts";
 import { type Bottom, type Paging, type PagingOptions, paging } from "../../shell/paging.ts";
 import type { Reply } from "../../shell/reply.ts";
-import { qk } from "../../shell/session.ts";
+import { type QKit, qk } from "../../shell/session.ts";
+import type { Settings } from "../../shell/settings.ts";
 import { tabHeader } from "../rows.ts";
 
 type TabNo = 1 | 2 | 3 | 4;
@@ -39,6 +40,64 @@ const TABS: [TabNo, string][] = [
   [3, "课程"],
   [4, "课程包"],
 ];
+
+/** A favourite's row by its kind; each opens its thing. */
+function favouriteRow(api: NativeShell, Q: QKit, settings: Settings) {
+  const magazine = (m: ShelfRow) =>
+    html`<li><button type="button" class="rc-row" @click=${() => openMagazineWindow(api, "magazine_detail", "magazine/magazine_detail", m.id)}>
+      <img class="rc-cover" src=${publicAddress(settings, m.zimg)} alt="" width="84" height="112" loading="lazy" />
+      <span class="rc-body">
+        <span class="rc-name">${m.ztitle}</span>
+        <span class="rc-msg rc-two">${m.zshuoming}</span>
+        <span class="rc-foot"><span>${m.zbuynum}人购买</span><span>|</span><span>${m.zlooknum}人查看</span></span>
+        <span><span class="rc-label">试读</span></span>
+      </span>
+    </button></li>`;
+
+  const course = (c: Course) => {
+    const lubo = c.type === "lubo";
+    return html`<li><button type="button" class="rc-row" @click=${() => openCourse(Q, c.id, "bai")}>
+      <img class="rc-course-pic" src=${c.image} alt="" width="120" height="80" loading="lazy" />
+      <span class="rc-body">
+        <span class="rc-title rc-two">${c.title}</span>
+        <span class="rc-foot">
+          <span>${c.buynum}人购买</span>${lubo ? html`<span>${c.keshi}课时</span>` : nothing}
+          <span class="rc-label">${lubo ? "录播" : "直播"}</span>
+          ${c.memkc === 1 ? html`<span class="rc-badge">会员</span>` : nothing}
+        </span>
+        <span class="rc-price">${shownPrice(c.price)}</span>
+      </span>
+    </button></li>`;
+  };
+
+  const pkg = (p: Package) =>
+    html`<li><button type="button" class="rc-row" @click=${() => openPackage(Q, p.id, "bai")}>
+      <img class="rc-course-pic" src=${p.image} alt="" width="120" height="80" loading="lazy" />
+      <span class="rc-body">
+        <span class="rc-title rc-two">${p.title}</span>
+        <span class="rc-foot"><span>${p.buynum}人购买|课程${p.kcnum}|</span></span>
+        <span class="rc-foot">
+          <span class="rc-price">${shownPrice(p.price)}</span>
+          ${p.dprice ? html`<s class="rc-dprice">${p.dprice}</s>` : nothing}
+          ${p.memkc === 1 ? html`<span class="rc-badge">会员</span>` : nothing}
+        </span>
+      </span>
+    </button></li>`;
+
+  const row = (x: Row): TemplateResult => {
+    switch (x.kind) {
+      case "news":
+        return articleRow(x.r, () => openNews(api, x.r.newsid));
+      case "magazine":
+        return magazine(x.r);
+      case "course":
+        return course(x.r);
+      case "package":
+        return pkg(x.r);
+    }
+  };
+  return row;
+}
 
 export default function screen(page: Page): void {
   const { api, settings } = page;
@@ -154,59 +213,7 @@ export default function screen(page: Page): void {
 
   const refresh = () => list.refresh({ clear: tab === 3 || tab === 4 });
 
-  const magazine = (m: ShelfRow) =>
-    html`<li><button type="button" class="rc-row" @click=${() => openMagazineWindow(api, "magazine_detail", "magazine/magazine_detail", m.id)}>
-      <img class="rc-cover" src=${publicAddress(settings, m.zimg)} alt="" width="84" height="112" loading="lazy" />
-      <span class="rc-body">
-        <span class="rc-name">${m.ztitle}</span>
-        <span class="rc-msg rc-two">${m.zshuoming}</span>
-        <span class="rc-foot"><span>${m.zbuynum}人购买</span><span>|</span><span>${m.zlooknum}人查看</span></span>
-        <span><span class="rc-label">试读</span></span>
-      </span>
-    </button></li>`;
-
-  const course = (c: Course) => {
-    const lubo = c.type === "lubo";
-    return html`<li><button type="button" class="rc-row" @click=${() => openCourse(Q, c.id, "bai")}>
-      <img class="rc-course-pic" src=${c.image} alt="" width="120" height="80" loading="lazy" />
-      <span class="rc-body">
-        <span class="rc-title rc-two">${c.title}</span>
-        <span class="rc-foot">
-          <span>${c.buynum}人购买</span>${lubo ? html`<span>${c.keshi}课时</span>` : nothing}
-          <span class="rc-label">${lubo ? "录播" : "直播"}</span>
-          ${c.memkc === 1 ? html`<span class="rc-badge">会员</span>` : nothing}
-        </span>
-        <span class="rc-price">${shownPrice(c.price)}</span>
-      </span>
-    </button></li>`;
-  };
-
-  const pkg = (p: Package) =>
-    html`<li><button type="button" class="rc-row" @click=${() => openPackage(Q, p.id, "bai")}>
-      <img class="rc-course-pic" src=${p.image} alt="" width="120" height="80" loading="lazy" />
-      <span class="rc-body">
-        <span class="rc-title rc-two">${p.title}</span>
-        <span class="rc-foot"><span>${p.buynum}人购买|课程${p.kcnum}|</span></span>
-        <span class="rc-foot">
-          <span class="rc-price">${shownPrice(p.price)}</span>
-          ${p.dprice ? html`<s class="rc-dprice">${p.dprice}</s>` : nothing}
-          ${p.memkc === 1 ? html`<span class="rc-badge">会员</span>` : nothing}
-        </span>
-      </span>
-    </button></li>`;
-
-  const row = (x: Row): TemplateResult => {
-    switch (x.kind) {
-      case "news":
-        return articleRow(x.r, () => openNews(api, x.r.newsid));
-      case "magazine":
-        return magazine(x.r);
-      case "course":
-        return course(x.r);
-      case "package":
-        return pkg(x.r);
-    }
-  };
+  const row = favouriteRow(api, Q, settings);
 
   function draw(): void {
     const rows = list?.state.rows ?? [];
