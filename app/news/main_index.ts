@@ -408,7 +408,7 @@ export default function screen(page: Page): void {
     consent = false;
     draw();
     // The focus goes on where the user goes next, not back to the page's start.
-    top.querySelector<HTMLElement>("input, button")?.focus({ preventScroll: true });
+    input.focus({ preventScroll: true });
   });
   page.root.append(top, banner.el, cats.el, feedEl, notice);
 
