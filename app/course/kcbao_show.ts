@@ -19,6 +19,8 @@ export default function screen(page: Page): void {
   let scsta = 0;
   let tab: "info" | "courses" = "info";
   let bodyFor: Package | null = null;
+  /** The sanitized body, drawn as a child of its box once per answer: re-renders leave it in place. */
+  let body: DocumentFragment | null = null;
 
   const load = () =>
     Q.send(
@@ -73,7 +75,7 @@ export default function screen(page: Page): void {
             html`<p class="kb-discount"><span>${d.name}</span><span>${d.quanxian === "mianfei" ? "免费" : `${d.zhekou}折`}</span><span>${d.jinji === "zhiding" ? "仅限后台指定" : "用户购买"}</span></p>`,
         )}
       </div>
-      <div class="kb-block"><h2>课程介绍</h2><div class="kb-body rich-text"></div></div>
+      <div class="kb-block"><h2>课程介绍</h2><div class="kb-body rich-text">${body ?? nothing}</div></div>
       <div class="kb-block">
         <h2>教师介绍</h2>
         ${p.teacher_data.map(
@@ -99,11 +101,12 @@ export default function screen(page: Page): void {
   `;
 
   function draw(): void {
-    render(pkg ? content(pkg) : nothing, page.root);
+    // The body is sanitized once per answer: its markup is never touched again.
     if (pkg && bodyFor !== pkg) {
       bodyFor = pkg;
-      page.root.querySelector(".kb-body")?.replaceChildren(sanitize(pkg.content, page.root.ownerDocument));
+      body = sanitize(pkg.content, page.root.ownerDocument);
     }
+    render(pkg ? content(pkg) : nothing, page.root);
   }
 
   load();

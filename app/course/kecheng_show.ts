@@ -27,6 +27,8 @@ export default function screen(page: Page): void {
   let open = new Set<number>();
   let all = false;
   let bodyFor: Course | null = null;
+  /** The sanitized body, drawn as a child of its box once per answer: re-renders leave it in place. */
+  let body: DocumentFragment | null = null;
 
   const load = () =>
     Q.send(
@@ -110,7 +112,7 @@ export default function screen(page: Page): void {
           </div>`,
         )}
       </section>
-      <section class="ks-block"><h2>课程介绍</h2><div class="ks-body rich-text"></div></section>
+      <section class="ks-block"><h2>课程介绍</h2><div class="ks-body rich-text">${body ?? nothing}</div></section>
       <section class="ks-block ks-teacher">
         <h2>教师介绍</h2>
         <div class="ks-teacher-row">
@@ -131,12 +133,12 @@ export default function screen(page: Page): void {
   };
 
   function draw(): void {
-    render(course ? content(course) : nothing, page.root);
-    // The body is drawn once per answer: sanitized markup is never touched again.
+    // The body is sanitized once per answer: its markup is never touched again.
     if (course && bodyFor !== course) {
       bodyFor = course;
-      page.root.querySelector(".ks-body")?.replaceChildren(sanitize(course.content, page.root.ownerDocument));
+      body = sanitize(course.content, page.root.ownerDocument);
     }
+    render(course ? content(course) : nothing, page.root);
   }
 
   load();

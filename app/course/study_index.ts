@@ -1,6 +1,7 @@
 // The study tab: banners, course categories with the open-class entry, recommended courses and
 // packages. It can be seen without login; an open class needs the signed-in user's nickname.
 import { html, nothing, render } from "lit-html";
+import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import {
   type Banner,
   readRoom,
@@ -10,10 +11,10 @@ import {
   zhibo,
 } from "../services/zhibo.ts";
 import { carousel } from "../shell/carousel.ts";
-import type { Page } from "../shell/native.ts";
+import type { NativeShell, Page } from "../shell/native.ts";
 import { pageKit } from "../shell/page.ts";
 import { codeOf, msgOf } from "../shell/reply.ts";
-import { okOrToast, qk } from "../shell/session.ts";
+import { okOrToast, type QKit, qk } from "../shell/session.ts";
 import { nicknameOf, roomAddress, withQuery } from "./address.ts";
 import { openCourse, openPackage, openScreenOf, toast } from "./kit.ts";
 import "./study_index.css";
@@ -28,6 +29,76 @@ const spinner = Array.from(
 );
 
 const studyIcon = html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M4 5h6a2 2 0 0 1 2 2v12a2 2 0 0 0-2-2H4zM20 5h-6a2 2 0 0 0-2 2v12a2 2 0 0 1 2-2h6z" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linejoin="round"/></svg>`;
+
+/** The tab's content: banners, categories with the open class, recommended courses and packages. */
+const content = (
+  h: StudyHome,
+  Q: QKit,
+  on: { banner: Ref<HTMLElement>; openBanner: (b: Banner) => void },
+) => html`
+  <div class="swiper si-banner" ?hidden=${h.swiper.length === 0} ${ref(on.banner)}>
+    <div class="swiper-wrapper">
+      ${h.swiper.map(
+        (b) =>
+          html`<div class="swiper-slide" data-cktype=${b.cktype} @click=${() => on.openBanner(b)}><img src=${b.image} alt="" width="375" height="160" /></div>`,
+      )}
+    </div>
+    <div class="swiper-pagination"></div>
+  </div>
+  <nav class="si-cats">
+    ${h.category.map(
+      (c) =>
+        html`<button type="button" class="si-cat" data-catid=${c.id} @click=${() => openScreenOf(Q, "kecheng_list", "课程列表", false, { catid: c.id })}><img src=${c.image} alt="" width="44" height="44" /><span>${c.name}</span></button>`,
+    )}
+    <button type="button" class="si-cat" @click=${() => openScreenOf(Q, "kcgongkai_list", "公开课")}><img src=${h.gongkai} alt="" width="44" height="44" /><span>公开课</span></button>
+  </nav>
+  <section class="si-section">
+    <div class="si-section-head"><h2>推荐课程</h2><button type="button" class="si-more" @click=${() => openScreenOf(Q, "kecheng_list", "课程列表")}>更多课程</button></div>
+    <div class="kc-list">
+      ${h.kecheng.map(
+        (
+          c,
+        ) => html`<div class="kc-row" role="link" tabindex="0" data-course=${c.id} @click=${() => openCourse(Q, c.id, "bai")}>
+          <div class="kc-cover"><img src=${c.image} alt="" loading="lazy" /></div>
+          <div class="kc-info"><h3 class="kc-title one">${c.title}</h3><p class="kc-meta">${c.buynum}人学习</p><p class="kc-price">${shownPrice(c.price)}</p></div>
+        </div>`,
+      )}
+    </div>
+  </section>
+  <section class="si-section">
+    <div class="si-section-head"><h2>推荐课程包</h2><button type="button" class="si-more" @click=${() => openScreenOf(Q, "kcbao_list", "课程包列表")}>更多</button></div>
+    <div class="kc-list">
+      ${h.kcbao.map(
+        (
+          p,
+        ) => html`<div class="kc-row" role="link" tabindex="0" data-package=${p.id} @click=${() => openPackage(Q, p.id, "bai")}>
+          <div class="kc-cover"><img src=${p.image} alt="" loading="lazy" /></div>
+          <div class="kc-info"><h3 class="kc-title one">${p.title}</h3><p class="kc-meta">课程：${p.kcnum}-${p.buynum}人已学习</p>
+            <p><span class="kc-price">${shownPrice(p.price)}</span><s class="kc-dprice">${p.dprice}</s></p></div>
+        </div>`,
+      )}
+    </div>
+  </section>
+`;
+
+/** The tab's own pull-to-refresh header, grey on light grey. */
+function refreshHeader(api: NativeShell, pulled: () => void): void {
+  api.SetRefreshHeader(
+    {
+      bgColor: "#f5f5f5",
+      textColor: "#666666",
+      textDown: "下拉刷新",
+      textUp: "松开立即刷新",
+      textLoading: "正在刷新",
+      threshold: 60,
+      pullImages: spinner,
+      loadingImages: spinner,
+      loadingInterval: 100,
+      scaleWithPull: true,
+    },
+    pulled,
+  );
+}
 
 export default function screen(page: Page): void {
   const { api } = page;
@@ -78,61 +149,16 @@ export default function screen(page: Page): void {
     }
   };
 
+  const bannerBox = createRef<HTMLElement>();
   const startCarousel = (count: number) => {
-    const el = page.root.querySelector<HTMLElement>(".si-banner");
+    const el = bannerBox.value;
     if (el) slides.start(el, count);
   };
-
-  const content = (h: StudyHome) => html`
-    <div class="swiper si-banner" ?hidden=${h.swiper.length === 0}>
-      <div class="swiper-wrapper">
-        ${h.swiper.map(
-          (b) =>
-            html`<div class="swiper-slide" data-cktype=${b.cktype} @click=${() => openBanner(b)}><img src=${b.image} alt="" width="375" height="160" /></div>`,
-        )}
-      </div>
-      <div class="swiper-pagination"></div>
-    </div>
-    <nav class="si-cats">
-      ${h.category.map(
-        (c) =>
-          html`<button type="button" class="si-cat" data-catid=${c.id} @click=${() => openScreenOf(Q, "kecheng_list", "课程列表", false, { catid: c.id })}><img src=${c.image} alt="" width="44" height="44" /><span>${c.name}</span></button>`,
-      )}
-      <button type="button" class="si-cat" @click=${() => openScreenOf(Q, "kcgongkai_list", "公开课")}><img src=${h.gongkai} alt="" width="44" height="44" /><span>公开课</span></button>
-    </nav>
-    <section class="si-section">
-      <div class="si-section-head"><h2>推荐课程</h2><button type="button" class="si-more" @click=${() => openScreenOf(Q, "kecheng_list", "课程列表")}>更多课程</button></div>
-      <div class="kc-list">
-        ${h.kecheng.map(
-          (
-            c,
-          ) => html`<div class="kc-row" role="link" tabindex="0" data-course=${c.id} @click=${() => openCourse(Q, c.id, "bai")}>
-            <div class="kc-cover"><img src=${c.image} alt="" loading="lazy" /></div>
-            <div class="kc-info"><h3 class="kc-title one">${c.title}</h3><p class="kc-meta">${c.buynum}人学习</p><p class="kc-price">${shownPrice(c.price)}</p></div>
-          </div>`,
-        )}
-      </div>
-    </section>
-    <section class="si-section">
-      <div class="si-section-head"><h2>推荐课程包</h2><button type="button" class="si-more" @click=${() => openScreenOf(Q, "kcbao_list", "课程包列表")}>更多</button></div>
-      <div class="kc-list">
-        ${h.kcbao.map(
-          (
-            p,
-          ) => html`<div class="kc-row" role="link" tabindex="0" data-package=${p.id} @click=${() => openPackage(Q, p.id, "bai")}>
-            <div class="kc-cover"><img src=${p.image} alt="" loading="lazy" /></div>
-            <div class="kc-info"><h3 class="kc-title one">${p.title}</h3><p class="kc-meta">课程：${p.kcnum}-${p.buynum}人已学习</p>
-              <p><span class="kc-price">${shownPrice(p.price)}</span><s class="kc-dprice">${p.dprice}</s></p></div>
-          </div>`,
-        )}
-      </div>
-    </section>
-  `;
 
   function draw(): void {
     render(
       html`<header class="si-head"><h1>学习平台</h1><button type="button" class="si-mine" @click=${() => openScreenOf(Q, "kecheng_member", "个人中心")}>${studyIcon}<span>我的学习</span></button></header>
-        ${home ? content(home) : nothing}`,
+        ${home ? content(home, Q, { banner: bannerBox, openBanner }) : nothing}`,
       page.root,
     );
   }
@@ -166,23 +192,9 @@ export default function screen(page: Page): void {
   };
 
   api.SetStatusBarStyle({ style: "dark" });
-  api.SetRefreshHeader(
-    {
-      bgColor: "#f5f5f5",
-      textColor: "#666666",
-      textDown: "下拉刷新",
-      textUp: "松开立即刷新",
-      textLoading: "正在刷新",
-      threshold: 60,
-      pullImages: spinner,
-      loadingImages: spinner,
-      loadingInterval: 100,
-      scaleWithPull: true,
-    },
-    () => {
-      api.RefreshDone();
-      restart();
-    },
-  );
+  refreshHeader(api, () => {
+    api.RefreshDone();
+    restart();
+  });
   restart();
 }

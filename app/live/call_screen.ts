@@ -4,7 +4,7 @@
 import { html, render } from "lit-html";
 import { callProfile } from "../services/zixun.ts";
 import { EVENTS } from "../shell/events.ts";
-import type { MediaType, Page } from "../shell/native.ts";
+import type { MediaType, NativeShell, Page } from "../shell/native.ts";
 import { codeOf, msgOf, rec, str } from "../shell/reply.ts";
 import { qk } from "../shell/session.ts";
 import "./call.css";
@@ -13,6 +13,79 @@ import { answerIcon, cameraSwitchIcon, hangupIcon, muteIcon, speakerIcon } from 
 import { talkText } from "./talk.ts";
 
 export const CLOSE_AFTER_MS = 2000;
+
+type Phase = "waiting" | "connected" | "ended";
+
+/** The other party, the call's state and the controls of its phase. */
+const callView = (
+  s: {
+    phase: Phase;
+    video: boolean;
+    incoming: boolean;
+    muted: boolean;
+    speaker: boolean;
+    status: string;
+    avatar: string;
+    nickname: string;
+  },
+  on: {
+    camera: () => void;
+    toggleMute: () => void;
+    answer: () => void;
+    hangUp: () => void;
+    toggleSpeaker: () => void;
+  },
+) =>
+  html`<div class=${s.phase === "connected" && s.video ? "call-page call-video" : "call-page"}>
+    <div class="call-party">
+      ${s.avatar ? html`<img class="call-avatar" src=${s.avatar} alt="" />` : html`<div class="call-avatar"></div>`}
+      <p class="call-name">${s.nickname}</p>
+      <p class="call-status" role="status">${s.status}</p>
+    </div>
+    ${
+      s.phase === "connected" && s.video
+        ? html`<button type="button" class="call-switch" aria-label="切换摄像头" @click=${on.camera}>
+            ${cameraSwitchIcon}
+          </button>`
+        : ""
+    }
+    <div class="call-controls">
+      ${
+        s.phase === "connected"
+          ? html`<button type="button" class="call-btn" @click=${on.toggleMute}>
+              ${muteIcon(s.muted)}<span>静音</span>
+            </button>`
+          : ""
+      }
+      ${
+        s.incoming && s.phase === "waiting"
+          ? html`<button type="button" class="call-btn" @click=${on.answer}>${answerIcon}<span>接听</span></button>`
+          : ""
+      }
+      <button type="button" class="call-btn" @click=${on.hangUp}>${hangupIcon}<span>挂断</span></button>
+      ${
+        s.phase === "connected"
+          ? html`<button type="button" class="call-btn" @click=${on.toggleSpeaker}>
+              ${speakerIcon(s.speaker)}<span>免提</span>
+            </button>`
+          : ""
+      }
+    </div>
+  </div>`;
+
+/** The remote party's video over the whole frame, one's own small over it. */
+function showVideos(api: NativeShell, ownId: string, userId: string): void {
+  const rong = api.LoadModule("MessagingModule");
+  const fixedOn = api.FrameName();
+  const common = { renderModel: "adaptive" as const, fixedOn, bg: "#fff", fixed: true };
+  rong.SetVideoView({
+    userId,
+    rect: { x: 0, y: 0, w: "auto", h: "auto" },
+    ...common,
+  });
+  rong.SetVideoView({ userId: ownId, rect: { x: 10, y: 30, w: 120, h: 180 }, ...common });
+  rong.BringVideoViewToFront({ userId: ownId });
+}
 
 export function callScreen(page: Page, incoming: boolean): void {
   const { api } = page;
@@ -25,7 +98,7 @@ export function callScreen(page: Page, incoming: boolean): void {
   const callId = str(p.callId);
   const video = mediaType === "video";
 
-  let phase: "waiting" | "connected" | "ended" = "waiting";
+  let phase: Phase = "waiting";
   // Whether a call exists to hang up: an incoming one rang; an outgoing one once it is placed.
   let placed = incoming;
   let accepting = false;
@@ -42,42 +115,10 @@ export function callScreen(page: Page, incoming: boolean): void {
 
   const draw = () =>
     render(
-      html`<div class=${phase === "connected" && video ? "call-page call-video" : "call-page"}>
-        <div class="call-party">
-          ${avatar ? html`<img class="call-avatar" src=${avatar} alt="" />` : html`<div class="call-avatar"></div>`}
-          <p class="call-name">${nickname}</p>
-          <p class="call-status" role="status">${status}</p>
-        </div>
-        ${
-          phase === "connected" && video
-            ? html`<button type="button" class="call-switch" aria-label="切换摄像头" @click=${() => chat.camera()}>
-                ${cameraSwitchIcon}
-              </button>`
-            : ""
-        }
-        <div class="call-controls">
-          ${
-            phase === "connected"
-              ? html`<button type="button" class="call-btn" @click=${toggleMute}>
-                  ${muteIcon(muted)}<span>静音</span>
-                </button>`
-              : ""
-          }
-          ${
-            incoming && phase === "waiting"
-              ? html`<button type="button" class="call-btn" @click=${answer}>${answerIcon}<span>接听</span></button>`
-              : ""
-          }
-          <button type="button" class="call-btn" @click=${hangUp}>${hangupIcon}<span>挂断</span></button>
-          ${
-            phase === "connected"
-              ? html`<button type="button" class="call-btn" @click=${toggleSpeaker}>
-                  ${speakerIcon(speaker)}<span>免提</span>
-                </button>`
-              : ""
-          }
-        </div>
-      </div>`,
+      callView(
+        { phase, video, incoming, muted, speaker, status, avatar, nickname },
+        { camera: () => chat.camera(), toggleMute, answer, hangUp, toggleSpeaker },
+      ),
       page.root,
     );
 
@@ -135,16 +176,7 @@ export function callScreen(page: Page, incoming: boolean): void {
 
   api.AddEventListener({ name: EVENTS.rongvideo }, (ret) => {
     if (phase !== "connected" || !video) return;
-    const rong = api.LoadModule("MessagingModule");
-    const fixedOn = api.FrameName();
-    const common = { renderModel: "adaptive" as const, fixedOn, bg: "#fff", fixed: true };
-    rong.SetVideoView({
-      userId: str(ret.value?.userId),
-      rect: { x: 0, y: 0, w: "auto", h: "auto" },
-      ...common,
-    });
-    rong.SetVideoView({ userId: ownId, rect: { x: 10, y: 30, w: 120, h: 180 }, ...common });
-    rong.BringVideoViewToFront({ userId: ownId });
+    showVideos(api, ownId, str(ret.value?.userId));
   });
 
   api.AddEventListener({ name: EVENTS.ronghangup }, () => {

@@ -12,12 +12,12 @@ import {
   readFeed,
 } from "../services/news.ts";
 import { carousel } from "../shell/carousel.ts";
-import type { Page } from "../shell/native.ts";
+import type { NativeShell, Page } from "../shell/native.ts";
 import { documentLink, openScreen, openWebAddress } from "../shell/open.ts";
 import { afterPaint, pageKit } from "../shell/page.ts";
 import { listView } from "../shell/paging.ts";
 import { type Icon, iconElement } from "../shell/root_icons.ts";
-import { qk } from "../shell/session.ts";
+import { type QKit, qk } from "../shell/session.ts";
 import "./main_index.css";
 
 const SHOW_COMMENT = 128; // NodeFilter.SHOW_COMMENT
@@ -119,82 +119,74 @@ const shopIcon: Icon = () => [
   ],
 ];
 
-export default function screen(page: Page): void {
-  const { api } = page;
-  const kit = pageKit(page);
-  const Q = qk(page);
-  const doc = page.root.ownerDocument;
-  page.root.classList.add("main-index");
+/**
+ * Draws a page of rows once and hands lit's bookkeeping back: the rows never change, so their
+ * part markers and template instances are dropped and the page costs what static markup costs.
+ */
+function drawOnce(tpl: TemplateResult, into: HTMLElement): void {
+  const doc = into.ownerDocument;
+  const frag = doc.createDocumentFragment();
+  render(tpl, frag);
+  const marks: Node[] = [];
+  const walk = doc.createTreeWalker(frag, SHOW_COMMENT);
+  while (walk.nextNode()) marks.push(walk.currentNode);
+  for (const m of marks) m.parentNode?.removeChild(m);
+  into.append(frag);
+}
 
-  /** -1: every category, the "推荐" feed. */
-  let catid = -1;
-  let keyword = "";
-  let categories: Category[] = [];
-  let active = 0;
-  let consent = true;
-  /** The notice shows from the frame after the first, so the feed's first paint never waits on its layout. */
-  let noticeDue = false;
+function button(doc: Document, cls: string, text?: string): HTMLButtonElement {
+  const b = element(doc, "button", cls, text);
+  b.type = "button";
+  return b;
+}
+
+/** One page of the feed in a box of its own, appended once (or replacing the feed). */
+function drawFeedPage(box: HTMLElement, rows: readonly FeedRow[], replaced: boolean): void {
+  const doc = box.ownerDocument;
+  if (replaced) box.replaceChildren();
+  if (rows.length === 0) return;
+  const part = doc.createElement("div");
+  part.className = "feed-page";
+  let lead = box.childElementCount === 0;
+  for (const r of rows) {
+    if (!KNOWN_MODES.includes(r.show_mode)) continue;
+    part.append(card(doc, r, lead));
+    lead = false;
+  }
+  box.append(part);
+}
+
+/** The search box and the shop button. */
+function topBar(page: Page, Q: QKit, onSearch: (e: Event) => void) {
+  const doc = page.root.ownerDocument;
+  const top = element(doc, "div", "top");
+  const search = element(doc, "label", "search");
+  const input = element(doc, "input");
+  input.type = "search";
+  input.enterKeyHint = "search";
+  input.placeholder = "成人高考";
+  input.addEventListener("change", onSearch);
+  search.append(iconElement(doc, searchIcon, false, 16), input);
+  const shop = button(doc, "shop");
+  shop.setAttribute("aria-label", "商城");
+  shop.append(iconElement(doc, shopIcon, false));
+  shop.addEventListener("click", () => openWebAddress(Q, page.settings.ShopAddress));
+  top.append(search, shop);
+  return { top, input };
+}
+
+/**
+ * The banner carousel. Its pictures wait for the feed's first paint (decoding them held that frame
+ * back), and its code comes after that: it is the largest part of this screen.
+ */
+function bannerStrip(page: Page, Q: QKit) {
+  const { api } = page;
+  const doc = page.root.ownerDocument;
   let banners: Banner[] = [];
   let feedStarted = false;
   let bannersDrawn = false;
   const slides = carousel(page);
   let carouselStarted = false;
-
-  /**
-   * Draws a page of rows once and hands lit's bookkeeping back: the rows never change, so their
-   * part markers and template instances are dropped and the page costs what static markup costs.
-   */
-  const drawOnce = (tpl: TemplateResult, into: HTMLElement) => {
-    const frag = doc.createDocumentFragment();
-    render(tpl, frag);
-    const marks: Node[] = [];
-    const walk = doc.createTreeWalker(frag, SHOW_COMMENT);
-    while (walk.nextNode()) marks.push(walk.currentNode);
-    for (const m of marks) m.parentNode?.removeChild(m);
-    into.append(frag);
-  };
-
-  const el = <T extends HTMLElement>(sel: string) => page.root.querySelector(sel) as T;
-
-  // ---- feed -----------------------------------------------------------------------------------
-
-  const feedBox = () => el<HTMLElement>(".feed");
-
-  const feed = listView<FeedRow>(page, {
-    load: (n, t) => kit.requestPage(newsFeed({ page: n, keyword, catid }), readFeed, t),
-    failed: (f) => kit.failed(f),
-    show: (state, change) => {
-      if (state.status !== "loading") feedDrawn();
-      if (!change) return;
-      const box = feedBox();
-      if (change.replaced) box.replaceChildren();
-      if (change.rows.length === 0) return;
-      const part = doc.createElement("div");
-      part.className = "feed-page";
-      let lead = box.childElementCount === 0;
-      for (const r of change.rows) {
-        if (!KNOWN_MODES.includes(r.show_mode)) continue;
-        part.append(card(doc, r, lead));
-        lead = false;
-      }
-      box.append(part);
-    },
-    emptyText: "没有更多数据了",
-    // The feed's pull has a header of its own (below).
-    pull: false,
-    // Each page is drawn once and never again: its rows need not stay in memory.
-    keepRows: false,
-  });
-
-  /** Another query (a category, a search): the feed empties and loads its first page. */
-  const restart = () => feed.refresh({ clear: true });
-
-  const onFeedTap = (e: Event) => {
-    const c = (e.target as Element).closest?.("[data-news-id]") as HTMLElement | null;
-    if (c) openScreen(api, "news_detail", "news/news_detail", { news_id: c.dataset.newsId ?? "" });
-  };
-
-  // ---- banners --------------------------------------------------------------------------------
 
   const openBanner = (b: Banner) => {
     if (b.cktype === "news") openScreen(api, "news_detail", "news/news_detail", { news_id: b.url });
@@ -210,10 +202,14 @@ export default function screen(page: Page): void {
     if (b) openBanner(b);
   };
 
-  // The banners' pictures wait for the feed's first paint: decoding them held that frame back.
+  const el = element(doc, "div", "swiper banner");
+  const wrap = element(doc, "div", "swiper-wrapper");
+  el.append(wrap, element(doc, "div", "swiper-pagination"));
+  el.addEventListener("click", onBannerTap);
+  el.hidden = true;
+
   const drawBanners = () => {
     if (bannersDrawn || !feedStarted || banners.length === 0 || page.closed) return;
-    const wrap = el<HTMLElement>(".swiper-wrapper");
     drawOnce(
       html`${banners.map(
         (b, i) =>
@@ -226,149 +222,101 @@ export default function screen(page: Page): void {
     startCarousel();
   };
 
-  /** The carousel's code comes after the feed's first answer, so it never delays the feed. */
   const startCarousel = () => {
     if (carouselStarted || !bannersDrawn || !feedStarted || page.closed) return;
     carouselStarted = true;
-    slides.start(el<HTMLElement>(".swiper"), banners.length);
+    slides.start(el, banners.length);
   };
 
-  // The carousel waits until the first page of the feed has been painted: its code is the
-  // largest part of this screen and must not hold up the feed's first paint.
-  const feedDrawn = () => {
-    if (feedStarted) return;
-    afterPaint(page, () => {
-      feedStarted = true;
+  return {
+    el,
+    /** The banners of the home page's answer: drawn once the feed has been painted. */
+    show(list: Banner[]): void {
+      banners = list;
+      el.hidden = banners.length === 0;
       drawBanners();
-    });
+    },
+    /** The feed has an answer on screen: the banners follow once it is painted. */
+    feedDrawn(): void {
+      if (feedStarted) return;
+      afterPaint(page, () => {
+        feedStarted = true;
+        drawBanners();
+      });
+    },
   };
+}
 
-  // ---- controls -------------------------------------------------------------------------------
-
-  const chooseCategory = (index: number, id: number) => {
-    active = index;
-    keyword = "";
-    catid = id;
-    el<HTMLInputElement>(".search input").value = "";
-    draw();
-    restart();
+/** The category bar: "推荐" and the service's categories, the chosen one marked. */
+function categoryBar(doc: Document, choose: (index: number, id: number) => void) {
+  const el = element(doc, "nav", "cats");
+  /** The category buttons drawn, for the list they were drawn from. */
+  let drawnCats: Category[] | null = null;
+  return {
+    el,
+    draw(categories: Category[], active: number): void {
+      if (drawnCats !== categories) {
+        drawnCats = categories;
+        el.replaceChildren(
+          ...[{ id: -1, name: "推荐" }, ...categories].map((c, i) => {
+            const b = button(doc, "cat", c.name);
+            b.addEventListener("click", () => choose(i, c.id));
+            return b;
+          }),
+        );
+      }
+      [...el.children].forEach((b, i) => {
+        b.classList.toggle("on", i === active);
+      });
+    },
   };
+}
 
-  const onSearch = (e: Event) => {
-    keyword = (e.target as HTMLInputElement).value;
-    catid = -1;
-    active = 0;
-    draw();
-    restart();
-  };
-
+/** The consent notice, a dialog over the whole page: 不同意 asks to leave the app, 同意 calls `agree`. */
+function consentNotice(api: NativeShell, doc: Document, agree: () => void): HTMLElement {
   const disagree = () =>
     api.Confirm({ title: "提示消息", msg: "您确定要退出应用吗？", buttons: ["确定", "取消"] }, (ret) => {
       if (ret.buttonIndex === 1) api.CloseApp({ silent: true });
     });
-
-  // The page is built once, as elements (it is part of the first frame, where preparing its
-  // templates cost more than the elements); `draw` then changes only what its state moves.
-  const button = (cls: string, text?: string) => {
-    const b = element(doc, "button", cls, text);
-    b.type = "button";
-    return b;
+  const link = (text: string, url: string) => {
+    const a = element(doc, "a", "tap-target", text);
+    a.href = "#";
+    a.addEventListener("click", documentLink(api, url));
+    return a;
   };
-  const top = element(doc, "div", "top");
-  const search = element(doc, "label", "search");
-  const input = element(doc, "input");
-  input.type = "search";
-  input.enterKeyHint = "search";
-  input.placeholder = "成人高考";
-  input.addEventListener("change", onSearch);
-  search.append(iconElement(doc, searchIcon, false, 16), input);
-  const shop = button("shop");
-  shop.setAttribute("aria-label", "商城");
-  shop.append(iconElement(doc, shopIcon, false));
-  shop.addEventListener("click", () => openWebAddress(Q, page.settings.ShopAddress));
-  top.append(search, shop);
-  const banner = element(doc, "div", "swiper banner");
-  banner.append(element(doc, "div", "swiper-wrapper"), element(doc, "div", "swiper-pagination"));
-  banner.addEventListener("click", onBannerTap);
-  const cats = element(doc, "nav", "cats");
-  const feedEl = element(doc, "div", "feed");
-  feedEl.addEventListener("click", onFeedTap);
-  const notice = consentNotice();
-  page.root.append(top, banner, cats, feedEl, notice);
+  const box = element(doc, "div", "consent-box");
+  box.setAttribute("role", "dialog");
+  box.setAttribute("aria-modal", "true");
+  box.setAttribute("aria-labelledby", "consent-title");
+  const title = element(doc, "h3", "", "个人信息保护指导");
+  title.id = "consent-title";
+  const lead = element(doc, "p");
+  lead.append(
+    "为了让您更好的使用Velmora，请允许阅读并理解",
+    link("《用户协议》", "user/user_deal"),
+    "和",
+    link("《隐私政策》", "user/user_Privacy"),
+  );
+  const no = button(doc, "no", "不同意");
+  no.addEventListener("click", disagree);
+  const yes = button(doc, "yes", "同意");
+  yes.addEventListener("click", agree);
+  const buttons = element(doc, "div", "consent-buttons");
+  buttons.append(no, yes);
+  box.append(
+    title,
+    lead,
+    element(doc, "p", "", "1.我们会遵循隐私政策手机，使用信息，但不会因同意了本隐私而强制捆绑式的信息收集；"),
+    element(doc, "p", "", "如果您同意，请点击下方按钮以接受我们的服务"),
+    buttons,
+  );
+  const wrap = element(doc, "div", "consent");
+  wrap.append(box);
+  return wrap;
+}
 
-  function consentNotice(): HTMLElement {
-    const link = (text: string, url: string) => {
-      const a = element(doc, "a", "tap-target", text);
-      a.href = "#";
-      a.addEventListener("click", documentLink(api, url));
-      return a;
-    };
-    const box = element(doc, "div", "consent-box");
-    box.setAttribute("role", "dialog");
-    box.setAttribute("aria-modal", "true");
-    box.setAttribute("aria-labelledby", "consent-title");
-    const title = element(doc, "h3", "", "个人信息保护指导");
-    title.id = "consent-title";
-    const lead = element(doc, "p");
-    lead.append(
-      "为了让您更好的使用Velmora，请允许阅读并理解",
-      link("《用户协议》", "user/user_deal"),
-      "和",
-      link("《隐私政策》", "user/user_Privacy"),
-    );
-    const no = button("no", "不同意");
-    no.addEventListener("click", disagree);
-    const yes = button("yes", "同意");
-    yes.addEventListener("click", () => {
-      consent = false;
-      draw();
-      // The focus goes on where the user goes next, not back to the page's start.
-      top.querySelector<HTMLElement>("input, button")?.focus({ preventScroll: true });
-    });
-    const buttons = element(doc, "div", "consent-buttons");
-    buttons.append(no, yes);
-    box.append(
-      title,
-      lead,
-      element(
-        doc,
-        "p",
-        "",
-        "1.我们会遵循隐私政策手机，使用信息，但不会因同意了本隐私而强制捆绑式的信息收集；",
-      ),
-      element(doc, "p", "", "如果您同意，请点击下方按钮以接受我们的服务"),
-      buttons,
-    );
-    const wrap = element(doc, "div", "consent");
-    wrap.append(box);
-    return wrap;
-  }
-
-  /** The category buttons drawn, for the list they were drawn from. */
-  let drawnCats: Category[] | null = null;
-
-  // While the consent notice is up, the page beneath it is out of reach, as under any dialog.
-  function draw(): void {
-    for (const part of [top, banner, cats, feedEl]) part.toggleAttribute("inert", consent);
-    banner.hidden = banners.length === 0;
-    notice.hidden = !consent || !noticeDue;
-    if (drawnCats !== categories) {
-      drawnCats = categories;
-      cats.replaceChildren(
-        ...[{ id: -1, name: "推荐" }, ...categories].map((c, i) => {
-          const b = button("cat", c.name);
-          b.addEventListener("click", () => chooseCategory(i, c.id));
-          return b;
-        }),
-      );
-    }
-    [...cats.children].forEach((b, i) => {
-      b.classList.toggle("on", i === active);
-    });
-  }
-
-  // ---- start ----------------------------------------------------------------------------------
-
+/** The home page's own pull-to-refresh header, white on red. */
+function refreshHeader(api: NativeShell, pulled: () => void): void {
   const frames = spinnerFrames();
   api.SetRefreshHeader(
     {
@@ -383,24 +331,111 @@ export default function screen(page: Page): void {
       loadingInterval: 100,
       scaleWithPull: true,
     },
-    () => {
-      api.RefreshDone();
-      keyword = "";
-      el<HTMLInputElement>(".search input").value = "";
-      // The rows on screen stay until page 1 answers: offline, the feed is kept.
-      feed.refresh();
-      page.setTimeout(() => api.RefreshDone(), 1500);
-    },
+    pulled,
   );
+}
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  const Q = qk(page);
+  const doc = page.root.ownerDocument;
+  page.root.classList.add("main-index");
+
+  /** -1: every category, the "推荐" feed. */
+  let catid = -1;
+  let keyword = "";
+  let categories: Category[] = [];
+  let active = 0;
+  let consent = true;
+  /** The notice shows from the frame after the first, so the feed's first paint never waits on its layout. */
+  let noticeDue = false;
+  const banner = bannerStrip(page, Q);
+
+  // ---- feed -----------------------------------------------------------------------------------
+
+  const feedEl = element(doc, "div", "feed");
+
+  const feed = listView<FeedRow>(page, {
+    load: (n, t) => kit.requestPage(newsFeed({ page: n, keyword, catid }), readFeed, t),
+    failed: (f) => kit.failed(f),
+    show: (state, change) => {
+      // The carousel waits until the first page of the feed has been painted.
+      if (state.status !== "loading") banner.feedDrawn();
+      if (change) drawFeedPage(feedEl, change.rows, change.replaced);
+    },
+    emptyText: "没有更多数据了",
+    // The feed's pull has a header of its own (below).
+    pull: false,
+    // Each page is drawn once and never again: its rows need not stay in memory.
+    keepRows: false,
+  });
+
+  /** Another query (a category, a search): the feed empties and loads its first page. */
+  const restart = () => feed.refresh({ clear: true });
+
+  feedEl.addEventListener("click", (e: Event) => {
+    const c = (e.target as Element).closest?.("[data-news-id]") as HTMLElement | null;
+    if (c) openScreen(api, "news_detail", "news/news_detail", { news_id: c.dataset.newsId ?? "" });
+  });
+
+  // ---- controls -------------------------------------------------------------------------------
+
+  const chooseCategory = (index: number, id: number) => {
+    active = index;
+    keyword = "";
+    catid = id;
+    input.value = "";
+    draw();
+    restart();
+  };
+
+  const onSearch = (e: Event) => {
+    keyword = (e.target as HTMLInputElement).value;
+    catid = -1;
+    active = 0;
+    draw();
+    restart();
+  };
+
+  // The page is built once, as elements (it is part of the first frame, where preparing its
+  // templates cost more than the elements); `draw` then changes only what its state moves.
+  const { top, input } = topBar(page, Q, onSearch);
+  const cats = categoryBar(doc, chooseCategory);
+  const notice = consentNotice(api, doc, () => {
+    consent = false;
+    draw();
+    // The focus goes on where the user goes next, not back to the page's start.
+    input.focus({ preventScroll: true });
+  });
+  page.root.append(top, banner.el, cats.el, feedEl, notice);
+
+  // While the consent notice is up, the page beneath it is out of reach, as under any dialog.
+  function draw(): void {
+    for (const part of [top, banner.el, cats.el, feedEl]) part.toggleAttribute("inert", consent);
+    notice.hidden = !consent || !noticeDue;
+    cats.draw(categories, active);
+  }
+
+  // ---- start ----------------------------------------------------------------------------------
+
+  refreshHeader(api, () => {
+    api.RefreshDone();
+    keyword = "";
+    input.value = "";
+    // The rows on screen stay until page 1 answers: offline, the feed is kept.
+    feed.refresh();
+    page.setTimeout(() => api.RefreshDone(), 1500);
+  });
   api.SetStatusBarStyle({ style: "light" });
 
   // Both requests leave before the first render, banners first; their answers come after it.
   kit.request(newsHome(), {
     ok: (ret) => {
-      banners = readBanners(ret).reverse();
+      const list = readBanners(ret).reverse();
       categories = readCategories(ret).reverse();
       draw();
-      drawBanners();
+      banner.show(list);
     },
   });
   feed.refresh();

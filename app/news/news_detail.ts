@@ -1,7 +1,7 @@
 // One news item: title, author with the follow button, time, main picture, the video when there
 // is one and the sanitized body, with the bar for commenting, sharing, liking and favourites.
 import { html, nothing, render } from "lit-html";
-import { createRef, ref } from "lit-html/directives/ref.js";
+import { createRef, type Ref, ref } from "lit-html/directives/ref.js";
 import {
   commentOn,
   favouriteNews,
@@ -24,6 +24,114 @@ import { commentIcon, likeIcon, shareIcon, starIcon, WECHAT_ICONS } from "./icon
 import "./news_detail.css";
 
 const toast = (msg: string) => ({ msg, duration: 2000, location: "center" as const });
+
+/** The share menu: a WeChat friend or the moments. */
+function shareItem(page: Page, { title, image, url }: NewsItem): void {
+  const menu = page.api.LoadModule("DialogBox");
+  menu.ActionMenu(
+    {
+      rect: { h: 150 },
+      items: [
+        { text: "微信好友", icon: WECHAT_ICONS.session },
+        { text: "朋友圈", icon: WECHAT_ICONS.timeline },
+      ],
+      itemsPerLine: 2,
+      cancelText: "取消",
+      tapClose: true,
+    },
+    (ret) => {
+      if (ret.eventType !== "click" || (ret.index !== 0 && ret.index !== 1)) return;
+      menu.CloseMenu();
+      shareToWeChat(page, {
+        scene: ret.index === 0 ? "session" : "timeline",
+        title,
+        description: title,
+        thumb: image,
+        contentUrl: url,
+      });
+    },
+  );
+}
+
+/** The item itself: title, author with the follow button, pictures, the video and the body. */
+const article = (
+  n: NewsItem,
+  s: { follow: number; followLabel: string; body: DocumentFragment | null; video: Ref<HTMLVideoElement> },
+  on: { author: () => void; follow: () => void; links: (e: Event) => void },
+) => html`
+  <article class="nd-main">
+    <h1 class="nd-title" elementtiming="detail-title">${n.title}</h1>
+    <div class="nd-author">
+      <button type="button" class="nd-who" @click=${on.author}>
+        <img class="nd-avatar" src=${n.author.avatar} alt="" width="36" height="36" />
+        <span class="nd-who-text">
+          <span class="nd-name">${n.author.nickname}</span>
+          <span class="nd-time">${n.addtime}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        class="nd-follow ${s.follow ? "on" : ""}"
+        @click=${on.follow}
+      ><span class="nd-pill">${s.followLabel}</span></button>
+    </div>
+    ${n.image ? html`<img class="nd-image" src=${n.image} alt="" />` : nothing}
+    ${
+      n.videos
+        ? // Muted, so that browsers let the player start on its own.
+          html`<video class="nd-video" controls autoplay muted playsinline src=${n.videos} ${ref(s.video)}></video>`
+        : nothing
+    }
+    <div class="nd-body rich-text" @click=${on.links}>${s.body ?? nothing}</div>
+  </article>
+`;
+
+/**
+ * The bar under the item. A counter's button is named with the number it shows, so the name
+ * holds what is seen; the comment field only opens the prompt, and Enter does what a tap does.
+ */
+const actionBar = (
+  c: { liked: boolean; zannum: number; scnum: number; plnum: number },
+  on: {
+    comment: () => void;
+    share: () => void;
+    like: () => void;
+    favourite: () => void;
+    comments: () => void;
+  },
+) => html`
+  <footer class="nd-bar">
+    <input class="nd-say" type="text" readonly placeholder="我来说两句" aria-haspopup="dialog"
+      @click=${() => on.comment()} @keydown=${(e: KeyboardEvent) => {
+        if (e.key !== "Enter") return;
+        e.preventDefault();
+        on.comment();
+      }} />
+    <button type="button" class="nd-icon" aria-label="分享" @click=${on.share}>${shareIcon}</button>
+    <button type="button" class="nd-icon" aria-label=${`点赞 ${c.zannum}`}
+      aria-pressed=${c.liked ? "true" : "false"} @click=${on.like}>
+      ${likeIcon(c.liked)}
+      <span class="nd-count">${c.zannum}</span>
+    </button>
+    <button type="button" class="nd-icon" aria-label=${`收藏 ${c.scnum}`} @click=${on.favourite}>
+      ${starIcon}<span class="nd-count">${c.scnum}</span>
+    </button>
+    <button type="button" class="nd-icon" aria-label=${`评论 ${c.plnum}`} @click=${on.comments}>
+      ${commentIcon}<span class="nd-count">${c.plnum}</span>
+    </button>
+  </footer>
+`;
+
+// A player that is only detached keeps its decoder and may keep playing: stop it with the page.
+function stopWithPage(page: Page, video: Ref<HTMLVideoElement>): void {
+  page.onClose(() => {
+    const v = video.value;
+    if (!v) return;
+    v.pause();
+    v.removeAttribute("src");
+    v.load();
+  });
+}
 
 export default function screen(page: Page): void {
   const { api } = page;
@@ -125,86 +233,22 @@ export default function screen(page: Page): void {
     });
 
   const share = () => {
-    if (!item) return;
-    const { title, image, url } = item;
-    const menu = api.LoadModule("DialogBox");
-    menu.ActionMenu(
-      {
-        rect: { h: 150 },
-        items: [
-          { text: "微信好友", icon: WECHAT_ICONS.session },
-          { text: "朋友圈", icon: WECHAT_ICONS.timeline },
-        ],
-        itemsPerLine: 2,
-        cancelText: "取消",
-        tapClose: true,
-      },
-      (ret) => {
-        if (ret.eventType !== "click" || (ret.index !== 0 && ret.index !== 1)) return;
-        menu.CloseMenu();
-        shareToWeChat(page, {
-          scene: ret.index === 0 ? "session" : "timeline",
-          title,
-          description: title,
-          thumb: image,
-          contentUrl: url,
-        });
-      },
-    );
+    if (item) shareItem(page, item);
   };
 
   const openComments = () => openScreen(api, "news_discuss", "news/news_discuss", { id: newsId });
 
-  // The comment field only opens the prompt: Enter does what a tap does.
-  const sayKey = (e: KeyboardEvent) => {
-    if (e.key !== "Enter") return;
-    e.preventDefault();
-    comment();
-  };
-
-  // A counter's button is named with the number it shows, so the name holds what is seen.
   const content = (n: NewsItem) => html`
-    <article class="nd-main">
-      <h1 class="nd-title" elementtiming="detail-title">${n.title}</h1>
-      <div class="nd-author">
-        <button type="button" class="nd-who" @click=${openAuthor}>
-          <img class="nd-avatar" src=${n.author.avatar} alt="" width="36" height="36" />
-          <span class="nd-who-text">
-            <span class="nd-name">${n.author.nickname}</span>
-            <span class="nd-time">${n.addtime}</span>
-          </span>
-        </button>
-        <button
-          type="button"
-          class="nd-follow ${follow ? "on" : ""}"
-          @click=${() => guanzhu(n.author.uid, n.type)}
-        ><span class="nd-pill">${followLabel}</span></button>
-      </div>
-      ${n.image ? html`<img class="nd-image" src=${n.image} alt="" />` : nothing}
-      ${
-        n.videos
-          ? // Muted, so that browsers let the player start on its own.
-            html`<video class="nd-video" controls autoplay muted playsinline src=${n.videos} ${ref(video)}></video>`
-          : nothing
-      }
-      <div class="nd-body rich-text" @click=${openLinks}>${body ?? nothing}</div>
-    </article>
-    <footer class="nd-bar">
-      <input class="nd-say" type="text" readonly placeholder="我来说两句" aria-haspopup="dialog"
-        @click=${() => comment()} @keydown=${sayKey} />
-      <button type="button" class="nd-icon" aria-label="分享" @click=${share}>${shareIcon}</button>
-      <button type="button" class="nd-icon" aria-label=${`点赞 ${zannum}`}
-        aria-pressed=${liked ? "true" : "false"} @click=${like}>
-        ${likeIcon(liked)}
-        <span class="nd-count">${zannum}</span>
-      </button>
-      <button type="button" class="nd-icon" aria-label=${`收藏 ${scnum}`} @click=${favourite}>
-        ${starIcon}<span class="nd-count">${scnum}</span>
-      </button>
-      <button type="button" class="nd-icon" aria-label=${`评论 ${plnum}`} @click=${openComments}>
-        ${commentIcon}<span class="nd-count">${plnum}</span>
-      </button>
-    </footer>
+    ${article(
+      n,
+      { follow, followLabel, body, video },
+      {
+        author: openAuthor,
+        follow: () => guanzhu(n.author.uid, n.type),
+        links: openLinks,
+      },
+    )}
+    ${actionBar({ liked, zannum, scnum, plnum }, { comment, share, like, favourite, comments: openComments })}
   `;
 
   function draw(): void {
@@ -217,14 +261,7 @@ export default function screen(page: Page): void {
     );
   }
 
-  // A player that is only detached keeps its decoder and may keep playing: stop it with the page.
-  page.onClose(() => {
-    const v = video.value;
-    if (!v) return;
-    v.pause();
-    v.removeAttribute("src");
-    v.load();
-  });
+  stopWithPage(page, video);
 
   // The request leaves first; the header draws while it travels.
   kit.request(newsItem(newsId), {

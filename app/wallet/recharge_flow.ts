@@ -34,35 +34,20 @@ export const WXPAY_ICON = "img/wxpay.svg";
 
 const CANCELLED_PURCHASE = "cancelled";
 
-export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () => void): RechargeFlow {
-  const { api } = page;
-  const way = api.SystemType().toLowerCase() === "ios" ? "iospay" : "wxpay";
-  let list: wallet.Denomination[] = [];
-  let content = "";
-  let chosen: wallet.Denomination | null = null;
-  let orderId = "";
-  /** The store's result of a purchase whose handing over got no answer. */
-  let unsettled: PurchaseResult | null = null;
-  let running = false;
-  let ticked = true;
-
-  const toast = (msg: string) => api.Toast({ msg, duration: 2000, location: "center" });
-  /** Ends the flow: the overlay goes, the button answers again. */
-  const end = () => {
-    kit.closeWaiting();
-    running = false;
-    draw();
-  };
+/** How a payment path ends the flow: the overlay goes and the button answers again. */
+interface Ends {
+  end(): void;
   /** The failure rules, once the flow has ended. */
-  const failed = (f: Failure) => {
-    end();
-    kit.failed(f);
-  };
-  const noAnswer = () => {
-    end();
-    kit.internetFail();
-  };
+  failed(f: Failure): void;
+  noAnswer(): void;
+}
 
+/**
+ * The payment provider's path: the service prepares the payment of an order, the provider takes
+ * it. The panel pays at once with the payment option ticked; the screen offers the provider in a menu.
+ */
+function providerPayment(page: Page, kit: PageKit, place: Place, { end, failed, noAnswer }: Ends) {
+  const { api } = page;
   const payWithProvider = (p: wallet.WxPayParams) => {
     api.LoadModule("WeChatPayModule").PayOrder(
       {
@@ -86,7 +71,7 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
     );
   };
 
-  const provider = () => {
+  return (orderId: string, ticked: () => boolean): void => {
     const sent = kit.request(wallet.payRecharge(orderId), {
       signedIn: true,
       waiting: false,
@@ -98,7 +83,7 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
           return;
         }
         if (place === "panel") {
-          if (ticked) payWithProvider(params);
+          if (ticked()) payWithProvider(params);
           else end();
           return;
         }
@@ -125,26 +110,13 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
     });
     if (!sent) end();
   };
+}
 
-  const store = (productId: string) => {
-    const iap = api.LoadModule("InAppPurchaseModule");
-    iap.GetProducts({ productIds: [productId] }, (products) => {
-      if (!Array.isArray(products) || products.length === 0) {
-        end();
-        return;
-      }
-      iap.Purchase({ productId, applicationUsername: orderId }, (result, err) => {
-        if (!wallet.isPurchaseResult(result)) {
-          // The user backing out is no network failure.
-          if (err?.code === CANCELLED_PURCHASE) end();
-          else noAnswer();
-          return;
-        }
-        unsettled = result;
-        settle(result);
-      });
-    });
-  };
+/** The app store's path on iOS: the store takes the money, the service is handed the result. */
+function storePayment(page: Page, kit: PageKit, { end, failed, noAnswer }: Ends) {
+  const { api } = page;
+  /** The store's result of a purchase whose handing over got no answer. */
+  let unsettled: PurchaseResult | null = null;
 
   /** Hands a completed purchase to the service; one that got no answer is kept for the next tap. */
   const settle = (result: PurchaseResult) => {
@@ -172,6 +144,69 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
     if (!sent) end();
   };
 
+  const buy = (productId: string, orderId: string) => {
+    const iap = api.LoadModule("InAppPurchaseModule");
+    iap.GetProducts({ productIds: [productId] }, (products) => {
+      if (!Array.isArray(products) || products.length === 0) {
+        end();
+        return;
+      }
+      iap.Purchase({ productId, applicationUsername: orderId }, (result, err) => {
+        if (!wallet.isPurchaseResult(result)) {
+          // The user backing out is no network failure.
+          if (err?.code === CANCELLED_PURCHASE) end();
+          else noAnswer();
+          return;
+        }
+        unsettled = result;
+        settle(result);
+      });
+    });
+  };
+
+  return {
+    buy,
+    /** A purchase already paid whose handing over got no answer. */
+    get unsettled(): boolean {
+      return unsettled !== null;
+    },
+    /** Hands that purchase to the service again. */
+    settleAgain(): void {
+      if (unsettled) settle(unsettled);
+    },
+  };
+}
+
+export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () => void): RechargeFlow {
+  const { api } = page;
+  const way = api.SystemType().toLowerCase() === "ios" ? "iospay" : "wxpay";
+  let list: wallet.Denomination[] = [];
+  let content = "";
+  let chosen: wallet.Denomination | null = null;
+  let orderId = "";
+  let running = false;
+  let ticked = true;
+
+  const toast = (msg: string) => api.Toast({ msg, duration: 2000, location: "center" });
+  /** Ends the flow: the overlay goes, the button answers again. */
+  const end = () => {
+    kit.closeWaiting();
+    running = false;
+    draw();
+  };
+  /** The failure rules, once the flow has ended. */
+  const failed = (f: Failure) => {
+    end();
+    kit.failed(f);
+  };
+  const noAnswer = () => {
+    end();
+    kit.internetFail();
+  };
+  const ends: Ends = { end, failed, noAnswer };
+  const provider = providerPayment(page, kit, place, ends);
+  const appStore = storePayment(page, kit, ends);
+
   return {
     load() {
       kit.request(wallet.rechargeOffer(), {
@@ -189,11 +224,11 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
       if (running) return;
       // A purchase already paid goes to the service again (it takes one result once) before
       // anything is bought anew.
-      if (unsettled) {
+      if (appStore.unsettled) {
         running = true;
         draw();
         kit.openWaiting();
-        settle(unsettled);
+        appStore.settleAgain();
         return;
       }
       if (!chosen) {
@@ -214,8 +249,8 @@ export function rechargeFlow(page: Page, kit: PageKit, place: Place, draw: () =>
             toast("订单生成失败");
             return;
           }
-          if (way === "iospay") store(denomination.iosid);
-          else provider();
+          if (way === "iospay") appStore.buy(denomination.iosid, orderId);
+          else provider(orderId, () => ticked);
         },
         fail: failed,
       });

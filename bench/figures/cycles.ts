@@ -153,17 +153,15 @@ export async function measureWalletCycles(
     await until(page, `document.querySelector('[data-frame="personal_index"] .pc-entry')`);
     const cycle = async () => {
       await clickAt(page, '[data-frame="personal_index"] .pc-entry', 0);
-      await until(
-        page,
-        `document.querySelector('${wallet} .mc-row') && document.querySelector('${wallet} .rc-tile')`,
-      );
+      await until(page, `document.querySelector('${wallet} .mc-row')`);
       // A tap lands where the button rests, not where the sliding window had it.
       await until(page, "document.getAnimations().length === 0");
       await clickAt(page, `${wallet} .mc-recharge`);
-      await until(page, `!document.querySelector('${wallet} .mc-panel').hidden`);
+      // The panel is drawn only while open, with the offer's tiles.
+      await until(page, `document.querySelector('${wallet} .mc-panel .rc-tile')`);
       // Escape closes the panel first, then the window.
       await page.keyboard.press("Escape");
-      await until(page, `document.querySelector('${wallet} .mc-panel').hidden`);
+      await until(page, `!document.querySelector('${wallet} .mc-panel')`);
       await page.keyboard.press("Escape");
       await gone(page, "mycash");
     };

@@ -3,8 +3,8 @@
 import { html, render } from "lit-html";
 import { book, markedDays, readMarkedDays, readSlots, slots, type TimeSlot } from "../../services/zixun.ts";
 import { windowHeader } from "../../shell/header.ts";
-import type { CalendarAnswer, Page } from "../../shell/native.ts";
-import { pageKit } from "../../shell/page.ts";
+import type { CalendarAnswer, DialogBox, Page } from "../../shell/native.ts";
+import { type PageKit, pageKit } from "../../shell/page.ts";
 import { str } from "../../shell/reply.ts";
 import "./bespeak.css";
 
@@ -20,11 +20,107 @@ export const CALENDAR_TOP = 180;
 export const CALENDAR_HEIGHT = 340;
 const MARK = { color: "#ffffff", bg: "rgba(212,60,62,0.4)" };
 
+/**
+ * The month calendar, the host's picker laid over the frame, with the expert's marked days of
+ * each month it shows. It reports the month shown and a day tapped.
+ */
+function bookingCalendar(
+  page: Page,
+  kit: PageKit,
+  uid: string,
+  on: { month: (year: number, month: number) => void; day: (day: string) => void },
+) {
+  const { api } = page;
+  const calendar = api.LoadModule("CalendarPicker");
+  let calendarId = 0;
+
+  const loadMarks = (year: number, month: number) =>
+    kit.request(markedDays(uid, `${year}-${month}`), {
+      signedIn: true,
+      waiting: false,
+      ok: (ret) => {
+        const days = readMarkedDays(ret);
+        // An empty answer leaves the marks as they were.
+        if (days.length === 0) return;
+        calendar.SetSpecialDates({
+          id: calendarId,
+          specialDates: days.map((date) => ({ date, ...MARK })),
+        });
+      },
+    });
+
+  const answered = (ret: CalendarAnswer) => {
+    on.month(ret.year, ret.month);
+    calendarId = ret.id;
+    if (ret.eventType === "normal" || ret.eventType === "special")
+      on.day(`${ret.year}-${ret.month}-${ret.day}`);
+    loadMarks(ret.year, ret.month);
+  };
+
+  return {
+    step: (step: "PrevMonth" | "NextMonth") =>
+      calendar[step]({ id: calendarId }, (ret) => {
+        on.month(ret.year, ret.month);
+        loadMarks(ret.year, ret.month);
+      }),
+    /** Opens the picker; 200 ms later it is set to the day chosen by then. */
+    open(day: () => string): void {
+      const { width } = api.ScreenSize();
+      calendar.Open(
+        {
+          rect: {
+            x: Math.round(width * 0.06),
+            y: CALENDAR_TOP,
+            w: Math.round(width * 0.88),
+            h: CALENDAR_HEIGHT,
+          },
+          fixedOn: api.FrameName(),
+          multipleSelect: false,
+          switchMode: "horizontal",
+          todayStyle: { color: "#d8262f", bg: "#d8262f" },
+          allowPast: true,
+          specialDates: [],
+        },
+        answered,
+      );
+      page.setTimeout(() => calendar.SetDate({ id: calendarId, date: day() }), 200);
+    },
+  };
+}
+
+/** The call kinds of a booking, in the host's action menu. */
+function chooseCallKind(menu: DialogBox, bookAs: (type: "audio" | "video") => void): void {
+  menu.ActionMenu(
+    {
+      items: [
+        { text: "音频咨询", icon: "img/yuyue_audio.svg" },
+        { text: "视频咨询", icon: "img/yuyue_video.svg" },
+      ],
+      itemsPerLine: 2,
+      cancelText: "取消",
+      tapClose: true,
+    },
+    (ret) => {
+      menu.CloseMenu();
+      if (ret.eventType !== "click") return;
+      if (ret.index === 0) bookAs("audio");
+      else if (ret.index === 1) bookAs("video");
+    },
+  );
+}
+
 export default function screen(page: Page): void {
   const { api } = page;
   const kit = pageKit(page);
   const uid = str(api.PageParams().uid);
-  const calendar = api.LoadModule("CalendarPicker");
+  const calendar = bookingCalendar(page, kit, uid, {
+    month: (year, month) => showMonth(year, month),
+    day: (day) => {
+      state.day = day;
+      draw();
+      loadSlots();
+    },
+  });
   const menu = api.LoadModule("DialogBox");
   page.root.classList.add("bs-page");
 
@@ -32,7 +128,6 @@ export default function screen(page: Page): void {
     day: todayText(),
     label: "",
     slot: "0",
-    calendarId: 0,
     rows: [] as TimeSlot[],
     booking: false,
   };
@@ -65,42 +160,10 @@ export default function screen(page: Page): void {
     });
   };
 
-  const loadMarks = (year: number, month: number) =>
-    kit.request(markedDays(uid, `${year}-${month}`), {
-      signedIn: true,
-      waiting: false,
-      ok: (ret) => {
-        const days = readMarkedDays(ret);
-        // An empty answer leaves the marks as they were.
-        if (days.length === 0) return;
-        calendar.SetSpecialDates({
-          id: state.calendarId,
-          specialDates: days.map((date) => ({ date, ...MARK })),
-        });
-      },
-    });
-
   const showMonth = (year: number, month: number) => {
     state.label = `${year} - ${month}`;
     draw();
   };
-
-  const answered = (ret: CalendarAnswer) => {
-    showMonth(ret.year, ret.month);
-    state.calendarId = ret.id;
-    if (ret.eventType === "normal" || ret.eventType === "special") {
-      state.day = `${ret.year}-${ret.month}-${ret.day}`;
-      draw();
-      loadSlots();
-    }
-    loadMarks(ret.year, ret.month);
-  };
-
-  const month = (step: "PrevMonth" | "NextMonth") =>
-    calendar[step]({ id: state.calendarId }, (ret) => {
-      showMonth(ret.year, ret.month);
-      loadMarks(ret.year, ret.month);
-    });
 
   const bookAs = (type: "audio" | "video") => {
     if (state.booking) return;
@@ -123,23 +186,7 @@ export default function screen(page: Page): void {
       api.Toast({ msg: "请选择预约时段！", duration: 2000, location: "bottom" });
       return;
     }
-    menu.ActionMenu(
-      {
-        items: [
-          { text: "音频咨询", icon: "img/yuyue_audio.svg" },
-          { text: "视频咨询", icon: "img/yuyue_video.svg" },
-        ],
-        itemsPerLine: 2,
-        cancelText: "取消",
-        tapClose: true,
-      },
-      (ret) => {
-        menu.CloseMenu();
-        if (ret.eventType !== "click") return;
-        if (ret.index === 0) bookAs("audio");
-        else if (ret.index === 1) bookAs("video");
-      },
-    );
+    chooseCallKind(menu, bookAs);
   };
 
   const row = (s: TimeSlot) => {
@@ -159,9 +206,9 @@ export default function screen(page: Page): void {
       html`${windowHeader("预约咨询", () => api.CloseWindow())}
         <p class="bs-prompt">${"请选择预约日期："}</p>
         <div class="bs-month">
-          <button type="button" class="bs-month-button" @click=${() => month("PrevMonth")}>${"上个月"}</button>
+          <button type="button" class="bs-month-button" @click=${() => calendar.step("PrevMonth")}>${"上个月"}</button>
           <span class="bs-month-label" aria-live="polite">${state.label}</span>
-          <button type="button" class="bs-month-button" @click=${() => month("NextMonth")}>${"下个月"}</button>
+          <button type="button" class="bs-month-button" @click=${() => calendar.step("NextMonth")}>${"下个月"}</button>
         </div>
         <div class="bs-calendar-space"></div>
         <p class="bs-day">${`${state.day} 可选择的预约时段：`}</p>
@@ -171,19 +218,6 @@ export default function screen(page: Page): void {
     );
 
   draw();
-  const { width } = api.ScreenSize();
-  calendar.Open(
-    {
-      rect: { x: Math.round(width * 0.06), y: CALENDAR_TOP, w: Math.round(width * 0.88), h: CALENDAR_HEIGHT },
-      fixedOn: api.FrameName(),
-      multipleSelect: false,
-      switchMode: "horizontal",
-      todayStyle: { color: "#d8262f", bg: "#d8262f" },
-      allowPast: true,
-      specialDates: [],
-    },
-    answered,
-  );
-  page.setTimeout(() => calendar.SetDate({ id: state.calendarId, date: state.day }), 200);
+  calendar.open(() => state.day);
   loadSlots();
 }

@@ -23,7 +23,7 @@ import {
 } from "../../services/zixun.ts";
 import { backIcon } from "../../shell/header.ts";
 import { modalHold } from "../../shell/modal.ts";
-import type { Page } from "../../shell/native.ts";
+import type { NativeShell, Page } from "../../shell/native.ts";
 import { pageKit, storedText } from "../../shell/page.ts";
 import { type PageTicket, paging } from "../../shell/paging.ts";
 import { str } from "../../shell/reply.ts";
@@ -35,6 +35,71 @@ import "./expert_main.css";
 
 const toast = (msg: string) => ({ msg, duration: 2000, location: "center" as const });
 const TABS = ["动态", "文章", "咨询"] as const;
+
+/** The rows of the three lists, each headed by the party's avatar and name. */
+function partyRows(
+  api: NativeShell,
+  rich: (key: object, markup: string) => HTMLElement,
+  homeOf: () => PartyHome | null,
+) {
+  const head = (name: string, line2: string) =>
+    html`<div class="em-row-head">${avatar(homeOf()?.avatar ?? "")}<div class="cs-who"><p class="cs-name">${name}</p><p class="cs-msg">${line2}</p></div></div>`;
+
+  const trendRow = (t: Trend): TemplateResult => {
+    const name = homeOf()?.name ?? "";
+    if (t.type === "dayi")
+      return tapRow(
+        "em-row",
+        () => openQuestion(api, t.id),
+        html`${head(`${name} ${t.note}`, t.addtime)}${rich(t, t.data.content)}
+          <p class="cs-foot"><span>${t.data.tounum}人偷听</span><span>${t.data.zannum}人点赞</span></p>`,
+      );
+    const body = html`${head(`${name} ${t.note}`, t.addtime)}<p class="em-title">${t.data.title}</p>
+      <p class="cs-foot"><span>${t.data.looknum}人浏览</span><span>${t.data.zannum}人点赞</span></p>`;
+    // Other kinds are shown like an article and lead nowhere.
+    return t.type === "news"
+      ? tapRow("em-row", () => openNews(api, t.nid), body)
+      : html`<div class="cs-row em-row">${body}</div>`;
+  };
+
+  const articleRow = (a: FeedRow) =>
+    tapRow(
+      "em-row",
+      () => openNews(api, a.id),
+      html`${head(`${homeOf()?.name ?? ""}发表了文章`, a.addtime)}<p class="em-title">${a.title}</p>
+        <p class="cs-foot"><span>${a.looknum}人浏览</span><span>${a.zannum}人点赞</span></p>`,
+    );
+
+  const questionRow = (q: QuestionRow) =>
+    tapRow(
+      "em-row",
+      () => openQuestion(api, q.id),
+      html`<div class="em-row-head">${avatar(homeOf()?.avatar ?? "")}<div class="cs-who"><p class="cs-name">${homeOf()?.name ?? ""}回答了问题</p>
+        <p class="cs-msg">${q.tounum}人偷听 ${q.zannum}人赞</p></div><span class="cs-badge">${q.touprice}偷听</span></div>
+        ${rich(q, q.content)}`,
+    );
+
+  return { trendRow, articleRow, questionRow };
+}
+
+/** The party's head: avatar, follow button, name, message and the three figures. */
+const partyHead = (
+  h: PartyHome | null,
+  s: { follow: number; followLabel: string; scnum: number },
+  toggleFollow: () => void,
+) => html`
+  <section class="em-head">
+    ${avatar(h?.avatar ?? "", "cs-avatar em-avatar")}
+    <button type="button" class="em-follow ${s.follow === 1 ? "on" : ""}" @click=${toggleFollow}>${s.followLabel}</button>
+    <h1 class="em-name">${h?.name ?? ""}</h1>
+    <p class="em-message">${h?.message ?? ""}</p>
+    <dl class="em-figs">
+      <div><dt>关注</dt><dd>${s.scnum}</dd></div>
+      <div><dt>赞同</dt><dd>${h?.zannum ?? 0}</dd></div>
+      <div><dt>评论</dt><dd>${h?.dyfnum ?? 0}</dd></div>
+    </dl>
+  </section>
+`;
 
 export default function screen(page: Page): void {
   const { api } = page;
@@ -97,43 +162,7 @@ export default function screen(page: Page): void {
     if (kit.ifLogin()) open();
   };
 
-  const head = (name: string, line2: string) =>
-    html`<div class="em-row-head">${avatar(home?.avatar ?? "")}<div class="cs-who"><p class="cs-name">${name}</p><p class="cs-msg">${line2}</p></div></div>`;
-
-  const trendRow = (t: Trend): TemplateResult => {
-    const name = home?.name ?? "";
-    if (t.type === "dayi")
-      return tapRow(
-        "em-row",
-        () => openQuestion(api, t.id),
-        html`${head(`${name} ${t.note}`, t.addtime)}${rich(t, t.data.content)}
-          <p class="cs-foot"><span>${t.data.tounum}人偷听</span><span>${t.data.zannum}人点赞</span></p>`,
-      );
-    const body = html`${head(`${name} ${t.note}`, t.addtime)}<p class="em-title">${t.data.title}</p>
-      <p class="cs-foot"><span>${t.data.looknum}人浏览</span><span>${t.data.zannum}人点赞</span></p>`;
-    // Other kinds are shown like an article and lead nowhere.
-    return t.type === "news"
-      ? tapRow("em-row", () => openNews(api, t.nid), body)
-      : html`<div class="cs-row em-row">${body}</div>`;
-  };
-
-  const articleRow = (a: FeedRow) =>
-    tapRow(
-      "em-row",
-      () => openNews(api, a.id),
-      html`${head(`${home?.name ?? ""}发表了文章`, a.addtime)}<p class="em-title">${a.title}</p>
-        <p class="cs-foot"><span>${a.looknum}人浏览</span><span>${a.zannum}人点赞</span></p>`,
-    );
-
-  const questionRow = (q: QuestionRow) =>
-    tapRow(
-      "em-row",
-      () => openQuestion(api, q.id),
-      html`<div class="em-row-head">${avatar(home?.avatar ?? "")}<div class="cs-who"><p class="cs-name">${home?.name ?? ""}回答了问题</p>
-        <p class="cs-msg">${q.tounum}人偷听 ${q.zannum}人赞</p></div><span class="cs-badge">${q.touprice}偷听</span></div>
-        ${rich(q, q.content)}`,
-    );
-
+  const { trendRow, articleRow, questionRow } = partyRows(api, rich, () => home);
   const listOf = (rows: readonly unknown[]) => (rows.length ? rows : emptyPicture);
 
   function draw(): void {
@@ -141,17 +170,7 @@ export default function screen(page: Page): void {
     render(
       html`<div class="em-cover ${h?.bgimage ? "" : "em-cover-default"}">${h?.bgimage ? html`<img src=${h.bgimage} alt="" />` : nothing}</div>
         <button type="button" class="app-back em-back" aria-label="返回" @click=${() => api.CloseWindow()}>${backIcon}</button>
-        <section class="em-head">
-          ${avatar(h?.avatar ?? "", "cs-avatar em-avatar")}
-          <button type="button" class="em-follow ${follow === 1 ? "on" : ""}" @click=${toggleFollow}>${followLabel}</button>
-          <h1 class="em-name">${h?.name ?? ""}</h1>
-          <p class="em-message">${h?.message ?? ""}</p>
-          <dl class="em-figs">
-            <div><dt>关注</dt><dd>${scnum}</dd></div>
-            <div><dt>赞同</dt><dd>${h?.zannum ?? 0}</dd></div>
-            <div><dt>评论</dt><dd>${h?.dyfnum ?? 0}</dd></div>
-          </dl>
-        </section>
+        ${partyHead(h, { follow, followLabel, scnum }, toggleFollow)}
         ${
           h
             ? html`<div class="em-ask" role="button" tabindex="0" @click=${ask}

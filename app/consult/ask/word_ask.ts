@@ -2,6 +2,7 @@
 // pictures put straight into the object store, and the anonymous switch. Whatever it costs is
 // the service's to say after the submit.
 import { html, nothing, render } from "lit-html";
+import type { DirectiveResult } from "lit-html/directive.js";
 import { objectKeyFor } from "../../account/user/clip.ts";
 import {
   askExpert,
@@ -20,7 +21,7 @@ import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
 import { pageKit, storedText } from "../../shell/page.ts";
 import { msgOf, num, str } from "../../shell/reply.ts";
-import { qk } from "../../shell/session.ts";
+import { type QKit, qk } from "../../shell/session.ts";
 import "./word_ask.css";
 
 type Upload = { id: number; src: string; state: "uploading" | "done" | "failed" };
@@ -33,37 +34,24 @@ const closeIcon = html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidd
   <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
 </svg>`;
 
-export default function screen(page: Page): void {
+/**
+ * The pictures: each goes straight into the object store under a key of its own; the addresses
+ * are listed in the order the uploads completed, a failed one is marked and left out.
+ */
+function pictureUploads(page: Page, Q: QKit, draw: () => void) {
   const { api } = page;
-  const kit = pageKit(page);
-  const Q = qk(page);
-  const params = api.PageParams();
-  const uid = str(params.uid);
-  const types = num(params.types);
-  page.root.classList.add("wa-page");
-
   const store = api.LoadModule("ObjectStoreModule");
   store.Init();
-
-  const state = {
-    categories: parseCategories(storedText(page, "cates_arr")).reverse() as ConsultCategory[],
-    category: "0",
-    categoryName: "",
-    choosing: false,
-    content: "",
-    anonymous: false,
-    uploads: [] as Upload[],
-    /** Public addresses in the order their uploads completed. */
-    addresses: [] as string[],
-    sending: false,
-  };
+  /** The newest picture first. */
+  const uploads: Upload[] = [];
+  /** Public addresses in the order their uploads completed. */
+  const addresses: string[] = [];
   let nextUpload = 0;
+  const toast = (msg: string) => api.Toast({ msg, duration: 2000, location: "center" });
 
-  const toast = (msg: string, duration = 2000) => api.Toast({ msg, duration, location: "center" });
-
-  const addPicture = () => {
+  const add = () => {
     if (!Q.checkauth("camera") || !Q.checkauth("photos")) return;
-    if (state.uploads.filter((u) => u.state !== "failed").length >= MAX_PICTURES) {
+    if (uploads.filter((u) => u.state !== "failed").length >= MAX_PICTURES) {
       toast(`最多上传${MAX_PICTURES}张图片`);
       return;
     }
@@ -83,14 +71,14 @@ export default function screen(page: Page): void {
         if (!path) return;
         const upload: Upload = { id: nextUpload++, src: path.split("#")[0], state: "uploading" };
         // The newest picture comes first.
-        state.uploads.unshift(upload);
+        uploads.unshift(upload);
         draw();
         const key = objectKeyFor("idcard", path);
         store.PutObject({ bucket: page.settings.ObjectStoreBucket, objectKey: key, filePath: path }, (ev) => {
           if (upload.state !== "uploading") return;
           if (ev.eventType === "onComplete") {
             upload.state = "done";
-            state.addresses.push(publicAddress(page.settings, key));
+            addresses.push(publicAddress(page.settings, key));
           } else if (ev.eventType === "onError") upload.state = "failed";
           else return;
           draw();
@@ -99,6 +87,68 @@ export default function screen(page: Page): void {
     );
   };
 
+  return {
+    uploads: uploads as readonly Upload[],
+    addresses: addresses as readonly string[],
+    add,
+    uploading: () => uploads.some((u) => u.state === "uploading"),
+  };
+}
+
+/** The category chooser, a dialog over the form. */
+const categoryChooser = (
+  categories: readonly ConsultCategory[],
+  category: string,
+  on: { hold: DirectiveResult; close: () => void; choose: (c: ConsultCategory) => void },
+) =>
+  html`<div class="wa-mask" @click=${(e: Event) => {
+    if (e.target === e.currentTarget) on.close();
+  }}>
+    <div class="wa-chooser" role="dialog" aria-modal="true" aria-label="选择分类" ${on.hold}>
+      <div class="wa-chooser-head">
+        <h3>${"选择分类"}</h3>
+        <button type="button" class="wa-icon" aria-label="关闭" @click=${on.close}>${closeIcon}</button>
+      </div>
+      <div class="wa-chips">
+        ${categories.map(
+          (c) =>
+            html`<button type="button" class=${c.id === category ? "wa-chip on" : "wa-chip"}
+              aria-pressed=${String(c.id === category)} @click=${() => on.choose(c)}>${c.name}</button>`,
+        )}
+      </div>
+    </div>
+  </div>`;
+
+const thumb = (u: Upload) =>
+  html`<figure class="wa-thumb ${u.state}">
+    <img src=${u.src} alt="" />
+    ${u.state === "uploading" ? html`<figcaption>${"上传中"}</figcaption>` : nothing}
+    ${u.state === "failed" ? html`<figcaption>${"上传失败"}</figcaption>` : nothing}
+  </figure>`;
+
+export default function screen(page: Page): void {
+  const { api } = page;
+  const kit = pageKit(page);
+  const Q = qk(page);
+  const params = api.PageParams();
+  const uid = str(params.uid);
+  const types = num(params.types);
+  page.root.classList.add("wa-page");
+
+  const pictures = pictureUploads(page, Q, () => draw());
+
+  const state = {
+    categories: parseCategories(storedText(page, "cates_arr")).reverse() as ConsultCategory[],
+    category: "0",
+    categoryName: "",
+    choosing: false,
+    content: "",
+    anonymous: false,
+    sending: false,
+  };
+
+  const toast = (msg: string, duration = 2000) => api.Toast({ msg, duration, location: "center" });
+
   const submit = () => {
     if (state.sending) return;
     if (state.category === "0") {
@@ -106,13 +156,13 @@ export default function screen(page: Page): void {
       return;
     }
     // A picture the user sees attached is never left out silently.
-    if (state.uploads.some((u) => u.state === "uploading")) {
+    if (pictures.uploading()) {
       toast("图片上传中，请稍候");
       return;
     }
     const q: WrittenQuestion = {
       content: state.content,
-      images: state.addresses.join(","),
+      images: pictures.addresses.join(","),
       ishide: state.anonymous ? 1 : 0,
     };
     const call =
@@ -150,34 +200,6 @@ export default function screen(page: Page): void {
     draw();
   };
   const chooserHold = modalHold(page, closeChooser);
-  const chooser = () =>
-    state.choosing
-      ? html`<div class="wa-mask" @click=${(e: Event) => {
-          if (e.target === e.currentTarget) closeChooser();
-        }}>
-          <div class="wa-chooser" role="dialog" aria-modal="true" aria-label="选择分类" ${chooserHold}>
-            <div class="wa-chooser-head">
-              <h3>${"选择分类"}</h3>
-              <button type="button" class="wa-icon" aria-label="关闭" @click=${closeChooser}>${closeIcon}</button>
-            </div>
-            <div class="wa-chips">
-              ${state.categories.map(
-                (c) =>
-                  html`<button type="button" class=${c.id === state.category ? "wa-chip on" : "wa-chip"}
-                    aria-pressed=${String(c.id === state.category)} @click=${() => choose(c)}>${c.name}</button>`,
-              )}
-            </div>
-          </div>
-        </div>`
-      : nothing;
-
-  const thumb = (u: Upload) =>
-    html`<figure class="wa-thumb ${u.state}">
-      <img src=${u.src} alt="" />
-      ${u.state === "uploading" ? html`<figcaption>${"上传中"}</figcaption>` : nothing}
-      ${u.state === "failed" ? html`<figcaption>${"上传失败"}</figcaption>` : nothing}
-    </figure>`;
-
   const draw = () =>
     render(
       html`<header class="app-head app-head-sticky wa-head">
@@ -194,9 +216,9 @@ export default function screen(page: Page): void {
             @input=${(e: Event) => {
               state.content = (e.target as HTMLTextAreaElement).value;
             }}></textarea>
-          <div class="wa-pictures">${state.uploads.map(thumb)}</div>
+          <div class="wa-pictures">${pictures.uploads.map(thumb)}</div>
           <div class="wa-tools">
-            <button type="button" class="wa-pic-button" @click=${addPicture}>${"图片"}</button>
+            <button type="button" class="wa-pic-button" @click=${pictures.add}>${"图片"}</button>
             <label class="wa-switch">
               <input type="checkbox" role="switch" .checked=${state.anonymous} @change=${(e: Event) => {
                 state.anonymous = (e.target as HTMLInputElement).checked;
@@ -205,7 +227,7 @@ export default function screen(page: Page): void {
             </label>
           </div>
         </div>
-        ${chooser()}`,
+        ${state.choosing ? categoryChooser(state.categories, state.category, { hold: chooserHold, close: closeChooser, choose }) : nothing}`,
       page.root,
     );
 

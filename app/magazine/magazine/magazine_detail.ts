@@ -1,6 +1,7 @@
 // One magazine: cover, title, buyers and price; its description and its issues by year; the
 // favourite, a year's purchase from the year popup, an issue's purchase, and the reader.
 import { html, nothing, render } from "lit-html";
+import type { DirectiveResult } from "lit-html/directive.js";
 import {
   favouriteMagazine,
   type Issue,
@@ -20,11 +21,12 @@ import { modalHold } from "../../shell/modal.ts";
 import type { Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
 import { openWebAddress } from "../../shell/open.ts";
-import { pageKit } from "../../shell/page.ts";
+import { type Call, type PageKit, pageKit } from "../../shell/page.ts";
 import { listView } from "../../shell/paging.ts";
 import { msgOf, type Reply, str } from "../../shell/reply.ts";
 import { linkOpener, sanitize } from "../../shell/rich_text.ts";
 import { qk } from "../../shell/session.ts";
+import type { Settings } from "../../shell/settings.ts";
 import { centreToast, openMagazineWindow } from "../windows.ts";
 import "./magazine_detail.css";
 
@@ -34,6 +36,102 @@ const starIcon = (on: boolean) => html`<svg viewBox="0 0 24 24" width="22" heigh
 </svg>`;
 
 const CONFIRM = { title: "提示消息", msg: "您确定要购买此期刊吗？", buttons: ["确定", "取消"] };
+
+/** An issue: bought ones open in the reader, the others are bought. */
+const issueRow = (q: Issue, on: { buy: (q: Issue) => void; open: (q: Issue) => void }) => html`
+  <li class="md-issue">
+    <div class="md-issue-main">
+      <span class="md-issue-title">${q.qtitle}</span>
+      <span class="md-issue-time">${q.qaddtime}</span>
+    </div>
+    ${
+      q.qstuct === 0
+        ? html`<button type="button" class="md-btn md-buy" @click=${() => on.buy(q)}>${q.qmonery} 购买</button>`
+        : html`<button type="button" class="md-btn" @click=${() => on.open(q)}>查看</button>`
+    }
+  </li>
+`;
+
+/** The magazine: cover, title, buyers and price. */
+const block = (settings: Settings, m: Magazine) => html`
+  <section class="md-block">
+    <img class="md-cover" src=${publicAddress(settings, m.zimg)} alt="" width="105" height="140" />
+    <div class="md-info">
+      <h1 class="md-title">${m.ztitle}</h1>
+      <p class="md-buyers">总购买人数${m.zbuynum}</p>
+      <p class="md-price">${m.zxprice}贝</p>
+    </div>
+  </section>
+`;
+
+/** The intro tab's foot: the favourite, the prices and the year's purchase. */
+const footer = (
+  m: Magazine | null,
+  scsta: number,
+  hidden: boolean,
+  on: { favourite: () => void; buy: () => void },
+) => html`
+  <footer class="md-foot" ?hidden=${hidden}>
+    <button type="button" class="md-fav ${scsta !== 0 ? "on" : ""}" aria-pressed=${scsta !== 0 ? "true" : "false"} @click=${on.favourite}>
+      ${starIcon(scsta !== 0)}<span>收藏</span>
+    </button>
+    <div class="md-prices">
+      <span class="md-now">${m?.zxprice ?? ""}贝</span>
+      <span class="md-was">原价：<s>${m?.zprice ?? ""}贝</s></span>
+    </div>
+    <button type="button" class="md-btn md-buy-year" @click=${on.buy}>购买</button>
+  </footer>
+`;
+
+/** The year popup, a dialog: a year's purchase. */
+const yearPopup = (
+  years: readonly string[],
+  on: { hold: DirectiveResult; close: () => void; buy: (year: string) => void },
+) => html`<div class="md-popup-mask">
+  <div class="md-popup" role="dialog" aria-modal="true" aria-labelledby="md-popup-title" ${on.hold}>
+    <button type="button" class="md-close" aria-label="关闭" @click=${on.close}>×</button>
+    <h3 id="md-popup-title">请选择购买的年份</h3>
+    <div class="md-years">
+      ${years.map((y) => html`<button type="button" class="md-btn md-year-entry" @click=${() => on.buy(y)}>${y}</button>`)}
+    </div>
+  </div>
+</div>`;
+
+/**
+ * A purchase after the confirm, its answer's text toasted. One under way makes a second tap wait
+ * for the first; the call is made once the user has confirmed.
+ */
+function confirmedPurchase(
+  page: Page,
+  kit: PageKit,
+  toastMsg: (ret: unknown) => void,
+  toastFailure: (f: Failure) => void,
+) {
+  let buying = false;
+  return (call: () => Call, done: () => void): void => {
+    if (buying || !kit.ifLogin()) return;
+    buying = true;
+    page.api.Confirm(CONFIRM, (ret) => {
+      if (ret.buttonIndex !== 1) {
+        buying = false;
+        return;
+      }
+      const sent = kit.request(call(), {
+        signedIn: true,
+        ok: (r) => {
+          buying = false;
+          toastMsg(r);
+          done();
+        },
+        fail: (f) => {
+          buying = false;
+          toastFailure(f);
+        },
+      });
+      if (!sent) buying = false;
+    });
+  };
+}
 
 export default function screen(page: Page): void {
   const { api } = page;
@@ -55,18 +153,21 @@ export default function screen(page: Page): void {
     draw();
   };
   const popupHold = modalHold(page, closePopup);
+  const openPopup = () => {
+    popup = true;
+    draw();
+  };
   let issues: readonly Issue[] = [];
   /** The sanitized description, drawn once as a child of its box: re-renders leave it in place. */
   let description: DocumentFragment | null = null;
   // A link in the description opens in the external-page window, never in place of the app.
   const openLinks = linkOpener((href) => openWebAddress(Q, href));
-  /** Purchases under way: a second tap on a buy button waits for the first. */
-  let buyingIssue = false;
-  let buyingYear = false;
 
   const toastMsg = (ret: unknown) => api.Toast(centreToast(msgOf(ret)));
   /** The rule of this screen's issue list and purchases: a refusal's text, no answer the network toast. */
   const toastFailure = (f: Failure) => (f.kind === "refused" ? toastMsg(f.reply) : kit.internetFail());
+  const buyingIssue = confirmedPurchase(page, kit, toastMsg, toastFailure);
+  const buyingYear = confirmedPurchase(page, kit, toastMsg, toastFailure);
 
   const list = listView<Issue>(page, {
     load: (n, t) =>
@@ -102,55 +203,16 @@ export default function screen(page: Page): void {
     reloadIssues();
   };
 
-  const buyIssue = (q: Issue) => {
-    if (buyingIssue || !kit.ifLogin()) return;
-    buyingIssue = true;
-    api.Confirm(CONFIRM, (ret) => {
-      if (ret.buttonIndex !== 1) {
-        buyingIssue = false;
-        return;
-      }
-      const sent = kit.request(orderIssue(q.id, year), {
-        signedIn: true,
-        ok: (r) => {
-          buyingIssue = false;
-          toastMsg(r);
-          reloadIssues();
-        },
-        fail: (f) => {
-          buyingIssue = false;
-          toastFailure(f);
-        },
-      });
-      if (!sent) buyingIssue = false;
-    });
-  };
-
-  const buyYear = (y: string) => {
-    if (buyingYear || !kit.ifLogin()) return;
-    buyingYear = true;
-    api.Confirm(CONFIRM, (ret) => {
-      if (ret.buttonIndex !== 1) {
-        buyingYear = false;
-        return;
-      }
-      const sent = kit.request(orderYear(id, y), {
-        signedIn: true,
-        ok: (r) => {
-          buyingYear = false;
-          toastMsg(r);
-          popup = false;
-          // The year's issues are bought now: their buttons must say so.
-          reloadIssues();
-        },
-        fail: (f) => {
-          buyingYear = false;
-          toastFailure(f);
-        },
-      });
-      if (!sent) buyingYear = false;
-    });
-  };
+  const buyIssue = (q: Issue) => buyingIssue(() => orderIssue(q.id, year), reloadIssues);
+  const buyYear = (y: string) =>
+    buyingYear(
+      () => orderYear(id, y),
+      () => {
+        popup = false;
+        // The year's issues are bought now: their buttons must say so.
+        reloadIssues();
+      },
+    );
 
   const favourite = () => {
     kit.request(favouriteMagazine(id), {
@@ -171,36 +233,11 @@ export default function screen(page: Page): void {
     draw();
   };
 
-  const issueRow = (q: Issue) => html`
-    <li class="md-issue">
-      <div class="md-issue-main">
-        <span class="md-issue-title">${q.qtitle}</span>
-        <span class="md-issue-time">${q.qaddtime}</span>
-      </div>
-      ${
-        q.qstuct === 0
-          ? html`<button type="button" class="md-btn md-buy" @click=${() => buyIssue(q)}>${q.qmonery} 购买</button>`
-          : html`<button type="button" class="md-btn" @click=${() => openIssue(q)}>查看</button>`
-      }
-    </li>
-  `;
-
-  const block = (m: Magazine) => html`
-    <section class="md-block">
-      <img class="md-cover" src=${publicAddress(page.settings, m.zimg)} alt="" width="105" height="140" />
-      <div class="md-info">
-        <h1 class="md-title">${m.ztitle}</h1>
-        <p class="md-buyers">总购买人数${m.zbuynum}</p>
-        <p class="md-price">${m.zxprice}贝</p>
-      </div>
-    </section>
-  `;
-
   function draw(): void {
     render(
       html`
         ${windowHeader(magazine?.ztitle ?? "", () => kit.closeIt())}
-        ${magazine ? block(magazine) : nothing}
+        ${magazine ? block(page.settings, magazine) : nothing}
         <nav class="md-tabs" role="tablist">
           <button type="button" role="tab" class="md-tab ${tab === "intro" ? "on" : ""}" aria-selected=${tab === "intro" ? "true" : "false"} @click=${() => chooseTab("intro")}>杂志介绍</button>
           <button type="button" role="tab" class="md-tab ${tab === "issues" ? "on" : ""}" aria-selected=${tab === "issues" ? "true" : "false"} @click=${() => chooseTab("issues")}>期刊</button>
@@ -216,34 +253,10 @@ export default function screen(page: Page): void {
               }
             </select>
           </label>
-          <ul class="md-issue-list">${issues.map(issueRow)}</ul>
+          <ul class="md-issue-list">${issues.map((q) => issueRow(q, { buy: buyIssue, open: openIssue }))}</ul>
         </section>
-        <footer class="md-foot" ?hidden=${tab !== "intro"}>
-          <button type="button" class="md-fav ${scsta !== 0 ? "on" : ""}" aria-pressed=${scsta !== 0 ? "true" : "false"} @click=${favourite}>
-            ${starIcon(scsta !== 0)}<span>收藏</span>
-          </button>
-          <div class="md-prices">
-            <span class="md-now">${magazine?.zxprice ?? ""}贝</span>
-            <span class="md-was">原价：<s>${magazine?.zprice ?? ""}贝</s></span>
-          </div>
-          <button type="button" class="md-btn md-buy-year" @click=${() => {
-            popup = true;
-            draw();
-          }}>购买</button>
-        </footer>
-        ${
-          popup
-            ? html`<div class="md-popup-mask">
-          <div class="md-popup" role="dialog" aria-modal="true" aria-labelledby="md-popup-title" ${popupHold}>
-            <button type="button" class="md-close" aria-label="关闭" @click=${closePopup}>×</button>
-            <h3 id="md-popup-title">请选择购买的年份</h3>
-            <div class="md-years">
-              ${years.map((y) => html`<button type="button" class="md-btn md-year-entry" @click=${() => buyYear(y)}>${y}</button>`)}
-            </div>
-          </div>
-        </div>`
-            : nothing
-        }
+        ${footer(magazine, scsta, tab !== "intro", { favourite, buy: openPopup })}
+        ${popup ? yearPopup(years, { hold: popupHold, close: closePopup, buy: buyYear }) : nothing}
       `,
       page.root,
     );

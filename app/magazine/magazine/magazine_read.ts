@@ -1,11 +1,12 @@
 // The reader: an issue as a book of page pictures turned one at a time, and the shown page saved
 // to the album, bought first when it is locked.
 import { html, render } from "lit-html";
+import { createRef, ref } from "lit-html/directives/ref.js";
 import { issuePages, orderPage, readPages } from "../../services/zazhi.ts";
 import { windowHeader } from "../../shell/header.ts";
-import type { Page } from "../../shell/native.ts";
+import type { NativeShell, Page } from "../../shell/native.ts";
 import { publicAddress } from "../../shell/object_store.ts";
-import { pageKit } from "../../shell/page.ts";
+import { type PageKit, pageKit } from "../../shell/page.ts";
 import { msgOf, str } from "../../shell/reply.ts";
 import { type Book, openBook } from "../book.ts";
 import { centreToast } from "../windows.ts";
@@ -21,6 +22,51 @@ interface Entry {
 /** The book is this much less high than the window: the header and the buttons. */
 const CHROME = 120;
 
+/** Saves the page's picture to the album: downloaded first, then handed to the album. */
+function savePage(api: NativeShell, entry: Entry, ended: () => void): void {
+  const savePath = `fs://image/${Math.floor(Date.now() / 1000) * 1000}.png`;
+  api.Download({ url: entry.picture, savePath }, (ret, err) => {
+    if (!err && ret.state === 0) return;
+    if (err || ret.state !== 1) {
+      ended();
+      api.Toast(centreToast("保存失败"));
+      return;
+    }
+    api.SaveMediaToAlbum({ path: ret.savePath || savePath }, (r) => {
+      ended();
+      api.Toast(centreToast(r?.status ? "图片已保存到本地" : "保存失败"));
+    });
+  });
+}
+
+/** Buys a locked page once the user has confirmed; bought, it saves like any other. */
+function buyPage(page: Page, kit: PageKit, entry: Entry, ended: () => void): void {
+  const { api } = page;
+  api.Confirm(
+    { title: "提示消息", msg: "此页需要购买，您要购买这一页吗？", buttons: ["确定", "取消"] },
+    (ret) => {
+      if (ret.buttonIndex !== 1) {
+        ended();
+        return;
+      }
+      const sent = kit.request(orderPage(entry.id), {
+        signedIn: true,
+        waiting: false,
+        ok: (r) => {
+          ended();
+          entry.locked = false;
+          api.Toast(centreToast(msgOf(r)));
+        },
+        fail: (f) => {
+          ended();
+          kit.failed(f);
+        },
+      });
+      if (!sent) ended();
+    },
+  );
+}
+
 export default function screen(page: Page): void {
   const { api } = page;
   const kit = pageKit(page);
@@ -31,6 +77,7 @@ export default function screen(page: Page): void {
   let entries: Entry[] = [];
   let current: Entry | null = null;
   let book: Book | null = null;
+  const bookBox = createRef<HTMLElement>();
   /** The page number the book last reported. */
   let shown = 0;
   /** A save or a page purchase under way: further taps wait for it. */
@@ -43,54 +90,10 @@ export default function screen(page: Page): void {
     draw();
   };
 
-  const save = (entry: Entry) => {
-    const savePath = `fs://image/${Math.floor(Date.now() / 1000) * 1000}.png`;
-    api.Download({ url: entry.picture, savePath }, (ret, err) => {
-      if (!err && ret.state === 0) return;
-      if (err || ret.state !== 1) {
-        busy = false;
-        kit.closeWaiting();
-        api.Toast(centreToast("保存失败"));
-        return;
-      }
-      api.SaveMediaToAlbum({ path: ret.savePath || savePath }, (r) => {
-        busy = false;
-        kit.closeWaiting();
-        api.Toast(centreToast(r?.status ? "图片已保存到本地" : "保存失败"));
-      });
-    });
-  };
-
-  const buy = (entry: Entry) => {
-    api.Confirm(
-      { title: "提示消息", msg: "此页需要购买，您要购买这一页吗？", buttons: ["确定", "取消"] },
-      (ret) => {
-        if (ret.buttonIndex !== 1) {
-          busy = false;
-          kit.closeWaiting();
-          return;
-        }
-        const sent = kit.request(orderPage(entry.id), {
-          signedIn: true,
-          waiting: false,
-          ok: (r) => {
-            busy = false;
-            kit.closeWaiting();
-            entry.locked = false;
-            api.Toast(centreToast(msgOf(r)));
-          },
-          fail: (f) => {
-            busy = false;
-            kit.closeWaiting();
-            kit.failed(f);
-          },
-        });
-        if (!sent) {
-          busy = false;
-          kit.closeWaiting();
-        }
-      },
-    );
+  /** The save or the purchase has ended: the overlay goes, taps count again. */
+  const ended = () => {
+    busy = false;
+    kit.closeWaiting();
   };
 
   const download = () => {
@@ -100,8 +103,8 @@ export default function screen(page: Page): void {
     if (!entry) return;
     busy = true;
     kit.openWaiting();
-    if (entry.locked) buy(entry);
-    else save(entry);
+    if (entry.locked) buyPage(page, kit, entry, ended);
+    else savePage(api, entry, ended);
   };
 
   /** While the book has the focus the arrow keys turn it. */
@@ -118,6 +121,7 @@ export default function screen(page: Page): void {
       html`
         ${windowHeader("", () => kit.closeIt(), false)}
         <div
+          ${ref(bookBox)}
           class="mr-book"
           role="region"
           tabindex="0"
@@ -135,7 +139,7 @@ export default function screen(page: Page): void {
   }
 
   const layOut = () => {
-    const box = page.root.querySelector<HTMLElement>(".mr-book");
+    const box = bookBox.value;
     if (!box) return;
     const { width, height } = api.ScreenSize();
     const bookHeight = Math.max(height - CHROME, 100);

@@ -84,7 +84,8 @@ describe("the recharge panel for the keyboard", () => {
 
     panel.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
     await h!.settle();
-    expect(panel.hidden).toBe(true);
+    // Closed, the panel is no longer drawn.
+    expect(h!.scope("mycash").querySelector(".mc-panel")).toBeNull();
     expect(document.activeElement).toBe(recharge);
     expect(h!.windowNames()).toContain("mycash");
     expect(h!.scope("mycash").querySelector(".mc-beneath")?.hasAttribute("inert")).toBe(false);

@@ -1,9 +1,10 @@
 // The wallet: the balance as the service states it, "充值" with the recharge panel, and the ledger
 // a page at a time with pull-to-refresh.
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import { createRef, ref } from "lit-html/directives/ref.js";
 import * as wallet from "../../services/member_wallet.ts";
 import { windowHeader } from "../../shell/header.ts";
+import { modalHold } from "../../shell/modal.ts";
 import type { Page } from "../../shell/native.ts";
 import { pageKit } from "../../shell/page.ts";
 import { listView } from "../../shell/paging.ts";
@@ -18,7 +19,6 @@ export default function screen(page: Page): void {
 
   let money = "00";
   let panelOpen = false;
-  const panelBox = createRef<HTMLElement>();
   const rechargeButton = createRef<HTMLButtonElement>();
   const flow = rechargeFlow(page, kit, "panel", () => draw());
 
@@ -42,43 +42,44 @@ export default function screen(page: Page): void {
   const tick = (on: boolean) =>
     html`<span class="rc-tick ${on ? "on" : ""}" aria-hidden="true">${on ? "✓" : ""}</span>`;
 
-  const panel = () => html`
-    <div class="mc-mask" ?hidden=${!panelOpen} @click=${() => setPanel(false)}></div>
-    <section class="mc-panel" role="dialog" aria-modal="true" aria-label="充值教育贝" ?hidden=${!panelOpen}
-      @keydown=${panelKey} ${ref(panelBox)}>
-      <h3 class="mc-panel-title">充值教育贝</h3>
-      ${flow.tiles()}
-      <button type="button" class="mc-way" role="radio" aria-checked=${flow.ticked ? "true" : "false"} @click=${() => flow.choosePayment(0)}>
-        <span>${flow.way === "iospay" ? "apple pay支付" : "微信支付"}</span>${tick(flow.ticked)}
-      </button>
-      <button type="button" class="rc-pay" aria-disabled=${flow.running ? "true" : "false"} @click=${() => flow.pay()}>确认支付</button>
-    </section>
-  `;
+  // Drawn only while open; like any dialog it takes the focus, keeps the wallet beneath out of
+  // reach and closes alone on Escape (before the back key closes the window). The mask is inside
+  // the hold, so a tap on it still closes the panel.
+  const panel = () =>
+    panelOpen
+      ? html`<div class="mc-sheet" ${panelHold}>
+          <div class="mc-mask" @click=${closePanel}></div>
+          <section class="mc-panel" role="dialog" aria-modal="true" aria-label="充值教育贝">
+            <h3 class="mc-panel-title">充值教育贝</h3>
+            ${flow.tiles()}
+            <button type="button" class="mc-way" role="radio" aria-checked=${flow.ticked ? "true" : "false"} @click=${() => flow.choosePayment(0)}>
+              <span>${flow.way === "iospay" ? "apple pay支付" : "微信支付"}</span>${tick(flow.ticked)}
+            </button>
+            <button type="button" class="rc-pay" aria-disabled=${flow.running ? "true" : "false"} @click=${() => flow.pay()}>确认支付</button>
+          </section>
+        </div>`
+      : nothing;
 
-  // Like any dialog, the panel takes the focus, keeps the page beneath out of reach, closes on
-  // Escape (before the back key closes the window) and gives the focus back to 充值.
-  const setPanel = (open: boolean) => {
-    const was = panelOpen;
-    panelOpen = open;
+  const openPanel = () => {
+    panelOpen = true;
     draw();
-    if (open && !was) panelBox.value?.querySelector<HTMLElement>("button")?.focus();
-    else if (!open && was) rechargeButton.value?.focus();
   };
-  const panelKey = (e: KeyboardEvent) => {
-    if (e.key !== "Escape") return;
-    e.preventDefault();
-    e.stopPropagation();
-    setPanel(false);
-  };
+  // The focus goes back to 充值 however the panel was opened (a tap need not focus it).
+  function closePanel(): void {
+    panelOpen = false;
+    draw();
+    rechargeButton.value?.focus();
+  }
+  const panelHold = modalHold(page, closePanel);
 
   function draw(): void {
     render(
       html`
-        <div class="mc-beneath" ?inert=${panelOpen}>
+        <div class="mc-beneath">
         ${windowHeader("我的钱包", () => kit.closeIt())}
         <section class="mc-balance">
           <div class="mc-money"><span class="mc-unit">教育贝</span><strong>${money}</strong></div>
-          <button type="button" class="mc-recharge" @click=${() => setPanel(true)} ${ref(rechargeButton)}>充值</button>
+          <button type="button" class="mc-recharge" @click=${openPanel} ${ref(rechargeButton)}>充值</button>
         </section>
         <h3 class="mc-title">消费记录</h3>
         <ul class="mc-ledger">
