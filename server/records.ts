@@ -1,28 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import type { Db } from "./db.ts";
 import { type ApiDeps, absolute, api, formatTime, pageOf } from "./envelope.ts";
 import { DYYNUM } from "./routes/zixun.ts";
 
 // The user's own consultation records: questions asked, answers bought for listening, schools and
 // experts followed. They read the tables the other screens write: `dayi` (questions), the wallet's
 // `purchases` (a listened answer is the thing "dayi:<id>"), `follows`, and the price of a written
-// question from `consult_prices`, which the asking side keeps (created here the same way, so the
-// lists answer before that side has priced anyone: an expert without a price is free).
-
-const schema = `
-CREATE TABLE IF NOT EXISTS consult_prices (
-  expert_uid INTEGER PRIMARY KEY,
-  -- a written question; the office and schools are free
-  ask_cents INTEGER NOT NULL DEFAULT 0,
-  yuyue_cents INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS dayi_by_asker ON dayi(uid, addtime DESC);
-CREATE INDEX IF NOT EXISTS follows_by_user ON follows(uid, kind, created_at DESC);
-`;
-
-export function ensureRecordsSchema(db: Db): void {
-  db.exec(schema);
-}
+// question from `consult_prices`, which the asking side keeps (an expert without a price is free).
 
 /** 3000 → "30教育贝", 990 → "9.9教育贝"; nothing to pay reads "免费". */
 export function priceText(cents: number): string {
@@ -47,7 +30,6 @@ const CONSULTED = (kinds: string, key: string, profile: "expert" | "school") =>
 
 export function registerRecords(app: FastifyInstance, o: ApiDeps): void {
   const { db } = o;
-  ensureRecordsSchema(db);
 
   const asked = db.prepare(
     `SELECT id, content, addtime, zannum FROM dayi WHERE uid = ?

@@ -16,7 +16,6 @@ import {
   type User,
 } from "../envelope.ts";
 import { escapeXml } from "../images.ts";
-import { ensureZhiboSchema } from "../seed_zhibo.ts";
 import type { Signer } from "../signing.ts";
 import { charge, formatCents, hasBought } from "../wallet.ts";
 
@@ -88,7 +87,6 @@ const classThing = (id: number) => `zhibo/gongkai/${id}`;
 
 export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
   const { db } = o;
-  ensureZhiboSchema(db);
 
   // `fail` of the shared helpers answers 1; here 1 means "recharge", so every other refusal
   // (a bad id or page included) goes out as 2.
