@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
 
@@ -156,6 +157,30 @@ export function pageOf(fields: Fields): { limit: number; offset: number } {
   if (raw === undefined || raw === "") return { limit: PAGE_SIZE, offset: 0 };
   if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1) fail("页码无效");
   return { limit: PAGE_SIZE, offset: (Number(raw) - 1) * PAGE_SIZE };
+}
+
+export interface PagedList<R> {
+  /** Prepared once, at registration; its last two parameters are LIMIT and OFFSET. */
+  query: Statement;
+  /** The parameters before those two; by default the signed-in user's uid. */
+  args?: (ctx: Ctx) => unknown[];
+  row: (r: R, ctx: Ctx) => unknown;
+  /**
+   * For lists the app draws last row first: each page goes oldest first, so the drawn page reads
+   * newest first while the pages go on in order.
+   */
+  reversed?: boolean;
+}
+
+/** The handler of a paged list: `{ list }`, one page of the query's rows. */
+export function pagedList<R>(p: PagedList<R>): Handler {
+  const args = p.args ?? ((ctx: Ctx) => [ctx.user!.uid]);
+  return (ctx) => {
+    const { limit, offset } = pageOf(ctx.fields);
+    const rows = p.query.all(...args(ctx), limit, offset) as R[];
+    if (p.reversed) rows.reverse();
+    return { list: rows.map((r) => p.row(r, ctx)) };
+  };
 }
 
 /** Whole-number id field; `allowOffice` lets -1 (the editorial office) through. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { type ApiDeps, absolute, api, formatTime, pageOf } from "./envelope.ts";
+import { type ApiDeps, absolute, api, formatTime, type PagedList, pagedList } from "./envelope.ts";
 import { DYYNUM } from "./routes/zixun.ts";
 
 // The user's own consultation records: questions asked, answers bought for listening, schools and
@@ -16,10 +16,6 @@ export function priceText(cents: number): string {
   return `${whole}${frac}教育贝`;
 }
 
-// Follow lists are drawn last row first: each page is sent oldest first so that the drawn page
-// reads newest first while the pages go on in order.
-const forReversedDrawing = <T>(rows: T[]): T[] => rows.slice().reverse();
-
 /**
  * Consultations, counted as the directories count them: questions answered (party kind 2 a school,
  * 1 and 3 the office and experts) and calls booked with an expert.
@@ -30,111 +26,74 @@ const CONSULTED = (kinds: string, key: string, profile: "expert" | "school") =>
 
 export function registerRecords(app: FastifyInstance, o: ApiDeps): void {
   const { db } = o;
+  // Each list is a page of the signed-in user's own rows.
+  const own = <R>(path: string, list: PagedList<R>) =>
+    api(app, o, `zixun/member/${path}`, "required", pagedList(list));
 
-  const asked = db.prepare(
-    `SELECT id, content, addtime, zannum FROM dayi WHERE uid = ?
-     ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  api(app, o, "zixun/member/dayi", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = asked.all(ctx.user!.uid, limit, offset) as {
-      id: number;
-      content: string;
-      addtime: number;
-      zannum: number;
-    }[];
-    return {
-      list: rows.map((q) => ({
-        id: q.id,
-        content: q.content,
-        addtime: formatTime(q.addtime),
-        zannum: q.zannum,
-      })),
-    };
+  own<{ id: number; content: string; addtime: number; zannum: number }>("dayi", {
+    query: db.prepare(
+      `SELECT id, content, addtime, zannum FROM dayi WHERE uid = ?
+       ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+    row: (q) => ({ id: q.id, content: q.content, addtime: formatTime(q.addtime), zannum: q.zannum }),
   });
 
   // A purchase's thing names the question it bought; only those of existing questions are listed.
-  const listened = db.prepare(
-    `SELECT d.id AS dyid, d.content, d.zannum, p.created_at FROM purchases p
-     JOIN dayi d ON p.thing = 'dayi:' || d.id
-     WHERE p.uid = ? AND p.thing LIKE 'dayi:%'
-     ORDER BY p.created_at DESC, d.id DESC LIMIT ? OFFSET ?`,
-  );
-  api(app, o, "zixun/member/touting", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = listened.all(ctx.user!.uid, limit, offset) as {
-      dyid: number;
-      content: string;
-      zannum: number;
-      created_at: number;
-    }[];
-    return {
-      list: rows.map((r) => ({
-        dyid: r.dyid,
-        content: r.content,
-        addtime: formatTime(r.created_at),
-        zannum: r.zannum,
-      })),
-    };
+  own<{ dyid: number; content: string; zannum: number; created_at: number }>("touting", {
+    query: db.prepare(
+      `SELECT d.id AS dyid, d.content, d.zannum, p.created_at FROM purchases p
+       JOIN dayi d ON p.thing = 'dayi:' || d.id
+       WHERE p.uid = ? AND p.thing LIKE 'dayi:%'
+       ORDER BY p.created_at DESC, d.id DESC LIMIT ? OFFSET ?`,
+    ),
+    row: (r) => ({ dyid: r.dyid, content: r.content, addtime: formatTime(r.created_at), zannum: r.zannum }),
   });
 
-  const schools = db.prepare(
-    `SELECT s.id, s.title, s.logo, s.message, s.scnum, ${CONSULTED("2", "s.id", "school")} AS dyznum
-     FROM follows f JOIN schools s ON s.id = f.target
-     WHERE f.uid = ? AND f.kind = 'school'
-     ORDER BY f.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
-  );
-  api(app, o, "zixun/member/school", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = schools.all(ctx.user!.uid, limit, offset) as {
-      id: number;
-      title: string;
-      logo: string;
-      message: string;
-      scnum: number;
-      dyznum: number;
-    }[];
-    return {
-      list: forReversedDrawing(rows).map((s) => ({
-        yxid: s.id,
-        logo: absolute(ctx.root, s.logo),
-        title: s.title,
-        message: s.message,
-        scnum: s.scnum,
-        dyznum: s.dyznum,
-      })),
-    };
+  // Follow lists are drawn last row first.
+  own<{ id: number; title: string; logo: string; message: string; scnum: number; dyznum: number }>("school", {
+    reversed: true,
+    query: db.prepare(
+      `SELECT s.id, s.title, s.logo, s.message, s.scnum, ${CONSULTED("2", "s.id", "school")} AS dyznum
+       FROM follows f JOIN schools s ON s.id = f.target
+       WHERE f.uid = ? AND f.kind = 'school'
+       ORDER BY f.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
+    ),
+    row: (s, ctx) => ({
+      yxid: s.id,
+      logo: absolute(ctx.root, s.logo),
+      title: s.title,
+      message: s.message,
+      scnum: s.scnum,
+      dyznum: s.dyznum,
+    }),
   });
 
-  const experts = db.prepare(
-    `SELECT e.uid, e.name, e.avatar, e.message, e.scnum, COALESCE(pr.ask_cents, 0) AS price,
-       ${CONSULTED("1, 3", "e.uid", "expert")} AS dyznum
-     FROM follows f JOIN experts e ON e.uid = f.target
-     LEFT JOIN consult_prices pr ON pr.expert_uid = e.uid
-     WHERE f.uid = ? AND f.kind = 'expert'
-     ORDER BY f.created_at DESC, e.uid DESC LIMIT ? OFFSET ?`,
-  );
-  api(app, o, "zixun/member/zhuanjia", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = experts.all(ctx.user!.uid, limit, offset) as {
-      uid: number;
-      name: string;
-      avatar: string;
-      message: string;
-      scnum: number;
-      price: number;
-      dyznum: number;
-    }[];
-    return {
-      list: forReversedDrawing(rows).map((e) => ({
-        uid: e.uid,
-        avatar: absolute(ctx.root, e.avatar),
-        name: e.name,
-        message: e.message,
-        scnum: e.scnum,
-        dyznum: e.dyznum,
-        pricemsg: priceText(e.price),
-      })),
-    };
+  own<{
+    uid: number;
+    name: string;
+    avatar: string;
+    message: string;
+    scnum: number;
+    price: number;
+    dyznum: number;
+  }>("zhuanjia", {
+    reversed: true,
+    query: db.prepare(
+      `SELECT e.uid, e.name, e.avatar, e.message, e.scnum, COALESCE(pr.ask_cents, 0) AS price,
+           ${CONSULTED("1, 3", "e.uid", "expert")} AS dyznum
+         FROM follows f JOIN experts e ON e.uid = f.target
+         LEFT JOIN consult_prices pr ON pr.expert_uid = e.uid
+         WHERE f.uid = ? AND f.kind = 'expert'
+         ORDER BY f.created_at DESC, e.uid DESC LIMIT ? OFFSET ?`,
+    ),
+    row: (e, ctx) => ({
+      uid: e.uid,
+      avatar: absolute(ctx.root, e.avatar),
+      name: e.name,
+      message: e.message,
+      scnum: e.scnum,
+      dyznum: e.dyznum,
+      pricemsg: priceText(e.price),
+    }),
   });
 }
