@@ -3,9 +3,10 @@ import { createTables } from "./schema.ts";
 
 export type Db = Database.Database;
 
-export function openDb(file: string): Db {
+/** Opens a file, ":memory:", or an in-memory copy of a database's bytes (from `serialize()`). */
+export function openDb(file: string | Buffer): Db {
   const db = new Database(file);
-  if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  if (typeof file === "string" && file !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   createTables(db);
   return db;
