@@ -49,51 +49,43 @@ export function registerRecords(app: FastifyInstance, o: ApiDeps): void {
     row: (r) => ({ dyid: r.dyid, content: r.content, addtime: formatTime(r.created_at), zannum: r.zannum }),
   });
 
-  // Follow lists are drawn last row first.
-  own<{ id: number; title: string; logo: string; message: string; scnum: number; dyznum: number }>("school", {
-    reversed: true,
-    query: db.prepare(
-      `SELECT s.id, s.title, s.logo, s.message, s.scnum, ${CONSULTED("2", "s.id", "school")} AS dyznum
+  // Follow lists are drawn last row first. Columns come in the order the rows answer them.
+  own<{ yxid: number; logo: string; title: string; message: string; scnum: number; dyznum: number }>(
+    "school",
+    {
+      reversed: true,
+      query: db.prepare(
+        `SELECT s.id AS yxid, s.logo, s.title, s.message, s.scnum, ${CONSULTED("2", "s.id", "school")} AS dyznum
        FROM follows f JOIN schools s ON s.id = f.target
        WHERE f.uid = ? AND f.kind = 'school'
        ORDER BY f.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
-    ),
-    row: (s, ctx) => ({
-      yxid: s.id,
-      logo: absolute(ctx.root, s.logo),
-      title: s.title,
-      message: s.message,
-      scnum: s.scnum,
-      dyznum: s.dyznum,
-    }),
-  });
+      ),
+      row: (s, ctx) => ({ ...s, logo: absolute(ctx.root, s.logo) }),
+    },
+  );
 
   own<{
     uid: number;
-    name: string;
     avatar: string;
+    name: string;
     message: string;
     scnum: number;
-    price: number;
     dyznum: number;
+    price: number;
   }>("zhuanjia", {
     reversed: true,
     query: db.prepare(
-      `SELECT e.uid, e.name, e.avatar, e.message, e.scnum, COALESCE(pr.ask_cents, 0) AS price,
-           ${CONSULTED("1, 3", "e.uid", "expert")} AS dyznum
-         FROM follows f JOIN experts e ON e.uid = f.target
-         LEFT JOIN consult_prices pr ON pr.expert_uid = e.uid
-         WHERE f.uid = ? AND f.kind = 'expert'
-         ORDER BY f.created_at DESC, e.uid DESC LIMIT ? OFFSET ?`,
+      `SELECT e.uid, e.avatar, e.name, e.message, e.scnum, ${CONSULTED("1, 3", "e.uid", "expert")} AS dyznum,
+         COALESCE(pr.ask_cents, 0) AS price
+       FROM follows f JOIN experts e ON e.uid = f.target
+       LEFT JOIN consult_prices pr ON pr.expert_uid = e.uid
+       WHERE f.uid = ? AND f.kind = 'expert'
+       ORDER BY f.created_at DESC, e.uid DESC LIMIT ? OFFSET ?`,
     ),
-    row: (e, ctx) => ({
-      uid: e.uid,
+    row: ({ price, ...e }, ctx) => ({
+      ...e,
       avatar: absolute(ctx.root, e.avatar),
-      name: e.name,
-      message: e.message,
-      scnum: e.scnum,
-      dyznum: e.dyznum,
-      pricemsg: priceText(e.price),
+      pricemsg: priceText(price),
     }),
   });
 }
