@@ -227,14 +227,20 @@ declare module "fastify" {
   }
 }
 
+// Prepared once per database, on the first request that carries a token.
+const sessionQueries = new WeakMap<Db, Statement>();
+
 function lookupSession(deps: ApiDeps, token: string): User | "expired" | null {
   if (!token) return null;
-  const row = deps.db
-    .prepare(
+  let query = sessionQueries.get(deps.db);
+  if (!query) {
+    query = deps.db.prepare(
       `SELECT u.uid, u.phone, u.nickname, u.name, u.avatar, u.groupid, s.expires_at AS expires
        FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?`,
-    )
-    .get(sha256(token)) as (User & { expires: number }) | undefined;
+    );
+    sessionQueries.set(deps.db, query);
+  }
+  const row = query.get(sha256(token)) as (User & { expires: number }) | undefined;
   if (!row) return null;
   if (row.expires <= deps.now()) return "expired";
   const { expires: _e, ...user } = row;
