@@ -29,8 +29,8 @@ import { signer } from "./signing.ts";
 import { drawPicture, PICTURE_KEY, pictureGate } from "./zazhi_pictures.ts";
 
 export interface ServerOptions {
-  /** SQLite file path, or ":memory:". */
-  db: string;
+  /** SQLite file path, ":memory:", or a database's bytes (`serialize()`) to run on a copy of. */
+  db: string | Buffer;
   /** Built client served at "/"; absent means no static files. */
   distDir?: string;
   /** Fixed SMS code (browser tests); otherwise random per request. */

@@ -41,8 +41,6 @@ const hashOf = (secret: string, salt: Buffer) =>
  */
 async function keepSecrets(o: DeskOptions): Promise<void> {
   const { db } = o;
-  db.exec(`CREATE TABLE IF NOT EXISTS desk_secrets (
-    expert_uid INTEGER PRIMARY KEY, salt BLOB NOT NULL, hash BLOB NOT NULL, made_at INTEGER NOT NULL)`);
   const experts = db.prepare("SELECT uid, name FROM experts WHERE uid > 0 ORDER BY uid").all() as {
     uid: number;
     name: string;

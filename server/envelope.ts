@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
 
@@ -158,6 +159,30 @@ export function pageOf(fields: Fields): { limit: number; offset: number } {
   return { limit: PAGE_SIZE, offset: (Number(raw) - 1) * PAGE_SIZE };
 }
 
+export interface PagedList<R> {
+  /** Prepared once, at registration; its last two parameters are LIMIT and OFFSET. */
+  query: Statement;
+  /** The parameters before those two; by default the signed-in user's uid. */
+  args?: (ctx: Ctx) => unknown[];
+  row: (r: R, ctx: Ctx) => unknown;
+  /**
+   * For lists the app draws last row first: each page goes oldest first, so the drawn page reads
+   * newest first while the pages go on in order.
+   */
+  reversed?: boolean;
+}
+
+/** The handler of a paged list: `{ list }`, one page of the query's rows. */
+export function pagedList<R>(p: PagedList<R>): Handler {
+  const args = p.args ?? ((ctx: Ctx) => [ctx.user!.uid]);
+  return (ctx) => {
+    const { limit, offset } = pageOf(ctx.fields);
+    const rows = p.query.all(...args(ctx), limit, offset) as R[];
+    if (p.reversed) rows.reverse();
+    return { list: rows.map((r) => p.row(r, ctx)) };
+  };
+}
+
 /** Whole-number id field; `allowOffice` lets -1 (the editorial office) through. */
 export function intField(fields: Fields, name: string, allowOffice = false): number {
   const raw = (fields[name] ?? "").trim();
@@ -202,14 +227,20 @@ declare module "fastify" {
   }
 }
 
+// Prepared once per database, on the first request that carries a token.
+const sessionQueries = new WeakMap<Db, Statement>();
+
 function lookupSession(deps: ApiDeps, token: string): User | "expired" | null {
   if (!token) return null;
-  const row = deps.db
-    .prepare(
+  let query = sessionQueries.get(deps.db);
+  if (!query) {
+    query = deps.db.prepare(
       `SELECT u.uid, u.phone, u.nickname, u.name, u.avatar, u.groupid, s.expires_at AS expires
        FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?`,
-    )
-    .get(sha256(token)) as (User & { expires: number }) | undefined;
+    );
+    sessionQueries.set(deps.db, query);
+  }
+  const row = query.get(sha256(token)) as (User & { expires: number }) | undefined;
   if (!row) return null;
   if (row.expires <= deps.now()) return "expired";
   const { expires: _e, ...user } = row;

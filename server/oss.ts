@@ -83,8 +83,6 @@ function sameText(a: string, b: string): boolean {
 
 export async function registerOss(app: FastifyInstance, o: OssOptions): Promise<void> {
   const root = path.resolve(o.dataDir);
-  o.db.exec(`CREATE TABLE IF NOT EXISTS upload_log (uid INTEGER NOT NULL, at INTEGER NOT NULL, bytes INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS upload_log_by_user ON upload_log(uid, at)`);
   const fileOf = (bucket: string, key: string) => {
     const file = path.resolve(root, bucket, key);
     // The key pattern already rules out traversal; this is the last line.

@@ -56,9 +56,6 @@ function bodyFields(request: FastifyRequest): Signed {
 }
 
 export function registerPaySandbox(app: FastifyInstance, o: SandboxOptions): PaySandbox {
-  o.db.exec(`CREATE TABLE IF NOT EXISTS sandbox_prepays (
-    id TEXT PRIMARY KEY, out_trade_no TEXT NOT NULL, total_fee INTEGER NOT NULL, body TEXT NOT NULL,
-    expires INTEGER NOT NULL, transaction_id TEXT)`);
   const prepays = {
     get(id: string): Prepay | undefined {
       const r = o.db.prepare("SELECT * FROM sandbox_prepays WHERE id = ?").get(id) as

@@ -65,7 +65,6 @@ export function readReceipt(receipt: string, key: string): ReceiptPayload | null
  * signed before a restart still verifies after it. Never in the settings or a log line.
  */
 export function keptKey(db: Db, name: string): string {
-  db.exec("CREATE TABLE IF NOT EXISTS shared_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL)");
   db.prepare("INSERT OR IGNORE INTO shared_keys (name, value) VALUES (?, ?)").run(
     name,
     randomBytes(32).toString("hex"),

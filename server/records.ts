@@ -1,28 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import type { Db } from "./db.ts";
-import { type ApiDeps, absolute, api, formatTime, pageOf } from "./envelope.ts";
+import { type ApiDeps, absolute, api, formatTime, type PagedList, pagedList } from "./envelope.ts";
 import { DYYNUM } from "./routes/zixun.ts";
 
 // The user's own consultation records: questions asked, answers bought for listening, schools and
 // experts followed. They read the tables the other screens write: `dayi` (questions), the wallet's
 // `purchases` (a listened answer is the thing "dayi:<id>"), `follows`, and the price of a written
-// question from `consult_prices`, which the asking side keeps (created here the same way, so the
-// lists answer before that side has priced anyone: an expert without a price is free).
-
-const schema = `
-CREATE TABLE IF NOT EXISTS consult_prices (
-  expert_uid INTEGER PRIMARY KEY,
-  -- a written question; the office and schools are free
-  ask_cents INTEGER NOT NULL DEFAULT 0,
-  yuyue_cents INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS dayi_by_asker ON dayi(uid, addtime DESC);
-CREATE INDEX IF NOT EXISTS follows_by_user ON follows(uid, kind, created_at DESC);
-`;
-
-export function ensureRecordsSchema(db: Db): void {
-  db.exec(schema);
-}
+// question from `consult_prices`, which the asking side keeps (an expert without a price is free).
 
 /** 3000 → "30教育贝", 990 → "9.9教育贝"; nothing to pay reads "免费". */
 export function priceText(cents: number): string {
@@ -32,10 +15,6 @@ export function priceText(cents: number): string {
   const frac = rest === 0 ? "" : `.${String(rest).padStart(2, "0").replace(/0$/, "")}`;
   return `${whole}${frac}教育贝`;
 }
-
-// Follow lists are drawn last row first: each page is sent oldest first so that the drawn page
-// reads newest first while the pages go on in order.
-const forReversedDrawing = <T>(rows: T[]): T[] => rows.slice().reverse();
 
 /**
  * Consultations, counted as the directories count them: questions answered (party kind 2 a school,
@@ -47,112 +26,66 @@ const CONSULTED = (kinds: string, key: string, profile: "expert" | "school") =>
 
 export function registerRecords(app: FastifyInstance, o: ApiDeps): void {
   const { db } = o;
-  ensureRecordsSchema(db);
+  // Each list is a page of the signed-in user's own rows.
+  const own = <R>(path: string, list: PagedList<R>) =>
+    api(app, o, `zixun/member/${path}`, "required", pagedList(list));
 
-  const asked = db.prepare(
-    `SELECT id, content, addtime, zannum FROM dayi WHERE uid = ?
-     ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  api(app, o, "zixun/member/dayi", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = asked.all(ctx.user!.uid, limit, offset) as {
-      id: number;
-      content: string;
-      addtime: number;
-      zannum: number;
-    }[];
-    return {
-      list: rows.map((q) => ({
-        id: q.id,
-        content: q.content,
-        addtime: formatTime(q.addtime),
-        zannum: q.zannum,
-      })),
-    };
+  own<{ id: number; content: string; addtime: number; zannum: number }>("dayi", {
+    query: db.prepare(
+      `SELECT id, content, addtime, zannum FROM dayi WHERE uid = ?
+       ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+    row: (q) => ({ id: q.id, content: q.content, addtime: formatTime(q.addtime), zannum: q.zannum }),
   });
 
   // A purchase's thing names the question it bought; only those of existing questions are listed.
-  const listened = db.prepare(
-    `SELECT d.id AS dyid, d.content, d.zannum, p.created_at FROM purchases p
-     JOIN dayi d ON p.thing = 'dayi:' || d.id
-     WHERE p.uid = ? AND p.thing LIKE 'dayi:%'
-     ORDER BY p.created_at DESC, d.id DESC LIMIT ? OFFSET ?`,
-  );
-  api(app, o, "zixun/member/touting", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = listened.all(ctx.user!.uid, limit, offset) as {
-      dyid: number;
-      content: string;
-      zannum: number;
-      created_at: number;
-    }[];
-    return {
-      list: rows.map((r) => ({
-        dyid: r.dyid,
-        content: r.content,
-        addtime: formatTime(r.created_at),
-        zannum: r.zannum,
-      })),
-    };
+  own<{ dyid: number; content: string; zannum: number; created_at: number }>("touting", {
+    query: db.prepare(
+      `SELECT d.id AS dyid, d.content, d.zannum, p.created_at FROM purchases p
+       JOIN dayi d ON p.thing = 'dayi:' || d.id
+       WHERE p.uid = ? AND p.thing LIKE 'dayi:%'
+       ORDER BY p.created_at DESC, d.id DESC LIMIT ? OFFSET ?`,
+    ),
+    row: (r) => ({ dyid: r.dyid, content: r.content, addtime: formatTime(r.created_at), zannum: r.zannum }),
   });
 
-  const schools = db.prepare(
-    `SELECT s.id, s.title, s.logo, s.message, s.scnum, ${CONSULTED("2", "s.id", "school")} AS dyznum
-     FROM follows f JOIN schools s ON s.id = f.target
-     WHERE f.uid = ? AND f.kind = 'school'
-     ORDER BY f.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
+  // Follow lists are drawn last row first. Columns come in the order the rows answer them.
+  own<{ yxid: number; logo: string; title: string; message: string; scnum: number; dyznum: number }>(
+    "school",
+    {
+      reversed: true,
+      query: db.prepare(
+        `SELECT s.id AS yxid, s.logo, s.title, s.message, s.scnum, ${CONSULTED("2", "s.id", "school")} AS dyznum
+       FROM follows f JOIN schools s ON s.id = f.target
+       WHERE f.uid = ? AND f.kind = 'school'
+       ORDER BY f.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
+      ),
+      row: (s, ctx) => ({ ...s, logo: absolute(ctx.root, s.logo) }),
+    },
   );
-  api(app, o, "zixun/member/school", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = schools.all(ctx.user!.uid, limit, offset) as {
-      id: number;
-      title: string;
-      logo: string;
-      message: string;
-      scnum: number;
-      dyznum: number;
-    }[];
-    return {
-      list: forReversedDrawing(rows).map((s) => ({
-        yxid: s.id,
-        logo: absolute(ctx.root, s.logo),
-        title: s.title,
-        message: s.message,
-        scnum: s.scnum,
-        dyznum: s.dyznum,
-      })),
-    };
-  });
 
-  const experts = db.prepare(
-    `SELECT e.uid, e.name, e.avatar, e.message, e.scnum, COALESCE(pr.ask_cents, 0) AS price,
-       ${CONSULTED("1, 3", "e.uid", "expert")} AS dyznum
-     FROM follows f JOIN experts e ON e.uid = f.target
-     LEFT JOIN consult_prices pr ON pr.expert_uid = e.uid
-     WHERE f.uid = ? AND f.kind = 'expert'
-     ORDER BY f.created_at DESC, e.uid DESC LIMIT ? OFFSET ?`,
-  );
-  api(app, o, "zixun/member/zhuanjia", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = experts.all(ctx.user!.uid, limit, offset) as {
-      uid: number;
-      name: string;
-      avatar: string;
-      message: string;
-      scnum: number;
-      price: number;
-      dyznum: number;
-    }[];
-    return {
-      list: forReversedDrawing(rows).map((e) => ({
-        uid: e.uid,
-        avatar: absolute(ctx.root, e.avatar),
-        name: e.name,
-        message: e.message,
-        scnum: e.scnum,
-        dyznum: e.dyznum,
-        pricemsg: priceText(e.price),
-      })),
-    };
+  own<{
+    uid: number;
+    avatar: string;
+    name: string;
+    message: string;
+    scnum: number;
+    dyznum: number;
+    price: number;
+  }>("zhuanjia", {
+    reversed: true,
+    query: db.prepare(
+      `SELECT e.uid, e.avatar, e.name, e.message, e.scnum, ${CONSULTED("1, 3", "e.uid", "expert")} AS dyznum,
+         COALESCE(pr.ask_cents, 0) AS price
+       FROM follows f JOIN experts e ON e.uid = f.target
+       LEFT JOIN consult_prices pr ON pr.expert_uid = e.uid
+       WHERE f.uid = ? AND f.kind = 'expert'
+       ORDER BY f.created_at DESC, e.uid DESC LIMIT ? OFFSET ?`,
+    ),
+    row: ({ price, ...e }, ctx) => ({
+      ...e,
+      avatar: absolute(ctx.root, e.avatar),
+      pricemsg: priceText(price),
+    }),
   });
 }

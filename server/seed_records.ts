@@ -1,5 +1,4 @@
 import type { Db } from "./db.ts";
-import { ensureRecordsSchema } from "./records.ts";
 
 const HOUR = 3_600_000;
 
@@ -51,7 +50,6 @@ const uidOf = (db: Db, phone: string) =>
 
 /** Runs inside the seed's transaction, after the users, parties and news exist. */
 export function seedRecords(db: Db, now: number): void {
-  ensureRecordsSchema(db);
   const me = uidOf(db, recordsFacts.fullPhone);
   const empty = uidOf(db, recordsFacts.emptyPhone);
   const other = uidOf(db, "13900000011");

@@ -5,50 +5,6 @@ import { BUCKET } from "./oss.ts";
 // The magazines: titles, years of monthly issues, and pages whose pictures are drawn on first
 // request (zazhi_pictures.ts). Prices are kept in hundredths, like the wallet.
 
-const schema = `
-CREATE TABLE IF NOT EXISTS zazhi (
-  id INTEGER PRIMARY KEY,
-  ztitle TEXT NOT NULL,
-  zshuoming TEXT NOT NULL,
-  zdescribe TEXT NOT NULL,
-  zimg TEXT NOT NULL,
-  zbuynum INTEGER NOT NULL DEFAULT 0,
-  zlooknum INTEGER NOT NULL DEFAULT 0,
-  zxprice INTEGER NOT NULL,
-  zprice INTEGER NOT NULL,
-  colour TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS qikan (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  zid INTEGER NOT NULL REFERENCES zazhi(id),
-  year INTEGER NOT NULL,
-  month INTEGER NOT NULL,
-  qtitle TEXT NOT NULL,
-  qaddtime TEXT NOT NULL,
-  qmonery INTEGER NOT NULL,
-  pprice INTEGER NOT NULL,
-  trial INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS qikan_by_year ON qikan(zid, year, month DESC);
-CREATE TABLE IF NOT EXISTS qikan_page (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  qid INTEGER NOT NULL REFERENCES qikan(id),
-  porder INTEGER NOT NULL,
-  free INTEGER NOT NULL DEFAULT 0,
-  UNIQUE (qid, porder)
-);
-CREATE TABLE IF NOT EXISTS zazhi_favs (
-  uid INTEGER NOT NULL,
-  zid INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (uid, zid)
-);
-`;
-
-export function ensureZazhiSchema(db: Db): void {
-  db.exec(schema);
-}
-
 /** Object keys of the drawn pictures. */
 export const coverKey = (zid: number) => `zazhi/cover/${zid}.png`;
 export const descKey = (zid: number) => `zazhi/desc/${zid}.png`;
@@ -147,7 +103,6 @@ export interface ZazhiSeedFacts {
 
 /** Seeds the magazines; `me` is the uid of the first ready user. */
 export function seedZazhi(db: Db, kind: "default" | "bench", now: number, me: number): ZazhiSeedFacts {
-  ensureZazhiSchema(db);
   const insMag = db.prepare(
     `INSERT INTO zazhi (id, ztitle, zshuoming, zdescribe, zimg, zbuynum, zlooknum, zxprice, zprice, colour)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

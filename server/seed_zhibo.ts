@@ -1,79 +1,9 @@
-// The study platform's tables and seed: categories, teachers, courses with chapters and lessons,
+// The study platform's seed: categories, teachers, courses with chapters and lessons,
 // packages with member discounts, open classes, the study home's banners, and one member's
 // purchases, favourites and orders.
 import { randomBytes } from "node:crypto";
 import type { Db } from "./db.ts";
 import { coverPath } from "./images.ts";
-
-const schema = `
-CREATE TABLE IF NOT EXISTS kc_categories (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL, image TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS kc_teachers (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL, avatar TEXT NOT NULL, zsnum INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS kc_courses (
-  id INTEGER PRIMARY KEY, catid INTEGER NOT NULL, title TEXT NOT NULL, image TEXT NOT NULL,
-  type TEXT NOT NULL CHECK (type IN ('lubo', 'zhibo')),
-  price INTEGER NOT NULL, dprice INTEGER NOT NULL, memkc INTEGER NOT NULL DEFAULT 0,
-  buynum INTEGER NOT NULL DEFAULT 0, content TEXT NOT NULL, teacher INTEGER NOT NULL,
-  recommend INTEGER NOT NULL DEFAULT 0, sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS kc_chapters (
-  id INTEGER PRIMARY KEY, course INTEGER NOT NULL, title TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS kc_lessons (
-  id INTEGER PRIMARY KEY, chapter INTEGER NOT NULL, title TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0,
-  -- The unguessable part of a recorded lesson's address, and a live room's access token.
-  vkey TEXT NOT NULL, zbtoken TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS kc_packages (
-  id INTEGER PRIMARY KEY, catid INTEGER NOT NULL, title TEXT NOT NULL, image TEXT NOT NULL,
-  type TEXT NOT NULL, price INTEGER NOT NULL, dprice INTEGER NOT NULL, memkc INTEGER NOT NULL DEFAULT 0,
-  buynum INTEGER NOT NULL DEFAULT 0, content TEXT NOT NULL, recommend INTEGER NOT NULL DEFAULT 0,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS kc_package_courses (
-  package INTEGER NOT NULL, course INTEGER NOT NULL, sort INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (package, course)
-);
-CREATE TABLE IF NOT EXISTS kc_levels (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL, jinji TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS kc_user_levels (
-  uid INTEGER PRIMARY KEY, level INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS kc_discounts (
-  package INTEGER NOT NULL, level INTEGER NOT NULL,
-  quanxian TEXT NOT NULL CHECK (quanxian IN ('mianfei', 'zhekou')),
-  -- Tenths of the price the level pays: 85 is 8.5折.
-  zhekou INTEGER NOT NULL DEFAULT 100,
-  PRIMARY KEY (package, level)
-);
-CREATE TABLE IF NOT EXISTS kc_favs (
-  uid INTEGER NOT NULL, kind TEXT NOT NULL CHECK (kind IN ('kecheng', 'kcbao')), target INTEGER NOT NULL,
-  created_at INTEGER NOT NULL, PRIMARY KEY (uid, kind, target)
-);
-CREATE TABLE IF NOT EXISTS kc_orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, orderid TEXT NOT NULL UNIQUE, uid INTEGER NOT NULL,
-  type TEXT NOT NULL CHECK (type IN ('kecheng', 'kcbao')), item INTEGER NOT NULL,
-  jiage INTEGER NOT NULL, payway TEXT NOT NULL, addtime INTEGER NOT NULL, paytime INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS kc_orders_by_user ON kc_orders(uid, id DESC);
-CREATE TABLE IF NOT EXISTS kc_gongkai (
-  id INTEGER PRIMARY KEY, grp TEXT NOT NULL, grp_sort INTEGER NOT NULL, title TEXT NOT NULL,
-  image TEXT NOT NULL, starttime TEXT NOT NULL, endtime TEXT NOT NULL, token TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS kc_banners (
-  id INTEGER PRIMARY KEY, cktype TEXT NOT NULL, url TEXT NOT NULL, image TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-`;
-
-export function ensureZhiboSchema(db: Db): void {
-  db.exec(schema);
-}
 
 const secret = () => randomBytes(16).toString("hex");
 const palette = ["c0392b", "2e86de", "16a085", "8e44ad", "d35400", "27ae60"];
@@ -140,7 +70,6 @@ const intro = (title: string) =>
   `<p>${title}由一线名师主讲，围绕考点梳理、方法讲解与真题演练展开。</p><p>课程分章节进行，每一课时配有练习，帮助学员稳步提升。</p>`;
 
 export function seedZhibo(db: Db, now: number): void {
-  ensureZhiboSchema(db);
   const HOUR = 3600_000;
   db.transaction(() => {
     const insCat = db.prepare("INSERT INTO kc_categories (id, name, image, sort) VALUES (?, ?, ?, ?)");

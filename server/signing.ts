@@ -13,7 +13,6 @@ const STEP = 60_000;
 
 /** A secret of the service, made once and kept in its database. */
 export function serviceKey(db: Db, name: string): Buffer {
-  db.exec("CREATE TABLE IF NOT EXISTS signing_keys (name TEXT PRIMARY KEY, secret BLOB NOT NULL)");
   db.prepare("INSERT INTO signing_keys (name, secret) VALUES (?, ?) ON CONFLICT DO NOTHING").run(
     name,
     randomBytes(32),

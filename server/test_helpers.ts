@@ -5,7 +5,9 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach } from "vitest";
 import { buildServer, type ServerOptions } from "./app.ts";
+import { openDb } from "./db.ts";
 import { authorization } from "./oss_sign.ts";
+import { type SeedKind, seed } from "./seed.ts";
 
 export const START = Date.parse("2026-03-02T01:00:00Z");
 export const HOST = "127.0.0.1:8080";
@@ -26,12 +28,27 @@ afterEach(async () => {
   }
 });
 
+// A test file seeds once; each server runs on its own copy of the seeded bytes.
+const seeded = new Map<string, Buffer>();
+function seededCopy(kind: SeedKind, at: number): Buffer {
+  const key = `${kind}@${at}`;
+  let bytes = seeded.get(key);
+  if (!bytes) {
+    const db = openDb(":memory:");
+    seed(db, kind, at);
+    bytes = db.serialize();
+    db.close();
+    seeded.set(key, bytes);
+  }
+  return bytes;
+}
+
 export async function server(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = { now: START };
   const printed: string[] = [];
   const dataDir = mkdtempSync(path.join(tmpdir(), "velmora-oss-"));
   const app = await buildServer({
-    db: ":memory:",
+    db: opts.db ?? seededCopy(opts.seed ?? "default", (opts.now ?? (() => clock.now))()),
     dataDir,
     now: () => clock.now,
     print: (line) => printed.push(line),

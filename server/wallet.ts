@@ -3,53 +3,6 @@ import type { Db } from "./db.ts";
 // The one place money moves. Amounts are kept in hundredths of a 教育贝 so that prices such as
 // 9.90 stay exact; answers format them with two decimals.
 
-const schema = `
-CREATE TABLE IF NOT EXISTS money_log (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  note TEXT NOT NULL,
-  value INTEGER NOT NULL,
-  addtime INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS money_log_by_user ON money_log(uid, id DESC);
-CREATE TABLE IF NOT EXISTS purchases (
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  thing TEXT NOT NULL,
-  amount INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (uid, thing)
-);
-CREATE TABLE IF NOT EXISTS recharge_denoms (
-  id INTEGER PRIMARY KEY,
-  jiage INTEGER NOT NULL,
-  song INTEGER NOT NULL DEFAULT 0,
-  iosid TEXT NOT NULL UNIQUE,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS recharge_orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  denom_id INTEGER NOT NULL REFERENCES recharge_denoms(id),
-  jiage INTEGER NOT NULL,
-  song INTEGER NOT NULL,
-  iosid TEXT NOT NULL,
-  paid INTEGER NOT NULL DEFAULT 0,
-  -- "wxpay:<provider's id>" or "iospay:<store's id>": one payment settles one order.
-  transaction_id TEXT UNIQUE,
-  paid_at INTEGER,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS recharge_orders_by_user ON recharge_orders(uid, id DESC);
-CREATE TABLE IF NOT EXISTS wallet_texts (
-  name TEXT PRIMARY KEY,
-  content TEXT NOT NULL
-);
-`;
-
-export function ensureWalletSchema(db: Db): void {
-  db.exec(schema);
-}
-
 /** 9.9 → 990; "9.90" → 990. Anything else is not an amount. */
 export function toCents(amount: number | string): number {
   const n = typeof amount === "number" ? amount : Number(amount);

@@ -175,7 +175,8 @@ export function registerMember(app: FastifyInstance, o: MemberOptions): void {
     return { msg: "登录成功", udata: udata(ctx, uid, token) };
   });
 
-  // Not in the original contract: ends the session of the token it carries, whoever asks.
+  // Ends the session of the token it carries, whoever asks; without a token, or with an unknown
+  // one, it still answers success (the app does not wait for it).
   api(app, o, "member/user/logout", "none", (ctx) => {
     if (ctx.token) endSessions(db, [sha256(ctx.token)]);
     return { msg: "已退出登录" };

@@ -7,6 +7,7 @@ import {
   fail,
   formatTime,
   intField,
+  pagedList,
   pageOf,
   withRoot,
 } from "../envelope.ts";
@@ -284,18 +285,21 @@ export function registerNews(app: FastifyInstance, o: ApiDeps & { commentsPerMin
     return { scsta, msg: scsta ? "点赞成功" : "已取消点赞" };
   });
 
-  api(app, o, "news/member/newslist", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = db
-      .prepare(
+  // The favourites screen draws a page last row first.
+  api(
+    app,
+    o,
+    "news/member/newslist",
+    "required",
+    pagedList<NewsRow>({
+      query: db.prepare(
         `SELECT n.*, ${AUTHOR_COLS} FROM news_favs f JOIN news n ON n.id = f.newsid ${AUTHOR_JOIN}
          WHERE f.uid = ? ORDER BY f.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.user!.uid, limit, offset) as NewsRow[];
-    // The favourites screen draws a page last row first: each page goes oldest first, so the
-    // drawn page reads newest first while the pages go on in order.
-    return { list: rows.map((n) => ({ newsid: n.id, ...listRow(ctx.root, n) })).reverse() };
-  });
+      ),
+      reversed: true,
+      row: (n, ctx) => ({ newsid: n.id, ...listRow(ctx.root, n) }),
+    }),
+  );
 
   api(app, o, "news/member/newpllist", "required", (ctx) => {
     const { limit, offset } = pageOf(ctx.fields);

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { type ApiDeps, api, fail, formatTime, intField, pageOf } from "../envelope.ts";
+import { type ApiDeps, api, fail, formatTime, intField, pagedList } from "../envelope.ts";
 import { APP_ID, MERCHANT_ID, NOTIFY_PATH, type PaySandbox } from "../pay_sandbox.ts";
 import { readReceipt, type Signed, signFields, verifyFields } from "../pay_sign.ts";
 import { createOrder, denominations, orderOf, settle } from "../recharge.ts";
@@ -23,15 +23,18 @@ export function registerWallet(app: FastifyInstance, o: WalletOptions): void {
     experience: "0.00",
   }));
 
-  api(app, o, "member/member/moneylog", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = db
-      .prepare("SELECT note, value, addtime FROM money_log WHERE uid = ? ORDER BY id DESC LIMIT ? OFFSET ?")
-      .all(ctx.user!.uid, limit, offset) as { note: string; value: number; addtime: number }[];
-    return {
-      list: rows.map((r) => ({ note: r.note, addtime: formatTime(r.addtime), value: signedCents(r.value) })),
-    };
-  });
+  api(
+    app,
+    o,
+    "member/member/moneylog",
+    "required",
+    pagedList<{ note: string; value: number; addtime: number }>({
+      query: db.prepare(
+        "SELECT note, value, addtime FROM money_log WHERE uid = ? ORDER BY id DESC LIMIT ? OFFSET ?",
+      ),
+      row: (r) => ({ note: r.note, addtime: formatTime(r.addtime), value: signedCents(r.value) }),
+    }),
+  );
 
   api(app, o, "member/member/chongzhi", "required", () => {
     const content = db.prepare("SELECT content FROM wallet_texts WHERE name = 'recharge_rules'").get() as

@@ -7,6 +7,7 @@ import {
   fail,
   intField,
   LOW_BALANCE_CODE,
+  pagedList,
   pageOf,
   withRoot,
 } from "../envelope.ts";
@@ -86,13 +87,17 @@ export function registerZazhi(app: FastifyInstance, o: ApiDeps & { signed: Signe
   const bumpBuyers = (zid: number) =>
     db.prepare("UPDATE zazhi SET zbuynum = zbuynum + 1 WHERE id = ?").run(zid);
 
-  api(app, o, "zazhi/zazhi/getzazhilist", "none", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = db
-      .prepare("SELECT * FROM zazhi ORDER BY id LIMIT ? OFFSET ?")
-      .all(limit, offset) as MagazineRow[];
-    return { list: rows.map(shelfRow) };
-  });
+  api(
+    app,
+    o,
+    "zazhi/zazhi/getzazhilist",
+    "none",
+    pagedList<MagazineRow>({
+      query: db.prepare("SELECT * FROM zazhi ORDER BY id LIMIT ? OFFSET ?"),
+      args: () => [],
+      row: shelfRow,
+    }),
+  );
 
   api(app, o, "zazhi/qikan/getqikanlist", "required", (ctx) => {
     const id = intField(ctx.fields, "id");

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import {
   type ApiDeps,
   ApiError,
@@ -11,14 +11,12 @@ import {
   formatTime,
   type Handler,
   intField,
-  pageOf,
-  siteRoot,
+  pagedList,
   type User,
 } from "../envelope.ts";
-import { escapeXml } from "../images.ts";
-import { ensureZhiboSchema } from "../seed_zhibo.ts";
 import type { Signer } from "../signing.ts";
 import { charge, formatCents, hasBought } from "../wallet.ts";
+import { classThing, lessonThing, registerRoomPages, roomThing } from "./zhibo_rooms.ts";
 
 interface CourseRow {
   id: number;
@@ -80,15 +78,8 @@ export interface ZhiboOptions extends ApiDeps {
   signed: Signer;
 }
 
-// A lesson's or room's address works only with a ticket made for its viewer, for a while: a
-// copied address stops working once it expires.
-const lessonThing = (vkey: string) => `zhibo/lesson/${vkey}`;
-const roomThing = (id: number) => `zhibo/room/${id}`;
-const classThing = (id: number) => `zhibo/gongkai/${id}`;
-
 export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
   const { db } = o;
-  ensureZhiboSchema(db);
 
   // `fail` of the shared helpers answers 1; here 1 means "recharge", so every other refusal
   // (a bad id or page included) goes out as 2.
@@ -109,18 +100,16 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
   const findPackage = (id: number) =>
     (packageById.get(id) as PackageRow | undefined) ?? refuse("课程包不存在");
 
-  const levelOf = (uid: number) =>
-    (db
-      .prepare("SELECT v.id, v.name FROM kc_user_levels u JOIN kc_levels v ON v.id = u.level WHERE u.uid = ?")
-      .get(uid) as { id: number; name: string } | undefined) ?? null;
+  const userLevel = db.prepare(
+    "SELECT v.id, v.name FROM kc_user_levels u JOIN kc_levels v ON v.id = u.level WHERE u.uid = ?",
+  );
+  const levelOf = (uid: number) => (userLevel.get(uid) as { id: number; name: string } | undefined) ?? null;
 
-  const viaPackage = (uid: number, course: number) =>
-    db
-      .prepare(
-        `SELECT 1 FROM kc_package_courses pc JOIN purchases b ON b.thing = 'kcbao:' || pc.package
-         WHERE pc.course = ? AND b.uid = ?`,
-      )
-      .get(course, uid) !== undefined;
+  const inBoughtPackage = db.prepare(
+    `SELECT 1 FROM kc_package_courses pc JOIN purchases b ON b.thing = 'kcbao:' || pc.package
+     WHERE pc.course = ? AND b.uid = ?`,
+  );
+  const viaPackage = (uid: number, course: number) => inBoughtPackage.get(course, uid) !== undefined;
 
   /** Bought, on its own or in a package. */
   const ownsCourse = (uid: number, id: number) => hasBought(db, uid, `kecheng:${id}`) || viaPackage(uid, id);
@@ -129,14 +118,11 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
   const mayWatch = (user: User, c: CourseRow) =>
     c.price === 0 || memberFree(user.uid, c) || ownsCourse(user.uid, c.id);
 
+  const discount = db.prepare("SELECT quanxian, zhekou FROM kc_discounts WHERE package = ? AND level = ?");
   const discountOf = (uid: number, pkg: number) => {
     const level = levelOf(uid);
     if (!level) return null;
-    return (
-      (db
-        .prepare("SELECT quanxian, zhekou FROM kc_discounts WHERE package = ? AND level = ?")
-        .get(pkg, level.id) as { quanxian: string; zhekou: number } | undefined) ?? null
-    );
+    return (discount.get(pkg, level.id) as { quanxian: string; zhekou: number } | undefined) ?? null;
   };
 
   /** What this user pays for a package: member discounts decide, on the service alone. */
@@ -150,18 +136,16 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
   const mayOpenPackage = (uid: number, p: PackageRow) =>
     p.price === 0 || hasBought(db, uid, `kcbao:${p.id}`) || discountOf(uid, p.id)?.quanxian === "mianfei";
 
+  const fav = db.prepare("SELECT 1 FROM kc_favs WHERE uid = ? AND kind = ? AND target = ?");
   const isFav = (uid: number | undefined, kind: string, id: number) =>
-    uid !== undefined &&
-    db.prepare("SELECT 1 FROM kc_favs WHERE uid = ? AND kind = ? AND target = ?").get(uid, kind, id) !==
-      undefined;
+    uid !== undefined && fav.get(uid, kind, id) !== undefined;
 
+  const teacher = db.prepare(
+    `SELECT t.*, (SELECT COUNT(*) FROM kc_courses c WHERE c.teacher = t.id) AS kcnum
+     FROM kc_teachers t WHERE t.id = ?`,
+  );
   const teacherOf = (root: string, id: number) => {
-    const t = db
-      .prepare(
-        `SELECT t.*, (SELECT COUNT(*) FROM kc_courses c WHERE c.teacher = t.id) AS kcnum
-         FROM kc_teachers t WHERE t.id = ?`,
-      )
-      .get(id) as { name: string; avatar: string; kcnum: number; zsnum: number } | undefined;
+    const t = teacher.get(id) as { name: string; avatar: string; kcnum: number; zsnum: number } | undefined;
     return t ? { avatar: absolute(root, t.avatar), name: t.name, kcnum: t.kcnum, zsnum: t.zsnum } : {};
   };
 
@@ -194,49 +178,59 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
   const catOf = (fields: Fields): number | null =>
     fields.catid === undefined || fields.catid === "" ? null : intField(fields, "catid");
 
+  const unfav = db.prepare("DELETE FROM kc_favs WHERE uid = ? AND kind = ? AND target = ?");
+  const addFav = db.prepare("INSERT INTO kc_favs (uid, kind, target, created_at) VALUES (?, ?, ?, ?)");
   const toggleFav = (ctx: Ctx, kind: "kecheng" | "kcbao", id: number) => {
     const uid = ctx.user!.uid;
     return db.transaction(() => {
-      const gone = db
-        .prepare("DELETE FROM kc_favs WHERE uid = ? AND kind = ? AND target = ?")
-        .run(uid, kind, id).changes;
-      if (gone > 0) return 0;
-      db.prepare("INSERT INTO kc_favs (uid, kind, target, created_at) VALUES (?, ?, ?, ?)").run(
-        uid,
-        kind,
-        id,
-        ctx.now,
-      );
+      if (unfav.run(uid, kind, id).changes > 0) return 0;
+      addFav.run(uid, kind, id, ctx.now);
       return 1;
     })();
   };
+  const favRoute = (path: string, kind: "kecheng" | "kcbao", find: (id: number) => { id: number }) =>
+    route(path, "required", (ctx) => {
+      const scsta = toggleFav(ctx, kind, find(intField(ctx.fields, "id")).id);
+      return { scsta, msg: scsta ? "收藏成功" : "已取消收藏" };
+    });
 
   const newOrderId = (now: number) => {
     const d = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, "").slice(0, 14);
     return `KC${d}${randomBytes(3).toString("hex").toUpperCase()}`;
   };
 
+  const addOrder = db.prepare(
+    `INSERT INTO kc_orders (orderid, uid, type, item, jiage, payway, addtime, paytime)
+     VALUES (?, ?, ?, ?, ?, '余额支付', ?, ?)`,
+  );
+  const countBuyer = {
+    kecheng: db.prepare("UPDATE kc_courses SET buynum = buynum + 1 WHERE id = ?"),
+    kcbao: db.prepare("UPDATE kc_packages SET buynum = buynum + 1 WHERE id = ?"),
+  };
   /** One transaction: the charge, the order row and the learner count go in together or not at all. */
   const buy = (ctx: Ctx, kind: "kecheng" | "kcbao", item: number, cents: number, note: string) =>
     db.transaction(() => {
       const paid = charge(db, { uid: ctx.user!.uid, thing: `${kind}:${item}`, cents, note, now: ctx.now });
       if (!paid.ok) throw new LowBalance();
       if (!paid.charged) refuse("您已购买此课程");
-      db.prepare(
-        `INSERT INTO kc_orders (orderid, uid, type, item, jiage, payway, addtime, paytime)
-         VALUES (?, ?, ?, ?, ?, '余额支付', ?, ?)`,
-      ).run(newOrderId(ctx.now), ctx.user!.uid, kind, item, cents, ctx.now, ctx.now);
-      db.prepare(
-        `UPDATE ${kind === "kecheng" ? "kc_courses" : "kc_packages"} SET buynum = buynum + 1 WHERE id = ?`,
-      ).run(item);
+      addOrder.run(newOrderId(ctx.now), ctx.user!.uid, kind, item, cents, ctx.now, ctx.now);
+      countBuyer[kind].run(item);
     })();
 
   // ---- study home and open classes --------------------------------------------------------------
 
+  const banners = db.prepare("SELECT cktype, url, image FROM kc_banners ORDER BY sort");
+  const categories = db.prepare("SELECT id, name, image FROM kc_categories ORDER BY sort");
+  const recommendedCourses = db.prepare(
+    `SELECT ${COURSE_COLS} FROM kc_courses c WHERE c.recommend = 1 ORDER BY c.sort`,
+  );
+  const recommendedPackages = db.prepare(
+    `SELECT ${PKG_COLS} FROM kc_packages p WHERE p.recommend = 1 ORDER BY p.sort`,
+  );
   route("home/index", "none", (ctx) => {
     const r = ctx.root;
     const swiper = (
-      db.prepare("SELECT cktype, url, image FROM kc_banners ORDER BY sort").all() as {
+      banners.all() as {
         cktype: string;
         url: string;
         image: string;
@@ -247,22 +241,14 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
       image: absolute(r, b.image),
     }));
     const category = (
-      db.prepare("SELECT id, name, image FROM kc_categories ORDER BY sort").all() as {
+      categories.all() as {
         id: number;
         name: string;
         image: string;
       }[]
     ).map((c) => ({ ...c, image: absolute(r, c.image) }));
-    const kecheng = (
-      db
-        .prepare(`SELECT ${COURSE_COLS} FROM kc_courses c WHERE c.recommend = 1 ORDER BY c.sort`)
-        .all() as CourseRow[]
-    ).map((c) => courseRow(r, c));
-    const kcbao = (
-      db
-        .prepare(`SELECT ${PKG_COLS} FROM kc_packages p WHERE p.recommend = 1 ORDER BY p.sort`)
-        .all() as PackageRow[]
-    ).map((p) => packageRow(r, p));
+    const kecheng = (recommendedCourses.all() as CourseRow[]).map((c) => courseRow(r, c));
+    const kcbao = (recommendedPackages.all() as PackageRow[]).map((p) => packageRow(r, p));
     return {
       swiper,
       category,
@@ -274,8 +260,9 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
 
   const classRoom = (root: string, id: number) => `${root}zhibo/gongkai/${id}`;
 
+  const openClasses = db.prepare("SELECT * FROM kc_gongkai ORDER BY grp_sort, sort");
   route("kcgongkai/index", "required", (ctx) => {
-    const rows = db.prepare("SELECT * FROM kc_gongkai ORDER BY grp_sort, sort").all() as {
+    const rows = openClasses.all() as {
       id: number;
       grp: string;
       title: string;
@@ -304,9 +291,10 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
     return { list: groups };
   });
 
+  const openClass = db.prepare("SELECT id FROM kc_gongkai WHERE id = ?");
   route("kcgongkai/show", "required", (ctx) => {
     const id = intField(ctx.fields, "id");
-    const g = db.prepare("SELECT id FROM kc_gongkai WHERE id = ?").get(id) as { id: number } | undefined;
+    const g = openClass.get(id) as { id: number } | undefined;
     if (!g) refuse("公开课不存在");
     return {
       url: classRoom(ctx.root, g!.id),
@@ -316,29 +304,32 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
 
   // ---- courses ----------------------------------------------------------------------------------
 
-  route("kecheng/index", "optional", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
+  const byCategory = (ctx: Ctx) => {
     const catid = catOf(ctx.fields);
-    const rows = db
-      .prepare(
+    return [catid, catid];
+  };
+
+  route(
+    "kecheng/index",
+    "optional",
+    pagedList<CourseRow>({
+      query: db.prepare(
         `SELECT ${COURSE_COLS} FROM kc_courses c WHERE (? IS NULL OR c.catid = ?) ORDER BY c.sort LIMIT ? OFFSET ?`,
-      )
-      .all(catid, catid, limit, offset) as CourseRow[];
-    return { list: rows.map((c) => courseRow(ctx.root, c)) };
-  });
+      ),
+      args: byCategory,
+      row: (c, ctx) => courseRow(ctx.root, c),
+    }),
+  );
+
+  const chaptersOf = db.prepare("SELECT id, title FROM kc_chapters WHERE course = ? ORDER BY sort");
+  const lessonsOf = db.prepare("SELECT * FROM kc_lessons WHERE chapter = ? ORDER BY sort");
 
   route("kecheng/show", "required", (ctx) => {
     const c = findCourse(intField(ctx.fields, "id"));
     const user = ctx.user!;
     const watch = mayWatch(user, c);
     const live = c.type !== "lubo";
-    const chapters = db
-      .prepare("SELECT id, title FROM kc_chapters WHERE course = ? ORDER BY sort")
-      .all(c.id) as {
-      id: number;
-      title: string;
-    }[];
-    const lessonsOf = db.prepare("SELECT * FROM kc_lessons WHERE chapter = ? ORDER BY sort");
+    const chapters = chaptersOf.all(c.id) as { id: number; title: string }[];
     // Addresses and room tokens only for those who may watch; titles for everyone.
     const zylists = chapters.map((ch) => ({
       id: ch.id,
@@ -372,11 +363,7 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
     return { msg: "可以观看" };
   });
 
-  route("kecheng/addsc", "required", (ctx) => {
-    const c = findCourse(intField(ctx.fields, "id"));
-    const scsta = toggleFav(ctx, "kecheng", c.id);
-    return { scsta, msg: scsta ? "收藏成功" : "已取消收藏" };
-  });
+  favRoute("kecheng/addsc", "kecheng", findCourse);
 
   route("kecheng/addorder", "required", (ctx) => {
     const c = findCourse(intField(ctx.fields, "id"));
@@ -390,39 +377,38 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
 
   // ---- packages ---------------------------------------------------------------------------------
 
-  route("Kechengbao/index", "optional", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const catid = catOf(ctx.fields);
-    const rows = db
-      .prepare(
+  route(
+    "Kechengbao/index",
+    "optional",
+    pagedList<PackageRow>({
+      query: db.prepare(
         `SELECT ${PKG_COLS} FROM kc_packages p WHERE (? IS NULL OR p.catid = ?) ORDER BY p.sort LIMIT ? OFFSET ?`,
-      )
-      .all(catid, catid, limit, offset) as PackageRow[];
-    return { list: rows.map((p) => packageRow(ctx.root, p)) };
-  });
+      ),
+      args: byCategory,
+      row: (p, ctx) => packageRow(ctx.root, p),
+    }),
+  );
 
+  const discountsOf = db.prepare(
+    `SELECT v.name, d.quanxian, d.zhekou, v.jinji FROM kc_discounts d JOIN kc_levels v ON v.id = d.level
+     WHERE d.package = ? ORDER BY v.id`,
+  );
+  const coursesOf = db.prepare(
+    `SELECT ${COURSE_COLS} FROM kc_package_courses pc JOIN kc_courses c ON c.id = pc.course
+     WHERE pc.package = ? ORDER BY pc.sort`,
+  );
   route("kechengbao/show", "required", (ctx) => {
     const p = findPackage(intField(ctx.fields, "id"));
     const uid = ctx.user!.uid;
     const memyh_data = (
-      db
-        .prepare(
-          `SELECT v.name, d.quanxian, d.zhekou, v.jinji FROM kc_discounts d JOIN kc_levels v ON v.id = d.level
-           WHERE d.package = ? ORDER BY v.id`,
-        )
-        .all(p.id) as { name: string; quanxian: string; zhekou: number; jinji: string }[]
+      discountsOf.all(p.id) as { name: string; quanxian: string; zhekou: number; jinji: string }[]
     ).map((d) => ({
       name: d.name,
       quanxian: d.quanxian,
       zhekou: d.quanxian === "mianfei" ? "" : String(d.zhekou / 10),
       jinji: d.jinji,
     }));
-    const courses = db
-      .prepare(
-        `SELECT ${COURSE_COLS} FROM kc_package_courses pc JOIN kc_courses c ON c.id = pc.course
-         WHERE pc.package = ? ORDER BY pc.sort`,
-      )
-      .all(p.id) as CourseRow[];
+    const courses = coursesOf.all(p.id) as CourseRow[];
     const teacherIds = [...new Set(courses.map((c) => c.teacher))];
     return {
       ...packageRow(ctx.root, p),
@@ -447,11 +433,7 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
     return { msg: "可以观看" };
   });
 
-  route("kechengbao/addsc", "required", (ctx) => {
-    const p = findPackage(intField(ctx.fields, "id"));
-    const scsta = toggleFav(ctx, "kcbao", p.id);
-    return { scsta, msg: scsta ? "收藏成功" : "已取消收藏" };
-  });
+  favRoute("kechengbao/addsc", "kcbao", findPackage);
 
   route("kechengbao/addorder", "required", (ctx) => {
     const p = findPackage(intField(ctx.fields, "id"));
@@ -471,52 +453,40 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
     return { kid: id, ...rest };
   };
 
-  route("member/kclist", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = db
-      .prepare(
-        `SELECT ${COURSE_COLS} FROM kc_favs f JOIN kc_courses c ON c.id = f.target
-         WHERE f.uid = ? AND f.kind = 'kecheng' ORDER BY f.created_at DESC, c.id LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.user!.uid, limit, offset) as CourseRow[];
-    return { list: rows.map((c) => courseListRow(ctx.root, c)) };
-  });
+  /** The signed-in user's courses, one page of `query`. */
+  const courses = (query: string) =>
+    pagedList<CourseRow>({ query: db.prepare(query), row: (c, ctx) => courseListRow(ctx.root, c) });
+  /** The signed-in user's packages, one page of `query`. */
+  const packages = (query: string) =>
+    pagedList<PackageRow>({ query: db.prepare(query), row: (p, ctx) => packageRow(ctx.root, p) });
 
-  route("member/kcblist", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = db
-      .prepare(
-        `SELECT ${PKG_COLS} FROM kc_favs f JOIN kc_packages p ON p.id = f.target
-         WHERE f.uid = ? AND f.kind = 'kcbao' ORDER BY f.created_at DESC, p.id LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.user!.uid, limit, offset) as PackageRow[];
-    return { list: rows.map((p) => packageRow(ctx.root, p)) };
-  });
-
+  route(
+    "member/kclist",
+    "required",
+    courses(`SELECT ${COURSE_COLS} FROM kc_favs f JOIN kc_courses c ON c.id = f.target
+     WHERE f.uid = ? AND f.kind = 'kecheng' ORDER BY f.created_at DESC, c.id LIMIT ? OFFSET ?`),
+  );
+  route(
+    "member/kcblist",
+    "required",
+    packages(`SELECT ${PKG_COLS} FROM kc_favs f JOIN kc_packages p ON p.id = f.target
+     WHERE f.uid = ? AND f.kind = 'kcbao' ORDER BY f.created_at DESC, p.id LIMIT ? OFFSET ?`),
+  );
   // The user's courses: bought on their own or through a package, latest first.
-  route("member/mkclist", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = db
-      .prepare(
-        `SELECT ${COURSE_COLS}, MAX(b.created_at) AS since FROM kc_courses c JOIN purchases b ON b.uid = ? AND (
-           b.thing = 'kecheng:' || c.id OR b.thing IN
-             (SELECT 'kcbao:' || pc.package FROM kc_package_courses pc WHERE pc.course = c.id))
-         GROUP BY c.id ORDER BY since DESC, c.id LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.user!.uid, limit, offset) as CourseRow[];
-    return { list: rows.map((c) => courseListRow(ctx.root, c)) };
-  });
-
-  route("member/mkcblist", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = db
-      .prepare(
-        `SELECT ${PKG_COLS} FROM purchases b JOIN kc_packages p ON b.thing = 'kcbao:' || p.id
-         WHERE b.uid = ? ORDER BY b.created_at DESC, p.id LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.user!.uid, limit, offset) as PackageRow[];
-    return { list: rows.map((p) => packageRow(ctx.root, p)) };
-  });
+  route(
+    "member/mkclist",
+    "required",
+    courses(`SELECT ${COURSE_COLS}, MAX(b.created_at) AS since FROM kc_courses c JOIN purchases b ON b.uid = ? AND (
+       b.thing = 'kecheng:' || c.id OR b.thing IN
+         (SELECT 'kcbao:' || pc.package FROM kc_package_courses pc WHERE pc.course = c.id))
+     GROUP BY c.id ORDER BY since DESC, c.id LIMIT ? OFFSET ?`),
+  );
+  route(
+    "member/mkcblist",
+    "required",
+    packages(`SELECT ${PKG_COLS} FROM purchases b JOIN kc_packages p ON b.thing = 'kcbao:' || p.id
+     WHERE b.uid = ? ORDER BY b.created_at DESC, p.id LIMIT ? OFFSET ?`),
+  );
 
   interface OrderRow {
     id: number;
@@ -548,115 +518,23 @@ export function registerZhibo(app: FastifyInstance, o: ZhiboOptions): void {
     };
   };
 
-  route("member/order_list", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = db
-      .prepare("SELECT * FROM kc_orders WHERE uid = ? ORDER BY id DESC LIMIT ? OFFSET ?")
-      .all(ctx.user!.uid, limit, offset) as OrderRow[];
-    return { list: rows.map((r) => orderRecord(ctx.root, r)) };
-  });
+  route(
+    "member/order_list",
+    "required",
+    pagedList<OrderRow>({
+      query: db.prepare("SELECT * FROM kc_orders WHERE uid = ? ORDER BY id DESC LIMIT ? OFFSET ?"),
+      row: (r, ctx) => orderRecord(ctx.root, r),
+    }),
+  );
 
+  const ownOrder = db.prepare("SELECT * FROM kc_orders WHERE id = ? AND uid = ?");
   route("member/order_show", "required", (ctx) => {
     const id = intField(ctx.fields, "id");
     // Another user's order is as good as none.
-    const r = db.prepare("SELECT * FROM kc_orders WHERE id = ? AND uid = ?").get(id, ctx.user!.uid) as
-      | OrderRow
-      | undefined;
+    const r = ownOrder.get(id, ctx.user!.uid) as OrderRow | undefined;
     if (!r) refuse("订单不存在");
     return orderRecord(ctx.root, r!);
   });
 
   registerRoomPages(app, o);
-}
-
-// ---- lesson and room pages, outside the app -------------------------------------------------------
-
-function page(reply: FastifyReply, root: string, status: number, title: string, body: string): FastifyReply {
-  const origin = new URL(root).origin;
-  return reply
-    .code(status)
-    .header(
-      "Content-Security-Policy",
-      `default-src 'none'; media-src 'self' ${origin}; img-src 'self' ${origin}; style-src 'unsafe-inline'`,
-    )
-    .header("X-Content-Type-Options", "nosniff")
-    .header("Referrer-Policy", "no-referrer")
-    .header("Cache-Control", "no-store")
-    .type("text/html; charset=utf-8")
-    .send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeXml(title)}</title>
-<style>body{margin:0;font-family:sans-serif;background:#111;color:#eee}main{padding:16px}
-video{display:block;width:100%;background:#000}h1{font-size:18px;margin:0 0 8px}.who{color:#aaa;font-size:14px}</style></head>
-<body><main>${body}</main></body></html>`);
-}
-
-const player = (root: string) =>
-  `<video controls playsinline preload="metadata" src="${escapeXml(`${root}media/sample.webm`)}"></video>`;
-
-function registerRoomPages(app: FastifyInstance, o: ZhiboOptions): void {
-  const { db } = o;
-  type Q = { Params: { key: string; ticket?: string }; Querystring: Record<string, unknown> };
-  const textOf = (v: unknown) => (typeof v === "string" ? v.slice(0, 40) : "");
-  const ticketOf = (v: unknown) => (typeof v === "string" ? v.slice(0, 100) : "");
-
-  // The ticket is a path segment: the viewer's nickname goes after the address as its query.
-  const lessonPage = (request: FastifyRequest<Q>, reply: FastifyReply) => {
-    const root = siteRoot(request);
-    const key = request.params.key;
-    const lesson = /^[0-9a-f]{32}$/.test(key)
-      ? (db.prepare("SELECT title FROM kc_lessons WHERE vkey = ?").get(key) as { title: string } | undefined)
-      : undefined;
-    if (!lesson) return page(reply, root, 404, "未找到", "<p>课时不存在</p>");
-    if (o.signed.check(lessonThing(key), ticketOf(request.params.ticket), o.now()) === null)
-      return page(reply, root, 403, "无法观看", "<p>观看地址已失效，请返回课程重新进入</p>");
-    const who = textOf(request.query.nickname);
-    return page(
-      reply,
-      root,
-      200,
-      lesson.title,
-      `<h1>${escapeXml(lesson.title)}</h1>${player(root)}<p class="who">观看者：<span class="nickname">${escapeXml(who)}</span></p>`,
-    );
-  };
-  app.get<Q>("/zhibo/lesson/:key", lessonPage);
-  app.get<Q>("/zhibo/lesson/:key/:ticket", lessonPage);
-
-  const room = (
-    request: { params: { key: string }; query: Record<string, unknown> },
-    reply: FastifyReply,
-    root: string,
-    found: { title: string; thing: string } | undefined,
-  ) => {
-    if (!found) return page(reply, root, 404, "未找到", "<p>直播间不存在</p>");
-    if (o.signed.check(found.thing, ticketOf(request.query.token), o.now()) === null)
-      return page(reply, root, 403, "无法进入", "<p>房间口令无效</p>");
-    const who = textOf(request.query.nickname);
-    return page(
-      reply,
-      root,
-      200,
-      found.title,
-      `<h1>${escapeXml(found.title)}</h1>${player(root)}<p class="who">直播间 · <span class="nickname">${escapeXml(who)}</span></p>`,
-    );
-  };
-
-  app.get<Q>("/zhibo/room/:key", (request, reply) => {
-    const id = /^\d{1,9}$/.test(request.params.key) ? Number(request.params.key) : 0;
-    const row = db
-      .prepare(
-        `SELECT l.title FROM kc_lessons l JOIN kc_chapters ch ON ch.id = l.chapter
-         JOIN kc_courses c ON c.id = ch.course WHERE l.id = ? AND c.type <> 'lubo'`,
-      )
-      .get(id) as { title: string } | undefined;
-    return room(request, reply, siteRoot(request), row && { title: row.title, thing: roomThing(id) });
-  });
-
-  app.get<Q>("/zhibo/gongkai/:key", (request, reply) => {
-    const id = /^\d{1,9}$/.test(request.params.key) ? Number(request.params.key) : 0;
-    const row = db.prepare("SELECT title FROM kc_gongkai WHERE id = ?").get(id) as
-      | { title: string }
-      | undefined;
-    return room(request, reply, siteRoot(request), row && { title: row.title, thing: classThing(id) });
-  });
 }

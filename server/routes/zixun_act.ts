@@ -10,7 +10,7 @@ import {
   fail,
   formatTime,
   intField,
-  pageOf,
+  pagedList,
 } from "../envelope.ts";
 import type { Signer } from "../signing.ts";
 import { cleanText } from "../text_clean.ts";
@@ -470,17 +470,12 @@ export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void
     })();
   });
 
-  api(app, o, "zixun/yuyuemem/user_yuelist", "required", (ctx) => {
-    const { limit, offset } = pageOf(ctx.fields);
-    const rows = db
-      .prepare(
-        `SELECT o.type, o.cents, o.addtime, s.riqi, s.starttime, s.endtime, s.minutes, s.starts_at,
-           u.avatar AS u_avatar, u.nickname AS u_nickname, e.avatar AS e_avatar, e.name AS e_name
-         FROM yuyue_orders o JOIN yuyue_slots s ON s.id = o.slot_id JOIN users u ON u.uid = o.uid
-         LEFT JOIN experts e ON e.uid = s.expert_uid
-         WHERE o.uid = ? ORDER BY o.addtime DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.user!.uid, limit, offset) as {
+  api(
+    app,
+    o,
+    "zixun/yuyuemem/user_yuelist",
+    "required",
+    pagedList<{
       type: string;
       cents: number;
       addtime: number;
@@ -493,22 +488,30 @@ export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void
       u_nickname: string;
       e_avatar: string | null;
       e_name: string | null;
-    }[];
-    const list = rows.map((r) => {
-      const ends = r.starts_at + (minutesOf(r.endtime) - minutesOf(r.starttime)) * 60_000;
-      return {
-        udata: { avatar: absolute(ctx.root, r.u_avatar), nickname: r.u_nickname },
-        addtime: formatTime(r.addtime),
-        statit: ends <= ctx.now ? "已结束" : "待咨询",
-        starttime: r.starttime,
-        endtime: r.endtime,
-        riqi: r.riqi,
-        time: r.minutes,
-        type: r.type,
-        money: formatCents(r.cents),
-        author: { avatar: absolute(ctx.root, r.e_avatar ?? ""), nickname: r.e_name ?? "" },
-      };
-    });
-    return { list: list.reverse() };
-  });
+    }>({
+      query: db.prepare(
+        `SELECT o.type, o.cents, o.addtime, s.riqi, s.starttime, s.endtime, s.minutes, s.starts_at,
+           u.avatar AS u_avatar, u.nickname AS u_nickname, e.avatar AS e_avatar, e.name AS e_name
+         FROM yuyue_orders o JOIN yuyue_slots s ON s.id = o.slot_id JOIN users u ON u.uid = o.uid
+         LEFT JOIN experts e ON e.uid = s.expert_uid
+         WHERE o.uid = ? ORDER BY o.addtime DESC, o.id DESC LIMIT ? OFFSET ?`,
+      ),
+      reversed: true,
+      row: (r, ctx) => {
+        const ends = r.starts_at + (minutesOf(r.endtime) - minutesOf(r.starttime)) * 60_000;
+        return {
+          udata: { avatar: absolute(ctx.root, r.u_avatar), nickname: r.u_nickname },
+          addtime: formatTime(r.addtime),
+          statit: ends <= ctx.now ? "已结束" : "待咨询",
+          starttime: r.starttime,
+          endtime: r.endtime,
+          riqi: r.riqi,
+          time: r.minutes,
+          type: r.type,
+          money: formatCents(r.cents),
+          author: { avatar: absolute(ctx.root, r.e_avatar ?? ""), nickname: r.e_name ?? "" },
+        };
+      },
+    }),
+  );
 }
