@@ -2,17 +2,9 @@
 // the app. As everywhere, only http(s) addresses open.
 import type { BrowserPlugin } from "@capacitor/browser";
 import type { InAppBrowser } from "../../app/shell/native.ts";
-import type { ModuleContext } from "../modules/index.ts";
+import type { ModuleContext } from "../services.ts";
+import { isWebAddress } from "../web_address.ts";
 import { messageOf } from "./plugins.ts";
-
-const isWebAddress = (url: string) => {
-  try {
-    const u = new URL(url);
-    return u.protocol === "http:" || u.protocol === "https:";
-  } catch {
-    return false;
-  }
-};
 
 export function phoneBrowser(browser: BrowserPlugin) {
   return ({ page }: ModuleContext): InAppBrowser & { destroy(): void } => {

@@ -3,16 +3,8 @@
 // navigate the app), sends no referrer, and goes away with the page that opened it.
 import type { InAppBrowser } from "../../app/shell/native.ts";
 import type { ModuleContext } from "../services.ts";
+import { isWebAddress } from "../web_address.ts";
 import "./in_app_browser.css";
-
-const isWebAddress = (url: string) => {
-  try {
-    const u = new URL(url);
-    return u.protocol === "http:" || u.protocol === "https:";
-  } catch {
-    return false;
-  }
-};
 
 export function inAppBrowser({ page }: ModuleContext): InAppBrowser & { destroy(): void } {
   let open: HTMLElement | null = null;

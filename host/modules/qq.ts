@@ -1,10 +1,10 @@
 // QQ sharing in a browser: see wechat.ts.
 import type { QQModule } from "../../app/shell/native.ts";
 import type { ModuleContext } from "../services.ts";
-import { shareApp } from "./wechat.ts";
+import { type ShareSend, shareApp } from "./wechat.ts";
 
-export function qq(ctx: ModuleContext): QQModule {
-  const s = shareApp(ctx, "qq");
+export function qq(ctx: ModuleContext, send?: ShareSend): QQModule {
+  const s = shareApp(ctx, "qq", send);
   return {
     IsInstalled: s.IsInstalled,
     ShareNews: (o, cb) => s.share({ title: o.title, text: o.description, url: o.url }, cb),

@@ -1,10 +1,10 @@
 // Weibo sharing in a browser: see wechat.ts.
 import type { WeiboModule } from "../../app/shell/native.ts";
 import type { ModuleContext } from "../services.ts";
-import { shareApp } from "./wechat.ts";
+import { type ShareSend, shareApp } from "./wechat.ts";
 
-export function weibo(ctx: ModuleContext): WeiboModule {
-  const s = shareApp(ctx, "weibo");
+export function weibo(ctx: ModuleContext, send?: ShareSend): WeiboModule {
+  const s = shareApp(ctx, "weibo", send);
   return {
     IsInstalled: s.IsInstalled,
     ShareWebPage: (o, cb) =>
