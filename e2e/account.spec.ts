@@ -3,9 +3,8 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
+import { personalCentre, win } from "./centre_steps.ts";
 import { appUrl, expect, freshPhone, logIn, logInByScreen, test } from "./fixtures.ts";
-
-const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 
 /** A picture drawn in the page, as a phone's camera or album would hand it over. */
 async function picture(app: Page, name: string) {
@@ -28,16 +27,6 @@ async function pick(app: Page, control: Locator, file: Awaited<ReturnType<typeof
   const chooser = app.waitForEvent("filechooser");
   await control.click();
   await (await chooser).setFiles(file);
-}
-
-async function personalCentre(app: Page): Promise<Locator> {
-  // The home page asks for consent each time it loads.
-  const agree = win(app, "root").getByRole("button", { name: "同意", exact: true });
-  if (await agree.isVisible()) await agree.click();
-  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
-  const centre = win(app, "root").locator('[data-frame="personal_index"]');
-  await expect(centre).toBeVisible();
-  return centre;
 }
 
 /** A picture shown from the stand-in object store, and actually loaded. */

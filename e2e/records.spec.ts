@@ -2,35 +2,12 @@
 // under the personal centre and leads back to the thing itself; the seeded users show full and
 // empty records.
 import type { Locator, Page } from "@playwright/test";
+import { back, openRecords, win } from "./centre_steps.ts";
 import { askExpert, consultTab, paidQuestion, realName, wallet } from "./consult_steps.ts";
 import { appUrl, expect, homeReady, logIn, test } from "./fixtures.ts";
 import { checkStop } from "./stops.ts";
 
-const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const api = () => new URL("api/", appUrl()).href;
-
-async function personalCentre(app: Page): Promise<Locator> {
-  const agree = win(app, "root").getByRole("button", { name: "同意", exact: true });
-  if (await agree.isVisible()) await agree.click();
-  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
-  const centre = win(app, "root").locator('[data-frame="personal_index"]');
-  await expect(centre).toBeVisible();
-  return centre;
-}
-
-/** Opens a record screen from the personal centre. */
-async function openRecords(app: Page, entry: string, name: string): Promise<Locator> {
-  const centre = await personalCentre(app);
-  await centre.getByRole("button", { name: entry, exact: true }).click();
-  const w = win(app, name);
-  await expect(w).toBeVisible();
-  return w;
-}
-
-const back = async (w: Locator) => {
-  await w.getByRole("button", { name: "返回" }).first().click();
-  await expect(w).toHaveCount(0);
-};
 
 /** Drags the window's page down from its top, as a finger pulls to refresh. */
 async function pull(app: Page, w: Locator) {

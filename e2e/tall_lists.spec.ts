@@ -1,11 +1,11 @@
 // Journeys of the lists on a tall phone: a first page that does not fill the screen pages in by
 // itself, and the seeded user reaches the last row of every seeded list with the mouse wheel.
 import type { Locator, Page } from "@playwright/test";
+import { back, openRecords, personalCentre, win } from "./centre_steps.ts";
 import { appUrl, expect, homeReady, logIn, test } from "./fixtures.ts";
 
 test.use({ viewport: { width: 430, height: 932 } });
 
-const win = (app: Page, name: string) => app.locator(`[data-window="${name}"]`);
 const api = (path: string) => new URL(`api/${path}`, appUrl()).href;
 
 /** Every row the service holds for a paged list of the signed-in user. */
@@ -28,28 +28,6 @@ async function pagesOf(app: Page, path: string, key = "list"): Promise<unknown[]
   }
   throw new Error(`${path} never ends`);
 }
-
-async function personalCentre(app: Page): Promise<Locator> {
-  const agree = win(app, "root").getByRole("button", { name: "同意", exact: true });
-  if (await agree.isVisible()) await agree.click();
-  await win(app, "root").getByRole("tab", { name: "个人中心" }).click();
-  const centre = win(app, "root").locator('[data-frame="personal_index"]');
-  await expect(centre).toBeVisible();
-  return centre;
-}
-
-async function openRecords(app: Page, entry: string, name: string): Promise<Locator> {
-  const centre = await personalCentre(app);
-  await centre.getByRole("button", { name: entry, exact: true }).click();
-  const w = win(app, name);
-  await expect(w).toBeVisible();
-  return w;
-}
-
-const back = async (w: Locator) => {
-  await w.getByRole("button", { name: "返回" }).first().click();
-  await expect(w).toHaveCount(0);
-};
 
 /** Whether the window's page scrolls: its content is taller than its scroller. */
 const overflows = (w: Locator) =>
