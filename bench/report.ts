@@ -5,11 +5,12 @@ import type { CourseCycleSamples } from "./figures/course_cycles.ts";
 import type { CycleSamples } from "./figures/cycles.ts";
 import type { DirectorySamples } from "./figures/directory.ts";
 import type { FeedRun, FeedSamples } from "./figures/feed.ts";
-import { HIGH_BAND, LOW_BAND } from "./figures/feed.ts";
+import { HIGH_BAND, LOW_BAND, MEMORY_LOW } from "./figures/feed.ts";
 import type { LighthouseSamples } from "./figures/lighthouse.ts";
 import type { ScriptBytes, StartSamples } from "./figures/start.ts";
 import type { WarmStartSamples } from "./figures/start_warm.ts";
 import type { TapSamples } from "./figures/tap.ts";
+import { FEED_ROWS } from "./service.ts";
 import { median, ratios, spread } from "./stats.ts";
 
 export interface Figure {
@@ -139,39 +140,36 @@ export function appendFigure(s: FeedSamples): Figure {
 }
 
 export function memoryFigure(s: FeedSamples): Figure {
-  // Against the fetching floor, which holds the same 2,000 rows and also runs a script: a page
-  // with no script at all is no fair floor for a JS heap.
+  // A fixed cost is no leak: the budgets are what each row adds, against the fetching floor that
+  // holds the same rows and also runs a script, and a cap on the whole JS heap (heap bytes do not
+  // depend on the machine's speed).
   const app = s.app.at2000;
   const floor = s.floor.at2000;
-  const main = ratioFigure(
-    "feed memory",
-    [app.heap],
-    [floor.heap],
-    "MB heap",
-    "≤ 1.5× fetching floor (JS)",
-    1.5,
-    MB,
+  const main = ratioFigure("feed memory", [app.heap], [floor.heap], "MB heap", "≤ 2.0 MB JS heap", null, MB);
+  main.holds = app.heap <= 2.0 * MB;
+  const rows = FEED_ROWS - MEMORY_LOW;
+  const perRow = (run: FeedRun) => (run.at2000.heap - run.at200.heap) / rows;
+  const growth = ratioFigure(
+    "  JS heap per row, 200 → 2,000",
+    [perRow(s.app)],
+    [perRow(s.floor)],
+    "bytes",
+    "≤ 1.1× fetching floor",
+    1.1,
   );
-  const grow = app.heap / s.app.at200.heap;
   const both = (c: Counters) => c.heap + c.domHeap;
-  main.parts = [
+  const jsDom =
     app.domHeap > 0
       ? ratioFigure("  JS + DOM heap", [both(app)], [both(floor)], "MB", "≤ 1.1× fetching floor", 1.1, MB)
-      : { ...main, figure: "  JS + DOM heap", budget: "not reported by this Chromium", holds: null },
+      : { ...main, figure: "  JS + DOM heap", budget: "not reported by this Chromium", holds: null };
+  main.parts = [
+    growth,
+    jsDom,
+    ratioFigure("  JS heap at 200 rows", [s.app.at200.heap], [s.floor.at200.heap], "MB heap", "", null, MB),
     ratioFigure("  DOM nodes", [app.nodes], [floor.nodes], "nodes", "", null),
-    {
-      figure: "  heap 2,000 ÷ 200 rows",
-      median: s.app.at200.heap / MB,
-      unit: "MB at 200",
-      ratio: grow,
-      p25: null,
-      p75: null,
-      budget: "≤ 1.2",
-      holds: grow <= 1.2,
-      floor: floor.heap / s.floor.at200.heap,
-    },
     ratioFigure("  vs static page", [app.heap], [s.static.heap], "MB heap", "(no script)", null, MB),
   ];
+  main.holds = main.holds && growth.holds === true && jsDom.holds !== false;
   main.detail = { app: s.app, floor: { at200: s.floor.at200, at2000: floor }, static: s.static };
   return main;
 }
@@ -264,7 +262,8 @@ const num = (n: number | null | undefined, digits = 0) =>
 export function table(figures: Figure[]): string {
   const rows: string[][] = [["figure", "app", "floor", "ratio [p25–p75]", "budget", "holds"]];
   const line = (f: Figure) => {
-    const digits = f.unit === "ms" || f.unit === "nodes" || f.unit === "listeners" ? 0 : 2;
+    const digits =
+      f.unit === "ms" || f.unit === "bytes" || f.unit === "nodes" || f.unit === "listeners" ? 0 : 2;
     const range = f.p25 === null || f.p75 === null ? "" : ` [${num(f.p25, 2)}–${num(f.p75, 2)}]`;
     rows.push([
       f.figure,
