@@ -62,12 +62,24 @@ export function startFigure(s: StartSamples): Figure {
   return main;
 }
 
-/** A warm service worker: within the cold start's budget, and no slower than the same visit without it. */
+/**
+ * A warm service worker on a phone's network wins back what the network costs: ≤ 0.7× the same
+ * visit without it. On loopback, where the network is free and a cache has nothing to win, the
+ * same visits and the fetching floor are parts, unbudgeted.
+ */
 export function warmStartFigure(s: WarmStartSamples): Figure {
-  const main = ratioFigure("start with warm worker", s.worker, s.floor, "ms", "≤ 1.5× fetching floor", 1.5);
-  const without = ratioFigure("  vs no worker", s.worker, s.noWorker, "ms", "≤ 1.0× (not slower)", 1.0);
-  main.parts = [without];
-  main.holds = main.holds === true && without.holds === true;
+  const main = ratioFigure(
+    "start with warm worker",
+    s.phoneWorker,
+    s.phoneNoWorker,
+    "ms",
+    "≤ 0.7× no worker, phone network",
+    0.7,
+  );
+  main.parts = [
+    ratioFigure("  loopback vs no worker", s.worker, s.noWorker, "ms", "(loopback)", null),
+    ratioFigure("  loopback vs fetching floor", s.worker, s.floor, "ms", "(loopback, floor cold)", null),
+  ];
   return main;
 }
 
