@@ -9,6 +9,7 @@ import { HIGH_BAND, LOW_BAND, MEMORY_LOW } from "./figures/feed.ts";
 import type { LighthouseSamples } from "./figures/lighthouse.ts";
 import type { ScriptBytes, StartSamples } from "./figures/start.ts";
 import type { WarmStartSamples } from "./figures/start_warm.ts";
+import { SWITCH_TABS, type TabSamples } from "./figures/tabs.ts";
 import type { TapSamples } from "./figures/tap.ts";
 import { FEED_ROWS } from "./service.ts";
 import { median, ratios, spread } from "./stats.ts";
@@ -101,6 +102,21 @@ export function tapFigure(s: TapSamples): Figure {
     },
   ];
   return main;
+}
+
+/** First switch to each tab: every tab within its budget; the figure is the worst tab's. */
+export function tabsFigure(s: TabSamples): Figure {
+  const each = SWITCH_TABS.map((t) =>
+    ratioFigure(`  ${t.name}`, s.app[t.name], s.floor[t.name], "ms", "≤ 1.3× floor", 1.3),
+  );
+  const worst = each.reduce((a, b) => ((b.ratio ?? 0) > (a.ratio ?? 0) ? b : a));
+  return {
+    ...worst,
+    figure: "first switch to each tab",
+    budget: `≤ 1.3× floor, worst tab (${worst.figure.trim()})`,
+    holds: each.every((f) => f.holds === true),
+    parts: each,
+  };
 }
 
 const at = (run: FeedRun, band: number[], key: "frame" | "whole") =>

@@ -25,6 +25,7 @@ import { measureReader, readerFigure } from "./figures/reader.ts";
 import { measureRecordsCycles } from "./figures/records_cycles.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
 import { measureWarmStart } from "./figures/start_warm.ts";
+import { measureTabs } from "./figures/tabs.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
@@ -38,6 +39,7 @@ import {
   scriptsFigure,
   startFigure,
   table,
+  tabsFigure,
   tapFigure,
   warmStartFigure,
 } from "./report.ts";
@@ -46,8 +48,8 @@ import { startService } from "./service.ts";
 const repo = path.resolve(import.meta.dirname, "..");
 const quick = process.env.BENCH_QUICK === "1";
 const RUNS = quick
-  ? { start: 3, tap: 3, feed: 1, warm: 20, cycles: 20, lighthouse: 1, callWarm: 2, calls: 5 }
-  : { start: 15, tap: 14, feed: 5, warm: 800, cycles: 200, lighthouse: 3, callWarm: 30, calls: 30 };
+  ? { start: 3, tap: 3, tabs: 2, feed: 1, warm: 20, cycles: 20, lighthouse: 1, callWarm: 2, calls: 5 }
+  : { start: 15, tap: 14, tabs: 10, feed: 5, warm: 800, cycles: 200, lighthouse: 3, callWarm: 30, calls: 30 };
 // Each magazine cycle opens two windows and the reader's pictures: fewer of them.
 const MAGAZINE_RUNS = quick ? { warm: 5, cycles: 5 } : { warm: 400, cycles: 100 };
 
@@ -120,6 +122,9 @@ async function main(): Promise<void> {
     );
     await keep("tap to detail", async (browser) =>
       tapFigure(await measureTap(browser, service, RUNS.tap, log)),
+    );
+    await keep("first switch to each tab", async (browser) =>
+      tabsFigure(await measureTabs(browser, service, RUNS.tabs, log)),
     );
     await keep(["feed append", "feed memory"], async (browser) => {
       const feed = await measureFeed(browser, service, log, quick ? [20, 60, 1820, 1860] : undefined);
