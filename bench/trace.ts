@@ -85,6 +85,8 @@ function dump(all: TraceEvent[]): void {
     for (const e of inFrame.filter((e) => e.name === "Paint")) {
       const d = (e.args?.data ?? {}) as { nodeName?: string; clip?: number[] };
       const h = d.clip ? d.clip[5] - d.clip[1] : 0;
-      console.log(`  Paint ${((e.dur ?? 0) / 1000).toFixed(1)} ms ${String(d.nodeName ?? "").slice(0, 70)} h ${h}`);
+      console.log(
+        `  Paint ${((e.dur ?? 0) / 1000).toFixed(1)} ms ${String(d.nodeName ?? "").slice(0, 70)} h ${h}`,
+      );
     }
 }
