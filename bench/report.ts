@@ -58,7 +58,7 @@ function ratioFigure(
 }
 
 export function startFigure(s: StartSamples): Figure {
-  const main = ratioFigure("start to feed", s.app, s.floor, "ms", "≤ 1.5× fetching floor", 1.5);
+  const main = ratioFigure("start to feed", s.app, s.floor, "ms", "≤ 1.3× fetching floor", 1.3);
   main.parts = [ratioFigure("  vs static page", s.app, s.static, "ms", "(physical floor)", null)];
   return main;
 }
