@@ -95,13 +95,16 @@ async function main(): Promise<void> {
     const all = typeof names === "string" ? [names] : names;
     if (only.length && !all.some(asked)) return;
     log(all.join(", "));
-    const engine = await launchEngine();
-    version ||= engine.browser.version();
+    let engine: Awaited<ReturnType<typeof launchEngine>> | null = null;
     try {
+      engine = await launchEngine();
+      version ||= engine.browser.version();
       figures.push(...[await fn(engine.browser)].flat());
     } catch (e) {
       const why = e instanceof Error ? e.message.split("\n")[0] : String(e);
-      const crash = engine.crash();
+      // The process's exit may be told a moment after the call that failed on it.
+      if (engine) await new Promise((r) => setTimeout(r, 500));
+      const crash = engine?.crash() ?? null;
       log(`  ${all[0]} ${crash ? "crashed" : "failed"}: ${why}${crash ? `\n  ${crash}` : ""}`);
       for (const name of all)
         figures.push(
@@ -110,7 +113,7 @@ async function main(): Promise<void> {
             : failed(name, "not measured", String(e)),
         );
     } finally {
-      await engine.close();
+      await engine?.close();
     }
   };
   try {
