@@ -259,3 +259,67 @@ export async function agreeConsent(page: Page): Promise<void> {
     `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "同意").click()`,
   );
 }
+
+/** A phone's network: about 150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up. */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/**
+ * The phone's network for the page and for every service worker of the browser: a worker's own
+ * fetches are not throttled by the page's conditions, so without this a worker's network-first
+ * answers would come at loopback speed. Workers that start later get the same conditions as soon as
+ * they appear. `workers()` counts the workers throttled so far.
+ */
+export async function phoneNetwork(
+  browser: Browser,
+  tab: Tab,
+): Promise<{ workers(): number; stop(): Promise<void> }> {
+  await tab.cdp.send("Network.enable");
+  await tab.cdp.send("Network.emulateNetworkConditions", PHONE_NETWORK);
+  const session = await browser.newBrowserCDPSession();
+  const done = new Set<string>();
+  const replies = new Map<number, () => void>();
+  let id = 0;
+  session.on("Target.receivedMessageFromTarget", (e: { message: string }) => {
+    const reply = JSON.parse(e.message) as { id?: number };
+    if (reply.id !== undefined) replies.get(reply.id)?.();
+  });
+  // Messages to a worker go through its (non-flat) session: Playwright's sessions carry no
+  // sessionId. Each waits for the worker's reply.
+  const send = (sessionId: string, method: string, params: object) =>
+    new Promise<void>((resolve, reject) => {
+      const n = ++id;
+      const timer = setTimeout(() => reject(new Error(`no reply to ${method} from a worker`)), 5_000);
+      replies.set(n, () => {
+        clearTimeout(timer);
+        replies.delete(n);
+        resolve();
+      });
+      session
+        .send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id: n, method, params }) })
+        .catch(reject);
+    });
+  const throttle = async (t: { targetId: string; type: string }) => {
+    if (t.type !== "service_worker" || done.has(t.targetId)) return;
+    done.add(t.targetId);
+    const { sessionId } = (await session.send("Target.attachToTarget", {
+      targetId: t.targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    await send(sessionId, "Network.enable", {});
+    await send(sessionId, "Network.emulateNetworkConditions", PHONE_NETWORK);
+  };
+  session.on("Target.targetCreated", (e: { targetInfo: { targetId: string; type: string } }) => {
+    throttle(e.targetInfo).catch(() => {});
+  });
+  await session.send("Target.setDiscoverTargets", { discover: true });
+  const { targetInfos } = (await session.send("Target.getTargets")) as {
+    targetInfos: { targetId: string; type: string }[];
+  };
+  for (const t of targetInfos) await throttle(t);
+  return { workers: () => done.size, stop: () => session.detach().catch(() => {}) };
+}

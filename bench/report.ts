@@ -5,11 +5,13 @@ import type { CourseCycleSamples } from "./figures/course_cycles.ts";
 import type { CycleSamples } from "./figures/cycles.ts";
 import type { DirectorySamples } from "./figures/directory.ts";
 import type { FeedRun, FeedSamples } from "./figures/feed.ts";
-import { HIGH_BAND, LOW_BAND } from "./figures/feed.ts";
+import { HIGH_BAND, LOW_BAND, MEMORY_LOW } from "./figures/feed.ts";
 import type { LighthouseSamples } from "./figures/lighthouse.ts";
 import type { ScriptBytes, StartSamples } from "./figures/start.ts";
 import type { WarmStartSamples } from "./figures/start_warm.ts";
+import { SWITCH_TABS, type TabSamples } from "./figures/tabs.ts";
 import type { TapSamples } from "./figures/tap.ts";
+import { FEED_ROWS } from "./service.ts";
 import { median, ratios, spread } from "./stats.ts";
 
 export interface Figure {
@@ -56,17 +58,29 @@ function ratioFigure(
 }
 
 export function startFigure(s: StartSamples): Figure {
-  const main = ratioFigure("start to feed", s.app, s.floor, "ms", "≤ 1.5× fetching floor", 1.5);
+  const main = ratioFigure("start to feed", s.app, s.floor, "ms", "≤ 1.3× fetching floor", 1.3);
   main.parts = [ratioFigure("  vs static page", s.app, s.static, "ms", "(physical floor)", null)];
   return main;
 }
 
-/** A warm service worker: within the cold start's budget, and no slower than the same visit without it. */
+/**
+ * A warm service worker on a phone's network wins back what the network costs: ≤ 0.7× the same
+ * visit without it. On loopback, where the network is free and a cache has nothing to win, the
+ * same visits and the fetching floor are parts, unbudgeted.
+ */
 export function warmStartFigure(s: WarmStartSamples): Figure {
-  const main = ratioFigure("start with warm worker", s.worker, s.floor, "ms", "≤ 1.5× fetching floor", 1.5);
-  const without = ratioFigure("  vs no worker", s.worker, s.noWorker, "ms", "≤ 1.0× (not slower)", 1.0);
-  main.parts = [without];
-  main.holds = main.holds === true && without.holds === true;
+  const main = ratioFigure(
+    "start with warm worker",
+    s.phoneWorker,
+    s.phoneNoWorker,
+    "ms",
+    "≤ 0.7× no worker, phone network",
+    0.7,
+  );
+  main.parts = [
+    ratioFigure("  loopback vs no worker", s.worker, s.noWorker, "ms", "(loopback)", null),
+    ratioFigure("  loopback vs fetching floor", s.worker, s.floor, "ms", "(loopback, floor cold)", null),
+  ];
   return main;
 }
 
@@ -88,6 +102,21 @@ export function tapFigure(s: TapSamples): Figure {
     },
   ];
   return main;
+}
+
+/** First switch to each tab: every tab within its budget; the figure is the worst tab's. */
+export function tabsFigure(s: TabSamples): Figure {
+  const each = SWITCH_TABS.map((t) =>
+    ratioFigure(`  ${t.name}`, s.app[t.name], s.floor[t.name], "ms", "≤ 1.3× floor", 1.3),
+  );
+  const worst = each.reduce((a, b) => ((b.ratio ?? 0) > (a.ratio ?? 0) ? b : a));
+  return {
+    ...worst,
+    figure: "first switch to each tab",
+    budget: `≤ 1.3× floor, worst tab (${worst.figure.trim()})`,
+    holds: each.every((f) => f.holds === true),
+    parts: each,
+  };
 }
 
 const at = (run: FeedRun, band: number[], key: "frame" | "whole") =>
@@ -139,39 +168,36 @@ export function appendFigure(s: FeedSamples): Figure {
 }
 
 export function memoryFigure(s: FeedSamples): Figure {
-  // Against the fetching floor, which holds the same 2,000 rows and also runs a script: a page
-  // with no script at all is no fair floor for a JS heap.
+  // A fixed cost is no leak: the budgets are what each row adds, against the fetching floor that
+  // holds the same rows and also runs a script, and a cap on the whole JS heap (heap bytes do not
+  // depend on the machine's speed).
   const app = s.app.at2000;
   const floor = s.floor.at2000;
-  const main = ratioFigure(
-    "feed memory",
-    [app.heap],
-    [floor.heap],
-    "MB heap",
-    "≤ 1.5× fetching floor (JS)",
-    1.5,
-    MB,
+  const main = ratioFigure("feed memory", [app.heap], [floor.heap], "MB heap", "≤ 2.0 MB JS heap", null, MB);
+  main.holds = app.heap <= 2.0 * MB;
+  const rows = FEED_ROWS - MEMORY_LOW;
+  const perRow = (run: FeedRun) => (run.at2000.heap - run.at200.heap) / rows;
+  const growth = ratioFigure(
+    "  JS heap per row, 200 → 2,000",
+    [perRow(s.app)],
+    [perRow(s.floor)],
+    "bytes",
+    "≤ 1.1× fetching floor",
+    1.1,
   );
-  const grow = app.heap / s.app.at200.heap;
   const both = (c: Counters) => c.heap + c.domHeap;
-  main.parts = [
+  const jsDom =
     app.domHeap > 0
       ? ratioFigure("  JS + DOM heap", [both(app)], [both(floor)], "MB", "≤ 1.1× fetching floor", 1.1, MB)
-      : { ...main, figure: "  JS + DOM heap", budget: "not reported by this Chromium", holds: null },
+      : { ...main, figure: "  JS + DOM heap", budget: "not reported by this Chromium", holds: null };
+  main.parts = [
+    growth,
+    jsDom,
+    ratioFigure("  JS heap at 200 rows", [s.app.at200.heap], [s.floor.at200.heap], "MB heap", "", null, MB),
     ratioFigure("  DOM nodes", [app.nodes], [floor.nodes], "nodes", "", null),
-    {
-      figure: "  heap 2,000 ÷ 200 rows",
-      median: s.app.at200.heap / MB,
-      unit: "MB at 200",
-      ratio: grow,
-      p25: null,
-      p75: null,
-      budget: "≤ 1.2",
-      holds: grow <= 1.2,
-      floor: floor.heap / s.floor.at200.heap,
-    },
     ratioFigure("  vs static page", [app.heap], [s.static.heap], "MB heap", "(no script)", null, MB),
   ];
+  main.holds = main.holds && growth.holds === true && jsDom.holds !== false;
   main.detail = { app: s.app, floor: { at200: s.floor.at200, at2000: floor }, static: s.static };
   return main;
 }
@@ -264,7 +290,8 @@ const num = (n: number | null | undefined, digits = 0) =>
 export function table(figures: Figure[]): string {
   const rows: string[][] = [["figure", "app", "floor", "ratio [p25–p75]", "budget", "holds"]];
   const line = (f: Figure) => {
-    const digits = f.unit === "ms" || f.unit === "nodes" || f.unit === "listeners" ? 0 : 2;
+    const digits =
+      f.unit === "ms" || f.unit === "bytes" || f.unit === "nodes" || f.unit === "listeners" ? 0 : 2;
     const range = f.p25 === null || f.p75 === null ? "" : ` [${num(f.p25, 2)}–${num(f.p75, 2)}]`;
     rows.push([
       f.figure,

@@ -5,8 +5,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
-import { launchChromium } from "./chromium.ts";
+import { launchEngine } from "./chromium.ts";
 import { measureCallCycles } from "./figures/call_cycles.ts";
 import { measureCourseCycles } from "./figures/course_cycles.ts";
 import {
@@ -24,6 +25,7 @@ import { measureReader, readerFigure } from "./figures/reader.ts";
 import { measureRecordsCycles } from "./figures/records_cycles.ts";
 import { firstScreenScripts, measureStart } from "./figures/start.ts";
 import { measureWarmStart } from "./figures/start_warm.ts";
+import { measureTabs } from "./figures/tabs.ts";
 import { measureTap } from "./figures/tap.ts";
 import {
   appendFigure,
@@ -37,6 +39,7 @@ import {
   scriptsFigure,
   startFigure,
   table,
+  tabsFigure,
   tapFigure,
   warmStartFigure,
 } from "./report.ts";
@@ -45,8 +48,8 @@ import { startService } from "./service.ts";
 const repo = path.resolve(import.meta.dirname, "..");
 const quick = process.env.BENCH_QUICK === "1";
 const RUNS = quick
-  ? { start: 3, tap: 3, feed: 1, warm: 20, cycles: 20, lighthouse: 1, callWarm: 2, calls: 5 }
-  : { start: 15, tap: 14, feed: 5, warm: 800, cycles: 200, lighthouse: 3, callWarm: 30, calls: 30 };
+  ? { start: 3, tap: 3, tabs: 2, feed: 1, warm: 20, cycles: 20, lighthouse: 1, callWarm: 2, calls: 5 }
+  : { start: 15, tap: 14, tabs: 10, feed: 5, warm: 800, cycles: 200, lighthouse: 3, callWarm: 30, calls: 30 };
 // Each magazine cycle opens two windows and the reader's pictures: fewer of them.
 const MAGAZINE_RUNS = quick ? { warm: 5, cycles: 5 } : { warm: 400, cycles: 100 };
 
@@ -70,88 +73,108 @@ async function main(): Promise<void> {
   });
   const service = await startService(distDir);
   log(`service at ${service.url}`);
-  const browser = await launchChromium();
-  log(`Chromium ${browser.version()}`);
   const figures: Figure[] = [];
   // "feed memory" is measured by the feed's run: asking for it alone runs that.
   const asked = (name: string) =>
     only.includes(name) || (name === "feed append" && only.includes("feed memory"));
-  const keep = async (name: string, fn: () => Promise<Figure>) => {
-    if (only.length && !asked(name)) return;
-    log(name);
+  const failed = (name: string, budget: string, detail: string): Figure => ({
+    figure: name,
+    median: Number.NaN,
+    unit: "",
+    ratio: null,
+    p25: null,
+    p75: null,
+    budget,
+    holds: false,
+    detail,
+  });
+  // Each figure group runs in a browser of its own: one that crashes (the engine or a page) costs
+  // that figure alone, reported with the engine's last words, and the next starts afresh.
+  let version = "";
+  const keep = async (names: string | string[], fn: (browser: Browser) => Promise<Figure | Figure[]>) => {
+    const all = typeof names === "string" ? [names] : names;
+    if (only.length && !all.some(asked)) return;
+    log(all.join(", "));
+    let engine: Awaited<ReturnType<typeof launchEngine>> | null = null;
     try {
-      figures.push(await fn());
+      engine = await launchEngine();
+      version ||= engine.browser.version();
+      figures.push(...[await fn(engine.browser)].flat());
     } catch (e) {
-      log(`  ${name} failed: ${e instanceof Error ? e.message.split("\n")[0] : e}`);
-      figures.push({
-        figure: name,
-        median: Number.NaN,
-        unit: "",
-        ratio: null,
-        p25: null,
-        p75: null,
-        budget: "not measured",
-        holds: false,
-        detail: String(e),
-      });
+      const why = e instanceof Error ? e.message.split("\n")[0] : String(e);
+      // The process's exit may be told a moment after the call that failed on it.
+      if (engine) await new Promise((r) => setTimeout(r, 500));
+      const crash = engine?.crash() ?? null;
+      log(`  ${all[0]} ${crash ? "crashed" : "failed"}: ${why}${crash ? `\n  ${crash}` : ""}`);
+      for (const name of all)
+        figures.push(
+          crash
+            ? failed(name, `crashed: ${crash.split("\n")[0]}`, `${crash}\n${String(e)}`)
+            : failed(name, "not measured", String(e)),
+        );
+    } finally {
+      await engine?.close();
     }
   };
   try {
-    await keep("start to feed", async () =>
+    await keep("start to feed", async (browser) =>
       startFigure(await measureStart(browser, service, RUNS.start, log)),
     );
-    await keep("start with warm worker", async () =>
+    await keep("start with warm worker", async (browser) =>
       warmStartFigure(await measureWarmStart(browser, service, RUNS.start, log)),
     );
-    await keep("tap to detail", async () => tapFigure(await measureTap(browser, service, RUNS.tap, log)));
-    let feed: Awaited<ReturnType<typeof measureFeed>> | null = null;
-    await keep("feed append", async () => {
-      feed = await measureFeed(browser, service, log, quick ? [20, 60, 1820, 1860] : undefined);
-      return appendFigure(feed);
+    await keep("tap to detail", async (browser) =>
+      tapFigure(await measureTap(browser, service, RUNS.tap, log)),
+    );
+    await keep("first switch to each tab", async (browser) =>
+      tabsFigure(await measureTabs(browser, service, RUNS.tabs, log)),
+    );
+    await keep(["feed append", "feed memory"], async (browser) => {
+      const feed = await measureFeed(browser, service, log, quick ? [20, 60, 1820, 1860] : undefined);
+      return [appendFigure(feed), memoryFigure(feed)];
     });
-    if (feed) figures.push(memoryFigure(feed));
-    else if (!only.length || asked("feed append"))
-      figures.push({ ...(figures.at(-1) as Figure), figure: "feed memory" });
-    await keep("window cycles", async () => cyclesFigure(await measureCycles(browser, service, RUNS)));
-    await keep("consultation cycles", async () =>
+    await keep("window cycles", async (browser) => cyclesFigure(await measureCycles(browser, service, RUNS)));
+    await keep("consultation cycles", async (browser) =>
       cyclesFigure(await measureConsultCycles(browser, service, RUNS), "consultation cycles"),
     );
-    await keep("window cycles: wallet", async () =>
+    await keep("window cycles: wallet", async (browser) =>
       cyclesFigure(await measureWalletCycles(browser, service, RUNS), "window cycles: wallet"),
     );
-    await keep("window cycles: consultation acting", async () =>
+    await keep("window cycles: consultation acting", async (browser) =>
       cyclesFigure(
         await measureConsultActCycles(browser, service, RUNS),
         "window cycles: consultation acting",
       ),
     );
-    await keep("window cycles: my appointments", async () =>
+    await keep("window cycles: my appointments", async (browser) =>
       cyclesFigure(
         await measureMyAppointmentsCycles(browser, service, RUNS),
         "window cycles: my appointments",
       ),
     );
-    await keep("consultation directory append", async () => {
+    await keep("consultation directory append", async (browser) => {
       const low = quick ? DIRECTORY_LOW.slice(0, 2) : DIRECTORY_LOW;
       const high = quick ? DIRECTORY_HIGH.slice(0, 2) : DIRECTORY_HIGH;
       return directoryFigure(await measureDirectory(browser, service, log, [...low, ...high]), low, high);
     });
-    await keep("call window cycles", async () =>
+    await keep("call window cycles", async (browser) =>
       callCyclesFigure(await measureCallCycles(browser, service, RUNS.callWarm, RUNS.calls)),
     );
-    await keep("window cycles: magazines", async () =>
+    await keep("window cycles: magazines", async (browser) =>
       cyclesFigure(await measureMagazineCycles(browser, service, MAGAZINE_RUNS), "window cycles: magazines"),
     );
-    await keep("reader turns", async () =>
+    await keep("reader turns", async (browser) =>
       readerFigure(await measureReader(browser, service, quick ? 10 : 40, log)),
     );
-    await keep("window cycles: courses", async () =>
+    await keep("window cycles: courses", async (browser) =>
       courseCyclesFigure(await measureCourseCycles(browser, service, RUNS)),
     );
-    await keep("record cycles", async () =>
+    await keep("record cycles", async (browser) =>
       cyclesFigure(await measureRecordsCycles(browser, service, RUNS), "record cycles"),
     );
-    await keep("first-screen JS", async () => scriptsFigure(await firstScreenScripts(browser, service)));
+    await keep("first-screen JS", async (browser) =>
+      scriptsFigure(await firstScreenScripts(browser, service)),
+    );
     if (!only.length || only.includes("lighthouse")) {
       log("lighthouse");
       try {
@@ -165,7 +188,6 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
     await service.close();
     rmSync(distDir, { recursive: true, force: true });
   }
@@ -179,7 +201,7 @@ async function main(): Promise<void> {
     )}\n`,
   );
   console.log(
-    `\nVelmora bench — Chromium, CPU 4× slower, 375 × 812${quick ? " — QUICK: too few runs to judge by" : ""}\n`,
+    `\nVelmora bench — Chromium ${version}, CPU 4× slower, 375 × 812${quick ? " — QUICK: too few runs to judge by" : ""}\n`,
   );
   console.log(table(figures));
   const held = figures.filter((f) => f.holds === true).map((f) => f.figure);

@@ -112,6 +112,28 @@ export async function startService(distDir: string): Promise<Service> {
       .header("Content-Security-Policy", policy(`'self' 'sha256-${scriptHash}'`));
     return page(`<main id="feed" class="feed"></main><script>${script}</script>`);
   });
+  // The tab floor: a bar of the five tabs; a tab's first tap fetches its endpoint and draws it.
+  const tabStyle = readFileSync(path.join(FLOOR_DIR, "tabs.css"), "utf8");
+  const tabScript = readFileSync(path.join(FLOOR_DIR, "tabs.js"), "utf8");
+  const tabHash = createHash("sha256").update(tabScript).digest("base64");
+  const tabButtons = [
+    ["main", "首页"],
+    ["dzkw", "电子刊物"],
+    ["ask", "招考答疑"],
+    ["study", "学习平台"],
+    ["personal", "个人中心"],
+  ]
+    .map(
+      ([t, label], i) => `<button type="button" data-tab="${t}"${i ? "" : ' class="on"'}>${label}</button>`,
+    )
+    .join("");
+  app.get("/__bench/tabs.html", (_req, reply) => {
+    reply
+      .type("text/html; charset=utf-8")
+      .header("Cache-Control", "no-store")
+      .header("Content-Security-Policy", policy(`'self' 'sha256-${tabHash}'`));
+    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title><link rel="icon" href="data:,"><style>${tabStyle}</style></head><body><nav id="bar" class="bar">${tabButtons}</nav><script>${tabScript}</script></body></html>`;
+  });
   // The floor sanitizes the detail's body with the app's own DOMPurify, straight from node_modules.
   const purify = readFileSync(
     path.join(import.meta.dirname, "..", "node_modules/dompurify/dist/purify.min.js"),

@@ -80,4 +80,13 @@ function dump(all: TraceEvent[]): void {
   for (const e of inFrame) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
   const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 14);
   console.log(raf.name, top.map(([n, d]) => `${n}=${d.toFixed(1)}`).join(" "));
+  // BENCH_FRAMES=2: each paint of the frame, with what it painted.
+  if (process.env.BENCH_FRAMES === "2")
+    for (const e of inFrame.filter((e) => e.name === "Paint")) {
+      const d = (e.args?.data ?? {}) as { nodeName?: string; clip?: number[] };
+      const h = d.clip ? d.clip[5] - d.clip[1] : 0;
+      console.log(
+        `  Paint ${((e.dur ?? 0) / 1000).toFixed(1)} ms ${String(d.nodeName ?? "").slice(0, 70)} h ${h}`,
+      );
+    }
 }

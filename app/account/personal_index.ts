@@ -80,7 +80,7 @@ export default function screen(page: Page): void {
           <button type="button" class="pc-avatar" aria-label="我的信息" @click=${openProfile}>
             ${state.avatar ? html`<img src=${state.avatar} alt="" />` : html`<span class="pc-avatar-empty"></span>`}
           </button>
-          <button type="button" class="pc-name" @click=${openProfile}>${state.name}</button>
+          <button type="button" class="pc-name" elementtiming="tab-personal" @click=${openProfile}>${state.name}</button>
           <button type="button" class="pc-edit" aria-label="编辑资料" @click=${openProfile}>${editIcon()}</button>
         </header>
         <nav class="pc-counts">

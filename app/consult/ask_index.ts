@@ -1,6 +1,6 @@
 // The consultation tab: the categories and three showcases (public consultations, popular
 // schools, popular answerers). A category opens its question directory, a row its question or card.
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import {
   type ConsultCategory,
   consultHome,
@@ -54,10 +54,10 @@ export default function screen(page: Page): void {
     render(
       html`<header class="ai-head"><h1>招考答疑</h1></header>
         <nav class="ai-cats" aria-label="分类">${categories.map(
-          (c) =>
+          (c, i) =>
             html`<button type="button" class="ai-cat" @click=${() => openCategory(c)}>
               ${c.image ? html`<img src=${c.image} alt="" width="44" height="44" />` : html`<span class="ai-cat-icon"></span>`}
-              <span>${c.name}</span></button>`,
+              <span elementtiming=${i === 0 ? "tab-ask" : nothing}>${c.name}</span></button>`,
         )}</nav>
         ${section("公开咨询", dayi.length > 0, dayi.map(questionRow))}
         ${section(

@@ -58,9 +58,10 @@ const content = (
       ${h.kecheng.map(
         (
           c,
+          i,
         ) => html`<div class="kc-row" role="link" tabindex="0" data-course=${c.id} @click=${() => openCourse(Q, c.id, "bai")}>
           <div class="kc-cover"><img src=${c.image} alt="" loading="lazy" /></div>
-          <div class="kc-info"><h3 class="kc-title one">${c.title}</h3><p class="kc-meta">${c.buynum}人学习</p><p class="kc-price">${shownPrice(c.price)}</p></div>
+          <div class="kc-info"><h3 class="kc-title one" elementtiming=${i === 0 ? "tab-study" : nothing}>${c.title}</h3><p class="kc-meta">${c.buynum}人学习</p><p class="kc-price">${shownPrice(c.price)}</p></div>
         </div>`,
       )}
     </div>

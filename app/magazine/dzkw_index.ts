@@ -1,6 +1,6 @@
 // The magazine shelf, the second tab: the magazines page by page, each page's rows last first;
 // a tap opens the magazine.
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import { magazineShelf, readShelf, type ShelfRow } from "../services/zazhi.ts";
 import type { Page } from "../shell/native.ts";
 import { publicAddress } from "../shell/object_store.ts";
@@ -21,7 +21,7 @@ export default function screen(page: Page): void {
     show: (_state, change) => {
       if (change) draw();
     },
-    row: (z) => row(z),
+    row: (z, i) => row(z, i),
     frame: (rows) => html`<ul class="mz-list">${rows}</ul>`,
     pull: { clear: true },
     reverse: true,
@@ -29,12 +29,13 @@ export default function screen(page: Page): void {
     stepBack: false,
   });
 
-  const row = (z: ShelfRow) => html`
+  // The first row is marked for the bench (Element Timing: the tab's first content painted).
+  const row = (z: ShelfRow, i: number) => html`
     <li>
       <button type="button" class="mz-row" @click=${() => openMagazineWindow(api, "magazine_detail", "magazine/magazine_detail", z.id)}>
         <img class="mz-cover" src=${publicAddress(page.settings, z.zimg)} alt="" width="90" height="120" loading="lazy" />
         <span class="mz-main">
-          <span class="mz-title">${z.ztitle}</span>
+          <span class="mz-title" elementtiming=${i === 0 ? "tab-dzkw" : nothing}>${z.ztitle}</span>
           <span class="mz-desc">${z.zshuoming}</span>
           <span class="mz-foot">
             <span>${z.zbuynum}人购买</span><span class="mz-sep">|</span><span>${z.zlooknum}人查看</span>

@@ -255,8 +255,11 @@ export interface BottomOptions {
 }
 
 export interface ListViewOptions<T> extends PagingOptions<T> {
-  /** One row; without it the screen draws `state.rows` itself and `view()` draws nothing of them. */
-  row?: (r: T) => unknown;
+  /**
+   * One row and its place (in its page, for a list drawn a page at a time); without it the screen
+   * draws `state.rows` itself and `view()` draws nothing of them.
+   */
+  row?: (r: T, i: number) => unknown;
   /** The rows' container; default the rows as they are. */
   frame?: (rows: unknown) => TemplateResult;
   /** Drawn in place of the container while there are no rows; none by default. */

@@ -34,7 +34,7 @@ const debug = (...a: unknown[]) => {
 // machine, and the median of five pairs did not settle from run to run.
 export const LOW_BAND = [20, 40, 60, 80, 100, 120, 140, 160, 180];
 export const HIGH_BAND = LOW_BAND.map((n) => n + FEED_ROWS - 200);
-const MEMORY_LOW = 200;
+export const MEMORY_LOW = 200;
 
 export interface FeedRun {
   frames: AppendFrame[];

@@ -1,20 +1,27 @@
 // Start to feed with a warm service worker: the third visit of a context whose worker installed
-// on the first and kept the app's files on the second. Against the same third visit with the
-// worker blocked (the browser's own cache just as warm) and against the cold fetching floor of
-// "start to feed".
+// on the first and kept the app's files on the second, on a phone's network (emulated through
+// CDP, for the page and its worker), against the same third visit with the worker blocked (the
+// browser's own cache just as warm) on the same network. On loopback, as parts: the same two
+// visits and the cold fetching floor of "start to feed".
 import type { Browser, Page } from "playwright-core";
-import { elementPaint, evaluate, openTab, paintCount, setThrottle, sleep, THROTTLE } from "../browser.ts";
+import {
+  elementPaint,
+  evaluate,
+  openTab,
+  paintCount,
+  phoneNetwork,
+  setThrottle,
+  sleep,
+  THROTTLE,
+} from "../browser.ts";
 import type { Service } from "../service.ts";
 import { rotate } from "../stats.ts";
 import { startUrl } from "./start.ts";
 
-type Variant = "worker" | "noWorker" | "floor";
+type Variant = "worker" | "noWorker" | "phoneWorker" | "phoneNoWorker" | "floor";
+const VARIANTS: Variant[] = ["phoneWorker", "phoneNoWorker", "worker", "noWorker", "floor"];
 
-export interface WarmStartSamples {
-  worker: number[];
-  noWorker: number[];
-  floor: number[];
-}
+export type WarmStartSamples = Record<Variant, number[]>;
 
 async function visit(page: Page, url: string): Promise<number> {
   const seen = await paintCount(page, "feed-title");
@@ -50,18 +57,25 @@ async function warmStart(browser: Browser, service: Service, v: Variant): Promis
       await tab.close();
     }
   }
-  // The warming visits run unthrottled; only the measured one at the bench's rate.
-  const tab = await openTab(browser, service, 1, v === "worker" ? "allow" : "block");
+  // The warming visits run unthrottled on loopback; only the measured one at the bench's rate.
+  const worker = v === "worker" || v === "phoneWorker";
+  const tab = await openTab(browser, service, 1, worker ? "allow" : "block");
   const url = startUrl(service, "app");
+  let network: Awaited<ReturnType<typeof phoneNetwork>> | null = null;
   try {
     await visit(tab.page, url);
-    if (v === "worker") await poll(tab.page, CONTROLLED);
+    if (worker) await poll(tab.page, CONTROLLED);
     await visit(tab.page, url);
-    if (v === "worker") await poll(tab.page, FILES_KEPT);
+    if (worker) await poll(tab.page, FILES_KEPT);
     else await sleep(300);
     await setThrottle(tab.cdp, THROTTLE);
-    return await visit(tab.page, url);
+    if (v.startsWith("phone")) network = await phoneNetwork(browser, tab);
+    const ms = await visit(tab.page, url);
+    if (worker && network && network.workers() === 0)
+      throw new Error("no service worker to put on the phone's network");
+    return ms;
   } finally {
+    await network?.stop();
     await tab.close();
   }
 }
@@ -72,15 +86,15 @@ export async function measureWarmStart(
   runs: number,
   log: (s: string) => void,
 ): Promise<WarmStartSamples> {
-  const out: WarmStartSamples = { worker: [], noWorker: [], floor: [] };
-  const variants: Variant[] = ["worker", "noWorker", "floor"];
+  const out = Object.fromEntries(VARIANTS.map((v) => [v, []])) as unknown as WarmStartSamples;
   for (let run = -1; run < runs; run++) {
     const got: Partial<Record<Variant, number>> = {};
-    for (const v of rotate(variants, run + 1)) got[v] = await warmStart(browser, service, v);
+    for (const v of rotate(VARIANTS, run + 1)) got[v] = await warmStart(browser, service, v);
     if (run < 0) continue;
-    for (const v of variants) out[v].push(got[v] as number);
+    for (const v of VARIANTS) out[v].push(got[v] as number);
+    const ms = (v: Variant) => got[v]?.toFixed(0);
     log(
-      `  warm start ${run + 1}/${runs}: worker ${got.worker?.toFixed(0)} no worker ${got.noWorker?.toFixed(0)} floor ${got.floor?.toFixed(0)} ms`,
+      `  warm start ${run + 1}/${runs}: phone: worker ${ms("phoneWorker")} no worker ${ms("phoneNoWorker")}; loopback: worker ${ms("worker")} no worker ${ms("noWorker")} floor ${ms("floor")} ms`,
     );
   }
   return out;
