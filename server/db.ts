@@ -157,6 +157,18 @@ CREATE TABLE IF NOT EXISTS upload_credentials (
   -- The session they were handed out under: they end with it.
   session_hash TEXT NOT NULL DEFAULT ''
 );
+-- The desk: bookings an expert cancelled (the amount went back once), and appointment notices sent.
+CREATE TABLE IF NOT EXISTS yuyue_cancels (
+  order_id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL,
+  slot_id INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  cancelled_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS yuyue_notices (
+  order_id INTEGER PRIMARY KEY,
+  sent_at INTEGER NOT NULL
+);
 `;
 
 /** Brings a database made by an older build to today's columns. */
@@ -181,6 +193,7 @@ export function openDb(file: string): Db {
   ensureZixunSchema(db);
   ensureZazhiSchema(db);
   ensureZixunActSchema(db);
+  db.exec("CREATE INDEX IF NOT EXISTS yuyue_slots_by_start ON yuyue_slots(starts_at)");
   return db;
 }
 
