@@ -191,7 +191,7 @@ describe("the desk's questions", () => {
     await deskCall(s, await deskToken(s, 101), `/desk/api/questions/${id}/answer`, { text: "答" });
     await expect
       .poll(() => notices(phone.seen))
-      .toEqual([{ content: "什么时候<i>报名</i>？", kind: "dayi", id, title: "您的提问有了回答" }]);
+      .toEqual([{ content: "什么时候<i>报名</i>？", kind: "dayi", id }]);
     expect(notices(bystander.seen)).toEqual([]);
     phone.ws.terminate();
     bystander.ws.terminate();
@@ -384,7 +384,7 @@ describe("the desk's calendar", () => {
     }
     await expect
       .poll(() => notices(phone.seen))
-      .toEqual([{ content: `${hhmm} 与 林思远 的视频咨询即将开始`, kind: "yuyue", title: "预约即将开始" }]);
+      .toEqual([{ content: `${hhmm} 与 林思远 的视频咨询即将开始`, kind: "yuyue" }]);
     phone.ws.terminate();
   });
 });

@@ -153,7 +153,7 @@ export function sendAppointmentNotices(db: Db, board: Switchboard, now: number):
   for (const a of due) {
     const medium = a.type === "video" ? "视频" : "语音";
     const text = `${a.starttime} 与 ${a.name ?? ""} 的${medium}咨询即将开始`;
-    if (board.notice(`u${a.uid}`, text, { kind: "yuyue", title: "预约即将开始" })) {
+    if (board.notice(`u${a.uid}`, text, { kind: "yuyue" })) {
       mark.run(a.id, now);
       sent++;
     }

@@ -147,7 +147,7 @@ export function registerDeskQuestions(app: FastifyInstance, c: DeskContext): voi
       const r = await answerQuestion(db, c.answersDir, expert, id, text, audio, c.now());
       if (!r.ok) return reply.code(r.status).send({ ok: false, msg: r.msg });
       const excerpt = [...r.question].slice(0, 40).join("");
-      c.board.notice(`u${r.asker}`, excerpt, { kind: "dayi", id, title: "您的提问有了回答" });
+      c.board.notice(`u${r.asker}`, excerpt, { kind: "dayi", id });
       return { ok: true, msg: "回答已发布" };
     },
   );

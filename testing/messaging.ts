@@ -2,7 +2,7 @@
 // it, answers Connect as told, and emits module events the way the web host's module delivers
 // them (statuses and messages to the window that connected, call events to the latest window
 // holding that listener). A local HangUp of a live call ends in didDisconnect.
-import type { CallSession, MessagingModule, MessagingStatus } from "../app/shell/native.ts";
+import type { CallSession, MessagingModule, MessagingStatus, ReceivedMessage } from "../app/shell/native.ts";
 import type { PageCtx } from "../host/host.ts";
 import type { ModuleContext } from "../host/modules/index.ts";
 
@@ -52,7 +52,7 @@ export class ScriptedMessaging {
   status(s: MessagingStatus): void {
     this.emit("status", { result: { connectionStatus: s } }, true);
   }
-  message(): void {
+  message(message: Partial<ReceivedMessage> = {}): void {
     this.emit(
       "message",
       {
@@ -62,6 +62,7 @@ export class ScriptedMessaging {
             senderUserId: "e101",
             messageId: 1,
             content: { extra: "{}" },
+            ...message,
           },
         },
       },
