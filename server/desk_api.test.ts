@@ -283,6 +283,24 @@ describe("the desk's calendar", () => {
     expect(await book(s, user, free.id)).not.toBe(0);
   });
 
+  it("marks a day off the template once the expert adds a slot to it", async () => {
+    const s = await desk();
+    const e101 = await deskToken(s, 101);
+    const user = await login(s, "13800000001");
+    // 101 keeps Wednesdays free: 2026-03-04 is none of its template's days.
+    const marked = async () =>
+      (await call(s.app, "zixun/yuyue/getinfo", { token: user, query: { uid: 101, date: "2026-03" } }))
+        .sel_array;
+    expect(await marked()).not.toContain("2026-03-04");
+    await deskCall(s, e101, "/desk/api/slots", { date: "2026-03-04", starttime: "08:00", endtime: "08:30" });
+    expect(await marked()).toContain("2026-03-04");
+    const day = await call(s.app, "zixun/yuyue/getlist", {
+      token: user,
+      query: { uid: 101, date: "2026-03-04" },
+    });
+    expect(day.list).toEqual([expect.objectContaining({ starttime: "08:00", statit: "可预约" })]);
+  });
+
   it("keeps the weekly template", async () => {
     const s = await desk();
     const e101 = await deskToken(s, 101);

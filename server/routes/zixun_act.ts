@@ -402,10 +402,11 @@ export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void
     for (let d = 1; d <= last; d++) {
       const start = dayStart(y, m, d);
       if (start < today || start > today + AHEAD_DAYS * DAY) continue;
-      if (!weekdays.has(new Date(Date.UTC(y, m - 1, d)).getUTCDay())) continue;
       const made = full.get(ctx.now, uid, dayText(y, m, d)) as { n: number; open: number | null };
-      // A day not asked for yet is all free; a made one is marked while a slot is open.
-      if (made.n === 0 || (made.open ?? 0) > 0) days.push(dayText(y, m, d));
+      // A day not asked for yet is all free on the template's weekdays; a made one (also one the
+      // expert added slots to) is marked while a slot is open.
+      const templated = weekdays.has(new Date(Date.UTC(y, m - 1, d)).getUTCDay());
+      if (made.n === 0 ? templated : (made.open ?? 0) > 0) days.push(dayText(y, m, d));
     }
     return { sel_array: days };
   });
