@@ -318,6 +318,7 @@ export function startWork(w: Work): void {
   if (!weekday.options.length)
     for (const [i, name] of WEEKDAYS.entries()) weekday.add(new Option(name, String(i)));
   $("questions-refresh").onclick = () => void loadQuestions();
+  $("appointments-refresh").onclick = () => void Promise.all([loadAppointments(), loadDay()]);
   $("cal-date").onchange = () => void loadDay();
   $("slot-add").onsubmit = async (e) => {
     e.preventDefault();
