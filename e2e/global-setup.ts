@@ -9,7 +9,7 @@ import { findChromium, NO_CHROMIUM } from "./chromium.ts";
 export const SMS_CODE = "246810";
 /** The desk secret the journeys set for an expert. */
 export const deskSecret = (uid: string) => `e2e-desk-${uid}-secret`;
-const DESK_EXPERTS = ["101", "102", "103", "104", "105"];
+const DESK_EXPERTS = ["101", "102", "103", "104", "105", "106", "107"];
 export const COURSE_BUYER = "13800000005";
 /** A ready user with no 教育贝 (fresh numbers start with some): the low-balance journey's. */
 export const COURSE_SHORT = "13800000006";

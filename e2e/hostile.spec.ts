@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Locator, Page, Route } from "@playwright/test";
 import { appUrl, expect, logIn, test } from "./fixtures.ts";
+import { deskSecret } from "./global-setup.ts";
 import { settled } from "./settle.ts";
 
 const MARK = "__hostile";
@@ -550,4 +551,75 @@ test("markup in every text of the record screens runs nothing", async ({ page })
   await settled(page);
   await expectNothingRan(page, w);
   expect(w.violations).toEqual([]);
+});
+
+test("markup in every text of the desk's questions, answers, calendar and appointments runs nothing", async ({
+  page,
+}) => {
+  const w = await watch(page);
+  // Answers of the desk's lists with one row of each kind, every text the payload.
+  const P = PAYLOAD;
+  const answers: Record<string, unknown> = {
+    questions: {
+      ok: true,
+      unanswered: [{ id: 1, asker: P, askedAt: 0, content: P }],
+      answered: [{ id: 2, asker: P, askedAt: 0, content: P, answer: P, audio: true, answeredAt: 0 }],
+    },
+    calendar: {
+      ok: true,
+      date: P,
+      template: [{ weekday: 1, starttime: P, endtime: P, capacity: P }],
+      slots: [
+        {
+          id: 1,
+          starttime: P,
+          endtime: P,
+          capacity: P,
+          booked: 0,
+          past: false,
+          bookings: [{ id: 1, type: P, nickname: P }],
+        },
+      ],
+    },
+    appointments: {
+      ok: true,
+      appointments: [
+        { id: 1, type: P, date: P, from: P, to: P, ryuid: P, nickname: P, startsAt: 0, endsAt: 0 },
+      ],
+    },
+  };
+  for (const [e, json] of Object.entries(answers))
+    await page.route(new RegExp(`/desk/api/${e}(\\?|$)`), (route) => route.fulfill({ json }));
+  await page.context().grantPermissions(["microphone", "camera"]);
+  await page.goto(`${appUrl()}desk/`);
+  await page.getByLabel("专家", { exact: true }).selectOption("107");
+  await page.getByLabel("登录密钥").fill(deskSecret("107"));
+  await page.getByRole("button", { name: "登录" }).click();
+  await expect(page.locator("#conn")).toHaveText("已连接");
+  // Every text drawn as text, whole: questions, askers, answers, slots, bookers, appointments.
+  await expect(page.locator("#unanswered .text").first()).toHaveText(PAYLOAD);
+  await expect(page.locator("#unanswered .meta").first()).toContainText(PAYLOAD);
+  await expect(page.locator("#answered .text").last()).toHaveText(PAYLOAD);
+  await expect(page.locator("#slots > li").first()).toContainText(PAYLOAD);
+  await expect(page.locator("#appointments > li").first()).toContainText(PAYLOAD);
+  await page.locator("#unanswered > li").first().getByRole("button", { name: /^回答/ }).click();
+  await expect(page.locator("#unanswered form")).toHaveCount(1);
+  for (const el of await page.locator("#questions li, #calendar li, #appointments li").all())
+    await el.hover({ force: true, timeout: 1000 }).catch(() => {});
+  await page.waitForTimeout(300);
+  const drawn = "#questions, #calendar, #appointments";
+  expect(
+    await page
+      .locator(drawn)
+      .locator(
+        "script, img, svg, iframe, object, embed, style, link, meta, base, a, video, p[style], div[onmouseover], noscript",
+      )
+      .count(),
+  ).toBe(0);
+  expect(w.dialogs).toEqual([]);
+  expect(w.foreign).toEqual([]);
+  expect(w.errors).toEqual([]);
+  expect(w.violations).toEqual([]);
+  expect(await page.evaluate((m) => (window as unknown as Record<string, unknown>)[m], MARK)).toBeUndefined();
+  expect(await page.title()).toBe("Velmora 专家工作台");
 });

@@ -223,11 +223,35 @@ function buildApi(host: ApiHost, p: PageCtx): NativeShell {
         if (!p.closed) p.guard(() => cb?.({ status }));
       });
     },
-    Notify: (o) => {
-      const N = (host.doc.defaultView as (Window & { Notification?: typeof Notification }) | null)
-        ?.Notification;
-      if (N && N.permission === "granted") new N(o.title, { body: o.content });
-      else showToast(host.toastLayer, globalThis, `${o.title}: ${o.content}`, 3000, "center");
+    Notify: (o, tapped) => {
+      const view = host.doc.defaultView as (Window & { Notification?: typeof Notification }) | null;
+      const N = view?.Notification;
+      const tap = () => {
+        if (tapped && !p.closed) p.guard(tapped);
+      };
+      if (N && N.permission === "granted") {
+        const n = new N(o.title, { body: o.content });
+        n.onclick = () => {
+          view?.focus();
+          n.close();
+          tap();
+        };
+        return;
+      }
+      // A notice that leads somewhere stays a little longer and can be tapped.
+      const t = showToast(
+        host.toastLayer,
+        globalThis,
+        `${o.title}: ${o.content}`,
+        tapped ? 5000 : 3000,
+        "center",
+      );
+      if (!tapped) return;
+      t.classList.add("vh-toast-tap");
+      t.addEventListener("click", () => {
+        t.remove();
+        tap();
+      });
     },
     SetStatusBarStyle: (o) => host.setStatusBarStyle(o.style),
     SetScreenOrientation: () => {

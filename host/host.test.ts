@@ -486,6 +486,47 @@ describe("dialogs", () => {
     expect(got).toEqual([{ buttonIndex: 1, text: "新名字" }, { buttonIndex: 2 }]);
   });
 
+  it("shows a notice as the browser's notification when allowed, else a toast; a tap on either runs its callback", async () => {
+    h = await startHarness({ pages: { a: () => {} } });
+    const { api } = await h.open("a");
+    const tapped = vi.fn();
+    // No permission: a toast, a banner that takes a tap (once), gone after it.
+    api.Notify({ title: "您的提问有了回答", content: "<b>问</b>" }, tapped);
+    const toast = h.container.querySelector<HTMLElement>(".vh-toast-tap");
+    expect(toast?.textContent).toBe("您的提问有了回答: <b>问</b>");
+    toast?.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(h.container.querySelector(".vh-toast")).toBeNull();
+    // One without a callback is the plain toast, as before.
+    api.Notify({ title: "t", content: "c" });
+    expect(h.container.querySelector(".vh-toast")?.classList.contains("vh-toast-tap")).toBe(false);
+
+    const shown: { title: string; body?: string; onclick: (() => void) | null; close: () => void }[] = [];
+    class Granted {
+      static permission = "granted";
+      onclick: (() => void) | null = null;
+      close = vi.fn();
+      constructor(
+        public title: string,
+        o: { body?: string },
+      ) {
+        shown.push(Object.assign(this, { body: o.body }));
+      }
+    }
+    const view = h.container.ownerDocument.defaultView as unknown as { Notification?: unknown };
+    const before = view.Notification;
+    view.Notification = Granted;
+    try {
+      api.Notify({ title: "预约即将开始", content: "10:00" }, tapped);
+      expect(shown.map((n) => [n.title, n.body])).toEqual([["预约即将开始", "10:00"]]);
+      shown[0].onclick?.();
+      expect(tapped).toHaveBeenCalledTimes(2);
+      expect(shown[0].close).toHaveBeenCalled();
+    } finally {
+      view.Notification = before;
+    }
+  });
+
   it("lays a toast in the one layer above the windows, keeps it when its window closes, and a new one replaces it", async () => {
     h = await startHarness({ pages: { a: () => {}, b: () => {} } });
     const { api } = await h.open("a");

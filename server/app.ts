@@ -57,6 +57,8 @@ export interface ServerOptions {
   ringMs?: number;
   /** Time a messaging socket has to sign in, in ms (default 5 s). */
   helloMs?: number;
+  /** How often appointments about to begin are looked for, to tell their users (default 5 000). */
+  noticeMs?: number;
   /** Rates, sessions, time-outs and connections; each missing bound keeps its safe default. */
   limits?: Partial<Limits>;
   /** 教育贝 a user gets on signing up (journeys' fresh numbers pay with it); default 0. */
@@ -202,6 +204,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const publicRoot = opts.publicBase?.replace(/\/*$/, "/");
   const storeBase = () => `${publicRoot ?? listeningRoot(app)}oss/${BUCKET}/`;
   const deps = { db, now, signed, storeBase };
+  // Answers recorded at the desk: beside the store's buckets, in a folder no object key can name.
+  const answersDir = path.join(opts.dataDir ?? path.resolve("data/oss"), ".answers");
   registerMember(app, {
     ...deps,
     smsCode: opts.smsCode,
@@ -216,6 +220,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerZhibo(app, deps);
   registerZixunAct(app, {
     ...deps,
+    answersDir,
     questionsPerMinute: limits.questionsPerUserPerMinute,
     questionsPerDay: limits.questionsPerUserPerDay,
   });
@@ -232,7 +237,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     newDeskSecrets: opts.newDeskSecrets,
     ringMs: opts.ringMs,
     helloMs: opts.helloMs,
+    noticeMs: opts.noticeMs,
     ringsPerMinute: limits.ringsPerCallerPerMinute,
+    answersDir,
   });
   registerRecords(app, deps);
   app.all("/api/*", (_request, reply) => send(reply, { ...notFound }));

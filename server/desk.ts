@@ -6,6 +6,8 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
+import { registerDeskCalendar } from "./desk_calendar.ts";
+import { registerDeskQuestions } from "./desk_questions.ts";
 import { sha256 } from "./envelope.ts";
 import { clientOf } from "./limits.ts";
 import type { DeskTokens } from "./messaging.ts";
@@ -19,6 +21,8 @@ export interface DeskOptions {
   secrets?: Record<number, string>;
   /** Make a new secret for every expert without a set one (the old ones stop working). */
   newSecrets?: boolean;
+  /** Where recorded answers are kept. */
+  answersDir: string;
   print: (line: string) => void;
   now: () => number;
 }
@@ -173,6 +177,14 @@ export async function registerDesk(app: FastifyInstance, o: DeskOptions): Promis
     return o.deskTokens.get(sha256(token)) ?? null;
   };
 
+  const expertUid = (request: FastifyRequest) => {
+    const id = expertOf(request);
+    return id ? Number(id.slice(1)) : null;
+  };
+  const context = { db, board: o.board, answersDir: o.answersDir, now: o.now, expertUid };
+  registerDeskQuestions(app, context);
+  registerDeskCalendar(app, context);
+
   // Signed-in users the desk can call, for a person trying a call by hand.
   const nick = db.prepare("SELECT nickname FROM users WHERE uid = ?");
   app.get("/desk/api/online", (request) => {
@@ -187,8 +199,8 @@ export async function registerDesk(app: FastifyInstance, o: DeskOptions): Promis
     return { ok: true, users };
   });
 
-  // The expert's booked appointments, once the service keeps them (the booking tables may not be
-  // there yet: then the list is empty, not an error).
+  // The expert's booked appointments not over yet (the booking tables may not be there yet: then
+  // the list is empty, not an error).
   const booked = () =>
     (
       db
@@ -203,16 +215,18 @@ export async function registerDesk(app: FastifyInstance, o: DeskOptions): Promis
     if (!booked()) return { ok: true, appointments: [] };
     const rows = db
       .prepare(
-        `SELECT o.id, o.type, s.riqi, s.starttime, s.endtime, u.uid, u.nickname
+        `SELECT o.id, o.type, s.riqi, s.starttime, s.endtime, s.starts_at, s.minutes, u.uid, u.nickname
          FROM yuyue_orders o JOIN yuyue_slots s ON s.id = o.slot_id JOIN users u ON u.uid = o.uid
-         WHERE s.expert_uid = ? ORDER BY s.starts_at, o.id LIMIT 100`,
+         WHERE s.expert_uid = ? AND s.starts_at + s.minutes * 60000 > ? ORDER BY s.starts_at, o.id LIMIT 100`,
       )
-      .all(Number(id.slice(1))) as {
+      .all(Number(id.slice(1)), o.now()) as {
       id: number;
       type: string;
       riqi: string;
       starttime: string;
       endtime: string;
+      starts_at: number;
+      minutes: number;
       uid: number;
       nickname: string;
     }[];
@@ -226,6 +240,8 @@ export async function registerDesk(app: FastifyInstance, o: DeskOptions): Promis
         to: r.endtime,
         ryuid: `u${r.uid}`,
         nickname: r.nickname,
+        startsAt: r.starts_at,
+        endsAt: r.starts_at + r.minutes * 60_000,
       })),
     };
   });

@@ -509,9 +509,28 @@ describe("the expert's desk", () => {
     const order = s.app.db.prepare(
       "INSERT INTO yuyue_orders (uid, slot_id, type, cents, addtime) VALUES (?, ?, ?, 0, 0)",
     );
-    order.run(uid, slot.run(101, "2026-03-05", "10:00", "10:30", 2).lastInsertRowid, "video");
-    order.run(uid, slot.run(101, "2026-03-04", "09:00", "09:30", 1).lastInsertRowid, "audio");
-    order.run(uid, slot.run(102, "2026-03-04", "09:00", "09:30", 1).lastInsertRowid, "video");
+    const at = (day: string, time: string) => Date.parse(`${day}T${time}:00+08:00`);
+    order.run(
+      uid,
+      slot.run(101, "2026-03-05", "10:00", "10:30", at("2026-03-05", "10:00")).lastInsertRowid,
+      "video",
+    );
+    order.run(
+      uid,
+      slot.run(101, "2026-03-04", "09:00", "09:30", at("2026-03-04", "09:00")).lastInsertRowid,
+      "audio",
+    );
+    order.run(
+      uid,
+      slot.run(102, "2026-03-04", "09:00", "09:30", at("2026-03-04", "09:00")).lastInsertRowid,
+      "video",
+    );
+    // One already over is no longer on the desk.
+    order.run(
+      uid,
+      slot.run(101, "2026-03-01", "09:00", "09:30", at("2026-03-01", "09:00")).lastInsertRowid,
+      "audio",
+    );
 
     const got = await list(token);
     expect(

@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
 import type { Db } from "./db.ts";
 import { registerDesk } from "./desk.ts";
+import { sendAppointmentNotices } from "./desk_calendar.ts";
 import { absolute, api, fail, sha256 } from "./envelope.ts";
 import { onSessionsEnded } from "./sessions.ts";
 import { CLOSE, type Peer, Switchboard } from "./switchboard.ts";
@@ -27,6 +28,10 @@ export interface MessagingOptions {
   helloMs?: number;
   /** Calls one caller may place a minute. */
   ringsPerMinute: number;
+  /** Where the desk keeps recorded answers. */
+  answersDir: string;
+  /** How often the appointments about to begin are looked for. Default 5 s. */
+  noticeMs?: number;
 }
 
 /** Messages per second a socket may send before it is closed. */
@@ -49,6 +54,10 @@ export async function registerMessaging(app: FastifyInstance, o: MessagingOption
   });
   const deskTokens: DeskTokens = new Map();
   app.addHook("onClose", async () => board.close());
+  // Signed-in users hear of an appointment ten minutes ahead.
+  const sweep = setInterval(() => sendAppointmentNotices(db, board, o.now()), o.noticeMs ?? 5000);
+  sweep.unref();
+  app.addHook("onClose", async () => clearInterval(sweep));
 
   // A user's messaging token is its session's: it signs in only while that session lives.
   const byToken = db.prepare(
@@ -180,6 +189,7 @@ export async function registerMessaging(app: FastifyInstance, o: MessagingOption
       deskTokens,
       secrets: o.deskSecrets,
       newSecrets: o.newDeskSecrets,
+      answersDir: o.answersDir,
       print: o.print,
       now: o.now,
     });

@@ -324,6 +324,22 @@ CREATE INDEX IF NOT EXISTS yuyue_orders_by_user ON yuyue_orders(uid, addtime DES
 
 // The magazines: titles, years of monthly issues, and pages whose pictures are drawn on first
 // request (zazhi_pictures.ts). Prices are kept in hundredths, like the wallet.
+/** The desk: bookings an expert cancelled (the amount went back once), and appointment notices sent. */
+export const DESK_TABLES = `
+CREATE TABLE IF NOT EXISTS yuyue_cancels (
+  order_id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL,
+  slot_id INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  cancelled_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS yuyue_notices (
+  order_id INTEGER PRIMARY KEY,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS yuyue_slots_by_start ON yuyue_slots(starts_at);
+`;
+
 export const ZAZHI_TABLES = `
 CREATE TABLE IF NOT EXISTS zazhi (
   id INTEGER PRIMARY KEY,
@@ -473,6 +489,7 @@ export function createTables(db: Db): void {
     ZIXUN_ACT_TABLES,
     ZHIBO_TABLES,
     SERVICE_TABLES,
+    DESK_TABLES,
   ])
     db.exec(tables);
 }

@@ -35,6 +35,8 @@ export interface SwitchboardOptions {
 export const CLOSE = { kicked: 4001, tokenIncorrect: 4002, tooLate: 4003, abuse: 4008 } as const;
 
 const MAX_TEXT = 2000;
+/** The sender of the service's own notices. */
+export const NOTICE_SENDER = "system";
 
 /** The connection address of an ICE candidate line ("candidate:1 1 udp 2122 127.0.0.1 5000 typ host"). */
 export function candidateAddress(line: string): string {
@@ -228,6 +230,25 @@ export class Switchboard {
       t: "message",
       message: { conversationType: "PRIVATE", senderUserId: from, messageId, content: { content, extra } },
     });
+  }
+
+  /**
+   * A notice of the service itself to a signed-in user: a message from "system", an id no
+   * socket signs in as, so no party can send one. False when the user is not signed in (nothing
+   * is kept for later).
+   */
+  notice(to: string, content: string, extra: Record<string, unknown>): boolean {
+    if (!this.live.has(to)) return false;
+    this.sendTo(to, {
+      t: "message",
+      message: {
+        conversationType: "PRIVATE",
+        senderUserId: NOTICE_SENDER,
+        messageId: this.nextMessage++,
+        content: { content, extra: JSON.stringify(extra) },
+      },
+    });
+    return true;
   }
 
   /** Ends every call and forgets every socket (the service stops). */

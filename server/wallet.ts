@@ -87,3 +87,30 @@ export function credit(db: Db, uid: number, cents: number, note: string, now: nu
     );
   })();
 }
+
+export type RefundResult = { refunded: false } | { refunded: true; cents: number };
+
+/**
+ * The reverse of charge(): gives back what a user paid for a thing, with a ledger row, and
+ * forgets the purchase. Nothing bought (never, or already given back): nothing happens, so a
+ * retried cancel returns the money once.
+ */
+export function refund(db: Db, r: { uid: number; thing: string; note: string; now: number }): RefundResult {
+  return db.transaction((): RefundResult => {
+    const row = db.prepare("SELECT amount FROM purchases WHERE uid = ? AND thing = ?").get(r.uid, r.thing) as
+      | { amount: number }
+      | undefined;
+    if (!row) return { refunded: false };
+    db.prepare("DELETE FROM purchases WHERE uid = ? AND thing = ?").run(r.uid, r.thing);
+    if (row.amount > 0) {
+      db.prepare("UPDATE users SET balance = balance + ? WHERE uid = ?").run(row.amount, r.uid);
+      db.prepare("INSERT INTO money_log (uid, note, value, addtime) VALUES (?, ?, ?, ?)").run(
+        r.uid,
+        r.note,
+        row.amount,
+        r.now,
+      );
+    }
+    return { refunded: true, cents: row.amount };
+  })();
+}

@@ -2,7 +2,7 @@
 // it, answers Connect as told, and emits module events the way the web host's module delivers
 // them (statuses and messages to the window that connected, call events to the latest window
 // holding that listener). A local HangUp of a live call ends in didDisconnect.
-import type { CallSession, MessagingModule, MessagingStatus } from "../app/shell/native.ts";
+import type { CallSession, MessagingModule, MessagingStatus, ReceivedMessage } from "../app/shell/native.ts";
 import type { MessagingEventKind as Kind } from "../host/modules/messaging.ts";
 import type { ModuleContext, ServicePage } from "../host/services.ts";
 
@@ -43,7 +43,7 @@ export class ScriptedMessaging {
   status(s: MessagingStatus): void {
     this.emit("status", { result: { connectionStatus: s } }, true);
   }
-  message(): void {
+  message(message: Partial<ReceivedMessage> = {}): void {
     this.emit(
       "message",
       {
@@ -53,6 +53,7 @@ export class ScriptedMessaging {
             senderUserId: "e101",
             messageId: 1,
             content: { extra: "{}" },
+            ...message,
           },
         },
       },

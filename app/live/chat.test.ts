@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { cleanup, type Harness, startHarness } from "../../testing/harness.ts";
 import { ScriptedMessaging } from "../../testing/messaging.ts";
 import type { Json, Screen } from "../shell/native.ts";
-import { KICKED_MSG, RETRY_TOAST } from "./chat.ts";
+import { KICKED_MSG, NOTICE_TITLES, RETRY_TOAST } from "./chat.ts";
 
 let h: Harness | undefined;
 let m: ScriptedMessaging;
@@ -210,5 +210,44 @@ describe("call events in the main window", () => {
     await h.settle();
     expect(m.ops("HangUp")).toHaveLength(before + 1);
     expect(h.sentEvents("ronghangup")).toHaveLength(1);
+  });
+});
+
+describe("the service's notices while connected", () => {
+  const notice = (sender: string, content: string, extra: string) => ({
+    senderUserId: sender,
+    content: { content, extra },
+  });
+  // message → the notice shown and the window its tap opens
+  it.each([
+    [
+      "an answer",
+      notice("system", "几时报名<b>？</b>", '{"kind":"dayi","id":12}'),
+      { title: NOTICE_TITLES.dayi, content: "几时报名<b>？</b>" },
+      { name: "question_detail", url: "ask/question_detail", pageParam: { id: "12" } },
+    ],
+    [
+      "an appointment",
+      notice("system", "10:00 与 林思远 的视频咨询即将开始", '{"kind":"yuyue"}'),
+      { title: NOTICE_TITLES.yuyue, content: "10:00 与 林思远 的视频咨询即将开始" },
+      { name: "myyuyue", url: "user/myyuyue", pageParam: {} },
+    ],
+    ["an expert's message dressed as one", notice("e101", "x", '{"kind":"dayi","id":12}'), null, null],
+    ["a notice of no known kind", notice("system", "x", '{"kind":"other"}'), null, null],
+    ["a question id that is not one", notice("system", "x", '{"kind":"dayi","id":"1/../2"}'), null, null],
+    ["an extra that is not JSON", notice("system", "x", "{"), null, null],
+  ])("%s", async (_name, message, shown, opens) => {
+    const h = await startRoot();
+    m.message(message);
+    await h.settle();
+    // Every message still tells the app, as before.
+    expect(h.sentEvents("getudata")).toHaveLength(2);
+    const notified = h.ops("Notify");
+    expect(notified.map((c) => c.args[0])).toEqual(shown ? [shown] : []);
+    if (!opens) return;
+    expect(h.openedWindows().map((w) => w.name)).not.toContain(opens.name);
+    (notified[0].args[1] as () => void)();
+    await h.settle();
+    expect(h.openedWindows().at(-1)).toMatchObject(opens);
   });
 });

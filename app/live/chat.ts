@@ -2,7 +2,15 @@
 // the module's call events into app events, and wraps the call controls. The main window holds
 // one; each call screen loads its own for the controls.
 import { EVENTS } from "../shell/events.ts";
-import type { CallSession, MediaType, MessagingModule, MessagingStatus, Page } from "../shell/native.ts";
+import type {
+  CallSession,
+  MediaType,
+  MessagingModule,
+  MessagingStatus,
+  Page,
+  ReceivedMessage,
+} from "../shell/native.ts";
+import { openScreen } from "../shell/open.ts";
 import { str } from "../shell/reply.ts";
 import { qk } from "../shell/session.ts";
 
@@ -20,6 +28,10 @@ export const RETRY_MS = 10_000;
 export const RETRY_TOAST = "登录异常，将在10秒后为您尝试连接！";
 export const KICKED_TITLE = "下线通知";
 export const KICKED_MSG = "您的帐号在另外一台设备登录。如非本人操作，则密码可能泄漏，建议修改您的登录密码！";
+
+/** The service's own notices come from this sender, an id no user or expert signs in as. */
+export const NOTICE_SENDER = "system";
+export const NOTICE_TITLES = { dayi: "您的提问有了回答", yuyue: "预约即将开始" } as const;
 
 export interface Chat {
   init(withInit: boolean): void;
@@ -67,6 +79,27 @@ export function createChat(page: Page): Chat {
     rong ??= api.LoadModule("MessagingModule");
     return rong;
   };
+  // A notice of the service (an answer to the user's question, an appointment about to begin)
+  // is shown with the shell's Notify; tapping it opens what it is about.
+  const notice = (m: ReceivedMessage | undefined) => {
+    if (m?.senderUserId !== NOTICE_SENDER) return;
+    let extra: Record<string, unknown>;
+    try {
+      extra = JSON.parse(str(m.content?.extra)) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    const content = str(m.content?.content);
+    const id = str(extra?.id);
+    if (extra?.kind === "dayi" && /^\d+$/.test(id))
+      api.Notify({ title: NOTICE_TITLES.dayi, content }, () =>
+        openScreen(api, "question_detail", "ask/question_detail", { id }),
+      );
+    else if (extra?.kind === "yuyue")
+      api.Notify({ title: NOTICE_TITLES.yuyue, content }, () =>
+        openScreen(api, "myyuyue", "user/myyuyue", {}),
+      );
+  };
   const unreadThenNotify = () =>
     module().GetTotalUnreadCount(() => api.SendEvent({ name: EVENTS.getudata, extra: {} }));
 
@@ -104,7 +137,10 @@ export function createChat(page: Page): Chat {
         });
       });
       m.DisableLocalNotification();
-      m.SetReceiveMessageListener(() => unreadThenNotify());
+      m.SetReceiveMessageListener((ret) => {
+        notice(ret?.result?.message);
+        unreadThenNotify();
+      });
       m.AddCallReceiveListener({ target: "didReceiveCall" }, (ret) =>
         api.SendEvent({ name: EVENTS.rongaccept, extra: sessionOf(ret.callSession) }),
       );

@@ -3,6 +3,7 @@
 
 import { talkText } from "../../app/live/talk.ts";
 import { type CallSession, type Media, MessagingEngine, type Status } from "../../host/messaging/engine.ts";
+import { startWork } from "./desk_work.ts";
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const STATUS: Record<Status, string> = {
@@ -112,29 +113,6 @@ async function refreshPeople(): Promise<void> {
   );
 }
 
-async function loadAppointments(): Promise<void> {
-  const res = await fetch("/desk/api/appointments", { headers: { "X-DeskToken": deskToken } });
-  const { appointments } = (await res.json()) as {
-    appointments: { type: Media; date: string; from: string; to: string; ryuid: string; nickname: string }[];
-  };
-  if (!appointments.length) return;
-  $("appointments").replaceChildren(
-    ...appointments.map((a) => {
-      const li = document.createElement("li");
-      li.textContent = `${a.date} ${a.from}–${a.to} ${a.nickname}（${a.ryuid}）${a.type === "video" ? "视频" : "语音"} `;
-      const pick = document.createElement("button");
-      pick.type = "button";
-      pick.textContent = "选择";
-      pick.setAttribute("aria-label", `选择 ${a.ryuid}`);
-      pick.onclick = () => {
-        $<HTMLInputElement>("target").value = a.ryuid;
-      };
-      li.append(pick);
-      return li;
-    }),
-  );
-}
-
 $("signin").addEventListener("submit", async (e) => {
   e.preventDefault();
   const res = await fetch("/desk/api/login", {
@@ -161,17 +139,20 @@ $("signin").addEventListener("submit", async (e) => {
   $("desk").hidden = false;
   $("who").textContent = `${r.name ?? ""}（${r.ryuid ?? ""}）`;
   engine.connect(r.token, () => void refreshPeople());
-  void loadAppointments();
+  startWork({ token: r.token, call: placeCall });
 });
+
+/** Calls a user with the medium given, when no call is on. */
+function placeCall(to: string, media: Media): void {
+  if (!to || engine.current) return;
+  engine.startCall(to, media);
+  const s = engine.current;
+  if (s) show(s, false);
+}
 
 for (const b of document.querySelectorAll<HTMLButtonElement>("[data-call]")) {
   b.addEventListener("click", () => {
-    const to = $<HTMLInputElement>("target").value.trim();
-    if (!to || engine.current) return;
-    const media = b.dataset.call as Media;
-    engine.startCall(to, media);
-    const s = engine.current;
-    if (s) show(s, false);
+    placeCall($<HTMLInputElement>("target").value.trim(), b.dataset.call as Media);
   });
 }
 $("accept").addEventListener("click", () => {

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import type { Db } from "../db.ts";
 import {
   type ApiDeps,
   absolute,
@@ -103,7 +104,7 @@ interface DetailRow {
   a_avatar: string | null;
 }
 
-interface SlotRow {
+export interface SlotRow {
   id: number;
   expert_uid: number;
   riqi: string;
@@ -116,14 +117,19 @@ interface SlotRow {
   booked: number;
 }
 
-/** A recorded answer kept with the service's clips: `media/<name>.wav` (or .webm). */
-const LOCAL_AUDIO = /^media\/([a-z0-9_-]{1,64}\.(wav|webm))$/;
+/**
+ * A recorded answer kept by the service: a clip of its own (`media/<name>.wav` or .webm) or one
+ * recorded at the desk (`answer/<name>.webm`, in the answers folder of the data).
+ */
+const LOCAL_AUDIO = /^(media|answer)\/([a-z0-9_-]{1,64}\.(wav|webm))$/;
 const MEDIA_DIR = path.join(import.meta.dirname, "..", "media");
 const audioThing = (id: number) => `dayi/${id}/audio`;
 
 export interface ZixunActOptions extends ApiDeps {
   signed: Signer;
   storeBase: StoreBase;
+  /** Where the desk keeps recorded answers. */
+  answersDir: string;
   /** Written questions one user may send a minute and a day. */
   questionsPerMinute: number;
   questionsPerDay: number;
@@ -147,10 +153,10 @@ export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void
       | undefined;
     const m = LOCAL_AUDIO.exec(row?.hfaudio ?? "");
     if (!m) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
-    const data = await readFile(path.join(MEDIA_DIR, m[1]));
+    const data = await readFile(path.join(m[1] === "media" ? MEDIA_DIR : o.answersDir, m[2]));
     return reply
       .header("Cache-Control", "private, max-age=60")
-      .type(m[2] === "wav" ? "audio/wav" : "video/webm")
+      .type(m[3] === "wav" ? "audio/wav" : m[1] === "answer" ? "audio/webm" : "video/webm")
       .send(data);
   });
 
@@ -349,47 +355,9 @@ export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void
     if (!db.prepare("SELECT 1 FROM experts WHERE uid = ?").get(uid)) refuse("专家不存在");
   };
 
-  const template = db.prepare(
-    `SELECT t.starttime, t.endtime, t.capacity, t.minutes, COALESCE(p.yuyue_cents, 0) AS cents
-     FROM yuyue_templates t LEFT JOIN consult_prices p ON p.expert_uid = t.expert_uid
-     WHERE t.expert_uid = ? AND t.weekday = ?`,
-  );
-  const makeSlot = db.prepare(
-    `INSERT OR IGNORE INTO yuyue_slots (expert_uid, riqi, starttime, endtime, capacity, minutes, cents, starts_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  /** The slots of one day, made from the template on first request. */
-  const slotsOf = (uid: number, y: number, m: number, d: number, now: number): SlotRow[] => {
-    const start = dayStart(y, m, d);
-    const today = todayStart(now);
-    if (start < today - BEHIND_DAYS * DAY || start > today + AHEAD_DAYS * DAY) return [];
-    const riqi = dayText(y, m, d);
-    const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-    const rows = template.all(uid, weekday) as {
-      starttime: string;
-      endtime: string;
-      capacity: number;
-      minutes: number;
-      cents: number;
-    }[];
-    db.transaction(() => {
-      for (const t of rows)
-        makeSlot.run(
-          uid,
-          riqi,
-          t.starttime,
-          t.endtime,
-          t.capacity,
-          t.minutes,
-          t.cents,
-          start + minutesOf(t.starttime) * 60_000,
-        );
-    })();
-    return db
-      .prepare("SELECT * FROM yuyue_slots WHERE expert_uid = ? AND riqi = ? ORDER BY starttime")
-      .all(uid, riqi) as SlotRow[];
-  };
+  // A slot the expert removed keeps its row with no room: it stays out of the day.
+  const slotsOf = (uid: number, y: number, m: number, d: number, now: number) =>
+    slotsOfDay(db, uid, y, m, d, now).filter((s) => s.capacity > 0);
 
   api(app, o, "zixun/yuyue/getlist", "required", (ctx) => {
     const uid = idOf(ctx.fields, "uid", true);
@@ -434,10 +402,11 @@ export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void
     for (let d = 1; d <= last; d++) {
       const start = dayStart(y, m, d);
       if (start < today || start > today + AHEAD_DAYS * DAY) continue;
-      if (!weekdays.has(new Date(Date.UTC(y, m - 1, d)).getUTCDay())) continue;
       const made = full.get(ctx.now, uid, dayText(y, m, d)) as { n: number; open: number | null };
-      // A day not asked for yet is all free; a made one is marked while a slot is open.
-      if (made.n === 0 || (made.open ?? 0) > 0) days.push(dayText(y, m, d));
+      // A day not asked for yet is all free on the template's weekdays; a made one (also one the
+      // expert added slots to) is marked while a slot is open.
+      const templated = weekdays.has(new Date(Date.UTC(y, m - 1, d)).getUTCDay());
+      if (made.n === 0 ? templated : (made.open ?? 0) > 0) days.push(dayText(y, m, d));
     }
     return { sel_array: days };
   });
@@ -514,4 +483,59 @@ export function registerZixunAct(app: FastifyInstance, o: ZixunActOptions): void
       },
     }),
   );
+}
+
+/**
+ * The slots of one expert's day, made from the weekly template on first request (also the
+ * removed ones, capacity 0, so a removed slot is not made again).
+ */
+export function slotsOfDay(db: Db, uid: number, y: number, m: number, d: number, now: number): SlotRow[] {
+  const start = dayStart(y, m, d);
+  const today = todayStart(now);
+  if (start < today - BEHIND_DAYS * DAY || start > today + AHEAD_DAYS * DAY) return [];
+  const riqi = dayText(y, m, d);
+  const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+  const rows = db
+    .prepare(
+      `SELECT t.starttime, t.endtime, t.capacity, t.minutes, COALESCE(p.yuyue_cents, 0) AS cents
+       FROM yuyue_templates t LEFT JOIN consult_prices p ON p.expert_uid = t.expert_uid
+       WHERE t.expert_uid = ? AND t.weekday = ?`,
+    )
+    .all(uid, weekday) as {
+    starttime: string;
+    endtime: string;
+    capacity: number;
+    minutes: number;
+    cents: number;
+  }[];
+  const makeSlot = db.prepare(
+    `INSERT OR IGNORE INTO yuyue_slots (expert_uid, riqi, starttime, endtime, capacity, minutes, cents, starts_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const t of rows)
+      makeSlot.run(
+        uid,
+        riqi,
+        t.starttime,
+        t.endtime,
+        t.capacity,
+        t.minutes,
+        t.cents,
+        slotStart(y, m, d, t.starttime),
+      );
+  })();
+  return db
+    .prepare("SELECT * FROM yuyue_slots WHERE expert_uid = ? AND riqi = ? ORDER BY starttime")
+    .all(uid, riqi) as SlotRow[];
+}
+
+/** When a slot of a day begins ("HH:MM", China Standard Time), ms since the epoch. */
+export const slotStart = (y: number, m: number, d: number, hhmm: string) =>
+  dayStart(y, m, d) + minutesOf(hhmm) * 60_000;
+
+/** The day (China Standard Time) an instant falls on. */
+export function dayOf(at: number): { y: number; m: number; d: number } {
+  const t = new Date(at + CST);
+  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() };
 }

@@ -104,7 +104,8 @@ export interface NativeShell {
     callback: (ret: { state: number; savePath?: string; percent?: number }, err?: { msg: string }) => void,
   ): void;
   SaveMediaToAlbum(opts: { path: string }, callback?: (ret: { status: boolean }) => void): void;
-  Notify(opts: { title: string; content: string }): void;
+  /** `tapped` runs when the user taps the notice (where the shell can tell). */
+  Notify(opts: { title: string; content: string }, tapped?: () => void): void;
   SetStatusBarStyle(opts: { style: "light" | "dark"; color?: string }): void;
   SetScreenOrientation(opts: { orientation: string }): void;
   /** Turns on pull-to-refresh on this page's scroller; the callback runs on release. */
