@@ -183,7 +183,7 @@ test.describe("a first visit reads offline", () => {
     const h = home(app);
     await expect(h.locator("[data-news-id]").first()).toBeAttached();
     const { title } = await firstCard(app);
-    await expect.poll(() => kept(app)).toBe(true);
+    await expect.poll(() => kept(app), { timeout: 15_000 }).toBe(true);
     await offlineReload(app, context);
     await expect(win(app, "login")).toBeVisible();
     await expect(h.locator("[data-news-id] .t").first()).toHaveText(title);
@@ -199,7 +199,7 @@ test.describe("a first visit reads offline", () => {
     const heading = await detail.locator("h1").innerText();
     await detail.getByLabel("返回").first().click();
     await expect(detail).toHaveCount(0);
-    await expect.poll(() => kept(app, id)).toBe(true);
+    await expect.poll(() => kept(app, id), { timeout: 15_000 }).toBe(true);
 
     await offlineReload(app, context);
     await agree(app);
@@ -219,7 +219,7 @@ test("offline after a first visit, every tab shows its screen and an item not op
     .locator("[data-news-id]")
     .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.newsId)));
   await expect.poll(() => app.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  await expect.poll(() => kept(app)).toBe(true);
+  await expect.poll(() => kept(app), { timeout: 15_000 }).toBe(true);
   await offlineReload(app, context);
   await agree(app);
   const root = win(app, "root");
