@@ -168,6 +168,23 @@ describe("cards", () => {
     expect(h.windowNames()).toContain("expert_detail");
     expect(doc.activeElement).toBe(ask);
     expect(h.scope().querySelector("[inert]")).toBeNull();
+
+    // Escape with the focus still in the chooser while the window it opened slides in over it is
+    // the back key's (that window's), not the chooser's.
+    cleanup(h);
+    await card("ask/expert_detail", { uid: "101" }, { token: "tok" });
+    await h.tap("发起咨询");
+    await h.settle();
+    const item = h.find("留言咨询") as HTMLElement;
+    item.focus();
+    await h.tap(item);
+    expect(h.windowNames().at(-1)).toBe("word_ask");
+    item.focus();
+    const esc = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    item.dispatchEvent(esc);
+    await h.settle();
+    expect(esc.defaultPrevented).toBe(false);
+    expect(h.scope("expert_detail").querySelector(".cs-chooser")).not.toBeNull();
   });
 
   it("a refused card shows its message and closes 200 ms later", async () => {

@@ -99,6 +99,10 @@ export function openBook(host: HTMLElement, o: BookOptions): Book {
       gestures.abort();
       if (pages.length) {
         stopDrawing(flip, doc.defaultView);
+        // The library drops its window's resize listener only where it handles the mouse itself:
+        // left behind, it kept every closed book alive, pages and all.
+        const ui = flip.getUI() as unknown as { onResize?: EventListener };
+        if (ui.onResize) doc.defaultView?.removeEventListener("resize", ui.onResize);
         flip.destroy();
       } else host.remove();
     },

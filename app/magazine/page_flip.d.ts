@@ -33,6 +33,7 @@ declare module "page-flip" {
     getCurrentPageIndex(): number;
     getPageCount(): number;
     getRender(): object;
+    getUI(): unknown;
     destroy(): void;
   }
 }

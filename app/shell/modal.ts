@@ -22,7 +22,9 @@ export function modalHold(page: Page, close: () => void): DirectiveResult {
   let muted: Element[] = [];
 
   const onKey = (e: KeyboardEvent) => {
-    if (!box) return;
+    // A window opened from the dialog lies over it (sliding in, the focus not moved yet): the
+    // back key is that window's.
+    if (!box || box.closest('[inert], [aria-hidden="true"]')) return;
     if (e.key === "Escape") {
       e.preventDefault();
       e.stopPropagation();

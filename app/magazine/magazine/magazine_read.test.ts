@@ -102,6 +102,32 @@ describe("the book", () => {
     expect(shown()).toBe("第1页");
   });
 
+  it("leaves no listener on the window once it closes (a kept one held the whole book)", async () => {
+    const added: EventListenerOrEventListenerObject[] = [];
+    const removed: EventListenerOrEventListenerObject[] = [];
+    const addOf = window.addEventListener.bind(window);
+    const removeOf = window.removeEventListener.bind(window);
+    const add = vi.spyOn(window, "addEventListener").mockImplementation((type, fn, o) => {
+      if (type === "resize" && fn) added.push(fn);
+      addOf(type, fn, o);
+    });
+    const remove = vi.spyOn(window, "removeEventListener").mockImplementation((type, fn, o) => {
+      if (type === "resize" && fn) removed.push(fn);
+      removeOf(type, fn, o);
+    });
+    try {
+      await reader({ errcode: 0, list: issue(3) });
+      expect(added.length).toBeGreaterThan(0);
+      h.host.back();
+      await h.settle();
+      expect(h.windowNames()).not.toContain("magazine_read");
+      expect(added.filter((fn) => !removed.includes(fn))).toEqual([]);
+    } finally {
+      add.mockRestore();
+      remove.mockRestore();
+    }
+  });
+
   it("loads only the pictures near the shown page", async () => {
     await reader({ errcode: 0, list: issue(12) });
     expect(loaded()).toBe(3);
