@@ -230,19 +230,25 @@ export function cyclesFigure(s: CycleSamples, name = "window cycles"): Figure {
   };
 }
 
+/** A figure with nothing measured: skipped (holds null) or failed (holds false, with why). */
+export function unmeasured(name: string, budget: string, holds: false | null, detail?: string): Figure {
+  return {
+    figure: name,
+    median: Number.NaN,
+    unit: "",
+    ratio: null,
+    p25: null,
+    p75: null,
+    budget,
+    holds,
+    ...(detail === undefined ? {} : { detail }),
+  };
+}
+
 export function lighthouseFigures(s: LighthouseSamples): Figure[] {
   const fig = (name: string, k: "fcp" | "lcp") =>
     s.skipped
-      ? {
-          figure: name,
-          median: Number.NaN,
-          unit: "",
-          ratio: null,
-          p25: null,
-          p75: null,
-          budget: `skipped: ${s.skipped}`,
-          holds: null,
-        }
+      ? unmeasured(name, `skipped: ${s.skipped}`, null)
       : ratioFigure(name, s[k].app, s[k].floor, "ms", "≤ 1.5× fetching floor", 1.5);
   return [fig("Lighthouse FCP", "fcp"), fig("Lighthouse LCP", "lcp")];
 }

@@ -41,6 +41,7 @@ import {
   table,
   tabsFigure,
   tapFigure,
+  unmeasured,
   warmStartFigure,
 } from "./report.ts";
 import { startService } from "./service.ts";
@@ -77,17 +78,8 @@ async function main(): Promise<void> {
   // "feed memory" is measured by the feed's run: asking for it alone runs that.
   const asked = (name: string) =>
     only.includes(name) || (name === "feed append" && only.includes("feed memory"));
-  const failed = (name: string, budget: string, detail: string): Figure => ({
-    figure: name,
-    median: Number.NaN,
-    unit: "",
-    ratio: null,
-    p25: null,
-    p75: null,
-    budget,
-    holds: false,
-    detail,
-  });
+  const failed = (name: string, budget: string, detail: string): Figure =>
+    unmeasured(name, budget, false, detail);
   // Each figure group runs in a browser of its own: one that crashes (the engine or a page) costs
   // that figure alone, reported with the engine's last words, and the next starts afresh.
   let version = "";
