@@ -1,6 +1,10 @@
 // BENCH_PROFILE=tap|start: traces one tap to detail (warm page) or one cold start of the app at 4×
 // and prints what the page's main thread did from the tap (or navigation) to the title's paint.
-import { mkdtempSync, rmSync } from "node:fs";
+// BENCH_TRACE_FILE=path keeps the trace; BENCH_CPU=1 adds the JS sampler and the stacks of forced
+// style and layout; BENCH_STEPS=1 prints, for each tap, when the pointer events reached the page
+// (capture and bubble, ms from the click's time stamp, untraced but the second tap);
+// BENCH_TAPS=n taps n times (the second one traced).
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
@@ -24,8 +28,10 @@ interface Ev {
 const repo = path.resolve(import.meta.dirname, "..");
 const what = process.env.BENCH_PROFILE ?? "tap";
 const variant = (process.env.BENCH_VARIANT ?? "app") as "app" | "floor";
+const CPU = ["disabled-by-default-v8.cpu_profiler", "disabled-by-default-devtools.timeline.stack"];
 
 function summarize(buf: Buffer, fromName: string): void {
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, buf);
   const all = (JSON.parse(buf.toString()) as { traceEvents: Ev[] }).traceEvents;
   const from = all.find((e) => e.name === fromName);
   const to = all.filter((e) => e.name === "bench-title").at(-1);
@@ -62,11 +68,15 @@ function summarize(buf: Buffer, fromName: string): void {
       e.pid === from.pid &&
       e.ts >= from.ts &&
       e.ts <= to.ts &&
-      /ResourceSendRequest|ResourceFinish/.test(e.name),
-  ))
+      /ResourceSendRequest|ResourceReceiveResponse|ResourceFinish/.test(e.name),
+  )) {
+    // When the network had the whole answer (its clock is the trace's, in seconds).
+    const finish = Number(e.args?.data?.finishTime ?? 0);
+    const net = finish ? ` (network done @${((finish * 1e6 - from.ts) / 1000).toFixed(1)})` : "";
     console.log(
-      `  @${((e.ts - from.ts) / 1000).toFixed(1)} ${e.name} ${String(e.args?.data?.url ?? "").slice(-60)}`,
+      `  @${((e.ts - from.ts) / 1000).toFixed(1)} ${e.name} ${String(e.args?.data?.url ?? "").slice(-60)}${net}`,
     );
+  }
 }
 
 async function main(): Promise<void> {
@@ -114,11 +124,18 @@ async function main(): Promise<void> {
       await elementPaint(page, "feed-title");
       if (variant === "app") await agreeConsent(page);
       await frames(page, 300);
-      for (let i = 0; i < 2; i++) {
+      if (process.env.BENCH_STEPS)
+        await page.evaluate(`for (const t of ["pointerover","pointerout","pointermove","pointerdown","pointerup","click"]) {
+          addEventListener(t, () => (globalThis.__steps ??= []).push([t + "<", performance.now()]), { capture: true });
+          addEventListener(t, () => (globalThis.__steps ??= []).push([t + ">", performance.now()]));
+        }`);
+      for (let i = 0; i < Number(process.env.BENCH_TAPS ?? 2); i++) {
         const opened = (await probeState(page)).count["detail-title"] ?? 0;
         if (i === 1) {
           await markTitle();
-          await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+          await browser.startTracing(page, {
+            categories: process.env.BENCH_CPU ? [...TRACE_CATEGORIES, ...CPU] : TRACE_CATEGORIES,
+          });
           await page.evaluate(() =>
             addEventListener("pointerdown", () => performance.mark("bench-from"), {
               capture: true,
@@ -126,10 +143,16 @@ async function main(): Promise<void> {
             }),
           );
         }
-        await clickAt(page, "[data-news-id]", i, 20);
+        if (process.env.BENCH_STEPS) await page.evaluate("globalThis.__steps = []");
+        await clickAt(page, "[data-news-id]", i % 4, 20);
         const paint = await elementPaint(page, "detail-title", opened + 1, 20_000);
         const st = await probeState(page);
         console.log(`tap ${i}: ${(paint - (st.clicks.at(-1) as number)).toFixed(0)} ms`);
+        if (process.env.BENCH_STEPS) {
+          const steps = (await page.evaluate("globalThis.__steps ?? []")) as [string, number][];
+          const c = st.clicks.at(-1) as number;
+          console.log(`  ${steps.map(([n, t]) => `${n} ${(t - c).toFixed(1)}`).join(" ")}`);
+        }
         await frames(page, 300);
         if (i === 1) summarize(await browser.stopTracing(), "bench-from");
         await page.keyboard.press("Escape");
