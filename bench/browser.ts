@@ -249,16 +249,22 @@ export async function settled(page: Page, inFlight: () => number, timeout = 15_0
  * (the same kind of click the floors get); no Playwright locator, whose script would stay in the page.
  */
 export async function agreeConsent(page: Page): Promise<void> {
-  const shown = await evaluate<boolean>(
-    page,
-    `[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "同意")`,
-  );
-  if (!shown) return;
+  // The notice comes a frame or more after the first paint (later at 4× on a loaded machine): a
+  // page asked too soon got no click, and the notice then took a later tap meant for the screen.
+  const shown = `[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "同意")`;
+  const end = Date.now() + CONSENT_WAIT_MS;
+  while (!(await evaluate<boolean>(page, shown))) {
+    if (Date.now() > end) return;
+    await sleep(20);
+  }
   await evaluate(
     page,
     `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "同意").click()`,
   );
 }
+
+/** How long a fresh page is given to show the consent notice; a context that agreed has none. */
+const CONSENT_WAIT_MS = 3000;
 
 /** A phone's network: about 150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up. */
 export const PHONE_NETWORK = {

@@ -2,6 +2,8 @@
 // (compiled code keeps growing for hundreds of cycles), then the JS heap, DOM nodes and event
 // listeners after further cycles against those after the warm-up. The news cycle is a tap on a
 // feed card, the title drawn, Escape; each subsystem adds its own cycle below.
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import {
   agreeConsent,
@@ -44,11 +46,36 @@ export async function sample(
   await frames(page, 300);
   await collect(cdp);
   const before = await counters(cdp);
+  await keepSnapshot(page, cdp, "before");
   for (let i = 0; i < cycles; i++) await cycle();
   await frames(page, 300);
   await collect(cdp);
   const after = await counters(cdp);
+  await keepSnapshot(page, cdp, "after");
   return { before, warm, after, cycles };
+}
+
+let snapshots = 0;
+
+/**
+ * BENCH_SNAPSHOTS=dir: a heap snapshot and the document's markup at each count, for telling what
+ * grew (`npx tsx bench/heap_diff.ts before after`; `diff` for the markup). Taken after the
+ * counters, so they are not changed by it.
+ */
+async function keepSnapshot(page: Page, cdp: CDPSession, when: string): Promise<void> {
+  const dir = process.env.BENCH_SNAPSHOTS;
+  if (!dir) return;
+  const markup = await evaluate<string>(page, "document.documentElement.outerHTML");
+  const chunks: string[] = [];
+  const add = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", add);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", add);
+  mkdirSync(dir, { recursive: true });
+  const n = when === "before" ? ++snapshots : snapshots;
+  writeFileSync(path.join(dir, `cycles-${n}-${when}.heapsnapshot`), chunks.join(""));
+  // One element a line, so a diff shows the nodes that stayed.
+  writeFileSync(path.join(dir, `cycles-${n}-${when}.html`), markup.replaceAll("><", ">\n<"));
 }
 
 /** The app started on its home tab, unthrottled: the figure is what stays behind, not how fast. */
