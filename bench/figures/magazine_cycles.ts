@@ -66,8 +66,15 @@ export async function openShelf(page: Page, service: Service): Promise<void> {
   await page.goto(startUrl(service, "app"));
   await elementPaint(page, "feed-title");
   await agreeConsent(page);
+  // A waiting overlay's mask takes taps while a request is out (the hidden tab pages load theirs
+  // once the first screen is idle): the tab is tapped once none is up.
+  await until(page, `!document.querySelector('[data-window="root"] .vh-keyframe-masked')`);
   await clickText(page, '[data-window="root"] [role="tab"]', "电子刊物");
-  await until(page, `document.querySelector('[data-frame="dzkw_index"] .mz-row')`);
+  // Shown, not only loaded: the hidden tab pages have their rows before they are chosen.
+  await until(
+    page,
+    `(() => { const f = document.querySelector('[data-frame="dzkw_index"]'); return !!f && !f.hidden && !!f.querySelector(".mz-row"); })()`,
+  );
 }
 
 export async function measureMagazineCycles(
