@@ -127,7 +127,9 @@ test("the desk video-calls a user: both sides connect and see each other, mute, 
   await expectPlaying(videos.nth(1));
   await expectPlaying(desk.locator("#remote-video"));
   await expectPlaying(desk.locator("#local-video"));
-  // The desk's call is in view as it is, with nothing scrolled.
+  // The desk's call is in view as it is, with nothing scrolled. The click above scrolls its button
+  // into view first when the desk's lists have grown beneath it (8 px in one run): back to the top.
+  await desk.evaluate(() => window.scrollTo(0, 0));
   expect(
     await desk.locator("#remote-video").evaluate((v) => {
       const r = v.getBoundingClientRect();
